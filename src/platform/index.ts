@@ -1,0 +1,55 @@
+import type { Analytics } from './analytics';
+import type { AuthService } from './auth';
+import type { CrashReporter } from './crash_reporter';
+import type { DeviceId } from './device_id';
+import type { Files } from './files';
+import type { Gallery } from './gallery';
+import type { GoogleSignIn } from './google_signin';
+import type { ImageCodec } from './image_codec';
+import type { ImagePicker } from './image_picker';
+import type { Preferences } from './preferences';
+import type { SecureStore } from './secure_store';
+import type { SystemUi } from './system_ui';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform service the app uses. Screens and holders reach them only through `platform()`. */
+export interface PlatformServices {
+  auth: AuthService;
+  googleSignIn: GoogleSignIn;
+  analytics: Analytics;
+  crashReporter: CrashReporter;
+  preferences: Preferences;
+  secureStore: SecureStore;
+  deviceId: DeviceId;
+  files: Files;
+  gallery: Gallery;
+  imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
+  urlLauncher: UrlLauncher;
+  systemUi: SystemUi;
+}
+
+let installed: PlatformServices | null = null;
+
+export function installPlatform(services: PlatformServices): void {
+  installed = services;
+}
+
+export function platform(): PlatformServices {
+  if (!installed) throw new Error('Platform services are not installed yet');
+  return installed;
+}
+
+export type { Analytics } from './analytics';
+export type { AuthService, AuthUser, GoogleTokens } from './auth';
+export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
+export type { DeviceId } from './device_id';
+export { imageFileRef, type Files, type ImageFileRef } from './files';
+export { PlatformError, type Gallery } from './gallery';
+export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_signin';
+export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
+export type { ImagePicker, PickImageOptions } from './image_picker';
+export type { Preferences } from './preferences';
+export type { SecureStore } from './secure_store';
+export type { SystemUi } from './system_ui';
+export type { UrlLauncher } from './url_launcher';

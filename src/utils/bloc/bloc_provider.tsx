@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import type { Bloc } from './bloc';
+import type { BlocEvent, BlocState } from './bloc_types';
+
+type AnyBloc = Bloc<BlocEvent, BlocState>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- matched by identity only
+type BlocClass<B> = abstract new (...args: any[]) => B;
+
+interface ProvidedBloc {
+  readonly type: BlocClass<AnyBloc>;
+  readonly get: () => AnyBloc;
+  readonly parent: ProvidedBloc | null;
+}
+
+const ProvidedBlocContext = createContext<ProvidedBloc | null>(null);
+
+interface BlocProviderProps<B extends AnyBloc> {
+  type: BlocClass<B>;
+  create: () => B;
+  children: ReactNode;
+}
+
+/**
+ * Provides one holder to the subtree: created when first read, closed when the
+ * provider unmounts.
+ */
+export function BlocProvider<B extends AnyBloc>({ type, create, children }: BlocProviderProps<B>) {
+  const parent = useContext(ProvidedBlocContext);
+  const instance = useRef<B | null>(null);
+  const createRef = useRef(create);
+  createRef.current = create;
+  const entry = useRef<ProvidedBloc | null>(null);
+  if (entry.current === null || entry.current.parent !== parent) {
+    entry.current = {
+      type,
+      parent,
+      get: () => {
+        instance.current ??= createRef.current();
+        return instance.current;
+      },
+    };
+  }
+
+  useEffect(
+    () => () => {
+      const bloc = instance.current;
+      instance.current = null;
+      if (bloc) void bloc.close();
+    },
+    [],
+  );
+
+  return <ProvidedBlocContext.Provider value={entry.current}>{children}</ProvidedBlocContext.Provider>;
+}
+
+/** The nearest provided holder of the given class. */
+export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
+  let entry = useContext(ProvidedBlocContext);
+  while (entry && entry.type !== type) entry = entry.parent;
+  if (!entry) throw new Error(`No provider above this element for ${String(type.name || 'that holder')}`);
+  return entry.get() as B;
+}
+
+/** The holder's current state; the element redraws on every emission. */
+export function useBlocState<S extends BlocState>(bloc: Bloc<BlocEvent, S>): S {
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(onChange),
+    () => bloc.state,
+    () => bloc.state,
+  );
+}
