@@ -20,7 +20,7 @@ export abstract class Bloc<Event extends BlocEvent, State extends BlocState> {
   private current: State;
   private emitted = false;
   private closed = false;
-  private readonly handlers: Array<{ type: EventClass<Event>; run: Handler<Event, State> }> = [];
+  private readonly handlers: { type: EventClass<Event>; run: Handler<Event, State> }[] = [];
   private readonly listeners = new Set<Listener<State>>();
 
   protected constructor(initialState: State) {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Bloc } from './bloc';
 import type { BlocEvent, BlocState } from './bloc_types';
@@ -21,37 +21,34 @@ interface BlocProviderProps<B extends AnyBloc> {
   children: ReactNode;
 }
 
+/** Creates its holder on first use and closes it once. */
+class LazyBloc<B extends AnyBloc> {
+  private instance: B | null = null;
+
+  constructor(private readonly create: () => B) {}
+
+  get(): B {
+    this.instance ??= this.create();
+    return this.instance;
+  }
+
+  close(): void {
+    const bloc = this.instance;
+    this.instance = null;
+    if (bloc) void bloc.close();
+  }
+}
+
 /**
  * Provides one holder to the subtree: created when first read, closed when the
- * provider unmounts.
+ * provider unmounts. `create` is used once, for the provider's lifetime.
  */
 export function BlocProvider<B extends AnyBloc>({ type, create, children }: BlocProviderProps<B>) {
   const parent = useContext(ProvidedBlocContext);
-  const instance = useRef<B | null>(null);
-  const createRef = useRef(create);
-  createRef.current = create;
-  const entry = useRef<ProvidedBloc | null>(null);
-  if (entry.current === null || entry.current.parent !== parent) {
-    entry.current = {
-      type,
-      parent,
-      get: () => {
-        instance.current ??= createRef.current();
-        return instance.current;
-      },
-    };
-  }
-
-  useEffect(
-    () => () => {
-      const bloc = instance.current;
-      instance.current = null;
-      if (bloc) void bloc.close();
-    },
-    [],
-  );
-
-  return <ProvidedBlocContext.Provider value={entry.current}>{children}</ProvidedBlocContext.Provider>;
+  const [slot] = useState(() => new LazyBloc(create));
+  const entry = useMemo<ProvidedBloc>(() => ({ type, parent, get: () => slot.get() }), [type, parent, slot]);
+  useEffect(() => () => slot.close(), [slot]);
+  return <ProvidedBlocContext.Provider value={entry}>{children}</ProvidedBlocContext.Provider>;
 }
 
 /** The nearest provided holder of the given class. */
