@@ -1,0 +1,99 @@
+// Raw pixel buffers for the models' own loops, with sharp doing the decoding,
+// resizing and encoding on either side of them.
+import sharp, { type Sharp } from 'sharp';
+
+import type { ModelRunOutput } from './types';
+
+/** Row-major, interleaved 8-bit samples: 3 per pixel for colour, 1 for grey. */
+export interface Raster<C extends 1 | 3> {
+  readonly width: number;
+  readonly height: number;
+  readonly channels: C;
+  readonly data: Uint8Array;
+}
+export type RgbImage = Raster<3>;
+export type GreyImage = Raster<1>;
+
+/** Decoded uploads larger than this are refused rather than risking the memory of the service. */
+const MAX_INPUT_PIXELS = 40_000_000;
+const JPEG_QUALITY = 92;
+
+export function blankRaster<C extends 1 | 3>(width: number, height: number, channels: C): Raster<C> {
+  return { width, height, channels, data: new Uint8Array(width * height * channels) };
+}
+
+/** Decodes any format sharp knows into the given channel layout, honouring EXIF orientation and flattening transparency onto white. */
+async function decode<C extends 1 | 3>(bytes: Buffer, what: string, channels: C): Promise<Raster<C>> {
+  let pipeline = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .autoOrient()
+    .flatten({ background: '#ffffff' });
+  pipeline = channels === 1 ? pipeline.toColourspace('b-w') : pipeline.toColourspace('srgb');
+  try {
+    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+    if (info.channels !== channels) throw new Error(`decoded ${info.channels} channels instead of ${channels}`);
+    return { width: info.width, height: info.height, channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The ${what} could not be read as an image (${reason})`);
+  }
+}
+
+export function decodeRgb(bytes: Buffer, what: string): Promise<RgbImage> {
+  return decode(bytes, what, 3);
+}
+
+export function decodeGrey(bytes: Buffer, what: string): Promise<GreyImage> {
+  return decode(bytes, what, 1);
+}
+
+/** A sharp pipeline that starts from a raster. */
+export function sharpOf(image: Raster<1 | 3>): Sharp {
+  return sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
+    raw: { width: image.width, height: image.height, channels: image.channels },
+  });
+}
+
+export async function encodeJpeg(image: Raster<1 | 3>): Promise<ModelRunOutput> {
+  // A grey raster goes out as a one-channel JPEG, so it stays exactly grey once decoded.
+  const pipeline = sharpOf(image).toColourspace(image.channels === 1 ? 'b-w' : 'srgb');
+  return { image: await pipeline.jpeg({ quality: JPEG_QUALITY }).toBuffer(), contentType: 'image/jpeg' };
+}
+
+export type ResizeKernel = 'nearest' | 'linear' | 'cubic' | 'lanczos3';
+
+export async function resizeRaster<C extends 1 | 3>(
+  image: Raster<C>,
+  width: number,
+  height: number,
+  kernel: ResizeKernel,
+): Promise<Raster<C>> {
+  if (image.width === width && image.height === height) return image;
+  const data = await sharpOf(image).resize(width, height, { kernel, fit: 'fill' }).raw().toBuffer();
+  return { width, height, channels: image.channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+/** The largest size with the same aspect ratio whose long side is at most maxSide (never enlarged). */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Reduces an image so that its long side is at most maxSide. */
+export function limitSize<C extends 1 | 3>(image: Raster<C>, maxSide: number): Promise<Raster<C>> {
+  const size = fitWithin(image.width, image.height, maxSide);
+  return resizeRaster(image, size.width, size.height, 'lanczos3');
+}
+
+/** Rec. 601 luma, the usual weights for turning colour into grey. */
+export function luma(r: number, g: number, b: number): number {
+  return 0.299 * r + 0.587 * g + 0.114 * b;
+}
+
+export function toGrey(image: RgbImage): GreyImage {
+  const out = blankRaster(image.width, image.height, 1);
+  const src = image.data;
+  for (let i = 0, p = 0; i < out.data.length; i++, p += 3) {
+    out.data[i] = Math.round(luma(src[p]!, src[p + 1]!, src[p + 2]!));
+  }
+  return out;
+}
