@@ -1,0 +1,5 @@
+import { runningStack } from './stack_handle';
+
+export default async function globalTeardown() {
+  await runningStack()?.stop();
+}

@@ -1,0 +1,203 @@
+/**
+ * The whole local stack on 127.0.0.1: the auth emulator, the reference service
+ * and the web app pointed at both. `npm start` runs it for people (Metro dev
+ * server); the browser tests run it against a static export.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { startAuthEmulator } from './auth_emulator';
+
+const ROOT = resolve(__dirname, '..');
+export const EXAMPLE_USER_KEY = 'example-0f3c9a2e7b5d4c1a';
+export const FIREBASE_PROJECT_ID = 'demo-zelvaro';
+
+export interface LocalStackOptions {
+  dataDir: string;
+  servicePort?: number;
+  webPort?: number;
+  /** "dev": the Metro dev server; "static": export once into `exportDir` and serve it. */
+  web: 'dev' | 'static';
+  exportDir?: string;
+  /** Where the children's output goes; defaults to this process's output. */
+  log?: (line: string) => void;
+}
+
+export interface LocalStack {
+  appUrl: string;
+  apiUrl: string;
+  authEmulatorHost: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForHttp(url: string, what: string, child: ChildProcess | null, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`${what} did not answer at ${url} within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+function spawnGroup(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string, log: (l: string) => void) {
+  const child = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const forward = (chunk: Buffer) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((l) => l.trim())
+      .forEach(log);
+  child.stdout?.on('data', forward);
+  child.stderr?.on('data', forward);
+  return child;
+}
+
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return;
+  }
+  const timer = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }, 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+function appEnv(apiUrl: string, authEmulatorHost: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_EXAMPLE_USER_KEY: EXAMPLE_USER_KEY,
+    EXPO_NO_TELEMETRY: '1',
+  };
+}
+
+/** Exports the web app with the given settings baked in. */
+export async function exportWeb(outputDir: string, apiUrl: string, authEmulatorHost: string, log: (l: string) => void) {
+  const child = spawnGroup(
+    join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    appEnv(apiUrl, authEmulatorHost),
+    ROOT,
+    log,
+  );
+  const code = await new Promise<number | null>((r) => child.once('exit', r));
+  if (code !== 0) throw new Error(`expo export failed with code ${code}`);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** Serves an export; unknown paths get index.html, as a single-page app. */
+export function serveStatic(dir: string, port: number): Promise<Server> {
+  const root = resolve(dir);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) && file !== root) {
+      response.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    response.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)));
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  mkdirSync(options.dataDir, { recursive: true });
+  const servicePort = options.servicePort ?? (await freePort());
+  const webPort = options.webPort ?? (await freePort());
+  const apiUrl = `http://127.0.0.1:${servicePort}`;
+  const appUrl = `http://127.0.0.1:${webPort}`;
+  const stoppers: Array<() => Promise<void>> = [];
+  const stop = async () => {
+    for (const s of stoppers.reverse()) await s().catch(() => undefined);
+  };
+  try {
+    const emulator = await startAuthEmulator();
+    stoppers.push(() => emulator.stop());
+
+    const service = spawnGroup(
+      join(ROOT, 'server/node_modules/.bin/tsx'),
+      ['src/main.ts'],
+      {
+        ...process.env,
+        PORT: String(servicePort),
+        HOST: '127.0.0.1',
+        DATA_DIR: options.dataDir,
+        PUBLIC_URL: apiUrl,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        FIREBASE_PROJECT_ID,
+        EXAMPLE_USER_KEY,
+      },
+      join(ROOT, 'server'),
+      (line) => log(`[service] ${line}`),
+    );
+    stoppers.push(() => stopGroup(service));
+    await waitForHttp(`${apiUrl}/privacypolicy`, 'the service', service, 60_000);
+
+    if (options.web === 'static') {
+      const exportDir = options.exportDir ?? join(options.dataDir, 'web');
+      await exportWeb(exportDir, apiUrl, emulator.host, (line) => log(`[web] ${line}`));
+      const server = await serveStatic(exportDir, webPort);
+      stoppers.push(() => new Promise((r) => server.close(() => r())));
+    } else {
+      const web = spawnGroup(
+        join(ROOT, 'node_modules/.bin/expo'),
+        ['start', '--web', '--port', String(webPort), '--host', 'localhost'],
+        appEnv(apiUrl, emulator.host),
+        ROOT,
+        (line) => log(`[web] ${line}`),
+      );
+      stoppers.push(() => stopGroup(web));
+      await waitForHttp(appUrl, 'the web dev server', web, 120_000);
+    }
+    return { appUrl, apiUrl, authEmulatorHost: emulator.host, dataDir: options.dataDir, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * `npm start`: the auth emulator, the reference service and the web app on
+ * 127.0.0.1. Data stays in ./data between runs. Ctrl-C stops everything.
+ */
+import { resolve } from 'node:path';
+
+import { startLocalStack } from './local_stack';
+
+async function run() {
+  const stack = await startLocalStack({
+    dataDir: process.env.DATA_DIR ?? resolve(__dirname, '..', 'data'),
+    servicePort: Number(process.env.PORT ?? 8080),
+    webPort: Number(process.env.WEB_PORT ?? 8081),
+    web: process.env.WEB_MODE === 'static' ? 'static' : 'dev',
+  });
+  console.log('');
+  console.log(`  Zelvaro is running: open ${stack.appUrl} (a phone-size window works best)`);
+  console.log(`  service ${stack.apiUrl}, auth emulator ${stack.authEmulatorHost}, data in ${stack.dataDir}`);
+  console.log('  Press Ctrl-C to stop.');
+  let stopping = false;
+  const shutdown = () => {
+    if (stopping) return;
+    stopping = true;
+    void stack.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
