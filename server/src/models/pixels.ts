@@ -61,15 +61,19 @@ export async function encodeJpeg(image: Raster<1 | 3>): Promise<ModelRunOutput> 
 
 export type ResizeKernel = 'nearest' | 'linear' | 'cubic' | 'lanczos3';
 
-export async function resizeRaster<C extends 1 | 3>(
-  image: Raster<C>,
-  width: number,
-  height: number,
-  kernel: ResizeKernel,
-): Promise<Raster<C>> {
-  if (image.width === width && image.height === height) return image;
-  const data = await sharpOf(image).resize(width, height, { kernel, fit: 'fill' }).raw().toBuffer();
-  return { width, height, channels: image.channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+/** Runs sharp operations on a raster and reads the result back in the same layout. */
+export async function throughSharp<C extends 1 | 3>(image: Raster<C>, operations: (pipeline: Sharp) => Sharp): Promise<Raster<C>> {
+  const { data, info } = await operations(sharpOf(image))
+    .toColourspace(image.channels === 1 ? 'b-w' : 'srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  if (info.channels !== image.channels) throw new Error(`sharp returned ${info.channels} channels instead of ${image.channels}`);
+  return { width: info.width, height: info.height, channels: image.channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+export function resizeRaster<C extends 1 | 3>(image: Raster<C>, width: number, height: number, kernel: ResizeKernel): Promise<Raster<C>> {
+  if (image.width === width && image.height === height) return Promise.resolve(image);
+  return throughSharp(image, (p) => p.resize(width, height, { kernel, fit: 'fill' }));
 }
 
 /** The largest size with the same aspect ratio whose long side is at most maxSide (never enlarged). */

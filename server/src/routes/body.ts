@@ -1,0 +1,22 @@
+import { badRequest } from '../errors';
+
+export type Body = Readonly<Record<string, unknown>>;
+
+/** Every JSON request body is an object; anything else is refused before any member is read. */
+export function objectBody(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('the body must be a JSON object');
+  return body as Body;
+}
+
+export function text(body: Body, name: string): string {
+  const value = body[name];
+  if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
+  return value;
+}
+
+/** A flag the client may leave out. */
+export function optionalBoolean(body: Body, name: string): boolean | undefined {
+  const value = body[name];
+  if (value !== undefined && typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false`);
+  return value;
+}

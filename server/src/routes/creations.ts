@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../errors';
+import { objectBody, text } from './body';
+import { userByKey, writableUserByKey, type RouteContext } from './context';
+import { creationJson } from './wire';
+
+export function creationRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { repos, store, urls } = context;
+
+  app.post('/user/creation/list', async (request) => {
+    const user = userByKey(context, text(objectBody(request.body), 'user_key'));
+    return { code: 0, creation_list: repos.creations.listByUser(user.id).map((c) => creationJson(c, urls)) };
+  });
+
+  app.post('/user/creation/list/model', async (request) => {
+    const body = objectBody(request.body);
+    const user = userByKey(context, text(body, 'user_key'));
+    const modelId = text(body, 'model_id');
+    if (!repos.catalogue.getModel(modelId)) throw notFound('no such model');
+    const list = repos.creations.listByUserAndModel(user.id, modelId);
+    return { code: 0, creation_list: list.map((c) => creationJson(c, urls)) };
+  });
+
+  app.post('/user/creation/id', async (request) => {
+    const body = objectBody(request.body);
+    const user = userByKey(context, text(body, 'user_key'));
+    const creation = repos.creations.findByJob(text(body, 'job_id'));
+    // Someone else's creation is answered like a missing one, so ids cannot be probed.
+    if (!creation || creation.user_id !== user.id) throw notFound('no creation for this job');
+    return { code: 0, creation: creationJson(creation, urls) };
+  });
+
+  app.post('/user/creation/delete', async (request) => {
+    const body = objectBody(request.body);
+    const user = writableUserByKey(context, text(body, 'user_key'));
+    const creation = repos.creations.findById(text(body, 'creation_id'));
+    if (!creation || creation.user_id !== user.id) throw notFound('no such creation');
+    repos.creations.delete(creation);
+    await store.remove([creation.output_file]);
+    return { code: 0 };
+  });
+}

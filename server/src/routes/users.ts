@@ -1,0 +1,95 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isoNow } from '../clock';
+import { TokenRejectedError, type VerifiedIdentity } from '../auth/verifier';
+import type { IdentityKind } from '../db/users';
+import { ApiError, badRequest, ErrorCode } from '../errors';
+import { objectBody, text } from './body';
+import { writableUserByKey, type RouteContext } from './context';
+import { userJson } from './wire';
+
+const MAX_NAME_LENGTH = 50;
+
+/** 192 random bits; the key is the user's bearer credential in every request. */
+const newUserKey = (): string => randomBytes(24).toString('base64url');
+
+function bearerToken(request: FastifyRequest): string {
+  const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
+  if (!match) throw new ApiError(ErrorCode.TokenRejected, 'an ID token is required');
+  return match[1] as string;
+}
+
+/** Cuts at a code point boundary so a name never ends in half a surrogate pair. */
+function clip(name: string): string {
+  let clipped = '';
+  for (const character of name) {
+    if (clipped.length + character.length > MAX_NAME_LENGTH) break;
+    clipped += character;
+  }
+  return clipped;
+}
+
+/** The account the token proves: by its verified e-mail, or by its uid when it has none. */
+function identityFor(claimed: string, identity: VerifiedIdentity): { kind: IdentityKind; value: string } {
+  if (identity.verifiedEmail !== null) {
+    if (claimed === identity.verifiedEmail) return { kind: 'email', value: claimed };
+  } else if (claimed === identity.uid) {
+    return { kind: 'uid', value: claimed };
+  }
+  throw new ApiError(ErrorCode.TokenRejected, 'the e-mail does not match the ID token');
+}
+
+function initialName(kind: IdentityKind, email: string, identity: VerifiedIdentity): string {
+  const fromToken = identity.name?.trim();
+  if (fromToken) return clip(fromToken);
+  const localPart = email.split('@')[0];
+  return kind === 'email' && localPart ? clip(localPart) : 'User';
+}
+
+export function userRoutes(app: FastifyInstance, context: RouteContext): void {
+  const { repos, store, verifier, clock } = context;
+
+  app.post('/user/signin', async (request) => {
+    const body = objectBody(request.body);
+    const email = text(body, 'email');
+    text(body, 'device_id');
+    const token = bearerToken(request);
+    let identity: VerifiedIdentity;
+    try {
+      identity = await verifier.verify(token);
+    } catch (error) {
+      if (error instanceof TokenRejectedError) throw new ApiError(ErrorCode.TokenRejected, 'the ID token was refused');
+      throw error;
+    }
+    const { kind, value } = identityFor(email, identity);
+    const user =
+      repos.users.findByIdentity(kind, value) ??
+      repos.users.create({
+        user_key: newUserKey(),
+        identity_kind: kind,
+        identity: value,
+        email,
+        name: initialName(kind, email, identity),
+        created_at: isoNow(clock),
+      });
+    return { code: 0, user: userJson(user) };
+  });
+
+  app.post('/user/name', async (request) => {
+    const body = objectBody(request.body);
+    const user = writableUserByKey(context, text(body, 'user_key'));
+    const name = text(body, 'user_name');
+    const length = name.trim().length;
+    if (length === 0 || length > MAX_NAME_LENGTH) throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
+    repos.users.rename(user.id, name);
+    return { code: 0 };
+  });
+
+  app.post('/user/delete', async (request) => {
+    const user = writableUserByKey(context, text(objectBody(request.body), 'user_key'));
+    const files = repos.files.namesOwnedBy(user.id);
+    repos.users.delete(user.id);
+    await store.remove(files);
+    return { code: 0 };
+  });
+}

@@ -1,0 +1,122 @@
+import os from 'node:os';
+import path from 'node:path';
+
+/** Everything the service reads from its environment, checked once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Scheme, host and port that clients use to reach the service; file URLs start with it. */
+  publicUrl: string;
+  exampleUserKey: string;
+  firebaseProjectId: string;
+  /** "host:port" of the auth emulator, or null to verify tokens against Google's keys. */
+  authEmulatorHost: string | null;
+  corsOrigins: OriginPattern[];
+  jobConcurrency: number;
+  logLevel: string;
+}
+
+/** An allowed browser origin; a port of "*" allows every port of that scheme and host. */
+export interface OriginPattern {
+  scheme: string;
+  host: string;
+  port: string;
+}
+
+export class SettingsError extends Error {}
+
+const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
+const DEFAULT_CORS_ORIGINS = 'http://127.0.0.1:*,http://localhost:*';
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  const trimmed = raw.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export function parsePublicUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL is not an absolute URL: "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingsError(`PUBLIC_URL must be http(s) scheme, host and optional port only: "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function parseOriginPatterns(raw: string): OriginPattern[] {
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      const match = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::(\d{1,5}|\*))?$/.exec(item);
+      if (!match) throw new SettingsError(`CORS_ORIGINS entry is not an origin: "${item}"`);
+      const scheme = match[1] as string;
+      return { scheme, host: (match[2] as string).toLowerCase(), port: match[3] ?? (scheme === 'https' ? '443' : '80') };
+    });
+}
+
+/** The exact origin check of the CORS layer: scheme, host and port, with "*" for any port. */
+export function originAllowed(patterns: readonly OriginPattern[], origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  const scheme = url.protocol.replace(/:$/, '');
+  const port = url.port || (scheme === 'https' ? '443' : '80');
+  return patterns.some(
+    (p) => p.scheme === scheme && p.host === url.hostname.toLowerCase() && (p.port === '*' || p.port === port),
+  );
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = value(env, 'HOST') ?? '127.0.0.1';
+  const firebaseProjectId = value(env, 'FIREBASE_PROJECT_ID') ?? 'demo-zelvaro';
+  if (!/^[a-z0-9-]{4,40}$/.test(firebaseProjectId)) {
+    throw new SettingsError(`FIREBASE_PROJECT_ID is not a project id: "${firebaseProjectId}"`);
+  }
+  const authEmulatorHost = value(env, 'FIREBASE_AUTH_EMULATOR_HOST') ?? null;
+  // Emulator tokens are unsigned; accepting them for a real project would let anyone sign in as anyone.
+  if (authEmulatorHost !== null && !firebaseProjectId.startsWith('demo-')) {
+    throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST is only allowed with a "demo-" FIREBASE_PROJECT_ID');
+  }
+  const exampleUserKey = value(env, 'EXAMPLE_USER_KEY') ?? 'example-0f3c9a2e7b5d4c1a';
+  if (!/^[A-Za-z0-9_-]{8,128}$/.test(exampleUserKey)) {
+    throw new SettingsError('EXAMPLE_USER_KEY must be 8 to 128 letters, digits, "-" or "_"');
+  }
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`LOG_LEVEL is not a level: "${logLevel}"`);
+  return {
+    port,
+    host,
+    dataDir: path.resolve(value(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
+    publicUrl: parsePublicUrl(value(env, 'PUBLIC_URL') ?? `http://127.0.0.1:${port}`),
+    exampleUserKey,
+    firebaseProjectId,
+    authEmulatorHost,
+    corsOrigins: parseOriginPatterns(value(env, 'CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS),
+    jobConcurrency: integer(env, 'JOB_CONCURRENCY', Math.max(2, os.availableParallelism()), 2, 256),
+    logLevel,
+  };
+}
