@@ -1,0 +1,133 @@
+/**
+ * The pixel size an image file stores in its header, read without decoding
+ * the image. No orientation tag is applied: the size is the stored one.
+ */
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class ImageSizeError extends Error {
+  override readonly name = 'ImageSizeError';
+}
+
+export function readImagePixelSize(bytes: Uint8Array): PixelSize {
+  const reader = new HeaderReader(bytes);
+  if (reader.startsWith([0xff, 0xd8])) return jpegSize(reader);
+  if (reader.startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return pngSize(reader);
+  if (reader.ascii(0, 6) === 'GIF87a' || reader.ascii(0, 6) === 'GIF89a') return gifSize(reader);
+  if (reader.ascii(0, 4) === 'RIFF' && reader.ascii(8, 4) === 'WEBP') return webpSize(reader);
+  if (reader.ascii(0, 2) === 'BM') return bmpSize(reader);
+  throw new ImageSizeError('Not a JPEG, PNG, GIF, WebP or BMP file');
+}
+
+/** Bounds-checked reads: a header cut short fails instead of reading undefined. */
+class HeaderReader {
+  constructor(private readonly bytes: Uint8Array) {}
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  u8(offset: number): number {
+    const value = this.bytes[offset];
+    if (value === undefined) throw new ImageSizeError('The image header is truncated');
+    return value;
+  }
+
+  u16be(offset: number): number {
+    return (this.u8(offset) << 8) | this.u8(offset + 1);
+  }
+
+  u16le(offset: number): number {
+    return this.u8(offset) | (this.u8(offset + 1) << 8);
+  }
+
+  u24le(offset: number): number {
+    return this.u16le(offset) | (this.u8(offset + 2) << 16);
+  }
+
+  u32be(offset: number): number {
+    return this.u16be(offset) * 0x10000 + this.u16be(offset + 2);
+  }
+
+  i32le(offset: number): number {
+    return this.u16le(offset) | (this.u16le(offset + 2) << 16);
+  }
+
+  startsWith(prefix: readonly number[]): boolean {
+    return prefix.every((byte, i) => this.bytes[i] === byte);
+  }
+
+  /** Text of the bytes, or "" when the file is shorter. */
+  ascii(offset: number, count: number): string {
+    if (offset + count > this.bytes.length) return '';
+    return String.fromCharCode(...this.bytes.subarray(offset, offset + count));
+  }
+}
+
+function checked(width: number, height: number): PixelSize {
+  if (width <= 0 || height <= 0) throw new ImageSizeError(`The image header gives an empty size ${width}x${height}`);
+  return { width, height };
+}
+
+// Start-of-frame markers carry the size; C4 (Huffman tables), C8 (reserved)
+// and CC (arithmetic conditioning) share the range but are not frames.
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+function jpegSize(reader: HeaderReader): PixelSize {
+  let offset = 2;
+  for (;;) {
+    if (reader.u8(offset) !== 0xff) throw new ImageSizeError('Corrupt JPEG marker sequence');
+    // Any number of 0xFF fill bytes may precede a marker.
+    while (reader.u8(offset) === 0xff) offset++;
+    const marker = reader.u8(offset);
+    offset++;
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue; // markers without a segment
+    if (marker === 0xd9 || marker === 0xda) throw new ImageSizeError('JPEG without a frame header');
+    const segmentLength = reader.u16be(offset);
+    if (isStartOfFrame(marker)) return checked(reader.u16be(offset + 5), reader.u16be(offset + 3));
+    if (segmentLength < 2) throw new ImageSizeError('Corrupt JPEG segment length');
+    offset += segmentLength;
+  }
+}
+
+function pngSize(reader: HeaderReader): PixelSize {
+  if (reader.ascii(12, 4) !== 'IHDR') throw new ImageSizeError('PNG without an IHDR chunk');
+  return checked(reader.u32be(16), reader.u32be(20));
+}
+
+function gifSize(reader: HeaderReader): PixelSize {
+  return checked(reader.u16le(6), reader.u16le(8));
+}
+
+function webpSize(reader: HeaderReader): PixelSize {
+  const chunk = reader.ascii(12, 4);
+  switch (chunk) {
+    case 'VP8 ': {
+      // Frame tag (3 bytes), then the key frame start code.
+      if (reader.u8(23) !== 0x9d || reader.u8(24) !== 0x01 || reader.u8(25) !== 0x2a) {
+        throw new ImageSizeError('WebP VP8 frame without a key frame start code');
+      }
+      return checked(reader.u16le(26) & 0x3fff, reader.u16le(28) & 0x3fff);
+    }
+    case 'VP8L': {
+      if (reader.u8(20) !== 0x2f) throw new ImageSizeError('WebP VP8L stream without its signature');
+      const bits = reader.u16le(21) + reader.u16le(23) * 0x10000;
+      return checked((bits & 0x3fff) + 1, (Math.floor(bits / 0x4000) & 0x3fff) + 1);
+    }
+    case 'VP8X':
+      return checked(reader.u24le(24) + 1, reader.u24le(27) + 1);
+    default:
+      throw new ImageSizeError(`WebP with an unknown first chunk "${chunk}"`);
+  }
+}
+
+function bmpSize(reader: HeaderReader): PixelSize {
+  const infoHeaderSize = reader.u16le(14) + reader.u16le(16) * 0x10000;
+  if (infoHeaderSize === 12) return checked(reader.u16le(18), reader.u16le(20)); // OS/2 core header
+  // A negative height marks rows stored top-down.
+  return checked(reader.i32le(18), Math.abs(reader.i32le(22)));
+}
