@@ -1,0 +1,55 @@
+// The catalogue the service seeds: every model it can run, grouped into collections.
+import { inpaintModel } from './inpaint';
+import { patternGenModel } from './pattern_gen';
+import { stylizeModel } from './stylize';
+import type { Catalogue } from './types';
+import { upscaleModel } from './upscale';
+
+export const catalogue: Catalogue = {
+  collections: [
+    {
+      id: 'photo-repair',
+      title: 'Photo Repair',
+      short_desc: 'Remove unwanted objects and enlarge small pictures.',
+      long_desc:
+        '<p>Two dependable tools for fixing photos, built on classic image processing rather than learned models: ' +
+        'they run in seconds on an ordinary processor and give the same result every time.</p>' +
+        '<ul>' +
+        '<li><b>Object Remover</b> fills a painted area from its surroundings by fast-marching ' +
+        '<a href="https://en.wikipedia.org/wiki/Inpainting">inpainting</a>, edge first.</li>' +
+        '<li><b>Photo Enlarger</b> doubles a picture with ' +
+        '<a href="https://en.wikipedia.org/wiki/Lanczos_resampling">Lanczos resampling</a> and a gentle unsharp mask.</li>' +
+        '</ul>' +
+        '<p>Both work best on small defects and smooth backgrounds; they cannot invent detail that is not in the picture.</p>',
+      modelIds: [inpaintModel.id, upscaleModel.id],
+    },
+    {
+      id: 'creative-studio',
+      title: 'Creative Studio',
+      short_desc: 'Artistic filters and abstract patterns from a few words.',
+      long_desc:
+        '<p>Play with looks and colours. <b>Photo Styles</b> turns a photo into a pencil sketch, a cartoon, ' +
+        'a poster or a sepia print with hand-tuned filters; <b>Pattern Maker</b> paints swirling abstract ' +
+        'patterns from warped fractal noise, choosing its colours from the words you write.</p>' +
+        '<p>Everything here is ordinary, deterministic image processing: no neural network is involved, and the ' +
+        'same input always gives the same picture. Read about ' +
+        '<a href="https://en.wikipedia.org/wiki/Perlin_noise">gradient noise</a> to see how the patterns are made.</p>',
+      modelIds: [stylizeModel.id, patternGenModel.id],
+    },
+    {
+      id: 'all-tools',
+      title: 'All Tools',
+      short_desc: 'Every image tool in one place.',
+      long_desc:
+        '<p>The full set of tools, each a classic algorithm that runs on the server\'s processor:</p>' +
+        '<ol>' +
+        '<li>Object Remover: fast-marching inpainting.</li>' +
+        '<li>Photo Enlarger: Lanczos resampling with unsharp masking.</li>' +
+        '<li>Photo Styles: colour dodge, median smoothing, edge detection and tone bands.</li>' +
+        '<li>Pattern Maker: domain-warped gradient noise.</li>' +
+        '</ol>',
+      modelIds: [inpaintModel.id, upscaleModel.id, stylizeModel.id, patternGenModel.id],
+    },
+  ],
+  models: [inpaintModel, upscaleModel, stylizeModel, patternGenModel],
+};
