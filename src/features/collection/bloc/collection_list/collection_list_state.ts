@@ -1,0 +1,21 @@
+import { BlocState } from '../../../../utils/bloc';
+import type { CollectionModel } from '../../data/collection_model';
+
+export abstract class CollectionListState extends BlocState {}
+
+export class CollectionListInitial extends CollectionListState {
+  readonly kind = 'CollectionListInitial';
+}
+
+export class CollectionListLoaded extends CollectionListState {
+  readonly kind = 'CollectionListLoaded';
+
+  constructor(readonly collections: readonly CollectionModel[]) {
+    super();
+  }
+
+  /** Equal when both hold the same record objects in the same order. */
+  override props(): readonly unknown[] {
+    return this.collections;
+  }
+}
