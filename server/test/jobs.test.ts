@@ -1,0 +1,123 @@
+import { ErrorCode } from '../src/errors';
+import { Gate, paramList, testCatalogue } from './support/test_catalogue';
+import { startService, storedState, tempDataDir, type Json, type TestService } from './support/service';
+
+const slowParams = (prompt: string) => [{ param_name: 'prompt', param_type: 1, param_desc: 'the prompt', param_value: prompt }];
+const statusOf = async (service: TestService, rpId: unknown) =>
+  ((await service.post('/inference/job', { rp_id: rpId })).job as Json).status;
+
+describe('jobs across a restart', () => {
+  it('finishes queued and running jobs after a restart, each exactly once', async () => {
+    const dataDir = tempDataDir();
+    const gate = new Gate();
+    const first = await startService({ dataDir, catalogue: testCatalogue({ gate }), jobConcurrency: 2 });
+    await first.app.whenSettled();
+    const key = await first.signIn('patient@example.com');
+    const ids: unknown[] = [];
+    for (const prompt of ['a', 'b', 'c']) {
+      ids.push((await first.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams(prompt) })).id);
+    }
+    await gate.started;
+    expect(await Promise.all(ids.map((id) => statusOf(first, id)))).toEqual(['running', 'running', '']);
+    await first.close();
+
+    const resumed = testCatalogue();
+    const second = await startService({ dataDir, catalogue: resumed });
+    await second.app.whenSettled();
+    expect(await Promise.all(ids.map((id) => statusOf(second, id)))).toEqual(['uploaded', 'uploaded', 'uploaded']);
+    const creations = (await second.post('/user/creation/list', { user_key: key })).creation_list as Json[];
+    expect(creations.map((c) => c.rp_id).sort()).toEqual([...ids].sort());
+    expect(resumed.runs.get('slow')?.map((run) => run.values.prompt).sort()).toEqual(['a', 'b', 'c']);
+    await second.close();
+
+    // A third start finds nothing to do: no job runs again, the examples are not queued again.
+    const idle = testCatalogue();
+    const third = await startService({ dataDir, catalogue: idle });
+    await third.app.whenSettled();
+    expect(idle.runs.size).toBe(0);
+    expect(((await third.post('/user/creation/list', { user_key: key })).creation_list as Json[]).length).toBe(3);
+    await third.close();
+  });
+
+  it('marks a job whose model throws as failed, without a creation', async () => {
+    const catalogue = testCatalogue({ failingPrompt: 'refuse me' });
+    const paint = catalogue.models.find((m) => m.id === 'paint')!;
+    const service = await startService({ catalogue });
+    const key = await service.signIn('unlucky@example.com');
+    const started = await service.post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt: 'refuse me' }) });
+    await service.app.whenSettled();
+    expect(await statusOf(service, started.id)).toBe('failed');
+    expect(await service.post('/user/creation/id', { user_key: key, job_id: started.id })).toMatchObject({ code: ErrorCode.NotFound });
+    expect((await service.post('/user/creation/list', { user_key: key })).creation_list).toEqual([]);
+    await service.close();
+  });
+
+  it('discards the output of a job whose account was deleted while it ran', async () => {
+    const gate = new Gate();
+    const service = await startService({ catalogue: testCatalogue({ gate }) });
+    await service.app.whenSettled();
+    const before = storedState(service.dataDir);
+    const key = await service.signIn('hasty@example.com');
+    await service.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams('x') });
+    await gate.started;
+    expect(await service.post('/user/delete', { user_key: key })).toEqual({ code: 0 });
+    gate.open();
+    await service.app.whenSettled();
+    expect(storedState(service.dataDir)).toBe(before);
+    await service.close();
+  });
+});
+
+describe('many jobs at once', () => {
+  it('finishes 50 concurrent jobs exactly once while the lists stay consistent', async () => {
+    const catalogue = testCatalogue();
+    const paint = catalogue.models.find((m) => m.id === 'paint')!;
+    const service = await startService({ catalogue, jobConcurrency: 4 });
+    await service.app.whenSettled();
+    const users = await Promise.all(['u0', 'u1', 'u2', 'u3', 'u4'].map((name) => service.signIn(`${name}@example.com`)));
+    const examplesRun = catalogue.runs.get('paint')?.length ?? 0;
+
+    const submitted = new Map<string, string>(); // rp id → owner key
+    const submissions = Array.from({ length: 50 }, (_, i) => {
+      const key = users[i % users.length]!;
+      return service
+        .post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt: `job ${i}` }) })
+        .then((answer) => {
+          expect(answer.code).toBe(0);
+          submitted.set(answer.id as string, key);
+        });
+    });
+
+    const seen = new Map<string, number>(users.map((key) => [key, 0]));
+    const watch = async (): Promise<void> => {
+      for (let round = 0; round < 200 && [...seen.values()].some((count) => count < 10); round += 1) {
+        for (const key of users) {
+          const list = (await service.post('/user/creation/list', { user_key: key })).creation_list as Json[];
+          const rpIds = list.map((c) => c.rp_id as string);
+          expect(new Set(rpIds).size).toBe(rpIds.length);
+          for (const creation of list) {
+            expect(creation.user_key).toBe(key);
+            expect(submitted.get(creation.rp_id as string)).toBe(key);
+          }
+          expect(list.length).toBeGreaterThanOrEqual(seen.get(key)!);
+          seen.set(key, list.length);
+        }
+      }
+    };
+    await Promise.all([...submissions, watch()]);
+    await service.app.whenSettled();
+
+    expect(submitted.size).toBe(50);
+    const statuses = await Promise.all([...submitted.keys()].map((id) => statusOf(service, id)));
+    expect(statuses.every((status) => status === 'uploaded')).toBe(true);
+    for (const key of users) {
+      const list = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' })).creation_list as Json[];
+      expect(list.length).toBe(10);
+      expect([...list].sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))).toEqual(list);
+    }
+    const prompts = catalogue.runs.get('paint')!.slice(examplesRun).map((run) => run.values.prompt);
+    expect(new Set(prompts).size).toBe(50);
+    expect(prompts.length).toBe(50);
+    await service.close();
+  });
+});

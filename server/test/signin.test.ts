@@ -1,0 +1,102 @@
+import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet, type JWK } from 'jose';
+import { GoogleTokenVerifier } from '../src/auth/google_verifier';
+import { TokenRejectedError } from '../src/auth/verifier';
+import { ErrorCode } from '../src/errors';
+import { emulatorToken, PROJECT_ID, startService, storedState, validClaims, type Json, type TestService } from './support/service';
+
+const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+
+describe('sign-in with emulator tokens', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+    await service.app.whenSettled();
+  });
+  afterAll(() => service.close());
+
+  const signIn = (email: string, token: string) =>
+    service.post('/user/signin', { email, device_id: 'device-1' }, { authorization: `Bearer ${token}` });
+
+  const refused: Array<[string, string, string]> = [
+    ['a wrong audience', 'alice@example.com', emulatorToken(validClaims({ aud: 'demo-other' }))],
+    ['a wrong issuer', 'alice@example.com', emulatorToken(validClaims({ iss: 'https://securetoken.google.com/demo-other' }))],
+    ['an expired token', 'alice@example.com', emulatorToken(validClaims({ iat: hourAgo - 3600, exp: hourAgo }))],
+    ['a token without expiry', 'alice@example.com', emulatorToken(validClaims({ exp: undefined }))],
+    ['an e-mail other than the token\'s', 'mallory@example.com', emulatorToken(validClaims())],
+    ['an unverified e-mail', 'alice@example.com', emulatorToken(validClaims({ email_verified: false }))],
+    ['the uid although the token has an e-mail', 'uid-alice', emulatorToken(validClaims())],
+    ['a signed-looking token', 'alice@example.com', emulatorToken(validClaims(), { alg: 'RS256', typ: 'JWT' })],
+    ['a token that is no JWT', 'alice@example.com', 'not-a-token'],
+  ];
+
+  it.each(refused)('refuses %s and stores nothing', async (_name, email, token) => {
+    const before = storedState(service.dataDir);
+    expect(await signIn(email, token)).toEqual({ code: ErrorCode.TokenRejected, message: expect.any(String) });
+    expect(storedState(service.dataDir)).toBe(before);
+  });
+
+  it('creates a user for a new e-mail and gives the same user and key again', async () => {
+    const first = await signIn('alice@example.com', emulatorToken(validClaims()));
+    expect(first).toEqual({ code: 0, user: { name: 'Alice Liddell', email: 'alice@example.com', user_key: expect.any(String) } });
+    const key = (first.user as Json).user_key as string;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{32,}$/);
+    expect(await service.post('/user/name', { user_key: key, user_name: 'Al' })).toEqual({ code: 0 });
+    // Another provider with the same verified e-mail finds the same account.
+    const again = await signIn('alice@example.com', emulatorToken(validClaims({ sub: 'apple-uid', user_id: 'apple-uid', name: undefined })));
+    expect(again).toEqual({ code: 0, user: { name: 'Al', email: 'alice@example.com', user_key: key } });
+  });
+
+  it('names a user without a name claim after the e-mail\'s local part', async () => {
+    const answer = await signIn('carol.c@example.com', emulatorToken(validClaims({ email: 'carol.c@example.com', name: undefined })));
+    expect((answer.user as Json).name).toBe('carol.c');
+  });
+
+  it('signs in an account without e-mail by its uid, apart from e-mail accounts', async () => {
+    const claims = validClaims({ sub: 'apple-7f3', user_id: 'apple-7f3', email: undefined, email_verified: undefined, name: undefined });
+    const first = await signIn('apple-7f3', emulatorToken(claims));
+    expect(first).toEqual({ code: 0, user: { name: 'User', email: 'apple-7f3', user_key: expect.any(String) } });
+    const again = await signIn('apple-7f3', emulatorToken(claims));
+    expect((again.user as Json).user_key).toBe((first.user as Json).user_key);
+    const alice = await signIn('alice@example.com', emulatorToken(validClaims()));
+    expect((alice.user as Json).user_key).not.toBe((first.user as Json).user_key);
+  });
+});
+
+describe('Google-signed tokens', () => {
+  const now = new Date('2026-12-20T12:00:00Z');
+  const seconds = Math.floor(now.getTime() / 1000);
+  let keys: ReturnType<typeof createLocalJWKSet>;
+  let privateKey: CryptoKey;
+  let strangerKey: CryptoKey;
+
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey as CryptoKey;
+    strangerKey = (await generateKeyPair('RS256')).privateKey as CryptoKey;
+    const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    keys = createLocalJWKSet({ keys: [jwk] });
+  });
+
+  const sign = (claims: Json, key: CryptoKey = privateKey) =>
+    new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key);
+  const claims = (overrides: Json = {}) =>
+    validClaims({ iat: seconds - 60, exp: seconds + 3600, ...overrides });
+
+  it('accepts a token signed by a published key for this project', async () => {
+    const verifier = new GoogleTokenVerifier(PROJECT_ID, { now: () => now }, keys);
+    await expect(verifier.verify(await sign(claims()))).resolves.toEqual({
+      uid: 'uid-alice', verifiedEmail: 'alice@example.com', name: 'Alice Liddell',
+    });
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['another project', () => sign(claims({ aud: 'other-project' }))],
+    ['another issuer', () => sign(claims({ iss: 'https://accounts.example.com' }))],
+    ['an expired token', () => sign(claims({ iat: seconds - 7200, exp: seconds - 3600 }))],
+    ['an unknown key', () => sign(claims(), strangerKey)],
+    ['an unsigned token', async () => emulatorToken(claims())],
+  ])('refuses %s', async (_name, token) => {
+    const verifier = new GoogleTokenVerifier(PROJECT_ID, { now: () => now }, keys);
+    await expect(verifier.verify(await token())).rejects.toBeInstanceOf(TokenRejectedError);
+  });
+});
