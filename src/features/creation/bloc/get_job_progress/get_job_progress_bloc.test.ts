@@ -1,0 +1,151 @@
+import { ApiServer } from '../../../../api/server';
+import { setDebugLogSink } from '../../../../utils/log';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { JobModel } from '../../data/job_model';
+import { GetJobProgressBloc } from './get_job_progress_bloc';
+import { CheckJobProgress } from './get_job_progress_event';
+import { type GetJobProgressState, JobInitial, JobProcessing, JobUploaded } from './get_job_progress_state';
+
+/** One scripted answer of the status request: a status, no job, or a transport error. */
+type Answer = string | null | Error;
+
+/** Answers status requests from a script (the last answer repeats) and notes when each came in. */
+function scriptServer(answers: Answer[]) {
+  const requestTimes: number[] = [];
+  jest.spyOn(ApiServer, 'getJobById').mockImplementation(async (rpId: string) => {
+    requestTimes.push(Date.now());
+    const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
+    if (answer instanceof Error) throw answer;
+    return answer === null ? null : new JobModel(rpId, 'user', 'model', answer);
+  });
+  return requestTimes;
+}
+
+function startJob(runningTime: number, pollingTime: number) {
+  const bloc = new GetJobProgressBloc();
+  const states: GetJobProgressState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  bloc.add(new CheckJobProgress('rp-1', 0, runningTime, pollingTime));
+  return { bloc, states, percents: () => states.map((s) => Math.round(s.progress * 100)) };
+}
+
+const uncaught: unknown[] = [];
+const lines: string[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  uncaught.length = 0;
+  lines.length = 0;
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  setDebugLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setUncaughtErrorHandler(null);
+  setDebugLogSink(null);
+});
+
+describe('GetJobProgressBloc', () => {
+  it('starts in the initial state with its text form', () => {
+    const state = new GetJobProgressBloc().state;
+    expect(state).toBeInstanceOf(JobInitial);
+    expect([String(state), state.progress, state.status]).toEqual(['GetJobProgressInitial', 0, '']);
+  });
+
+  it('moves the estimate by the polling time: running 20, polling 5 gives 0, 25, 50, 75, 100 %', async () => {
+    const requests = scriptServer(['running']);
+    const job = startJob(20, 5);
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(requests).toEqual([0, 5000, 10000, 15000, 20000, 25000, 30000]);
+    // 100 % with the same status is not emitted again.
+    expect(job.percents()).toEqual([0, 25, 50, 75, 100]);
+    expect(job.states.every((s) => s instanceof JobProcessing && s.status === 'running')).toBe(true);
+    expect(lines[0]).toBe('[bloc] _onCheckJobProgress rpId=rp-1 status=running');
+  });
+
+  it('moves the estimate by at least 2 s per check: running 10, polling 1 reaches 100 % at the sixth check', async () => {
+    const requests = scriptServer(['running']);
+    const job = startJob(10, 1);
+    await jest.advanceTimersByTimeAsync(5000);
+
+    expect(requests).toEqual([0, 1000, 2000, 3000, 4000, 5000]);
+    expect(job.percents()).toEqual([0, 20, 40, 60, 80, 100]);
+  });
+
+  it('stops polling when the job is uploaded or failed', async () => {
+    for (const status of ['uploaded', 'failed']) {
+      const requests = scriptServer(['', status]);
+      const job = startJob(10, 2);
+      await jest.advanceTimersByTimeAsync(60_000);
+
+      expect(requests).toHaveLength(2);
+      expect(job.states.map(String)).toEqual(['JobProcessing', status === 'uploaded' ? 'JobUploaded' : 'JobFailed']);
+      expect(job.bloc.state.progress).toBe(1);
+      expect(job.bloc.state.status).toBe(status);
+    }
+  });
+
+  it('sends nothing more once the holder is closed during a pause', async () => {
+    const requests = scriptServer(['running']);
+    const job = startJob(20, 5);
+    await jest.advanceTimersByTimeAsync(2000);
+    await job.bloc.close();
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(requests).toEqual([0]);
+  });
+
+  it('shows 0 % while the job runs when the running time is 0 or less', async () => {
+    scriptServer(['running', 'busy', 'uploaded']);
+    const job = startJob(0, 5);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(job.states.map((s) => [String(s), s.progress])).toEqual([
+      ['JobProcessing', 0],
+      ['JobProcessing', 0],
+      ['JobUploaded', 1],
+    ]);
+  });
+
+  describe('a failed status request', () => {
+    it('is tried again after the pause; the failure count starts over after an answer', async () => {
+      const outage = new Error('connection refused');
+      const requests = scriptServer([null, outage, null, null, 'running', null, null, null, null, 'uploaded']);
+      const job = startJob(100, 5);
+      await jest.advanceTimersByTimeAsync(45_000);
+
+      expect(requests).toHaveLength(10);
+      expect(job.bloc.state).toBeInstanceOf(JobUploaded);
+      // The time went on while the requests failed: the answer after four failures shows elapsed 20.
+      expect(job.percents()).toEqual([20, 100]);
+      expect(uncaught).toEqual([outage]);
+      expect(lines[0]).toBe('[bloc] _onCheckJobProgress rpId=rp-1 status=null');
+    });
+
+    it('ends the job as failed after five failures in a row', async () => {
+      const requests = scriptServer(['running', null, new Error('reset'), null, null, null, 'uploaded']);
+      const job = startJob(100, 5);
+      await jest.advanceTimersByTimeAsync(60_000);
+
+      expect(requests).toHaveLength(6);
+      expect(job.states.map(String)).toEqual(['JobProcessing', 'JobFailed']);
+    });
+  });
+
+  it('ends the job as failed once it has run past ten times its running time', async () => {
+    const requests = scriptServer(['running']);
+    const job = startJob(1, 5);
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    // Elapsed 0, 5, 10 are within 10 × 1 s; the check at elapsed 15 ends it.
+    expect(requests).toHaveLength(4);
+    expect(job.states.map((s) => [String(s), s.progress])).toEqual([
+      ['JobProcessing', 0],
+      ['JobProcessing', 1],
+      ['JobFailed', 1],
+    ]);
+  });
+});

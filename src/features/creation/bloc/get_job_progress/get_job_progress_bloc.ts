@@ -1,0 +1,101 @@
+import { ApiServer } from '../../../../api/server';
+import { Bloc, type Emit } from '../../../../utils/bloc';
+import { debugLog } from '../../../../utils/log';
+import { reportUncaughtError } from '../../../../utils/uncaught_error';
+import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
+import {
+  type GetJobProgressState,
+  JobFailed,
+  JobInitial,
+  JobProcessing,
+  JobUploaded,
+} from './get_job_progress_state';
+
+/** Status requests that may fail in a row before the job is given up. */
+export const MAX_FAILED_CHECKS = 5;
+/** A job whose estimated time passes this many running times is given up. */
+export const RUNNING_TIME_LIMIT_FACTOR = 10;
+
+/** The ring's share for a job that has run `elapsed` seconds; no estimate without a running time. */
+export function jobProgress(elapsed: number, runningTime: number): number {
+  if (runningTime <= 0) return 0;
+  return Math.min(elapsed / runningTime, 1);
+}
+
+/** The estimate moves on by the pause, but by at least 2 seconds per check. */
+function nextElapsed(elapsed: number, pollingTime: number): number {
+  return elapsed + (pollingTime < 3 ? 2 : pollingTime);
+}
+
+function pastTimeLimit(elapsed: number, runningTime: number): boolean {
+  return runningTime > 0 && elapsed > RUNNING_TIME_LIMIT_FACTOR * runningTime;
+}
+
+/**
+ * Polls one job until the server reports it uploaded or failed. A failed
+ * request is tried again after the pause, so the screen, which refuses the
+ * back action, always reaches an end.
+ */
+export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgressState> {
+  private pendingCheck: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    super(new JobInitial());
+    this.on(CheckJobProgress, (event, emit) => this._onCheckJobProgress(event, emit));
+  }
+
+  private async _onCheckJobProgress(event: CheckJobProgress, emit: Emit<GetJobProgressState>): Promise<void> {
+    let status: string | null;
+    try {
+      const job = await ApiServer.getJobById(event.rpId);
+      status = job ? job.status : null;
+      debugLog(`[bloc] _onCheckJobProgress rpId=${event.rpId} status=${status}`);
+    } catch (error) {
+      reportUncaughtError(error);
+      status = null;
+    }
+
+    if (status === null) {
+      this.retryOrGiveUp(event, emit);
+    } else if (status === 'uploaded') {
+      emit(new JobUploaded());
+    } else if (status === 'failed') {
+      emit(new JobFailed());
+    } else if (pastTimeLimit(event.elapsed, event.runningTime)) {
+      emit(new JobFailed());
+    } else {
+      emit(new JobProcessing(jobProgress(event.elapsed, event.runningTime), status));
+      this.planCheck(event, 0);
+    }
+  }
+
+  private retryOrGiveUp(event: CheckJobProgress, emit: Emit<GetJobProgressState>): void {
+    const failedChecks = event.failedChecks + 1;
+    if (failedChecks >= MAX_FAILED_CHECKS || pastTimeLimit(event.elapsed, event.runningTime)) {
+      emit(new JobFailed());
+    } else {
+      this.planCheck(event, failedChecks);
+    }
+  }
+
+  private planCheck(event: CheckJobProgress, failedChecks: number): void {
+    if (this.isClosed) return;
+    this.pendingCheck = setTimeout(() => {
+      this.pendingCheck = null;
+      this.add(
+        new CheckJobProgress(
+          event.rpId,
+          nextElapsed(event.elapsed, event.pollingTime),
+          event.runningTime,
+          event.pollingTime,
+          failedChecks,
+        ),
+      );
+    }, Math.max(event.pollingTime, 0) * 1000);
+  }
+
+  protected override onClose(): void {
+    if (this.pendingCheck !== null) clearTimeout(this.pendingCheck);
+    this.pendingCheck = null;
+  }
+}
