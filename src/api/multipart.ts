@@ -1,0 +1,92 @@
+/**
+ * A multipart/form-data body (RFC 7578) built as bytes, so its length is
+ * exact and its layout is ours on every platform.
+ */
+import { encodeUtf8 } from './charset';
+
+export interface MultipartTextField {
+  readonly name: string;
+  readonly value: string;
+}
+
+export interface MultipartFile {
+  readonly name: string;
+  readonly fileName: string;
+  readonly contentType: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface MultipartBody {
+  /** The content-type header, naming the boundary. */
+  readonly contentType: string;
+  readonly body: Uint8Array<ArrayBuffer>;
+}
+
+const CRLF = '\r\n';
+const BOUNDARY_PREFIX = 'form-data-boundary-';
+const BOUNDARY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const BOUNDARY_RANDOM_LENGTH = 32;
+/** RFC 2046 limit. */
+export const MAX_BOUNDARY_LENGTH = 70;
+
+/**
+ * A fresh boundary per body. It only has to be unlikely to occur in the
+ * content, not secret, so Math.random (present on every engine) is enough.
+ */
+export function randomBoundary(): string {
+  let suffix = '';
+  for (let i = 0; i < BOUNDARY_RANDOM_LENGTH; i++) {
+    suffix += BOUNDARY_ALPHABET[Math.floor(Math.random() * BOUNDARY_ALPHABET.length)];
+  }
+  return BOUNDARY_PREFIX + suffix;
+}
+
+/** Line breaks and quotes cannot stand in a quoted header parameter. */
+function escapeParameter(value: string): string {
+  return value.replace(/\r\n|\r|\n/g, '%0D%0A').replace(/"/g, '%22');
+}
+
+function isAscii(text: string): boolean {
+  return /^[\x00-\x7f]*$/.test(text);
+}
+
+function textFieldHead(field: MultipartTextField): string {
+  const disposition = `content-disposition: form-data; name="${escapeParameter(field.name)}"`;
+  if (isAscii(field.value)) return disposition + CRLF;
+  return `content-type: text/plain; charset=utf-8${CRLF}content-transfer-encoding: binary${CRLF}${disposition}${CRLF}`;
+}
+
+function fileHead(file: MultipartFile): string {
+  return (
+    `content-type: ${file.contentType}${CRLF}` +
+    `content-disposition: form-data; name="${escapeParameter(file.name)}"; filename="${escapeParameter(file.fileName)}"${CRLF}`
+  );
+}
+
+function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+/** The text fields in order, then the file. */
+export function buildMultipartBody(
+  fields: readonly MultipartTextField[],
+  file: MultipartFile,
+  boundary: string = randomBoundary(),
+): MultipartBody {
+  if (boundary.length === 0 || boundary.length > MAX_BOUNDARY_LENGTH) {
+    throw new RangeError(`A multipart boundary has 1 to ${MAX_BOUNDARY_LENGTH} characters`);
+  }
+  const delimiter = `--${boundary}${CRLF}`;
+  const chunks: Uint8Array[] = [];
+  for (const field of fields) {
+    chunks.push(encodeUtf8(delimiter + textFieldHead(field) + CRLF + field.value + CRLF));
+  }
+  chunks.push(encodeUtf8(delimiter + fileHead(file) + CRLF), file.bytes, encodeUtf8(`${CRLF}--${boundary}--${CRLF}`));
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: concatBytes(chunks) };
+}

@@ -1,0 +1,243 @@
+/**
+ * The client of the app's own service: one POST per operation, JSON in and
+ * out, an envelope whose "code" 0 means success. Failure codes give empty or
+ * negative results; transport and decoding errors are thrown, without a log
+ * line. Every call reads the base URL afresh, so tests can point it anywhere.
+ */
+import { config, validateBaseUrl } from '../config';
+import { AiModelModel } from '../features/aimodel/data/aimodel_model';
+import type { ParamModel } from '../features/aimodel/data/param_model';
+import { CollectionModel } from '../features/collection/data/collection_model';
+import { CreationModel } from '../features/creation/data/creation_model';
+import { JobModel } from '../features/creation/data/job_model';
+import { UserModel } from '../features/user/data/user_model';
+import { debugLog } from '../utils/log';
+import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
+import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { describeJson, requireObject } from './json_fields';
+import { logValue, maskUserKey } from './log_values';
+import { buildMultipartBody } from './multipart';
+
+/** The JSON is declared as plain text, which the service expects. */
+const JSON_BODY_TYPE = 'text/plain; charset=utf-8';
+
+interface Answer {
+  readonly status: number;
+  readonly json: JsonObject;
+}
+
+function endpoint(path: string): string {
+  return validateBaseUrl(config.apiBaseUrl) + path;
+}
+
+async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: Record<string, string>): Promise<Response> {
+  // The bytes themselves go out, so the declared length is exactly theirs.
+  return fetch(endpoint(path), { method: 'POST', headers, body });
+}
+
+async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const json = requireObject(parseJson(decode(bytes)), 'The answer');
+  return { status: response.status, json };
+}
+
+async function postJson(path: string, request: JsonObject, extraHeaders: Record<string, string> = {}): Promise<JsonObject> {
+  const response = await send(path, encodeUtf8(stringifyJson(request)), {
+    'content-type': JSON_BODY_TYPE,
+    ...extraHeaders,
+  });
+  const answer = await readAnswer(response, (bytes) => decodeBody(bytes, response.headers.get('content-type')));
+  return answer.json;
+}
+
+/** The number 0, however it is written (0, 0.0); the text "0" is not. */
+function succeeded(answer: JsonObject): boolean {
+  const code = answer['code'];
+  return isJsonNumber(code) && Number(code.value) === 0;
+}
+
+function errCode(answer: JsonObject): string {
+  return `err_code=${logValue(answer['code'])}`;
+}
+
+/** A list member must be there before anything is logged; its items are checked after. */
+function requireList(answer: JsonObject, key: string): JsonValue[] {
+  const list = answer[key];
+  if (!Array.isArray(list)) throw new TypeError(`"${key}" must be an array, got ${describeJson(list)}`);
+  return list;
+}
+
+async function listOperation<T>(
+  path: string,
+  request: JsonObject,
+  listKey: string,
+  logHead: string,
+  fromJson: (json: JsonValue) => T,
+): Promise<T[]> {
+  const answer = await postJson(path, request);
+  if (!succeeded(answer)) {
+    debugLog(`${logHead} ${errCode(answer)}`);
+    return [];
+  }
+  const list = requireList(answer, listKey);
+  debugLog(`${logHead} count=${list.length}`);
+  return list.map((item) => fromJson(item));
+}
+
+async function recordOperation<T>(
+  path: string,
+  request: JsonObject,
+  recordKey: string,
+  logHead: string,
+  fromJson: (json: JsonValue) => T,
+  extraHeaders: Record<string, string> = {},
+): Promise<T | null> {
+  const answer = await postJson(path, request, extraHeaders);
+  if (!succeeded(answer)) {
+    debugLog(`${logHead} ${errCode(answer)}`);
+    return null;
+  }
+  const record = answer[recordKey];
+  debugLog(`${logHead} ${recordKey}=${logValue(record)}`);
+  return fromJson(record ?? null);
+}
+
+async function confirmOperation(path: string, request: JsonObject, logHead: string): Promise<boolean> {
+  const answer = await postJson(path, request);
+  const ok = succeeded(answer);
+  debugLog(ok ? logHead : `${logHead} ${errCode(answer)}`);
+  return ok;
+}
+
+function userKeyPair(userKey: string): string {
+  return `user_key=${maskUserKey(userKey)}`;
+}
+
+export class ApiServer {
+  static getCollectionList(): Promise<CollectionModel[]> {
+    return listOperation(
+      '/collection/list',
+      { show_preview: false },
+      'collection_list',
+      '[api] getCollectionList',
+      CollectionModel.fromJson,
+    );
+  }
+
+  static getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]> {
+    return listOperation(
+      '/model/collectionid',
+      { collection_id: collectionId, show_preview: false },
+      'aimodel_list',
+      `[api] getModelsByCollectionId collection_id=${collectionId}`,
+      AiModelModel.fromJson,
+    );
+  }
+
+  static getCreationList(userKey: string): Promise<CreationModel[]> {
+    return listOperation(
+      '/user/creation/list',
+      { user_key: userKey },
+      'creation_list',
+      `[api] getCreationList ${userKeyPair(userKey)}`,
+      CreationModel.fromJson,
+    );
+  }
+
+  static getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]> {
+    return listOperation(
+      '/user/creation/list/model',
+      { user_key: userKey, model_id: modelId },
+      'creation_list',
+      `[api] getCreationListByModelId ${userKeyPair(userKey)} model_id=${modelId}`,
+      CreationModel.fromJson,
+    );
+  }
+
+  static getCreationById(userKey: string, jobId: string): Promise<CreationModel | null> {
+    return recordOperation(
+      '/user/creation/id',
+      { user_key: userKey, job_id: jobId },
+      'creation',
+      `[api] getCreationById ${userKeyPair(userKey)} job_id=${jobId}`,
+      CreationModel.fromJson,
+    );
+  }
+
+  static deleteCreation(userKey: string, creationId: string): Promise<boolean> {
+    return confirmOperation(
+      '/user/creation/delete',
+      { user_key: userKey, creation_id: creationId },
+      `[api] deleteCreation ${userKeyPair(userKey)} id=${creationId}`,
+    );
+  }
+
+  /** The new job's identifier; null when the job was refused or the answer names none. */
+  static async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
+    const logHead = `[api] inference ${userKeyPair(userKey)} model_id=${modelId}`;
+    const answer = await postJson('/inference', {
+      user_key: userKey,
+      model_id: modelId,
+      param_list: paramList.map((param) => param.toJson()),
+    });
+    if (!succeeded(answer)) {
+      debugLog(`${logHead} ${errCode(answer)}`);
+      return null;
+    }
+    const id = answer['id'];
+    debugLog(`${logHead} rp_id=${logValue(id)}`);
+    if (id === undefined || id === null) return null;
+    if (typeof id !== 'string') throw new TypeError(`"id" must be a text, got ${describeJson(id)}`);
+    return id;
+  }
+
+  /** The uploaded image's URL; "" when the service refused it. */
+  static async uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string> {
+    const form = buildMultipartBody(
+      [
+        { name: 'user_key', value: userKey },
+        { name: 'model_id', value: modelId },
+      ],
+      { name: 'file', fileName, contentType: 'application/octet-stream', bytes },
+    );
+    const response = await send('/upload/image', form.body, { 'content-type': form.contentType });
+    // The upload answer is UTF-8 whatever its content type says.
+    const { status, json } = await readAnswer(response, decodeUtf8);
+    if (!succeeded(json)) {
+      debugLog(`[api] uploadImage ${errCode(json)}`);
+      return '';
+    }
+    const url = json['img_url'];
+    debugLog(`[api] uploadImage code: ${status}, url: ${logValue(url)}`);
+    if (typeof url !== 'string') throw new TypeError(`"img_url" must be a text, got ${describeJson(url)}`);
+    return url;
+  }
+
+  static getJobById(rpId: string): Promise<JobModel | null> {
+    return recordOperation('/inference/job', { rp_id: rpId }, 'job', `[api] getJobById rp_id=${rpId}`, JobModel.fromJson);
+  }
+
+  /** The ID token proves the identity to the service; the body stays e-mail and device id. */
+  static signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null> {
+    return recordOperation(
+      '/user/signin',
+      { email, device_id: deviceId },
+      'user',
+      `[api] signin email=${email}`,
+      UserModel.fromJson,
+      idToken ? { authorization: `Bearer ${idToken}` } : {},
+    );
+  }
+
+  static updateUserName(userKey: string, userName: string): Promise<boolean> {
+    return confirmOperation(
+      '/user/name',
+      { user_key: userKey, user_name: userName },
+      `[api] updateUserName ${userKeyPair(userKey)} user_name=${userName}`,
+    );
+  }
+
+  static deleteAccount(userKey: string): Promise<boolean> {
+    return confirmOperation('/user/delete', { user_key: userKey }, `[api] deleteAccount ${userKeyPair(userKey)}`);
+  }
+}
