@@ -1,0 +1,55 @@
+import { platform } from '../../../platform';
+
+const EMAIL_KEY = 'user_email';
+const NAME_KEY = 'user_name';
+/** Kept in the secure store: the user key is a bearer credential. */
+const USER_KEY_KEY = 'user_key';
+
+/**
+ * The user signed in to our server, for the whole process, with a stored copy
+ * that survives restarts. Whether anybody is signed in is the auth service's
+ * call, never this cache's: it only carries the user key that requests send.
+ */
+export class UserCache {
+  private static shared: UserCache | null = null;
+
+  static get instance(): UserCache {
+    UserCache.shared ??= new UserCache();
+    return UserCache.shared;
+  }
+
+  email = '';
+  name = '';
+  userKey = '';
+
+  private constructor() {}
+
+  /** Sets the fields in memory only; `saveToPreferences` stores them. */
+  initUser(email: string, name: string, userKey: string): void {
+    this.email = email;
+    this.name = name;
+    this.userKey = userKey;
+  }
+
+  /** Empties the fields in memory only; `saveToPreferences` stores the empty texts. */
+  logoutUser(): void {
+    this.initUser('', '', '');
+  }
+
+  /** Writes the three fields one after another, each as it is at its own write. */
+  async saveToPreferences(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    await preferences.setString(EMAIL_KEY, this.email);
+    await preferences.setString(NAME_KEY, this.name);
+    await secureStore.setString(USER_KEY_KEY, this.userKey);
+  }
+
+  /** Restores the fields only when all three values are stored; otherwise changes nothing. */
+  async loadFromPreferences(): Promise<void> {
+    const { preferences, secureStore } = platform();
+    const email = await preferences.getString(EMAIL_KEY);
+    const name = await preferences.getString(NAME_KEY);
+    const userKey = await secureStore.getString(USER_KEY_KEY);
+    if (email !== null && name !== null && userKey !== null) this.initUser(email, name, userKey);
+  }
+}
