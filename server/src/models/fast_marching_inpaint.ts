@@ -4,6 +4,10 @@
 // weighted mean of the already known pixels around it.
 import { blankRaster, type RgbImage } from './pixels';
 
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { abs, min, round, sqrt } = Math;
+
 const KNOWN = 0;
 const BAND = 1;
 const INSIDE = 2;
@@ -74,7 +78,7 @@ function discOffsets(radius: number, stride: number): Neighbour[] {
     for (let dx = -radius; dx <= radius; dx++) {
       const lengthSq = dx * dx + dy * dy;
       if (lengthSq === 0 || lengthSq > radius * radius) continue;
-      out.push({ offset: dy * stride + dx, dx, dy, distanceWeight: 1 / (lengthSq * Math.sqrt(lengthSq)) });
+      out.push({ offset: dy * stride + dx, dx, dy, distanceWeight: 1 / (lengthSq * sqrt(lengthSq)) });
     }
   }
   return out;
@@ -132,9 +136,9 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
     if (isSet(a)) {
       if (!isSet(b)) return 1 + ta;
       const diff = ta - tb;
-      return Math.abs(diff) >= 1 ? 1 + Math.min(ta, tb) : (ta + tb + Math.sqrt(2 - diff * diff)) / 2;
+      return abs(diff) >= 1 ? 1 + min(ta, tb) : (ta + tb + sqrt(2 - diff * diff)) / 2;
     }
-    return isSet(b) ? 1 + tb : 1 + Math.min(ta, tb);
+    return isSet(b) ? 1 + tb : 1 + min(ta, tb);
   };
 
   const gradientAlong = (c: number, step: number): number => {
@@ -146,7 +150,7 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
     return 0;
   };
 
-  const disc = discOffsets(Math.max(1, Math.round(radius)), stride);
+  const disc = discOffsets(Math.max(1, round(radius)), stride);
 
   const fill = (c: number): void => {
     const gx = gradientAlong(c, 1);
@@ -161,8 +165,8 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
       if (!isSet(q)) continue;
       // r points from the source q towards the pixel being filled.
       let direction = -(n.dx * gx + n.dy * gy);
-      if (Math.abs(direction) <= 0.01) direction = 1e-6;
-      const w = Math.abs(direction * n.distanceWeight) / (1 + Math.abs(arrival[q]! - t));
+      if (abs(direction) <= 0.01) direction = 1e-6;
+      const w = abs(direction * n.distanceWeight) / (1 + abs(arrival[q]! - t));
       sum += w;
       r += w * colour[q * 3]!;
       g += w * colour[q * 3 + 1]!;
@@ -181,7 +185,7 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
     for (const side of sides) {
       const n = c + side;
       if (flags[n] !== INSIDE) continue;
-      arrival[n] = Math.min(
+      arrival[n] = min(
         solve(n - stride, n - 1),
         solve(n + stride, n - 1),
         solve(n - stride, n + 1),
@@ -200,7 +204,7 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
       const i = y * width + x;
       const c = (y + pad) * stride + x + pad;
       for (let k = 0; k < 3; k++) {
-        out.data[i * 3 + k] = mask[i] !== 0 ? Math.round(colour[c * 3 + k]!) : image.data[i * 3 + k]!;
+        out.data[i * 3 + k] = mask[i] !== 0 ? round(colour[c * 3 + k]!) : image.data[i * 3 + k]!;
       }
     }
   }

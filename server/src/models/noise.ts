@@ -1,5 +1,9 @@
 // Seeded randomness and gradient noise, so that a pattern depends only on its prompt and seed.
 
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { floor } = Math;
+
 /** FNV-1a, 32 bits: a stable number for a text. */
 export function hashText(text: string): number {
   let hash = 0x811c9dc5;
@@ -33,7 +37,7 @@ export class GradientNoise {
   constructor(random: () => number) {
     const order = Array.from({ length: TABLE }, (_, i) => i);
     for (let i = TABLE - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
+      const j = floor(random() * (i + 1));
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
     for (let i = 0; i < TABLE * 2; i++) this.perm[i] = order[i % TABLE]!;
@@ -46,8 +50,8 @@ export class GradientNoise {
 
   /** A smooth value in about [-0.7, 0.7]. */
   at(x: number, y: number): number {
-    const fx = Math.floor(x);
-    const fy = Math.floor(y);
+    const fx = floor(x);
+    const fy = floor(y);
     const dx = x - fx;
     const dy = y - fy;
     const ix = fx & (TABLE - 1);

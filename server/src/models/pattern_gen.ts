@@ -7,6 +7,10 @@ import { paletteFor, type Rgb } from './pattern_palette';
 import { blankRaster, encodeJpeg, type RgbImage } from './pixels';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { abs, floor, hypot, min, round } = Math;
+
 const ABORT_CHECK_ROWS = 32;
 const OCTAVES = 5;
 
@@ -43,7 +47,7 @@ const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 function ramp(stops: readonly Rgb[], t: number): [number, number, number] {
   const position = clamp01(t) * (stops.length - 1);
-  const k = Math.min(stops.length - 2, Math.floor(position));
+  const k = min(stops.length - 2, floor(position));
   return mix(stops[k]!, stops[k + 1]!, position - k);
 }
 
@@ -56,11 +60,11 @@ export function renderPattern(request: PatternRequest, signal: AbortSignal): Rgb
   const frequency = 1 + random() * 1.2;
   const warp = 2.5 + random() * 2.5;
   const offsets = Array.from({ length: 8 }, () => random() * 100);
-  const accent = palette[Math.floor(random() * palette.length)]!;
+  const accent = palette[floor(random() * palette.length)]!;
   const [o0, o1, o2, o3, o4, o5, o6, o7] = offsets as [number, number, number, number, number, number, number, number];
 
   const { width: w, height: h } = request;
-  const unit = Math.min(w, h);
+  const unit = min(w, h);
   const out = blankRaster(w, h, 3);
   for (let y = 0; y < h; y++) {
     if (y % ABORT_CHECK_ROWS === 0) signal.throwIfAborted();
@@ -73,12 +77,12 @@ export function renderPattern(request: PatternRequest, signal: AbortSignal): Rgb
       const rx = noise.fractal(px + warp * qx + o4, py + warp * qy + o5, OCTAVES);
       const ry = noise.fractal(px + warp * qx + o6, py + warp * qy + o7, OCTAVES);
       const v = noise.fractal(px + warp * rx, py + warp * ry, OCTAVES);
-      const colour = mix(ramp(palette, 0.5 + v * 1.6), accent, clamp01(Math.abs(rx) * 1.2) * 0.45);
-      const shade = 0.75 + 0.5 * clamp01(Math.hypot(qx, qy) * 1.5);
+      const colour = mix(ramp(palette, 0.5 + v * 1.6), accent, clamp01(abs(rx) * 1.2) * 0.45);
+      const shade = 0.75 + 0.5 * clamp01(hypot(qx, qy) * 1.5);
       const i = (y * w + x) * 3;
-      out.data[i] = Math.min(255, Math.round(colour[0] * shade));
-      out.data[i + 1] = Math.min(255, Math.round(colour[1] * shade));
-      out.data[i + 2] = Math.min(255, Math.round(colour[2] * shade));
+      out.data[i] = min(255, round(colour[0] * shade));
+      out.data[i + 1] = min(255, round(colour[1] * shade));
+      out.data[i + 2] = min(255, round(colour[2] * shade));
     }
   }
   return out;

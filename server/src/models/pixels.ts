@@ -4,6 +4,10 @@ import sharp, { type Sharp } from 'sharp';
 
 import type { ModelRunOutput } from './types';
 
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { max, min, round } = Math;
+
 /** Row-major, interleaved 8-bit samples: 3 per pixel for colour, 1 for grey. */
 export interface Raster<C extends 1 | 3> {
   readonly width: number;
@@ -78,8 +82,8 @@ export function resizeRaster<C extends 1 | 3>(image: Raster<C>, width: number, h
 
 /** The largest size with the same aspect ratio whose long side is at most maxSide (never enlarged). */
 export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  const scale = min(1, maxSide / max(width, height));
+  return { width: max(1, round(width * scale)), height: max(1, round(height * scale)) };
 }
 
 /** Reduces an image so that its long side is at most maxSide. */
@@ -97,7 +101,7 @@ export function toGrey(image: RgbImage): GreyImage {
   const out = blankRaster(image.width, image.height, 1);
   const src = image.data;
   for (let i = 0, p = 0; i < out.data.length; i++, p += 3) {
-    out.data[i] = Math.round(luma(src[p]!, src[p + 1]!, src[p + 2]!));
+    out.data[i] = round(luma(src[p]!, src[p + 1]!, src[p + 2]!));
   }
   return out;
 }

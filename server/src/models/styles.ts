@@ -2,16 +2,20 @@
 // turns a colour image into a colour image of the same size.
 import { blankRaster, luma, throughSharp, toGrey, type GreyImage, type RgbImage } from './pixels';
 
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { max, min, round } = Math;
+
 export const STYLES = ['Pencil sketch', 'Cartoon', 'Posterize', 'Sepia'] as const;
 export type Style = (typeof STYLES)[number];
 
 type StyleFilter = (image: RgbImage) => Promise<RgbImage>;
 
-const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
+const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : round(v));
 
 /** Blur and edge widths follow the image size, so a style looks alike at any resolution. */
 function scaleOf(image: RgbImage): number {
-  return Math.max(image.width, image.height) / 512;
+  return max(image.width, image.height) / 512;
 }
 
 /**
@@ -20,11 +24,11 @@ function scaleOf(image: RgbImage): number {
  */
 const pencilSketch: StyleFilter = async (image) => {
   const grey = toGrey(image);
-  const blurred = await throughSharp(grey, (p) => p.blur(Math.max(1.5, 4 * scaleOf(image))));
+  const blurred = await throughSharp(grey, (p) => p.blur(max(1.5, 4 * scaleOf(image))));
   const out = blankRaster(image.width, image.height, 3);
   for (let i = 0; i < grey.data.length; i++) {
     const g = grey.data[i]!;
-    const dodge = Math.min(1, g / Math.max(1, blurred.data[i]!));
+    const dodge = min(1, g / max(1, blurred.data[i]!));
     // A little of the original tone keeps dark areas from turning to blank paper.
     const paper = dodge * dodge * (0.5 + 0.5 * (g / 255));
     for (let k = 0; k < 3; k++) {
@@ -46,7 +50,7 @@ function toneBands(image: RgbImage, levels: number, saturation: number): RgbImag
   for (let i = 0; i < out.data.length; i += 3) {
     const r = image.data[i]!, g = image.data[i + 1]!, b = image.data[i + 2]!;
     const y = luma(r, g, b);
-    const banded = Math.round(y / step) * step;
+    const banded = round(y / step) * step;
     out.data[i] = clamp(banded + (r - y) * saturation);
     out.data[i + 1] = clamp(banded + (g - y) * saturation);
     out.data[i + 2] = clamp(banded + (b - y) * saturation);
@@ -91,7 +95,7 @@ const cartoon: StyleFilter = async (image) => {
   const scale = scaleOf(image);
   const window = scale > 1.5 ? 7 : 5;
   const smooth = await throughSharp(image, (p) => p.median(window).median(window));
-  const edges = outlines(toGrey(smooth), 150, Math.max(1, Math.round(scale)));
+  const edges = outlines(toGrey(smooth), 150, max(1, round(scale)));
   const out = toneBands(smooth, 6, 1.25);
   edges.forEach((edge, i) => {
     if (edge !== 0) out.data.fill(30, i * 3, i * 3 + 3);
