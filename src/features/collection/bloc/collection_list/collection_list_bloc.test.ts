@@ -1,0 +1,70 @@
+import { ApiServer } from '../../../../api/server';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { CollectionModel } from '../../data/collection_model';
+import { CollectionListBloc } from './collection_list_bloc';
+import { GetCollectionListEvent } from './collection_list_event';
+import { CollectionListLoaded } from './collection_list_state';
+
+const art = new CollectionModel('c1', 'Art', 'Paint', '<p>long</p>');
+const photo = new CollectionModel('c2', 'Photo', 'Shoot', '');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function watch(bloc: CollectionListBloc) {
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(state instanceof CollectionListLoaded ? `Loaded[${state.collections.map((c) => c.id)}]` : String(state)));
+  return seen;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setUncaughtErrorHandler(null);
+});
+
+test('a fetch passes through Initial to Loaded with the server order, and a refetch does so again', async () => {
+  jest.spyOn(ApiServer, 'getCollectionList').mockResolvedValue([photo, art]);
+  const bloc = new CollectionListBloc();
+  const seen = watch(bloc);
+  bloc.add(new GetCollectionListEvent());
+  await flush();
+  bloc.add(new GetCollectionListEvent());
+  await flush();
+  expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2,c1]', 'CollectionListInitial', 'Loaded[c2,c1]']);
+});
+
+test('two overlapping fetches end with the answer that arrived last', async () => {
+  const first = deferred<CollectionModel[]>();
+  const second = deferred<CollectionModel[]>();
+  jest.spyOn(ApiServer, 'getCollectionList').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const bloc = new CollectionListBloc();
+  const seen = watch(bloc);
+  bloc.add(new GetCollectionListEvent());
+  bloc.add(new GetCollectionListEvent());
+  second.resolve([photo]);
+  await flush();
+  first.resolve([art]);
+  await flush();
+  expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2]', 'Loaded[c1]']);
+});
+
+test('a transport error leaves Initial and goes to the uncaught error hook', async () => {
+  const errors: unknown[] = [];
+  setUncaughtErrorHandler((error) => errors.push(error));
+  jest.spyOn(ApiServer, 'getCollectionList').mockRejectedValue(new TypeError('Network request failed'));
+  const bloc = new CollectionListBloc();
+  const seen = watch(bloc);
+  bloc.add(new GetCollectionListEvent());
+  await flush();
+  expect(seen).toEqual(['CollectionListInitial']);
+  expect(errors).toEqual([new TypeError('Network request failed')]);
+});

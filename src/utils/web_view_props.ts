@@ -1,0 +1,5 @@
+export interface WebPageViewProps {
+  url: string;
+  backgroundColor: string;
+  testID?: string;
+}
