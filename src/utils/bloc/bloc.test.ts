@@ -1,5 +1,5 @@
 import { setUncaughtErrorHandler } from '../uncaught_error';
-import { Bloc, BlocEvent, BlocObserver, BlocState, setBlocObserver, type Transition } from './index';
+import { Bloc, BlocEvent, BlocObserver, BlocState, type ObservedBloc, setBlocObserver, type Transition } from './index';
 
 class Load extends BlocEvent {
   readonly kind = 'Load';
@@ -44,10 +44,10 @@ class TestBloc extends Bloc<Load | Fail, TestState> {
 
 class RecordingObserver extends BlocObserver {
   readonly lines: string[] = [];
-  override onEvent(_bloc: object, event: object) {
+  override onEvent(_bloc: ObservedBloc, event: BlocEvent) {
     this.lines.push(String(event));
   }
-  override onTransition(_bloc: object, t: Transition<object, object>) {
+  override onTransition(_bloc: ObservedBloc, t: Transition) {
     this.lines.push(`Transition { currentState: ${t.currentState}, event: ${t.event}, nextState: ${t.nextState} }`);
   }
 }

@@ -1,7 +1,13 @@
-import type { Bloc } from './bloc';
+import type { BlocEvent, BlocState } from './bloc_types';
+
+/** What an observer may read of a holder. */
+export interface ObservedBloc {
+  readonly state: BlocState;
+  readonly isClosed: boolean;
+}
 
 /** What a holder is about to emit in reply to an event. */
-export interface Transition<State, Event> {
+export interface Transition<State = BlocState, Event = BlocEvent> {
   readonly currentState: State;
   readonly event: Event;
   readonly nextState: State;
@@ -12,12 +18,12 @@ export interface Transition<State, Event> {
  * nothing; an observer overrides the ones it needs.
  */
 export class BlocObserver {
-  onCreate(_bloc: Bloc<object, object>): void {}
-  onEvent(_bloc: Bloc<object, object>, _event: object): void {}
-  onChange(_bloc: Bloc<object, object>, _change: { currentState: object; nextState: object }): void {}
-  onTransition(_bloc: Bloc<object, object>, _transition: Transition<object, object>): void {}
-  onError(_bloc: Bloc<object, object>, _error: unknown): void {}
-  onClose(_bloc: Bloc<object, object>): void {}
+  onCreate(_bloc: ObservedBloc): void {}
+  onEvent(_bloc: ObservedBloc, _event: BlocEvent): void {}
+  onChange(_bloc: ObservedBloc, _change: { currentState: BlocState; nextState: BlocState }): void {}
+  onTransition(_bloc: ObservedBloc, _transition: Transition): void {}
+  onError(_bloc: ObservedBloc, _error: unknown): void {}
+  onClose(_bloc: ObservedBloc): void {}
 }
 
 let current: BlocObserver = new BlocObserver();
