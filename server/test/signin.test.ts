@@ -1,4 +1,4 @@
-import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet, type JWK } from 'jose';
+import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet, type JWK, type KeyLike } from 'jose';
 import { GoogleTokenVerifier } from '../src/auth/google_verifier';
 import { TokenRejectedError } from '../src/auth/verifier';
 import { ErrorCode } from '../src/errors';
@@ -66,18 +66,18 @@ describe('Google-signed tokens', () => {
   const now = new Date('2026-12-20T12:00:00Z');
   const seconds = Math.floor(now.getTime() / 1000);
   let keys: ReturnType<typeof createLocalJWKSet>;
-  let privateKey: CryptoKey;
-  let strangerKey: CryptoKey;
+  let privateKey: KeyLike;
+  let strangerKey: KeyLike;
 
   beforeAll(async () => {
     const pair = await generateKeyPair('RS256');
-    privateKey = pair.privateKey as CryptoKey;
-    strangerKey = (await generateKeyPair('RS256')).privateKey as CryptoKey;
+    privateKey = pair.privateKey;
+    strangerKey = (await generateKeyPair('RS256')).privateKey;
     const jwk: JWK = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
     keys = createLocalJWKSet({ keys: [jwk] });
   });
 
-  const sign = (claims: Json, key: CryptoKey = privateKey) =>
+  const sign = (claims: Json, key: KeyLike = privateKey) =>
     new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key);
   const claims = (overrides: Json = {}) =>
     validClaims({ iat: seconds - 60, exp: seconds + 3600, ...overrides });

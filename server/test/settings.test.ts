@@ -1,0 +1,81 @@
+import path from 'node:path';
+import { loadSettings, originAllowed, parseOriginPatterns, SettingsError } from '../src/settings';
+import { startService, type TestService } from './support/service';
+
+describe('settings', () => {
+  it('defaults to the local stack', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      publicUrl: 'http://127.0.0.1:8080',
+      exampleUserKey: 'example-0f3c9a2e7b5d4c1a',
+      firebaseProjectId: 'demo-zelvaro',
+      authEmulatorHost: null,
+      logLevel: 'info',
+    });
+    expect(settings.dataDir).toBe(path.resolve(__dirname, '..', '..', 'data'));
+    expect(settings.jobConcurrency).toBeGreaterThanOrEqual(2);
+  });
+
+  it('follows PORT in the default public URL and takes the others as given', () => {
+    const settings = loadSettings({
+      PORT: '9000', DATA_DIR: '/tmp/zelvaro-data', PUBLIC_URL: 'http://10.0.2.2:9000', CORS_ORIGINS: 'https://app.example.com',
+      JOB_CONCURRENCY: '3', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    });
+    expect(settings).toMatchObject({ port: 9000, dataDir: '/tmp/zelvaro-data', publicUrl: 'http://10.0.2.2:9000', jobConcurrency: 3, authEmulatorHost: '127.0.0.1:9099' });
+    expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a port that is no number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a public URL with a path', { PUBLIC_URL: 'http://127.0.0.1:8080/api' }],
+    ['a public URL with a trailing query', { PUBLIC_URL: 'http://127.0.0.1:8080?x=1' }],
+    ['a public URL that is not http', { PUBLIC_URL: 'ftp://127.0.0.1' }],
+    ['a pool of one', { JOB_CONCURRENCY: '1' }],
+    ['an origin pattern with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }],
+    ['an example key with blanks', { EXAMPLE_USER_KEY: 'example key' }],
+    ['the emulator with a real project', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' }],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }],
+  ])('refuses %s', (_name, env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it('matches origins by scheme, host and port, with "*" for any port', () => {
+    const patterns = parseOriginPatterns('http://127.0.0.1:*,http://localhost:*,https://app.example.com');
+    expect(originAllowed(patterns, 'http://localhost:8081')).toBe(true);
+    expect(originAllowed(patterns, 'http://127.0.0.1:19006')).toBe(true);
+    expect(originAllowed(patterns, 'https://app.example.com')).toBe(true);
+    expect(originAllowed(patterns, 'https://app.example.com:8443')).toBe(false);
+    expect(originAllowed(patterns, 'https://localhost:8081')).toBe(false);
+    expect(originAllowed(patterns, 'http://localhost.evil.example:8081')).toBe(false);
+    expect(originAllowed(patterns, 'null')).toBe(false);
+  });
+});
+
+describe('browser access', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  const preflight = (origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/user/signin',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+
+  it('lets the local web app send the ID token', async () => {
+    const response = await preflight('http://localhost:8081');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(response.headers['access-control-allow-headers'])).toContain('authorization');
+  });
+
+  it('gives other origins no access', async () => {
+    const response = await preflight('https://elsewhere.example');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
