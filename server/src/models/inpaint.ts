@@ -5,7 +5,11 @@ import { inpaintFastMarching } from './fast_marching_inpaint';
 import { defaultValues, imageParam, maskParam, sliderParam } from './params';
 import { blankRaster, decodeGrey, decodeRgb, encodeJpeg, limitSize, resizeRaster, type GreyImage, type RgbImage } from './pixels';
 import { landscapeWithBalloon, stillLifeWithMaskedPlum, type PhotoWithMask } from './synthetic_images';
-import type { ModelDefinition, ModelRunInput } from './types';
+import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
+
+// Math's functions bound once: inside a vm context (as under the test runner) every
+// global lookup in a per-pixel loop is costly.
+const { floor, round } = Math;
 
 /** The fill is computed at most this large (long side); the photo keeps its own size. */
 const WORK_SIZE = 1024;
@@ -35,15 +39,15 @@ async function holesOf(maskImage: GreyImage, width: number, height: number): Pro
 function holesAt(holes: Uint8Array, from: RgbImage, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height);
   for (let y = 0; y < from.height; y++) {
-    const row = Math.floor((y * height) / from.height) * width;
+    const row = floor((y * height) / from.height) * width;
     for (let x = 0; x < from.width; x++) {
-      if (holes[y * from.width + x] !== 0) out[row + Math.floor((x * width) / from.width)] = 1;
+      if (holes[y * from.width + x] !== 0) out[row + floor((x * width) / from.width)] = 1;
     }
   }
   return out;
 }
 
-export async function inpaint(photo: RgbImage, holes: Uint8Array, radiusPx: number, signal: AbortSignal): Promise<RgbImage> {
+async function inpaint(photo: RgbImage, holes: Uint8Array, radiusPx: number, signal: AbortSignal): Promise<RgbImage> {
   if (!holes.includes(1)) throw new Error('The mask is empty: paint over the part of the image that should disappear');
   const work = await limitSize(photo, WORK_SIZE);
   const filled = inpaintFastMarching(work, holesAt(holes, photo, work.width, work.height), radiusPx, signal);
@@ -58,7 +62,7 @@ export async function inpaint(photo: RgbImage, holes: Uint8Array, radiusPx: numb
   return out;
 }
 
-async function run(input: ModelRunInput) {
+async function run(input: ModelRunInput): Promise<ModelRunOutput> {
   const photoBytes = image.read(input);
   const maskBytes = mask.read(input);
   const radiusPx = radius.read(input);
@@ -76,7 +80,7 @@ function inputOf(example: PhotoWithMask) {
 function veiled(photo: RgbImage, holes: Uint8Array): RgbImage {
   const out = blankRaster(photo.width, photo.height, 3);
   photo.data.forEach((v, k) => {
-    out.data[k] = holes[Math.floor(k / 3)] !== 0 ? Math.round(v * 0.35 + 255 * 0.65) : v;
+    out.data[k] = holes[floor(k / 3)] !== 0 ? round(v * 0.35 + 255 * 0.65) : v;
   });
   return out;
 }

@@ -59,9 +59,10 @@ export function renderPattern(request: PatternRequest, signal: AbortSignal): Rgb
   const palette = paletteFor(request.prompt, request.negativePrompt, random);
   const frequency = 1 + random() * 1.2;
   const warp = 2.5 + random() * 2.5;
-  const offsets = Array.from({ length: 8 }, () => random() * 100);
+  // Where each of the noise fields is read, so that they are unrelated to one another.
+  const offset = () => random() * 100;
+  const [o0, o1, o2, o3, o4, o5, o6, o7] = [offset(), offset(), offset(), offset(), offset(), offset(), offset(), offset()];
   const accent = palette[floor(random() * palette.length)]!;
-  const [o0, o1, o2, o3, o4, o5, o6, o7] = offsets as [number, number, number, number, number, number, number, number];
 
   const { width: w, height: h } = request;
   const unit = min(w, h);

@@ -1,6 +1,6 @@
 // Raw pixel buffers for the models' own loops, with sharp doing the decoding,
 // resizing and encoding on either side of them.
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
 
 import type { ModelRunOutput } from './types';
 
@@ -20,25 +20,34 @@ export type GreyImage = Raster<1>;
 
 /** Decoded uploads larger than this are refused rather than risking the memory of the service. */
 const MAX_INPUT_PIXELS = 40_000_000;
-const JPEG_QUALITY = 92;
+export const JPEG_QUALITY = 92;
 
 export function blankRaster<C extends 1 | 3>(width: number, height: number, channels: C): Raster<C> {
   return { width, height, channels, data: new Uint8Array(width * height * channels) };
 }
 
-/** Decodes any format sharp knows into the given channel layout, honouring EXIF orientation and flattening transparency onto white. */
+function rasterOf<C extends 1 | 3>(data: Buffer, info: OutputInfo, channels: C): Raster<C> {
+  if (info.channels !== channels) throw new Error(`sharp gave ${info.channels} channels instead of ${channels}`);
+  return { width: info.width, height: info.height, channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+}
+
+function colourspaceOf(channels: 1 | 3): 'b-w' | 'srgb' {
+  return channels === 1 ? 'b-w' : 'srgb';
+}
+
+/** Decodes any format sharp knows into the given layout, honouring EXIF orientation and flattening transparency onto white. */
 async function decode<C extends 1 | 3>(bytes: Buffer, what: string, channels: C): Promise<Raster<C>> {
-  let pipeline = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-    .autoOrient()
-    .flatten({ background: '#ffffff' });
-  pipeline = channels === 1 ? pipeline.toColourspace('b-w') : pipeline.toColourspace('srgb');
   try {
-    const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
-    if (info.channels !== channels) throw new Error(`decoded ${info.channels} channels instead of ${channels}`);
-    return { width: info.width, height: info.height, channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+    const { data, info } = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .autoOrient()
+      .flatten({ background: '#ffffff' })
+      .toColourspace(colourspaceOf(channels))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return rasterOf(data, info, channels);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The ${what} could not be read as an image (${reason})`);
+    throw new Error(`The ${what} file could not be decoded (${reason})`);
   }
 }
 
@@ -59,8 +68,8 @@ export function sharpOf(image: Raster<1 | 3>): Sharp {
 
 export async function encodeJpeg(image: Raster<1 | 3>): Promise<ModelRunOutput> {
   // A grey raster goes out as a one-channel JPEG, so it stays exactly grey once decoded.
-  const pipeline = sharpOf(image).toColourspace(image.channels === 1 ? 'b-w' : 'srgb');
-  return { image: await pipeline.jpeg({ quality: JPEG_QUALITY }).toBuffer(), contentType: 'image/jpeg' };
+  const jpeg = await sharpOf(image).toColourspace(colourspaceOf(image.channels)).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  return { image: jpeg, contentType: 'image/jpeg' };
 }
 
 export type ResizeKernel = 'nearest' | 'linear' | 'cubic' | 'lanczos3';
@@ -68,11 +77,10 @@ export type ResizeKernel = 'nearest' | 'linear' | 'cubic' | 'lanczos3';
 /** Runs sharp operations on a raster and reads the result back in the same layout. */
 export async function throughSharp<C extends 1 | 3>(image: Raster<C>, operations: (pipeline: Sharp) => Sharp): Promise<Raster<C>> {
   const { data, info } = await operations(sharpOf(image))
-    .toColourspace(image.channels === 1 ? 'b-w' : 'srgb')
+    .toColourspace(colourspaceOf(image.channels))
     .raw()
     .toBuffer({ resolveWithObject: true });
-  if (info.channels !== image.channels) throw new Error(`sharp returned ${info.channels} channels instead of ${image.channels}`);
-  return { width: info.width, height: info.height, channels: image.channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return rasterOf(data, info, image.channels);
 }
 
 export function resizeRaster<C extends 1 | 3>(image: Raster<C>, width: number, height: number, kernel: ResizeKernel): Promise<Raster<C>> {
@@ -81,7 +89,7 @@ export function resizeRaster<C extends 1 | 3>(image: Raster<C>, width: number, h
 }
 
 /** The largest size with the same aspect ratio whose long side is at most maxSide (never enlarged). */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
   const scale = min(1, maxSide / max(width, height));
   return { width: max(1, round(width * scale)), height: max(1, round(height * scale)) };
 }

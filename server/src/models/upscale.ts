@@ -4,7 +4,7 @@ import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
 import { defaultValues, imageParam, numberParam } from './params';
-import { decodeRgb, resizeRaster, sharpOf, type RgbImage } from './pixels';
+import { decodeRgb, JPEG_QUALITY, resizeRaster, sharpOf, type RgbImage } from './pixels';
 import { landscapePhoto, stillLifePhoto } from './synthetic_images';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 
@@ -24,7 +24,7 @@ const scale = numberParam({
 });
 const params = [image, scale];
 
-export async function upscale(source: RgbImage, factor: number): Promise<ModelRunOutput> {
+async function upscale(source: RgbImage, factor: number): Promise<ModelRunOutput> {
   const width = Math.round(source.width * factor);
   const height = Math.round(source.height * factor);
   if (Math.max(width, height) > MAX_OUTPUT_SIDE) {
@@ -37,7 +37,7 @@ export async function upscale(source: RgbImage, factor: number): Promise<ModelRu
     .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
     // Sharpen the lightness only, gently in flat areas so that noise and JPEG blocks are not brought out.
     .sharpen({ sigma: 0.5 + 0.3 * factor, m1: 0.4, m2: 1.6 })
-    .jpeg({ quality: 92 })
+    .jpeg({ quality: JPEG_QUALITY })
     .toBuffer();
   return { image: output, contentType: 'image/jpeg' };
 }

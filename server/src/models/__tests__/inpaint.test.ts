@@ -46,8 +46,8 @@ describe('object remover', () => {
     const garbage = Buffer.from('not an image at all');
     await expect(runModel(inpaintModel, {}, { mask })).rejects.toThrow(/"image" is missing/);
     await expect(runModel(inpaintModel, {}, { image: photo })).rejects.toThrow(/"mask" is missing/);
-    await expect(runModel(inpaintModel, {}, { image: garbage, mask })).rejects.toThrow(/image could not be read/);
-    await expect(runModel(inpaintModel, {}, { image: photo, mask: garbage })).rejects.toThrow(/mask could not be read/);
+    await expect(runModel(inpaintModel, {}, { image: garbage, mask })).rejects.toThrow(/image file could not be decoded/);
+    await expect(runModel(inpaintModel, {}, { image: photo, mask: garbage })).rejects.toThrow(/mask file could not be decoded/);
     await expect(runModel(inpaintModel, {}, { image: photo, mask: await rectangleMask(16, 16, []) })).rejects.toThrow(/mask is empty/);
     await expect(runModel(inpaintModel, { radius: '40' }, { image: photo, mask })).rejects.toThrow(/"radius" must be between/);
   });

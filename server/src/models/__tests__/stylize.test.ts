@@ -62,6 +62,6 @@ describe('photo styles', () => {
     await expect(runModel(stylizeModel, { colour: 'on' }, { image })).rejects.toThrow(/"colour" must be "true" or "false"/);
     await expect(runModel(stylizeModel, { strength: '101' }, { image })).rejects.toThrow(/"strength" must be between 0 and 100/);
     await expect(runModel(stylizeModel, {}, {})).rejects.toThrow(/"image" is missing/);
-    await expect(runModel(stylizeModel, {}, { image: image.subarray(0, 40) })).rejects.toThrow(/could not be read/);
+    await expect(runModel(stylizeModel, {}, { image: image.subarray(0, 40) })).rejects.toThrow(/image file could not be decoded/);
   });
 });

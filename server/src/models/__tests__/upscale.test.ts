@@ -38,7 +38,7 @@ describe('photo enlarger', () => {
 
   it('refuses missing and undecodable images, bad factors and outputs that would be too large', async () => {
     await expect(runModel(upscaleModel, {}, {})).rejects.toThrow(/"image" is missing/);
-    await expect(runModel(upscaleModel, {}, { image: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x12]) })).rejects.toThrow(/could not be read/);
+    await expect(runModel(upscaleModel, {}, { image: Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x12]) })).rejects.toThrow(/image file could not be decoded/);
     const small = await encode(quarters(16, 16), 'png');
     await expect(runModel(upscaleModel, { scale: 'two' }, { image: small })).rejects.toThrow(/"scale" must be a number/);
     await expect(runModel(upscaleModel, { scale: '8' }, { image: small })).rejects.toThrow(/between 1 and 4/);
