@@ -53,7 +53,12 @@ function charsetOf(contentType: string | null): Charset {
 
 /** Strict UTF-8: an invalid sequence throws a TypeError. A byte order mark is kept as a character. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch (cause) {
+    // One error type and message whichever engine's decoder refused the bytes.
+    throw new TypeError('The answer is not valid UTF-8', { cause });
+  }
 }
 
 // Not TextDecoder('latin1'): that label means windows-1252, which maps 0x80-0x9F differently.
