@@ -39,6 +39,7 @@ const oversized = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.a
 const cases: Case[] = [
   ['malformed JSON', raw('/inference', '{"user_key":'), ErrorCode.BadRequest],
   ['an empty body', raw('/collection/list', ''), ErrorCode.BadRequest],
+  ['a JSON body over 1 MiB', raw('/user/name', JSON.stringify({ user_key: 'k', user_name: 'n'.repeat(1024 * 1024) })), ErrorCode.PayloadTooLarge],
   ['a JSON array as body', raw('/user/creation/list', '[1]'), ErrorCode.BadRequest],
   ['a prototype-polluting body', raw('/user/creation/list', '{"__proto__":{"x":1},"user_key":"k"}'), ErrorCode.BadRequest],
   ['user_key as a number', post('/user/creation/list', () => ({ user_key: 5 })), ErrorCode.BadRequest],
