@@ -29,7 +29,12 @@ const radius = sliderParam({
 });
 const params = [image, mask, radius];
 
-/** One byte per photo pixel, 1 where the mask is painted; a mask of another size is stretched over the photo. */
+/**
+ * One byte per photo pixel, 1 where the mask is painted. A mask of another size is
+ * stretched over the photo as it is shown: the mask editor paints over the upright
+ * photo but stores the mask at the file's stored size, so the mask of a photo with
+ * an EXIF rotation arrives with its sides swapped.
+ */
 async function holesOf(maskImage: GreyImage, width: number, height: number): Promise<Uint8Array> {
   const fitted = await resizeRaster(maskImage, width, height, 'nearest');
   return fitted.data.map((v) => (v > MASK_THRESHOLD ? 1 : 0));

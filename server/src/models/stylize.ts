@@ -40,7 +40,8 @@ export const stylizeModel: ModelDefinition = {
   desc:
     'Turns a photo into a pencil sketch, a cartoon, a poster or an old sepia print with hand-tuned ' +
     'image filters (colour dodge, median smoothing, Sobel outlines, colour quantisation). ' +
-    'The strength slider mixes the style with the original; switch colour off for black and white.',
+    'The strength slider mixes the style with the original; switch colour off for black and white. ' +
+    'Photos larger than 2048 pixels on the long side are reduced to that size.',
   running_time: 10,
   polling_time: 2,
   params: params.map((p) => p.spec),
