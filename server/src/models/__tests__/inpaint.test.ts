@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { inpaintModel } from '../inpaint';
 import { colourDistance, decoded, encode, meanDifference, paint, pixel, rectangleMask, runModel, type Colour } from '../testing';
 
@@ -38,6 +40,18 @@ describe('object remover', () => {
     const farCorner = paint(width, height / 2, (x, y) => pixel(result, x, y + height / 2));
     const sameCorner = paint(width, height / 2, (x, y) => pixel(input, x, y + height / 2));
     expect(meanDifference(farCorner, sameCorner)).toBeLessThan(1);
+  });
+
+  it('turns a photo with an EXIF rotation upright and stretches its mask over the upright photo', async () => {
+    // Upright 48 x 64; stored turned a quarter left, with the tag that turns it back.
+    const upright = scene(48, 64, [12, 8, 22, 18]);
+    const stored = await sharp(await encode(upright, 'png')).rotate(-90).withMetadata({ orientation: 6 }).jpeg({ quality: 95 }).toBuffer();
+    // The mask editor paints over the upright photo and saves the strokes at the stored size.
+    const mask = await sharp(await rectangleMask(48, 64, [[10, 6, 24, 20]])).resize(64, 48, { fit: 'fill', kernel: 'nearest' }).jpeg().toBuffer();
+    const result = await decoded((await runModel(inpaintModel, {}, { image: stored, mask })).image);
+    expect([result.width, result.height]).toEqual([48, 64]);
+    expect(colourDistance(pixel(result, 17, 13), GREEN)).toBeLessThanOrEqual(12);
+    expect(colourDistance(pixel(result, 24, 50), YELLOW)).toBeLessThanOrEqual(12);
   });
 
   it('refuses a job without a usable image or mask', async () => {
