@@ -11,23 +11,40 @@ import { indexedMaskBmp } from './mask_bmp';
  */
 export const nativeImageCodec = {
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-    return withScratchFile('crop', bytes, (input) =>
-      encodeJpeg(ImageManipulator.manipulate(input.uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height })),
+    return withScratchFile('crop', bytes, (uri) =>
+      encodeJpeg(manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height })),
     );
   },
 
   encodeMaskJpeg(mask: MaskRaster): Promise<Uint8Array> {
     // An uncompressed indexed BMP costs one row copy per line to build in JS; the native encoder does the rest.
-    return withScratchFile('mask', indexedMaskBmp(mask), (input) => encodeJpeg(ImageManipulator.manipulate(input.uri)));
+    return withScratchFile('mask', indexedMaskBmp(mask), (uri) => encodeJpeg(manipulator.manipulate(uri)));
   },
 } satisfies ImageCodec;
 
-type Manipulation = ReturnType<typeof ImageManipulator.manipulate>;
+/*
+ * The parts of expo-file-system and expo-image-manipulator used here. Under the
+ * native type resolution their classes, built on expo-modules-core's
+ * NativeModule and SharedObject, lose their members, so they are seen through
+ * these narrow views of the documented API.
+ */
+interface ScratchFile {
+  readonly uri: string;
+  write(content: Uint8Array): void;
+  bytes(): Promise<Uint8Array>;
+  delete(): void;
+}
+interface Manipulation {
+  crop(rect: { originX: number; originY: number; width: number; height: number }): Manipulation;
+  renderAsync(): Promise<{ saveAsync(options: { format: SaveFormat; compress: number }): Promise<{ uri: string }> }>;
+}
+const manipulator = ImageManipulator as unknown as { manipulate(uri: string): Manipulation };
+const openFile = (...parts: (string | object)[]) => new (File as unknown as new (...parts: (string | object)[]) => ScratchFile)(...parts);
 
 async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
   const image = await manipulation.renderAsync();
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
-  const output = new File(saved.uri);
+  const output = openFile(saved.uri);
   try {
     return await output.bytes();
   } finally {
@@ -37,11 +54,11 @@ async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
 
 let scratchCounter = 0;
 
-async function withScratchFile<T>(kind: string, bytes: Uint8Array, work: (file: File) => Promise<T>): Promise<T> {
-  const file = new File(Paths.cache, `codec-${kind}-${Date.now()}-${scratchCounter++}`);
+async function withScratchFile<T>(kind: string, bytes: Uint8Array, work: (uri: string) => Promise<T>): Promise<T> {
+  const file = openFile(Paths.cache, `codec-${kind}-${Date.now()}-${scratchCounter++}.${kind === 'mask' ? 'bmp' : 'img'}`);
   file.write(bytes);
   try {
-    return await work(file);
+    return await work(file.uri);
   } finally {
     file.delete();
   }

@@ -1,4 +1,12 @@
+import { useController, useFormContext } from 'react-hook-form';
+
+import { push, pop } from '../../navigation/navigator';
 import type { ImageFileRef } from '../../platform';
+import { runDetached } from '../uncaught_error';
+import { ImageFieldLayout, type ImageFieldItem } from './image_field_layout';
+
+/** What the form holds for a mask field; absent items (null) are ignored when read. */
+export type MaskFieldValue = ReadonlyArray<ImageFieldItem | null>;
 
 export interface FormBuilderMaskProps {
   /** The parameter's name; the form keys the value by it. */
@@ -12,5 +20,53 @@ export interface FormBuilderMaskProps {
   previewWidth: number;
 }
 
-// The component lands in the next commit; the props are fixed now so the form can code against them.
-export declare function FormBuilderMask(props: FormBuilderMaskProps): React.JSX.Element;
+const MAX_IMAGES = 1;
+
+/** The field's value as read: without absent items, and the empty list when there is no value at all. */
+export class FormBuilderMaskState {
+  readonly effectiveValue: readonly ImageFieldItem[];
+
+  constructor(value: MaskFieldValue | null | undefined) {
+    this.effectiveValue = (value ?? []).filter((item): item is ImageFieldItem => item !== null);
+  }
+
+  get hasMaxImages(): boolean {
+    return this.effectiveValue.length >= MAX_IMAGES;
+  }
+}
+
+/**
+ * The form field of a mask parameter (registered under `name`; render it
+ * inside the form's FormProvider). Empty, it offers the add tile, which opens
+ * the mask editor over the form's chosen image; full, it shows the mask with
+ * a remove button.
+ */
+export function FormBuilderMask({ name, initialValue, sourceSupplier, previewHeight, previewWidth }: FormBuilderMaskProps) {
+  const { getValues } = useFormContext();
+  const { field } = useController({ name, defaultValue: [...initialValue] });
+  const state = new FormBuilderMaskState(field.value as MaskFieldValue | undefined);
+
+  const openEditor = () => {
+    const source = sourceSupplier();
+    if (source === '') return;
+    const onSaved = (mask: ImageFileRef) => {
+      // Read at save time: the value the sheet was opened over may have been replaced since.
+      const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
+      field.onChange([...current.effectiveValue, mask]);
+      pop();
+    };
+    runDetached(() => push('mask_editor', { source, onSaved }));
+  };
+
+  return (
+    <ImageFieldLayout
+      items={state.effectiveValue}
+      height={previewHeight}
+      addTileWidth={previewWidth}
+      onAdd={openEditor}
+      onRemove={(index) => field.onChange(state.effectiveValue.filter((_, i) => i !== index))}
+      testIDPrefix={`mask-${name}`}
+      addTileTestID={`mask-add-${name}`}
+    />
+  );
+}

@@ -1,17 +1,122 @@
-import type { ImageFileRef } from '../../platform';
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
+import type { ImageFileRef } from '../../platform';
+import type { PixelSize } from '../image_size';
+import { CrossIcon, PictureIcon } from './icons';
+import { XFileImage } from './x_file_image';
+
+/** A field item: the URL of an image on the server, or a file in the app's store. */
 export type ImageFieldItem = string | ImageFileRef;
 
 export interface ImageFieldLayoutProps {
+  /** The field's effective value; the add tile shows only when it is empty (the fields hold one image). */
   items: ReadonlyArray<ImageFieldItem>;
   /** Height of the whole field. */
   height: number;
   addTileWidth: number;
   onAdd(): void;
   onRemove(index: number): void;
-  /** The add tile is `${testIDPrefix}-add`, the remove button `${testIDPrefix}-remove`. */
+  /** The add tile is `${testIDPrefix}-add` (unless `addTileTestID` says otherwise), the remove button `${testIDPrefix}-remove`. */
+  testIDPrefix: string;
+  addTileTestID?: string;
+}
+
+/**
+ * The look shared by the image and mask fields: a row as high as the field
+ * holding either the add tile or the item's picture at its own proportions
+ * with a remove button in its top right corner.
+ */
+export function ImageFieldLayout({ items, height, addTileWidth, onAdd, onRemove, testIDPrefix, addTileTestID }: ImageFieldLayoutProps) {
+  const window = useWindowDimensions();
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width), []);
+  const available = { width: rowWidth ?? window.width, height };
+
+  return (
+    <View style={[styles.row, { height }]} onLayout={onLayout}>
+      {items.length === 0 ? (
+        <Pressable
+          testID={addTileTestID ?? `${testIDPrefix}-add`}
+          accessibilityRole="button"
+          accessibilityLabel="Add image"
+          onPress={onAdd}
+          style={[styles.addTile, { width: addTileWidth, height }]}
+        >
+          <PictureIcon size={36} color={DARK_GREY} />
+        </Pressable>
+      ) : (
+        items.map((item, index) => (
+          <ItemPreview
+            key={itemKey(item)}
+            item={item}
+            available={available}
+            onRemove={() => onRemove(index)}
+            testIDPrefix={testIDPrefix}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+function itemKey(item: ImageFieldItem): string {
+  return typeof item === 'string' ? `url:${item}` : `file:${item.path}`;
+}
+
+/** As large as fits, keeping the proportions, but never larger than the picture's own pixels. */
+export function previewBoxSize(picture: PixelSize, available: PixelSize): PixelSize {
+  const scale = Math.min(1, available.width / picture.width, available.height / picture.height);
+  return { width: picture.width * scale, height: picture.height * scale };
+}
+
+interface ItemPreviewProps {
+  item: ImageFieldItem;
+  available: PixelSize;
+  onRemove(): void;
   testIDPrefix: string;
 }
 
-// The component lands in the next commit; the props are fixed now so the image field can code against them.
-export declare function ImageFieldLayout(props: ImageFieldLayoutProps): React.JSX.Element;
+function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewProps) {
+  // Until the picture's size is known, its box (and a file's spinner) takes the whole row.
+  const [pictureSize, setPictureSize] = useState<PixelSize | null>(null);
+  const box = pictureSize ? previewBoxSize(pictureSize, available) : available;
+  return (
+    <View style={[styles.preview, { width: box.width, height: box.height }]} testID={`${testIDPrefix}-preview`}>
+      {typeof item === 'string' ? (
+        <Image
+          source={{ uri: item }}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          onLoad={(event) => setPictureSize({ width: event.source.width, height: event.source.height })}
+        />
+      ) : (
+        <XFileImage file={item} onPixelSize={setPictureSize} />
+      )}
+      <Pressable testID={`${testIDPrefix}-remove`} accessibilityRole="button" accessibilityLabel="Remove image" onPress={onRemove} style={styles.remove}>
+        <CrossIcon size={18} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const LIGHT_GREY = '#E0E0E0';
+const DARK_GREY = '#616161';
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
+  addTile: { backgroundColor: LIGHT_GREY, alignItems: 'center', justifyContent: 'center' },
+  preview: { overflow: 'hidden' },
+  remove: {
+    position: 'absolute',
+    top: 3,
+    right: 3,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: 'rgba(158, 158, 158, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
