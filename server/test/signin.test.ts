@@ -44,6 +44,8 @@ describe('sign-in with emulator tokens', () => {
     // Another provider with the same verified e-mail finds the same account.
     const again = await signIn('alice@example.com', emulatorToken(validClaims({ sub: 'apple-uid', user_id: 'apple-uid', name: undefined })));
     expect(again).toEqual({ code: 0, user: { name: 'Al', email: 'alice@example.com', user_key: key } });
+    const shouted = await signIn('Alice@Example.COM', emulatorToken(validClaims()));
+    expect((shouted.user as Json).user_key).toBe(key);
   });
 
   it('names a user without a name claim after the e-mail\'s local part', async () => {

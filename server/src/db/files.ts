@@ -16,7 +16,6 @@ export class FileRepository {
   private readonly insertStatement;
   private readonly byName;
   private readonly namesByOwner;
-  private readonly deleteStatement;
 
   constructor(db: Db) {
     this.insertStatement = db.prepare<FileRow>(
@@ -25,7 +24,6 @@ export class FileRepository {
     );
     this.byName = db.prepare<[string], FileRow>('SELECT * FROM files WHERE name = ?');
     this.namesByOwner = db.prepare<[number], string>('SELECT name FROM files WHERE owner_id = ?').pluck();
-    this.deleteStatement = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
   }
 
   insert(file: FileRow): void {
@@ -44,9 +42,5 @@ export class FileRepository {
 
   namesOwnedBy(ownerId: number): string[] {
     return this.namesByOwner.all(ownerId);
-  }
-
-  delete(name: string): void {
-    this.deleteStatement.run(name);
   }
 }

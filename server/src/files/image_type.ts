@@ -9,8 +9,6 @@ const WEBP: ImageType = { contentType: 'image/webp', extension: 'webp' };
 const GIF: ImageType = { contentType: 'image/gif', extension: 'gif' };
 const BMP: ImageType = { contentType: 'image/bmp', extension: 'bmp' };
 
-export const IMAGE_TYPES: readonly ImageType[] = [JPEG, PNG, WEBP, GIF, BMP];
-
 function startsWith(bytes: Buffer, prefix: readonly number[], offset = 0): boolean {
   return bytes.length >= offset + prefix.length && prefix.every((byte, i) => bytes[offset + i] === byte);
 }

@@ -32,7 +32,9 @@ function clip(name: string): string {
 /** The account the token proves: by its verified e-mail, or by its uid when it has none. */
 function identityFor(claimed: string, identity: VerifiedIdentity): { kind: IdentityKind; value: string } {
   if (identity.verifiedEmail !== null) {
-    if (claimed === identity.verifiedEmail) return { kind: 'email', value: claimed };
+    // The auth service keeps addresses in lower case; a client may show them as typed.
+    const email = identity.verifiedEmail.toLowerCase();
+    if (claimed.toLowerCase() === email) return { kind: 'email', value: email };
   } else if (claimed === identity.uid) {
     return { kind: 'uid', value: claimed };
   }
