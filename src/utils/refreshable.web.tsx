@@ -69,7 +69,7 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
 
     const touchY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
     const ownsPointer = (event: PointerEvent) => event.pointerType !== 'touch';
-    const listeners: Array<[string, (event: never) => void]> = [
+    const listeners: [string, (event: never) => void][] = [
       ['touchstart', (e: TouchEvent) => start('touch', touchY(e))],
       ['touchmove', (e: TouchEvent) => move('touch', touchY(e), e)],
       ['touchend', () => end('touch', false)],

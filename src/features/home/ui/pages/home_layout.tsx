@@ -1,0 +1,33 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useBloc } from '../../../../utils/bloc';
+import type { RefreshController } from '../../../../utils/refresh_controller';
+import { RefreshableScrollView } from '../../../../utils/refreshable';
+import { CollectionListBloc } from '../../../collection/bloc/collection_list/collection_list_bloc';
+import { GetCollectionListEvent } from '../../../collection/bloc/collection_list/collection_list_event';
+import { CollectionListView } from '../../../collection/ui/widgets/collection_list_view';
+import { HomeHeader } from '../widgets/home_header';
+
+export function HomeLayout({ refreshController }: { refreshController: RefreshController }) {
+  const collectionListBloc = useBloc(CollectionListBloc);
+
+  // The indicator closes at once; the list empties and refills when the answer arrives.
+  const _onRefresh = () => {
+    collectionListBloc.add(new GetCollectionListEvent());
+    refreshController.refreshCompleted();
+  };
+
+  return (
+    <View style={styles.column}>
+      <HomeHeader />
+      <RefreshableScrollView testID="home-list" controller={refreshController} onRefresh={_onRefresh} contentContainerStyle={styles.content}>
+        <CollectionListView />
+      </RefreshableScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  content: { padding: 22 },
+});

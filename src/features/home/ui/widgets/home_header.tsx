@@ -1,0 +1,30 @@
+import { platform } from '../../../../platform';
+import { pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { CommonWidget } from '../../../../utils/common_widgets';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { UserAuthBloc } from '../../../user/bloc/user_auth/user_auth_bloc';
+import { UserAuthLogined, UserAuthLogouted } from '../../../user/bloc/user_auth/user_auth_event';
+import { UserAuth, type UserAuthState } from '../../../user/bloc/user_auth/user_auth_state';
+
+/** The greeting and the user's picture; the picture opens sign-in or the profile. */
+export function HomeHeader() {
+  const userAuthBloc = useBloc(UserAuthBloc);
+  const state = useBlocState(userAuthBloc);
+  const pictureUrl = state instanceof UserAuth ? (platform().auth.currentUser()?.photoURL ?? '') : '';
+  return CommonWidget.appBarWithImage(pictureUrl, () => runDetached(() => onClickHeaderIcon(state, userAuthBloc)));
+}
+
+/**
+ * Opens the screen for the look the header was built with, and when it
+ * closes asks the auth service again: only a change of sign-in sends an event.
+ */
+async function onClickHeaderIcon(builtWith: UserAuthState, userAuthBloc: UserAuthBloc): Promise<void> {
+  if (builtWith instanceof UserAuth) {
+    await pushNamed('profile');
+    if (!platform().auth.currentUser()) runAfterCurrentStep(() => userAuthBloc.add(new UserAuthLogouted()));
+  } else {
+    await pushNamed('signin');
+    if (platform().auth.currentUser()) runAfterCurrentStep(() => userAuthBloc.add(new UserAuthLogined()));
+  }
+}

@@ -1,0 +1,111 @@
+import { Image } from 'expo-image';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { colors, fontFamilies } from '../../../../theme';
+import { useBloc } from '../../../../utils/bloc';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { SigninBloc } from '../../bloc/user_signin/signin_bloc';
+import { SigninWithApplePressed, SigninWithGooglePressed } from '../../bloc/user_signin/signin_event';
+import { SigninSuccess } from '../../bloc/user_signin/signin_state';
+
+const GOOGLE_LOGO = require('../../../../../assets/images/login_google.png');
+const APPLE_LOGO = require('../../../../../assets/images/login_apple_white.png');
+
+/**
+ * The same content for every state: no progress and no failure message, and
+ * the buttons stay enabled. A success closes the screen with `true`.
+ */
+export function SigninLayout() {
+  const signinBloc = useBloc(SigninBloc);
+  useEffect(
+    () =>
+      signinBloc.subscribe((state) => {
+        if (state instanceof SigninSuccess) runAfterCurrentStep(() => pop(true));
+      }),
+    [signinBloc],
+  );
+  return (
+    <View style={styles.body}>
+      {getGoogleSigninButton(signinBloc)}
+      <View style={styles.gap} />
+      {getAppleSigninButton(signinBloc)}
+      {getPrivacyPolicayButton()}
+    </View>
+  );
+}
+
+function getGoogleSigninButton(signinBloc: SigninBloc) {
+  return (
+    <Pressable
+      testID="signin-google"
+      accessibilityRole="button"
+      onPress={() => signinBloc.add(new SigninWithGooglePressed())}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
+      style={({ pressed }) => [styles.button, styles.googleButton, pressed && styles.pressed]}
+    >
+      <Image source={GOOGLE_LOGO} style={styles.logo} />
+      <View style={styles.logoGap} />
+      <Text style={[styles.label, styles.googleLabel]}>Sign in with Google</Text>
+    </Pressable>
+  );
+}
+
+function getAppleSigninButton(signinBloc: SigninBloc) {
+  return (
+    <Pressable
+      testID="signin-apple"
+      accessibilityRole="button"
+      onPress={() => signinBloc.add(new SigninWithApplePressed())}
+      android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
+      style={({ pressed }) => [styles.button, styles.appleButton, pressed && styles.pressed]}
+    >
+      <Image source={APPLE_LOGO} style={styles.logo} />
+      <View style={styles.logoGap} />
+      <Text style={[styles.label, styles.appleLabel]}>Sign in with Apple </Text>
+    </Pressable>
+  );
+}
+
+function getPrivacyPolicayButton() {
+  return (
+    <Pressable
+      testID="signin-privacy-policy"
+      accessibilityRole="link"
+      onPress={() => runDetached(() => pushNamed('privacy_policy'))}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={styles.linkLabel}>privacy policy</Text>
+    </Pressable>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center' },
+  gap: { height: 5 },
+  button: {
+    margin: 10,
+    height: 60,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  googleButton: { backgroundColor: colors.screenWhite },
+  appleButton: { backgroundColor: '#000000' },
+  pressed: { opacity: 0.8 },
+  logo: { width: 30, height: 30 },
+  logoGap: { width: 10 },
+  label: { fontFamily: fontFamilies.regular, fontSize: 16 },
+  googleLabel: { color: colors.title },
+  appleLabel: { color: colors.screenWhite },
+  link: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  linkLabel: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.title, textDecorationLine: 'underline', textAlign: 'center' },
+});
