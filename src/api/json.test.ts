@@ -16,7 +16,7 @@ test.each([
 });
 
 test('writes compactly, in insertion order, with non-ASCII characters unescaped', () => {
-  const value = { z: 'Zoë "quoted"\n', a: [true, null, jsonInteger(512)], m: { '日本': 'ß' } };
+  const value = { z: 'Zoë "quoted"\n', a: [true, null, jsonInteger(512)], m: { 日本: 'ß' } };
   expect(stringifyJson(value)).toBe('{"z":"Zoë \\"quoted\\"\\n","a":[true,null,512],"m":{"日本":"ß"}}');
 });
 

@@ -17,7 +17,8 @@ function withMaskedUserKeys(value: JsonValue): JsonValue {
   if (!isJsonObject(value)) return value;
   const masked: JsonObject = {};
   for (const [key, member] of Object.entries(value)) {
-    const safe = key === USER_KEY_MEMBER && typeof member === 'string' ? maskUserKey(member) : withMaskedUserKeys(member);
+    const safe =
+      key === USER_KEY_MEMBER && typeof member === 'string' ? maskUserKey(member) : withMaskedUserKeys(member);
     Object.defineProperty(masked, key, { value: safe, enumerable: true, writable: true, configurable: true });
   }
   return masked;

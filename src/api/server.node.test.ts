@@ -285,7 +285,11 @@ describe('the envelope', () => {
   });
 
   test.each([
-    ['getCreationById', () => ApiServer.getCreationById(USER_KEY, 'rp1'), `[api] getCreationById user_key=${MASKED_KEY} job_id=rp1 creation=null`],
+    [
+      'getCreationById',
+      () => ApiServer.getCreationById(USER_KEY, 'rp1'),
+      `[api] getCreationById user_key=${MASKED_KEY} job_id=rp1 creation=null`,
+    ],
     ['getJobById', () => ApiServer.getJobById('rp1'), '[api] getJobById rp_id=rp1 job=null'],
     ['signin', () => ApiServer.signin('a@example.com', 'd', null), '[api] signin email=a@example.com user=null'],
   ])('%s without its object logs it as null, then throws', async (_name, call, line) => {
@@ -448,7 +452,10 @@ describe('uploadImage', () => {
   });
 
   test('reads the answer as UTF-8 whatever its content type says', async () => {
-    server.answerWith({ contentType: 'application/json; charset=iso-8859-1', body: '{"code":0,"img_url":"https://img.example/é.jpg"}' });
+    server.answerWith({
+      contentType: 'application/json; charset=iso-8859-1',
+      body: '{"code":0,"img_url":"https://img.example/é.jpg"}',
+    });
     expect(await ApiServer.uploadImage(IMAGE, USER_KEY, 'm1', 'cat.jpg')).toBe('https://img.example/é.jpg');
   });
 

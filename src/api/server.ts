@@ -41,7 +41,11 @@ async function readAnswer(response: Response, decode: (bytes: Uint8Array) => str
   return { status: response.status, json };
 }
 
-async function postJson(path: string, request: JsonObject, extraHeaders: Record<string, string> = {}): Promise<JsonObject> {
+async function postJson(
+  path: string,
+  request: JsonObject,
+  extraHeaders: Record<string, string> = {},
+): Promise<JsonObject> {
   const response = await send(path, encodeUtf8(stringifyJson(request)), {
     'content-type': JSON_BODY_TYPE,
     ...extraHeaders,
@@ -214,7 +218,13 @@ export class ApiServer {
   }
 
   static getJobById(rpId: string): Promise<JobModel | null> {
-    return recordOperation('/inference/job', { rp_id: rpId }, 'job', `[api] getJobById rp_id=${rpId}`, JobModel.fromJson);
+    return recordOperation(
+      '/inference/job',
+      { rp_id: rpId },
+      'job',
+      `[api] getJobById rp_id=${rpId}`,
+      JobModel.fromJson,
+    );
   }
 
   /** The ID token proves the identity to the service; the body stays e-mail and device id. */
