@@ -8,6 +8,9 @@ import type { ComponentType } from 'react';
 
 import { AiModelPage } from '../features/aimodel/ui/pages/aimodel_page';
 import { CollectionPage } from '../features/collection/ui/pages/collection_page';
+import { CreatingProgressPage } from '../features/creation/ui/pages/creating_progress_page';
+import { CreationFullScreenPage } from '../features/creation/ui/pages/creation_fullscreen_page';
+import { CreationPage } from '../features/creation/ui/pages/creation_page';
 import { HomePage } from '../features/home/ui/pages/home_page';
 import { PrivacyPolicyPage } from '../features/user/ui/pages/privacy_policy_page';
 import { SigninPage } from '../features/user/ui/pages/signin_page';
@@ -25,4 +28,7 @@ export const screens: ScreenTable = {
   signin: SigninPage,
   privacy_policy: PrivacyPolicyPage,
   mask_editor: MaskEditorPage,
+  creating_progress: CreatingProgressPage,
+  creation: CreationPage,
+  creation_fullscreen: CreationFullScreenPage,
 };

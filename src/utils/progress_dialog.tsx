@@ -1,6 +1,7 @@
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { colors, fontFamilies } from '../theme';
 
 export interface ProgressDialogOptions {
   message: string;
@@ -143,6 +144,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
   },
-  message: { fontSize: 16, color: '#17262A', textAlign: 'center' },
-  figure: { fontSize: 14, color: '#17262A' },
+  message: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.title, textAlign: 'center' },
+  figure: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.title },
 });

@@ -1,10 +1,10 @@
 import { ApiServer } from '../../../../api/server';
 import { Bloc, type Emit } from '../../../../utils/bloc';
-import { GetCreationEvent } from './get_creation_event';
+import { type GetCreationBlocEvent, GetCreationEvent } from './get_creation_event';
 import { GetCreationInitial, GetCreationLoaded, type GetCreationState } from './get_creation_state';
 
 /** One creation by its job id; a server failure leaves the state as it was. */
-export class GetCreationBloc extends Bloc<GetCreationEvent, GetCreationState> {
+export class GetCreationBloc extends Bloc<GetCreationBlocEvent, GetCreationState> {
   constructor() {
     super(new GetCreationInitial());
     this.on(GetCreationEvent, (event, emit) => this._onGetCreation(event, emit));

@@ -4,7 +4,7 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { JobModel } from '../../data/job_model';
 import { GetJobProgressBloc } from './get_job_progress_bloc';
 import { CheckJobProgress } from './get_job_progress_event';
-import { type GetJobProgressState, JobInitial, JobProcessing, JobUploaded } from './get_job_progress_state';
+import { JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
 
 /** One scripted answer of the status request: a status, no job, or a transport error. */
 type Answer = string | null | Error;
@@ -23,8 +23,8 @@ function scriptServer(answers: Answer[]) {
 
 function startJob(runningTime: number, pollingTime: number) {
   const bloc = new GetJobProgressBloc();
-  const states: GetJobProgressState[] = [];
-  bloc.subscribe((state) => states.push(state));
+  const states: JobProgressState[] = [];
+  bloc.subscribe((state) => states.push(state as JobProgressState));
   bloc.add(new CheckJobProgress('rp-1', 0, runningTime, pollingTime));
   return { bloc, states, percents: () => states.map((s) => Math.round(s.progress * 100)) };
 }
@@ -49,7 +49,7 @@ afterEach(() => {
 
 describe('GetJobProgressBloc', () => {
   it('starts in the initial state with its text form', () => {
-    const state = new GetJobProgressBloc().state;
+    const state = new GetJobProgressBloc().state as JobProgressState;
     expect(state).toBeInstanceOf(JobInitial);
     expect([String(state), state.progress, state.status]).toEqual(['GetJobProgressInitial', 0, '']);
   });
@@ -83,8 +83,8 @@ describe('GetJobProgressBloc', () => {
 
       expect(requests).toHaveLength(2);
       expect(job.states.map(String)).toEqual(['JobProcessing', status === 'uploaded' ? 'JobUploaded' : 'JobFailed']);
-      expect(job.bloc.state.progress).toBe(1);
-      expect(job.bloc.state.status).toBe(status);
+      expect(job.states.at(-1)?.progress).toBe(1);
+      expect(job.states.at(-1)?.status).toBe(status);
     }
   });
 

@@ -37,6 +37,7 @@ function pastTimeLimit(elapsed: number, runningTime: number): boolean {
  * back action, always reaches an end.
  */
 export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgressState> {
+
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {

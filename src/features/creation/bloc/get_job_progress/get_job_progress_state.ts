@@ -1,7 +1,16 @@
 import { BlocState } from '../../../../utils/bloc';
 
-/** Every state carries the ring's progress (0..1) and the status the server gave. */
-export abstract class GetJobProgressState extends BlocState {
+/**
+ * Every state carries the ring's progress (0..1) and the status the server
+ * gave; equality covers both. The base declares no members of its own so
+ * that the holder fits the provider's holder type.
+ */
+export abstract class GetJobProgressState extends BlocState {}
+
+/** The states the holder emits, each with its progress and status. */
+export type JobProgressState = JobInitial | JobProcessing | JobUploaded | JobFailed;
+
+abstract class JobStateBase extends GetJobProgressState {
   abstract readonly progress: number;
   abstract readonly status: string;
 
@@ -10,13 +19,13 @@ export abstract class GetJobProgressState extends BlocState {
   }
 }
 
-export class JobInitial extends GetJobProgressState {
+export class JobInitial extends JobStateBase {
   readonly kind = 'GetJobProgressInitial';
   readonly progress = 0;
   readonly status = '';
 }
 
-export class JobProcessing extends GetJobProgressState {
+export class JobProcessing extends JobStateBase {
   readonly kind = 'JobProcessing';
 
   constructor(
@@ -27,13 +36,13 @@ export class JobProcessing extends GetJobProgressState {
   }
 }
 
-export class JobUploaded extends GetJobProgressState {
+export class JobUploaded extends JobStateBase {
   readonly kind = 'JobUploaded';
   readonly progress = 1;
   readonly status = 'uploaded';
 }
 
-export class JobFailed extends GetJobProgressState {
+export class JobFailed extends JobStateBase {
   readonly kind = 'JobFailed';
   readonly progress = 1;
   readonly status = 'failed';

@@ -1,0 +1,250 @@
+import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue } from '../../../../api/json';
+import { ApiServer } from '../../../../api/server';
+import { platform, type ImageFileRef } from '../../../../platform';
+import { readImagePixelSize } from '../../../../utils/image_size';
+import { debugLog } from '../../../../utils/log';
+import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { UserCache } from '../../../user/data/user_instance';
+import type { AiModelModel } from '../../data/aimodel_model';
+import { ParamCache } from '../../data/param_cache';
+import { type ParamModel, ParamType } from '../../data/param_model';
+import { parseRealNumber } from './param_numbers';
+import { isImageFileRef, type ImageItem, type ParamFieldValue, type ParamFormValues } from './param_form_values';
+
+export const CHOOSE_A_VALUE = 'Please choose a value';
+export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
+const UPLOAD_FAILED_NOTICE_MS = 2500;
+
+/** The parameter values map: one composed value per visible parameter, in list order. */
+export type ComposedValues = Record<string, JsonValue>;
+
+/** The form as the create action sees it. */
+export interface ParamFormAccess {
+  /** Has every field hand its value to the form, runs the validation, and returns the values. */
+  saveAndValidate(): Promise<ParamFormValues>;
+  /** Shows `message` under the field. */
+  markError(name: string, message: string): void;
+}
+
+/** Where the create action leads; the tab wires these to the navigator. */
+export interface CreateNavigation {
+  /** Opens the sign-in screen without waiting for it. */
+  openSignin(): void;
+  /** Opens the job progress screen; resolves with the value it closes with. */
+  openJobProgress(rpId: string, runningTime: number, pollingTime: number): Promise<unknown>;
+}
+
+export interface CreateActionContext {
+  readonly model: AiModelModel;
+  readonly form: ParamFormAccess;
+  readonly dialogs: ProgressDialogPresenter;
+  readonly navigation: CreateNavigation;
+  /** Runs when a finished creation has been shown and closed. */
+  readonly onCreated: () => void;
+}
+
+/**
+ * The CREATE button: uploads, requires a user, starts the job and follows it.
+ * The composed values are stored for the model whatever happens after they
+ * were composed, so the next form starts from them.
+ */
+export async function _onCreate(context: CreateActionContext): Promise<void> {
+  const values = await _composeParamList(context);
+  if (Object.keys(values).length === 0) return;
+  try {
+    if (platform().auth.currentUser() === null) {
+      context.navigation.openSignin();
+      return;
+    }
+    const rpId = await _inference(context.model);
+    if (rpId === null) return;
+    const { running_time, polling_time } = context.model;
+    runDetached(async () => {
+      const created = await context.navigation.openJobProgress(rpId, running_time, polling_time);
+      if (created === true) context.onCreated();
+    });
+  } finally {
+    await ParamCache.instance.saveToPreferences(context.model.id, values);
+  }
+}
+
+/**
+ * Uploads the picked images and masks and writes every parameter's current
+ * value. An empty result tells the caller to stop: an image upload failed or
+ * a drop-down has nothing chosen (then nothing has been uploaded).
+ */
+export async function _composeParamList(context: CreateActionContext): Promise<ComposedValues> {
+  const { model, form } = context;
+  const saved = await form.saveAndValidate();
+  if (markUnchosenDropDowns(model.param_list, saved, form)) return {};
+
+  const values: ComposedValues = {};
+  let override: { width: number; height: number } | null = null;
+
+  for (const param of model.param_list) {
+    if (param.is_hidden) {
+      param.param_value = param.default_value;
+      continue;
+    }
+    const fieldValue = saved[param.param_name];
+    let composed: ComposedField;
+    if (param.param_type === ParamType.image || param.param_type === ParamType.mask) {
+      const image = await composeImageField(context, param, fieldValue);
+      if (image === null) {
+        debugLog('_composeParamList _uploadImage failed..');
+        return {};
+      }
+      if (image.size) override = image.size;
+      composed = { value: image.url, current: image.url };
+    } else {
+      composed = composeField(param, fieldValue);
+    }
+    values[param.param_name] = composed.value;
+    debugLog(`${param.param_name} = ${jsonTextForm(composed.value)}`);
+    param.param_value = composed.current;
+  }
+
+  if (override) applySizeOverride(model.param_list, values, override);
+  return values;
+}
+
+/** Marks every visible drop-down without a choice; true when there was one. */
+function markUnchosenDropDowns(params: readonly ParamModel[], saved: ParamFormValues, form: ParamFormAccess): boolean {
+  const unchosen = params.filter(
+    (param) => !param.is_hidden && param.param_type === ParamType.choice && typeof saved[param.param_name] !== 'string',
+  );
+  for (const param of unchosen) form.markError(param.param_name, CHOOSE_A_VALUE);
+  return unchosen.length > 0;
+}
+
+interface ComposedImage {
+  /** The server URL, or "" when the field holds nothing (or a mask upload failed). */
+  readonly url: string;
+  /** The uploaded image's stored size, cut down to multiples of 8. */
+  readonly size?: { width: number; height: number };
+}
+
+/** A picked file is uploaded; null when an image (not a mask) upload failed. */
+async function composeImageField(
+  context: CreateActionContext,
+  param: ParamModel,
+  fieldValue: ParamFieldValue | undefined,
+): Promise<ComposedImage | null> {
+  const item = firstImageItem(fieldValue);
+  if (!isImageFileRef(item)) return { url: item ?? '' };
+  if (param.param_type === ParamType.mask) return { url: await _uploadImage(context, item) };
+  const { width, height } = readImagePixelSize(await platform().files.readFile(item.path));
+  const url = await _uploadImage(context, item);
+  if (url === '') return null;
+  return { url, size: { width: width - (width % 8), height: height - (height % 8) } };
+}
+
+function firstImageItem(value: ParamFieldValue | undefined): ImageItem | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return (value as readonly (ImageItem | null)[]).find((item) => item !== null) ?? undefined;
+}
+
+interface ComposedField {
+  /** The value in the values map. */
+  readonly value: JsonValue;
+  /** The text sent as "param_value". */
+  readonly current: string;
+}
+
+function composeField(param: ParamModel, value: ParamFieldValue | undefined): ComposedField {
+  if (param.param_type === ParamType.slider) {
+    // A slider that could not be shown is a text field: a number typed there still counts as one.
+    const number = typeof value === 'number' ? value : parseRealNumber(typeof value === 'string' ? value : '');
+    if (number !== null) return { value: jsonFloat(number), current: String(Math.floor(number)) };
+  }
+  if (param.param_type === ParamType.toggle) {
+    const on = value === true;
+    return { value: on, current: String(on) };
+  }
+  const text = typeof value === 'string' ? value : '';
+  return { value: text, current: text };
+}
+
+/** Sliders named "width" and "height" take the size of the last uploaded image, hidden or not. */
+function applySizeOverride(
+  params: readonly ParamModel[],
+  values: ComposedValues,
+  override: { width: number; height: number },
+): void {
+  for (const param of params) {
+    if (param.param_type !== ParamType.slider) continue;
+    if (param.param_name !== 'width' && param.param_name !== 'height') continue;
+    const size = override[param.param_name];
+    param.param_value = String(size);
+    values[param.param_name] = jsonInteger(size);
+    debugLog(`override ${param.param_name}=${param.param_value}`);
+  }
+}
+
+/**
+ * Uploads one local image under the "Image Uploading..." dialog. A file that
+ * cannot be read counts as a failed upload (""); an error of the request
+ * itself closes the dialog, tells the user, and ends the action.
+ */
+export async function _uploadImage(context: CreateActionContext, file: ImageFileRef): Promise<string> {
+  const dialog = context.dialogs.show({ message: 'Image Uploading...' });
+  let bytes: Uint8Array;
+  try {
+    bytes = await _cropToMultiple8(await platform().files.readFile(file.path));
+  } catch (error) {
+    debugLog(error instanceof Error ? error.message : String(error));
+    dialog.close();
+    return '';
+  }
+  debugLog(`upload size = ${bytes.length}`);
+  try {
+    return await ApiServer.uploadImage(bytes, UserCache.instance.userKey, context.model.id, file.name);
+  } catch (error) {
+    context.dialogs.notice(UPLOAD_FAILED_NOTICE, UPLOAD_FAILED_NOTICE_MS);
+    throw error;
+  } finally {
+    dialog.close();
+  }
+}
+
+/**
+ * Cuts the image to whole multiples of 8 pixels, centred, the odd pixel going
+ * to the right or bottom, as a JPEG at quality 100. Bytes that already fit, or
+ * that cannot be decoded, go out as they are.
+ */
+export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
+  let size: { width: number; height: number };
+  try {
+    size = readImagePixelSize(bytes);
+  } catch {
+    debugLog('_cropToMultiple8 decode error..');
+    return bytes;
+  }
+  const { width: w, height: h } = size;
+  const cw = w % 8;
+  const ch = h % 8;
+  if (cw === 0 && ch === 0) {
+    debugLog(`no need _cropToMultiple8: w=${w} h=${h}`);
+    return bytes;
+  }
+  try {
+    return await platform().imageCodec.cropToJpeg(bytes, {
+      x: Math.floor(cw / 2),
+      y: Math.floor(ch / 2),
+      width: w - cw,
+      height: h - ch,
+    });
+  } catch {
+    debugLog('_cropToMultiple8 decode error..');
+    return bytes;
+  }
+}
+
+/** Starts the job with every parameter's current value, hidden ones included. */
+export async function _inference(model: AiModelModel): Promise<string | null> {
+  const rpId = await ApiServer.inference(UserCache.instance.userKey, model.id, model.param_list);
+  if (rpId !== null) return rpId;
+  debugLog('inference failed...');
+  return null;
+}

@@ -1,0 +1,27 @@
+import { useController } from 'react-hook-form';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { ParamModel } from '../../data/param_model';
+import { paramStyles } from './param_styles';
+
+/** The description as the row's title and the switch at its end; on only for exactly "true". */
+export function ParamBoolean({ param }: { param: ParamModel }) {
+  const { field } = useController({ name: param.param_name, defaultValue: param.param_value === 'true' });
+  return (
+    <View style={styles.row}>
+      <Text style={[paramStyles.description, styles.title]}>{param.param_desc}</Text>
+      <Switch
+        testID={`param-${param.param_name}`}
+        accessibilityLabel={param.param_desc}
+        value={field.value === true}
+        onValueChange={field.onChange}
+        trackColor={{ true: '#17262A', false: '#D9D9D9' }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1 },
+});

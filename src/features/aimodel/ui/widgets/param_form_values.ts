@@ -1,0 +1,26 @@
+import type { ImageFileRef } from '../../../../platform';
+
+/** One item of an image or mask field: a server URL, or a file picked or drawn on the device. */
+export type ImageItem = string | ImageFileRef;
+
+/**
+ * What a field hands to the form: a text (text fields, a slider that cannot be
+ * shown as one, a chosen item), a number (a slider), a truth value (a switch),
+ * null (a drop-down with nothing chosen), or the items of an image or mask field.
+ */
+export type ParamFieldValue = string | number | boolean | null | readonly ImageItem[];
+
+/** The form's values, keyed by parameter name; hidden parameters have no field and no value. */
+export type ParamFormValues = Record<string, ParamFieldValue | undefined>;
+
+/**
+ * The source the mask editor draws over: the image parameter's value after
+ * loading, then the path of the last picked image. One per form.
+ */
+export interface ImageSlot {
+  image?: string;
+}
+
+export function isImageFileRef(item: unknown): item is ImageFileRef {
+  return typeof item === 'object' && item !== null && typeof (item as ImageFileRef).path === 'string';
+}

@@ -1,0 +1,70 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { useController } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ParamModel } from '../../data/param_model';
+import { formatSliderLabel, sliderSetup } from './param_numbers';
+import { ParamString } from './param_string';
+import { paramStyles } from './param_styles';
+import { fontFamilies } from '../../../../theme';
+
+/**
+ * A slider from `min_value` to `max_value` in `divisions` steps, with the
+ * minimum, the value and the maximum under it. A parameter whose numbers
+ * cannot make a slider is shown as a text field instead.
+ */
+export function ParamInt({ param }: { param: ParamModel }) {
+  const setup = sliderSetup(param.min_value, param.max_value, param.divisions, param.param_value);
+  if (setup.kind === 'text') return <ParamString param={param} />;
+  return <ParamSlider param={param} min={setup.min} max={setup.max} step={setup.step} initialValue={setup.value} />;
+}
+
+interface ParamSliderProps {
+  param: ParamModel;
+  min: number;
+  max: number;
+  step: number;
+  initialValue: number;
+}
+
+function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) {
+  const { field } = useController({ name: param.param_name, defaultValue: initialValue });
+  const value = typeof field.value === 'number' ? field.value : initialValue;
+  // The slider measures its track once; a layout that changes later (a tab
+  // that slides in) would leave the thumb at a stale place, so it is made anew.
+  const [trackWidth, setTrackWidth] = useState(0);
+  const name = param.param_name;
+  return (
+    <View style={paramStyles.column}>
+      <Text style={paramStyles.description}>{param.param_desc}</Text>
+      <View onLayout={(event) => setTrackWidth(Math.round(event.nativeEvent.layout.width))}>
+        <Slider
+          key={trackWidth}
+          testID={`param-${name}`}
+          accessibilityLabel={param.param_desc}
+          minimumValue={min}
+          maximumValue={max}
+          step={step}
+          value={value}
+          onValueChange={field.onChange}
+          minimumTrackTintColor="#17262A"
+          maximumTrackTintColor="#D9D9D9"
+          thumbTintColor="#17262A"
+        />
+      </View>
+      <View style={styles.labels}>
+        <Text testID={`param-${name}-min`}>{formatSliderLabel(min)}</Text>
+        <Text testID={`param-${name}-value`} style={styles.value}>
+          {formatSliderLabel(value)}
+        </Text>
+        <Text testID={`param-${name}-max`}>{formatSliderLabel(max)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  value: { fontFamily: fontFamilies.bold },
+});

@@ -1,0 +1,26 @@
+import { Text, useWindowDimensions, View } from 'react-native';
+
+import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
+import type { ParamModel } from '../../data/param_model';
+import { _getInitialValue } from './param_image';
+import type { ImageSlot } from './param_form_values';
+import { paramStyles } from './param_styles';
+
+/** The mask field, drawn over whatever image the form's image field holds. */
+export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={paramStyles.column} testID={`param-${param.param_name}`}>
+      <Text style={paramStyles.description}>{param.param_desc}</Text>
+      <View style={paramStyles.gap} />
+      <FormBuilderMask
+        name={param.param_name}
+        initialValue={_getInitialValue(param)}
+        sourceSupplier={() => slot.image ?? ''}
+        previewHeight={width / 2}
+        previewWidth={width / 2}
+      />
+    </View>
+  );
+}
+

@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { useController } from 'react-hook-form';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fontFamilies } from '../../../../theme';
+import type { ParamModel } from '../../data/param_model';
+import { paramStyles } from './param_styles';
+
+const FONT_SIZE = 16;
+const LINE_HEIGHT = 22;
+const VERTICAL_PADDING = 10;
+const MAX_LINES = 6;
+
+/** A multi-line text field that grows with its text up to six lines and scrolls beyond. */
+export function ParamString({ param }: { param: ParamModel }) {
+  const { field } = useController({ name: param.param_name, defaultValue: param.param_value });
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const lines = Math.min(Math.max(Math.ceil(contentHeight / LINE_HEIGHT), 1), MAX_LINES);
+  return (
+    <View style={paramStyles.column}>
+      <Text style={paramStyles.description}>{param.param_desc}</Text>
+      <View style={paramStyles.gap} />
+      <TextInput
+        testID={`param-${param.param_name}`}
+        accessibilityLabel={param.param_desc}
+        style={[paramStyles.outlinedBox, styles.input, { height: lines * LINE_HEIGHT + 2 * VERTICAL_PADDING }]}
+        multiline
+        scrollEnabled={lines === MAX_LINES}
+        value={typeof field.value === 'string' ? field.value : ''}
+        onChangeText={field.onChange}
+        onBlur={field.onBlur}
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    fontFamily: fontFamilies.regular,
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 12,
+    paddingVertical: VERTICAL_PADDING,
+    textAlignVertical: 'top',
+    color: '#000000',
+  },
+});

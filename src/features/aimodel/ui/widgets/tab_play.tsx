@@ -1,0 +1,141 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { jsonTextForm } from '../../../../api/json';
+import { push, pushNamed } from '../../../../navigation/navigator';
+import { CommonWidget } from '../../../../utils/common_widgets';
+import { debugLog } from '../../../../utils/log';
+import { useProgressDialog } from '../../../../utils/progress_dialog';
+import { runDetached } from '../../../../utils/uncaught_error';
+import type { AiModelModel } from '../../data/aimodel_model';
+import { ParamCache } from '../../data/param_cache';
+import { type ParamModel, ParamType } from '../../data/param_model';
+import { _onCreate, type CreateNavigation, type ParamFormAccess } from './create_action';
+import { ParamBoolean } from './param_boolean';
+import type { ImageSlot, ParamFormValues } from './param_form_values';
+import { ParamImage } from './param_image';
+import { ParamInt } from './param_int';
+import { ParamMask } from './param_mask';
+import { ParamString } from './param_string';
+import { ParamStringArray } from './param_string_array';
+
+export interface PlayTabProps {
+  model: AiModelModel;
+  /** Runs when a creation has been shown and its screen closed. */
+  onCreated: () => void;
+}
+
+/**
+ * The PLAY tab: the model's parameter form and the CREATE button.
+ *
+ * The form's state lives inside the tab. The host's React `key` on the tab is
+ * the form key: giving the tab a new key builds the form anew from the stored
+ * values and the defaults, discarding edits that were never used.
+ */
+export function PlayTab({ model, onCreated }: PlayTabProps) {
+  const [slot] = useState<ImageSlot>(() => ({}));
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    _loadParams(model, slot).then(
+      () => mounted && setLoaded(true),
+      (error: unknown) => debugLog(`error: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [model, slot]);
+
+  if (!loaded) return <View style={styles.fill} />;
+  return <PlayForm model={model} slot={slot} onCreated={onCreated} />;
+}
+
+/**
+ * Gives every parameter its current value: the one stored for the model, or
+ * its default. The image parameter's value is also the mask editor's source.
+ */
+export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise<true> {
+  const stored = await ParamCache.instance.loadFromPreferences(model.id);
+  for (const param of model.param_list) {
+    const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
+    param.param_value = storedValue === undefined ? param.default_value : jsonTextForm(storedValue);
+    if (param.param_type === ParamType.image) slot.image = param.param_value;
+  }
+  return true;
+}
+
+/** The field view for one parameter, chosen by its type code. */
+export function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement {
+  switch (param.param_type) {
+    case ParamType.slider:
+      return <ParamInt param={param} />;
+    case ParamType.choice:
+      return <ParamStringArray param={param} />;
+    case ParamType.toggle:
+      return <ParamBoolean param={param} />;
+    case ParamType.image:
+      return <ParamImage param={param} slot={slot} />;
+    case ParamType.mask:
+      return <ParamMask param={param} slot={slot} />;
+    default:
+      return <ParamString param={param} />;
+  }
+}
+
+const appNavigation: CreateNavigation = {
+  openSignin: () => runDetached(() => pushNamed('signin')),
+  openJobProgress: (rpId, runningTime, pollingTime) => push('creating_progress', { rpId, runningTime, pollingTime }),
+};
+
+function formAccess(form: UseFormReturn<ParamFormValues>): ParamFormAccess {
+  return {
+    saveAndValidate: async () => {
+      await form.trigger();
+      return form.getValues();
+    },
+    markError: (name, message) => form.setError(name, { type: 'manual', message }),
+  };
+}
+
+interface PlayFormProps {
+  model: AiModelModel;
+  slot: ImageSlot;
+  onCreated: () => void;
+}
+
+function PlayForm({ model, slot, onCreated }: PlayFormProps) {
+  const form = useForm<ParamFormValues>();
+  const [dialogs, dialogHost] = useProgressDialog();
+  const insets = useSafeAreaInsets();
+
+  const create = () =>
+    runDetached(() => _onCreate({ model, form: formAccess(form), dialogs, navigation: appNavigation, onCreated }));
+
+  return (
+    <FormProvider {...form}>
+      <View style={styles.fill}>
+        <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+          {model.param_list.map((param, index) =>
+            param.is_hidden ? null : (
+              <View key={index} style={styles.row}>
+                {buildParamView(param, slot)}
+              </View>
+            ),
+          )}
+        </ScrollView>
+        <View style={styles.button}>{CommonWidget.buttonDark('CREATE', create, 'create-button')}</View>
+        <View style={{ height: insets.bottom }} />
+      </View>
+      {dialogHost}
+    </FormProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  row: { paddingHorizontal: 22, paddingTop: 30 },
+  button: { padding: 22 },
+});

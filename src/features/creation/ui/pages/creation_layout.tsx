@@ -1,0 +1,76 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { push } from '../../../../navigation/navigator';
+import { colors } from '../../../../theme';
+import { AppBar } from '../../../../utils/app_bar';
+import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { UserCache } from '../../../user/data/user_instance';
+import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
+import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
+import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
+import { SingleCoverImage } from '../widgets/cover_image';
+import { CreationBeforeAfter } from '../widgets/creation_before_after';
+
+/** One card with the creation's image, or its first two images compared. */
+export function CreationLayout({ jobId }: { jobId: string }) {
+  const bloc = useBloc(GetCreationBloc);
+  const state = useBlocState(bloc);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    bloc.add(new GetCreationEvent(UserCache.instance.userKey, jobId));
+  }, [bloc, jobId]);
+
+  const imageUrls = state instanceof GetCreationLoaded ? state.creation.img_urls : [];
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Creation" />
+      <ScrollView style={styles.list}>{imageUrls.length > 0 && <CreationCard imageUrls={imageUrls} />}</ScrollView>
+      <View style={{ height: insets.bottom }} />
+    </View>
+  );
+}
+
+function CreationCard({ imageUrls }: { imageUrls: readonly string[] }) {
+  const [first, second] = imageUrls;
+  if (first === undefined) return null;
+  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: first }));
+  return (
+    <View style={styles.card}>
+      {second === undefined ? (
+        <SingleCoverImage uri={first} testID="creation-image" />
+      ) : (
+        <CreationBeforeAfter afterImage={second} beforeImage={first} />
+      )}
+      <Pressable
+        testID="creation-open-fullscreen"
+        accessibilityRole="button"
+        accessibilityLabel="Full screen"
+        hitSlop={10}
+        style={styles.fullScreenButton}
+        onPress={openFullScreen}
+      >
+        <FullScreenIcon />
+      </Pressable>
+    </View>
+  );
+}
+
+function FullScreenIcon() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path d="M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenWhite },
+  list: { flex: 1 },
+  card: { marginHorizontal: 22, marginTop: 22, borderRadius: 10, overflow: 'hidden' },
+  fullScreenButton: { position: 'absolute', top: 8, right: 8 },
+});

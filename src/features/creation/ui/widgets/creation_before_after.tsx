@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { CoverImage, useImageArea } from './cover_image';
+
+const TRACK_WIDTH = 3;
+const THUMB_SIZE = 28;
+const DIVIDER_COLOR = '#EEEEEE';
+export const INITIAL_DIVIDER_POSITION = 0.3;
+
+interface CreationBeforeAfterProps {
+  afterImage: string;
+  beforeImage: string;
+}
+
+/**
+ * Compares two images: the after-image left of the divider, the before-image
+ * right of it. Dragging moves the divider; it stays where it was left.
+ */
+export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeAfterProps) {
+  const [position, setPosition] = useState(INITIAL_DIVIDER_POSITION);
+  const area = useImageArea();
+  const { width, height } = area;
+
+  const moveTo = (x: number) => {
+    if (width > 0) setPosition(Math.min(Math.max(x / width, 0), 1));
+  };
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    // Sideways drags move the divider; upright ones are left to the scroll view around it.
+    .activeOffsetX([-8, 8])
+    .failOffsetY([-12, 12])
+    .onUpdate((event) => moveTo(event.x))
+    .withTestId('before-after-pan');
+
+  const dividerX = position * width;
+  return (
+    <GestureDetector gesture={drag}>
+      <View style={[styles.area, { height }]} onLayout={area.onLayout} testID="before-after">
+        <CoverImage uri={beforeImage} width={width} height={height} onImageSize={area.onImageSize} testID="before-image" />
+        <View style={[styles.upper, { width: dividerX, height }]} testID="after-image-clip">
+          <CoverImage uri={afterImage} width={width} height={height} testID="after-image" />
+        </View>
+        <View
+          testID="before-after-divider"
+          accessibilityLabel="Divider"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(position * 100) }}
+          style={[styles.track, { left: dividerX - TRACK_WIDTH / 2, height }]}
+        />
+        <View style={[styles.thumb, { left: dividerX - THUMB_SIZE / 2, top: height / 2 - THUMB_SIZE / 2 }]} />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { alignSelf: 'stretch', overflow: 'hidden' },
+  upper: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
+  track: { position: 'absolute', top: 0, width: TRACK_WIDTH, backgroundColor: DIVIDER_COLOR },
+  thumb: {
+    position: 'absolute',
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
+    backgroundColor: DIVIDER_COLOR,
+  },
+});

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import { colors, fontFamilies } from '../../../../theme';
+
+const RADIUS = 120;
+const LINE_WIDTH = 13;
+const SIZE = 2 * RADIUS + LINE_WIDTH;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+const PULSE_DIAMETER = 240;
+
+const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+
+/** Whole percent, halves rounded up (progress is never negative). */
+export function percentText(progress: number): string {
+  return `${Math.round(progress * 100)}%`;
+}
+
+/**
+ * The job's estimated progress: a ring that moves in 500 ms from the last shown
+ * value, the percentage in its centre, and a softly pulsing circle behind it.
+ */
+export function ProgressRing({ progress }: { progress: number }) {
+  const shown = useRef(new Animated.Value(progress)).current;
+  const pulse = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(shown, {
+      toValue: progress,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, shown]);
+
+  useEffect(() => {
+    const half = { duration: 500, easing: Easing.inOut(Easing.sin), useNativeDriver: false };
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, ...half }),
+        Animated.timing(pulse, { toValue: 0, ...half }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  const dashOffset = shown.interpolate({ inputRange: [0, 1], outputRange: [CIRCUMFERENCE, 0] });
+  const pulseStyle = {
+    opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.6] }),
+    transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+  };
+
+  return (
+    <View style={styles.box} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+      <Animated.View style={[styles.pulse, pulseStyle]} />
+      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
+        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#E4E8EA" strokeWidth={LINE_WIDTH} fill="none" />
+        <AnimatedCircle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke="#17262A"
+          strokeWidth={LINE_WIDTH}
+          strokeLinecap="round"
+          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+          strokeDashoffset={dashOffset}
+          strokeOpacity={progress > 0 ? 1 : 0}
+          fill="none"
+          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+        />
+      </Svg>
+      <Text testID="job-progress-percent" style={styles.percent}>
+        {percentText(progress)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  pulse: {
+    position: 'absolute',
+    width: PULSE_DIAMETER,
+    height: PULSE_DIAMETER,
+    borderRadius: PULSE_DIAMETER / 2,
+    backgroundColor: '#CFE3EA',
+  },
+  percent: { fontFamily: fontFamilies.bold, fontSize: 25, color: colors.title },
+});
