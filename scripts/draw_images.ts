@@ -1,19 +1,17 @@
 // Draws the app's bitmap assets from small SVG sources, so the pictures live
 // in the repository as code. Run from the repository root after the service's
 // packages are installed (sharp comes from there):
-//   node scripts/draw_images.mjs
-import { createRequire } from 'node:module';
+//   npx tsx scripts/draw_images.ts
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-const require = createRequire(import.meta.url);
-const sharp = require('../server/node_modules/sharp');
+import sharp from '../server/node_modules/sharp';
 
-const outDir = join(import.meta.dirname, '..', 'assets', 'images');
+const outDir = join(__dirname, '..', 'assets', 'images');
 
 /** An arc of the ring around (cx, cy), clockwise from `from` to `to` degrees (0 = east, y grows down). */
-function arc(cx, cy, r, from, to) {
-  const point = (deg) => {
+function arc(cx: number, cy: number, r: number, from: number, to: number): string {
+  const point = (deg: number) => {
     const rad = (deg * Math.PI) / 180;
     return `${(cx + r * Math.cos(rad)).toFixed(2)} ${(cy + r * Math.sin(rad)).toFixed(2)}`;
   };
@@ -21,7 +19,7 @@ function arc(cx, cy, r, from, to) {
   return `M ${point(from)} A ${r} ${r} 0 ${large} 1 ${point(to)}`;
 }
 
-const svg = (size, body) =>
+const svg = (size: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>`;
 
 // The default picture of an account without a photo: head and shoulders on light grey.
@@ -33,7 +31,7 @@ const user = svg(
 );
 
 // A "G" drawn as a four-colour ring, open at the upper right, with a bar to the centre.
-const ring = (from, to, colour) =>
+const ring = (from: number, to: number, colour: string) =>
   `<path d="${arc(45, 45, 29, from, to)}" fill="none" stroke="${colour}" stroke-width="14"/>`;
 const google = svg(
   90,
@@ -71,14 +69,18 @@ const icon = svg(
      C 494 574 450 530 330 512 C 450 494 494 450 512 330 Z"/>`,
 );
 
-mkdirSync(outDir, { recursive: true });
-const images = {
+const images: Record<string, string> = {
   'user.png': user,
   'login_google.png': google,
   'login_apple_white.png': apple,
   'icon.png': icon,
 };
-for (const [name, source] of Object.entries(images)) {
-  await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(join(outDir, name));
-  console.log(`wrote assets/images/${name}`);
+async function drawAll(): Promise<void> {
+  mkdirSync(outDir, { recursive: true });
+  for (const [name, source] of Object.entries(images)) {
+    await sharp(Buffer.from(source)).png({ compressionLevel: 9 }).toFile(join(outDir, name));
+    console.log(`wrote assets/images/${name}`);
+  }
 }
+
+void drawAll();

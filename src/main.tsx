@@ -1,0 +1,273 @@
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  Fragment,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import { UserCache } from './features/user/data/user_instance';
+import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigation/navigator';
+import { type RootStackParamList, type RouteName, routeTraits } from './navigation/routes';
+import { type ScreenTable, screens } from './navigation/screens';
+import { installPlatform, platform } from './platform';
+import { createDefaultPlatform } from './platform/default_platform';
+import { LocalAccountPickerHost } from './platform/local_account_picker';
+import { colors, fontAssets, navigationTheme } from './theme';
+import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { debugLog } from './utils/log';
+import { setUncaughtErrorHandler } from './utils/uncaught_error';
+
+const APP_TITLE = 'Zelvaro';
+
+/** Writes every event added to any state holder, and every state it emits in reply. */
+export class AppBlocObserver extends BlocObserver {
+  override onEvent(_bloc: object, event: object): void {
+    debugLog(String(event));
+  }
+
+  override onTransition(_bloc: object, transition: Transition<object, object>): void {
+    const { currentState, event, nextState } = transition;
+    debugLog(`Transition { currentState: ${String(currentState)}, event: ${String(event)}, nextState: ${String(nextState)} }`);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Error hooks
+
+/** The crash reporter must never feed its own failure back into the hooks that call it. */
+function ignoreReporterFailure(): void {}
+
+function reportUncaught(error: unknown): void {
+  const stack = error instanceof Error ? error.stack : undefined;
+  platform().crashReporter.recordError(error, stack).catch(ignoreReporterFailure);
+}
+
+/** Set at start-up step 6; errors caught before then (there is no root yet) go nowhere. */
+let frameworkErrorHook: ((error: unknown, info: ErrorInfo) => void) | null = null;
+
+function installFrameworkErrorHook(): void {
+  frameworkErrorHook = (error, info) => {
+    const details = { error, componentStack: info.componentStack ?? undefined, context: 'while building the screen' };
+    platform().crashReporter.recordFrameworkError(details).catch(ignoreReporterFailure);
+  };
+}
+
+/** The part of Hermes' global that tracks promise rejections nobody handled. */
+interface HermesRejectionTracking {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+    onHandled: (id: number) => void;
+  }) => void;
+}
+
+function installUncaughtErrorHook(): void {
+  setUncaughtErrorHandler(reportUncaught);
+  if (Platform.OS === 'web') {
+    // preventDefault marks the error handled: the browser does not print it again.
+    window.addEventListener('error', (event) => {
+      event.preventDefault();
+      reportUncaught(event.error ?? new Error(event.message));
+    });
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault();
+      reportUncaught(event.reason);
+    });
+    return;
+  }
+  // Replacing the default handler keeps a fatal JS error from ending the process.
+  if (typeof ErrorUtils !== 'undefined') ErrorUtils.setGlobalHandler((error: unknown) => reportUncaught(error));
+  // Release builds track no rejections at all; this takes over from the dev tracker too.
+  const hermes = (globalThis as { HermesInternal?: HermesRejectionTracking | null }).HermesInternal;
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) => reportUncaught(rejection),
+    onHandled: () => {},
+  });
+}
+
+interface BoundaryState {
+  failed: boolean;
+  /** Bumped to build the subtree anew after an error. */
+  generation: number;
+  /** Errors since the subtree last built without one. */
+  failuresInARow: number;
+}
+
+/** A subtree that fails at every build is given up after this many tries, so the app is not stuck reporting. */
+const MAX_REBUILDS = 3;
+
+/**
+ * Hands errors of building a subtree, with their component stack, to the
+ * crash reporter, and builds the subtree again so the app goes on.
+ */
+class FrameworkErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { failed: false, generation: 0, failuresInARow: 0 };
+  private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+
+  static getDerivedStateFromError(): Partial<BoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    frameworkErrorHook?.(error, info);
+    if (this.state.failuresInARow + 1 >= MAX_REBUILDS) return;
+    this.rebuildTimer = setTimeout(() => {
+      this.rebuildTimer = null;
+      this.setState((s) => ({ failed: false, generation: s.generation + 1, failuresInARow: s.failuresInARow + 1 }));
+    }, 0);
+  }
+
+  override componentDidUpdate(): void {
+    if (!this.state.failed && this.state.failuresInARow > 0) this.setState({ failuresInARow: 0 });
+  }
+
+  override componentWillUnmount(): void {
+    if (this.rebuildTimer !== null) clearTimeout(this.rebuildTimer);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return null;
+    return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Navigation root
+
+// The mask editor's route carries its saved callback; the stack is never persisted, so that is harmless.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function routeOptions(name: RouteName): NativeStackNavigationOptions {
+  const traits = routeTraits[name];
+  if (traits.sheet) return { presentation: 'fullScreenModal', animation: 'slide_from_bottom', gestureEnabled: false };
+  return { animation: 'ios_from_right', gestureEnabled: !traits.backRefused };
+}
+
+/** Builds a route's screen with the route's arguments as its props, inside its own error boundary. */
+function routeScreen(Screen: ComponentType<object>) {
+  return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
+    return (
+      <FrameworkErrorBoundary>
+        <Screen {...(route.params ?? {})} />
+      </FrameworkErrorBoundary>
+    );
+  };
+}
+
+/** The navigation container and the one stack, with the screens of `table`. */
+export function AppNavigator({ table }: { table: ScreenTable }) {
+  const routes = useMemo(
+    () =>
+      (Object.keys(table) as RouteName[]).map((name) => ({
+        name,
+        component: routeScreen(table[name] as ComponentType<object>),
+      })),
+    [table],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      onStateChange={handleNavigationStateChange}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName="home"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.screenWhite } }}
+        screenListeners={({ route }) => ({ beforeRemove: (event) => guardRemoval(route, event) })}
+      >
+        {routes.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} options={routeOptions(name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** On the web the app is a phone-width column in the middle of the window. */
+function PhoneFrame({ children }: { children: ReactNode }) {
+  if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
+  return (
+    <View style={styles.webOutside}>
+      <View style={styles.webColumn}>{children}</View>
+    </View>
+  );
+}
+
+/** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
+export function MainApp() {
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  useEffect(() => {
+    platform().systemUi.applySystemBarStyle();
+  });
+  // Without the font files the app still runs, in the system font.
+  if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
+  return (
+    <FrameworkErrorBoundary>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <PhoneFrame>
+            <AppNavigator table={screens} />
+          </PhoneFrame>
+          <LocalAccountPickerHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </FrameworkErrorBoundary>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Start-up
+
+const started = { done: false, listeners: new Set<() => void>() };
+
+function subscribeToStart(listener: () => void): () => void {
+  started.listeners.add(listener);
+  return () => started.listeners.delete(listener);
+}
+
+/** Registered at once (the native side runs it as soon as the bundle has loaded); shows `MainApp` when start-up is done. */
+function StartupGate() {
+  const done = useSyncExternalStore(subscribeToStart, () => started.done);
+  return done ? <MainApp /> : null;
+}
+
+/** The start-up sequence; each step finishes before the next. */
+export async function main(): Promise<void> {
+  setBlocObserver(new AppBlocObserver());
+  registerRootComponent(StartupGate);
+  if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
+  installPlatform(createDefaultPlatform());
+  await platform().auth.initialize(config.firebase);
+  await UserCache.instance.loadFromPreferences();
+  await platform().analytics.logAppOpen();
+  installFrameworkErrorHook();
+  installUncaughtErrorHook();
+  await platform().systemUi.lockPortrait();
+  started.done = true;
+  for (const listener of started.listeners) listener();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, backgroundColor: colors.screenWhite },
+  webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
+  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
+});

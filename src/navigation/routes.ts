@@ -1,0 +1,55 @@
+import type { AiModelModel } from '../features/aimodel/data/aimodel_model';
+import type { CollectionModel } from '../features/collection/data/collection_model';
+import type { ImageFileRef } from '../platform';
+
+/** Every route of the one navigation stack, with the arguments its screen is built with. */
+export type RootStackParamList = {
+  home: undefined;
+  signin: undefined;
+  profile: undefined;
+  settings: undefined;
+  privacy_policy: undefined;
+  collection: { collection: CollectionModel };
+  aimodel: { model: AiModelModel };
+  creating_progress: { rpId: string; runningTime: number; pollingTime: number };
+  creation: { jobId: string };
+  creation_fullscreen: { imageUrl: string };
+  /** `source` is a device path or an https URL of the image to paint over. */
+  mask_editor: { source: string; onSaved: (mask: ImageFileRef) => void };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Routes pushed by name alone. */
+export type NamedRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
+
+/** Routes whose screen needs arguments. */
+export type ArgumentRoute = Exclude<RouteName, NamedRoute>;
+
+/**
+ * How a route sits on the stack.
+ * - `sheet`: shown from the bottom over the screen below, which stays the
+ *   user's place: it does not count as covering that screen.
+ * - `backRefused`: neither the back gesture nor the system back closes it;
+ *   only the screen itself does, through `pop`.
+ */
+export interface RouteTraits {
+  readonly sheet: boolean;
+  readonly backRefused: boolean;
+}
+
+const fullScreen: RouteTraits = { sheet: false, backRefused: false };
+
+export const routeTraits: { readonly [R in RouteName]: RouteTraits } = {
+  home: fullScreen,
+  signin: fullScreen,
+  profile: fullScreen,
+  settings: fullScreen,
+  privacy_policy: fullScreen,
+  collection: fullScreen,
+  aimodel: fullScreen,
+  creating_progress: { sheet: false, backRefused: true },
+  creation: fullScreen,
+  creation_fullscreen: fullScreen,
+  mask_editor: { sheet: true, backRefused: false },
+};
