@@ -94,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
     await app.register(cors, {
-      origin: (origin, callback) => callback(null, origin === undefined || originAllowed(options.corsOrigins, origin)),
+      origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(options.corsOrigins, origin)),
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['content-type', 'authorization'],
       maxAge: 600,

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { loadSettings, originAllowed, parseOriginPatterns, SettingsError } from '../src/settings';
-import { startService, type TestService } from './support/service';
+import { PUBLIC_URL, startService, type Json, type TestService } from './support/service';
 
 describe('settings', () => {
   it('defaults to the local stack', () => {
@@ -72,6 +72,14 @@ describe('browser access', () => {
     const response = await preflight('http://localhost:8081');
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(response.headers['access-control-allow-headers'])).toContain('authorization');
+  });
+
+  it('lets the web app download stored images', async () => {
+    const models = (await service.post('/model/collectionid', { collection_id: 'studio', show_preview: false })).aimodel_list as Json[];
+    const url = String(models[0]?.img_url).replace(PUBLIC_URL, '');
+    const response = await service.app.inject({ method: 'GET', url, headers: { origin: 'http://127.0.0.1:8081' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
   });
 
   it('gives other origins no access', async () => {

@@ -19,7 +19,7 @@ export interface JobInputs {
   images: Record<string, string>;
 }
 
-export const ParamType = { Text: 1, Slider: 2, NumberText: 3, Prompt: 4, Choice: 5, Switch: 6, Image: 7, Mask: 8 } as const;
+export const ParamType = { Text: 1, Slider: 2, NumberText: 3, LongText: 4, Choice: 5, Switch: 6, Image: 7, Mask: 8 } as const;
 
 const MAX_TEXT_LENGTH = 10_000;
 /** Clients set "width" and "height" to the picked image's size, which may lie outside the slider. */

@@ -93,7 +93,12 @@ export class JobRunner {
       }
       const reason = error instanceof Error ? error.message : String(error);
       log.warn({ jobId: job.id, modelId: job.model_id, reason }, 'job failed');
-      repos.jobs.fail(job.id, reason, isoNow(this.options.clock));
+      try {
+        repos.jobs.fail(job.id, reason, isoNow(this.options.clock));
+      } catch (storeError) {
+        // Nobody awaits a run: a rejection here would end the process. The job stays "running" and resumes.
+        log.error({ err: storeError, jobId: job.id }, 'could not record a failed job');
+      }
     }
   }
 
