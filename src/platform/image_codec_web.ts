@@ -8,12 +8,11 @@ import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
     // The stored pixel grid is what the crop rectangle refers to, so any orientation tag is ignored.
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), rect.x, rect.y, rect.width, rect.height, {
-      imageOrientation: 'none',
-    });
+    // Decoding whole and cropping in drawImage is cheaper than cropping in createImageBitmap.
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'none' });
     try {
       const canvas = makeCanvas(rect.width, rect.height);
-      context2d(canvas).drawImage(bitmap, 0, 0);
+      context2d(canvas).drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
       return await encodeJpeg(canvas);
     } finally {
       bitmap.close();

@@ -1,0 +1,104 @@
+/**
+ * Runs in the benchmark's Chromium page (bundled by esbuild): the web build's
+ * codec and rasteriser, and the canvas → PNG → decode → resize → JPEG
+ * pipeline they replace, each timed over several runs.
+ */
+import { webImageCodec } from '../src/platform/image_codec_web';
+import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
+import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+async function timeRuns(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
+}
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function cropBench(jpegBase64: string, rect: { x: number; y: number; width: number; height: number }, runs: number) {
+  const bytes = fromBase64(jpegBase64);
+  const median = await timeRuns(runs, () => webImageCodec.cropToJpeg(bytes, rect));
+  const output = await webImageCodec.cropToJpeg(bytes, rect);
+  return { median, outputBase64: toBase64(output) };
+}
+
+async function maskBench(strokes: Stroke[], canvas: Size, source: Size, runs: number) {
+  const save = () => webImageCodec.encodeMaskJpeg(rasterizeStrokes(strokes, canvas, source));
+  const median = await timeRuns(runs, save);
+  const rasterMedian = await timeRuns(runs, async () => rasterizeStrokes(strokes, canvas, source));
+  const raster = rasterizeStrokes(strokes, canvas, source);
+  return { median, rasterMedian, rasterBase64: toBase64(raster.bits), jpegBase64: toBase64(await save()) };
+}
+
+/** The literal pipeline: draw at the pixel ratio, PNG, decode, nearest-neighbour resize, JPEG. */
+async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number, runs: number) {
+  const run = async () => {
+    const drawn = document.createElement('canvas');
+    drawn.width = Math.round(canvas.width * pixelRatio);
+    drawn.height = Math.round(canvas.height * pixelRatio);
+    const context = drawn.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    context.scale(pixelRatio, pixelRatio);
+    context.strokeStyle = '#FFFFFF';
+    context.fillStyle = '#FFFFFF';
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+    for (const stroke of strokes) {
+      context.lineWidth = stroke.width;
+      context.beginPath();
+      stroke.points.forEach((p, i) => (i === 0 ? context.moveTo(p.x, p.y) : context.lineTo(p.x, p.y)));
+      context.stroke();
+    }
+    const png = await new Promise<Blob | null>((resolve) => drawn.toBlob(resolve, 'image/png'));
+    if (!png) throw new Error('PNG encoding failed');
+    const decoded = await createImageBitmap(png);
+    const resized = document.createElement('canvas');
+    resized.width = source.width;
+    resized.height = source.height;
+    const target = resized.getContext('2d');
+    if (!target) throw new Error('no 2D context');
+    target.fillStyle = '#000000'; // transparent pixels become black when the alpha is dropped
+    target.fillRect(0, 0, source.width, source.height);
+    target.imageSmoothingEnabled = false;
+    target.drawImage(decoded, 0, 0, source.width, source.height);
+    decoded.close();
+    const jpeg = await new Promise<Blob | null>((resolve) => resized.toBlob(resolve, 'image/jpeg', 1));
+    if (!jpeg) throw new Error('JPEG encoding failed');
+    return jpeg.size;
+  };
+  return { median: await timeRuns(runs, run) };
+}
+
+/** Decodes the native codec's BMP container in the browser, as a check that the file is well formed. */
+async function decodeBmpCheck(bmpBase64: string) {
+  const bitmap = await createImageBitmap(new Blob([fromBase64(bmpBase64) as Uint8Array<ArrayBuffer>], { type: 'image/bmp' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D context');
+  context.drawImage(bitmap, 0, 0);
+  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  const bits = new Uint8Array(bitmap.width * bitmap.height);
+  for (let i = 0; i < bits.length; i++) bits[i] = data[i * 4] === 255 ? 1 : 0;
+  return { width: bitmap.width, height: bitmap.height, bitsBase64: toBase64(bits) };
+}
+
+Object.assign(globalThis, { cropBench, maskBench, pngPipelineBench, decodeBmpCheck });

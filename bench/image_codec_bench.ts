@@ -1,0 +1,127 @@
+/**
+ * Benchmarks of the web build's image codec against sharp (libvips) in Node:
+ *  (a) crop-to-8 of a 1277x957 JPEG: goal at most 2x sharp;
+ *  (b) saving the mask of a 1280x960 source with 20 strokes of width 40:
+ *      at most 2x sharp encoding the same raster, and at most 0.5x the
+ *      canvas → PNG → decode → nearest resize → JPEG pipeline in the same browser.
+ * Run: npx tsx bench/image_codec_bench.ts (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
+ */
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { benchStrokes } from './mask_strokes';
+import { indexedMaskBmp } from '../src/platform/mask_bmp';
+import { readImagePixelSize } from '../src/utils/image_size';
+
+const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
+const sharp = serverRequire('sharp') as typeof import('sharp');
+const esbuild = serverRequire('esbuild') as typeof import('esbuild');
+
+const RUNS = 15;
+const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
+const PIXEL_RATIO = 3;
+
+async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? NaN;
+}
+
+async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const bundle = await esbuild.build({
+    entryPoints: [path.join(__dirname, 'browser_codec_page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><html><body></body></html>');
+  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+  return { page, close: () => browser.close() };
+}
+
+function ratio(value: number, reference: number): string {
+  return `${(value / reference).toFixed(2)}x`;
+}
+
+async function cropBenchmark(page: Page): Promise<void> {
+  const source = await sharp({ create: { width: 1277, height: 957, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+    .blur(1.2)
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  const rect = { x: 0, y: 0, width: 1277 - (1277 % 8), height: 957 - (957 % 8) };
+  const browser = await page.evaluate(
+    ([base64, r, runs]) => (globalThis as unknown as { cropBench: Function }).cropBench(base64, r, runs),
+    [source.toString('base64'), rect, RUNS] as const,
+  );
+  const sharpMs = await median(RUNS, () =>
+    sharp(source).extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height }).jpeg({ quality: 100 }).toBuffer(),
+  );
+  // Browsers encode quality 100 without chroma subsampling; sharp subsamples unless told not to.
+  const sharp444Ms = await median(RUNS, () =>
+    sharp(source)
+      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
+      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
+      .toBuffer(),
+  );
+  const size = readImagePixelSize(Buffer.from(browser.outputBase64, 'base64'));
+  console.log(`(a) crop-to-8 of 1277x957 → ${size.width}x${size.height}`);
+  console.log(`    web codec ${browser.median.toFixed(1)} ms, sharp ${sharpMs.toFixed(1)} ms: ${ratio(browser.median, sharpMs)} (goal ≤ 2x)`);
+  console.log(`    sharp without chroma subsampling (as the browser encodes) ${sharp444Ms.toFixed(1)} ms: ${ratio(browser.median, sharp444Ms)}`);
+}
+
+async function maskBenchmark(page: Page): Promise<void> {
+  const sourceSize = { width: 1280, height: 960 };
+  const strokes = benchStrokes(20, 40, PHONE_CANVAS);
+  const web = await page.evaluate(
+    ([s, c, src, runs]) => (globalThis as unknown as { maskBench: Function }).maskBench(s, c, src, runs),
+    [strokes, PHONE_CANVAS, sourceSize, RUNS] as const,
+  );
+  const png = await page.evaluate(
+    ([s, c, src, dpr, runs]) => (globalThis as unknown as { pngPipelineBench: Function }).pngPipelineBench(s, c, src, dpr, runs),
+    [strokes, PHONE_CANVAS, sourceSize, PIXEL_RATIO, RUNS] as const,
+  );
+  const bits = new Uint8Array(Buffer.from(web.rasterBase64, 'base64'));
+  const sharpMs = await median(RUNS, () => {
+    const gray = Buffer.alloc(bits.length);
+    for (let i = 0; i < bits.length; i++) gray[i] = bits[i] ? 255 : 0;
+    return sharp(gray, { raw: { width: sourceSize.width, height: sourceSize.height, channels: 1 } }).jpeg({ quality: 100 }).toBuffer();
+  });
+  const covered = bits.reduce((sum, bit) => sum + bit, 0) / bits.length;
+  console.log(`(b) mask save of 1280x960, 20 strokes of width 40 (${(covered * 100).toFixed(0)} % white)`);
+  console.log(`    web rasteriser + codec ${web.median.toFixed(1)} ms (rasterising ${web.rasterMedian.toFixed(1)} ms), sharp ${sharpMs.toFixed(1)} ms: ${ratio(web.median, sharpMs)} (goal ≤ 2x)`);
+  console.log(`    PNG pipeline at ratio ${PIXEL_RATIO} ${png.median.toFixed(1)} ms: ${ratio(web.median, png.median)} of it (goal ≤ 0.5x)`);
+
+  // The native adapter's BMP container, decoded by the browser, must give back the raster.
+  const decoded = await page.evaluate(
+    (base64) => (globalThis as unknown as { decodeBmpCheck: Function }).decodeBmpCheck(base64),
+    Buffer.from(indexedMaskBmp({ ...sourceSize, bits })).toString('base64'),
+  );
+  const same = Buffer.from(decoded.bitsBase64, 'base64').equals(Buffer.from(bits));
+  console.log(`    native adapter's BMP container decodes back to the raster: ${same ? 'yes' : 'NO'}`);
+}
+
+async function main(): Promise<void> {
+  const { page, close } = await pageWithCodec();
+  try {
+    await cropBenchmark(page);
+    await maskBenchmark(page);
+  } finally {
+    await close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
