@@ -21,6 +21,8 @@ import { buildMultipartBody } from './multipart';
 /** The JSON is declared as plain text, which the service expects. */
 const JSON_BODY_TYPE = 'text/plain; charset=utf-8';
 
+type HeaderMap = Record<string, string>;
+
 interface Answer {
   readonly status: number;
   readonly json: JsonObject;
@@ -30,7 +32,7 @@ function endpoint(path: string): string {
   return validateBaseUrl(config.apiBaseUrl) + path;
 }
 
-async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: Record<string, string>): Promise<Response> {
+async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: HeaderMap): Promise<Response> {
   // The bytes themselves go out, so the declared length is exactly theirs.
   return fetch(endpoint(path), { method: 'POST', headers, body });
 }
@@ -41,11 +43,7 @@ async function readAnswer(response: Response, decode: (bytes: Uint8Array) => str
   return { status: response.status, json };
 }
 
-async function postJson(
-  path: string,
-  request: JsonObject,
-  extraHeaders: Record<string, string> = {},
-): Promise<JsonObject> {
+async function postJson(path: string, request: JsonObject, extraHeaders: HeaderMap = {}): Promise<JsonObject> {
   const response = await send(path, encodeUtf8(stringifyJson(request)), {
     'content-type': JSON_BODY_TYPE,
     ...extraHeaders,
@@ -94,7 +92,7 @@ async function recordOperation<T>(
   recordKey: string,
   logHead: string,
   fromJson: (json: JsonValue) => T,
-  extraHeaders: Record<string, string> = {},
+  extraHeaders: HeaderMap = {},
 ): Promise<T | null> {
   const answer = await postJson(path, request, extraHeaders);
   if (!succeeded(answer)) {
