@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { decode, encode } from 'jpeg-js';
+import { Dimensions } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { config } from '../../config';
+import { installPlatform, type ImageFileRef, type PlatformServices } from '../../platform';
+import { createFakePlatform } from '../../platform/testing';
+import { fitDrawingArea } from './drawing_area';
+import { MaskEditorPage } from './mask_editor';
+
+jest.mock('../../navigation/navigator', () => ({ pop: jest.fn(), push: jest.fn() }));
+
+const SOURCE = { width: 160, height: 120 };
+let services: PlatformServices;
+let documents: string;
+
+function jpegOf(width: number, height: number): Uint8Array {
+  return encode({ data: new Uint8Array(width * height * 4).fill(128), width, height }, 90).data;
+}
+
+beforeEach(async () => {
+  services = createFakePlatform();
+  installPlatform(services);
+  documents = services.files.documentsDirectory();
+  await services.files.writeFile(`${documents}/cat.photo.jpg`, jpegOf(SOURCE.width, SOURCE.height));
+});
+
+async function openEditor(source = `${documents}/cat.photo.jpg`) {
+  const onSaved = jest.fn<void, [ImageFileRef]>();
+  render(<MaskEditorPage source={source} onSaved={onSaved} />);
+  await screen.findByTestId('mask-editor-canvas');
+  return onSaved;
+}
+
+async function savedMask(onSaved: jest.Mock<void, [ImageFileRef]>) {
+  await waitFor(() => expect(onSaved).toHaveBeenCalled());
+  const mask = onSaved.mock.calls[0]?.[0];
+  if (!mask) throw new Error('no mask');
+  return { mask, image: decode(await services.files.readFile(mask.path), { useTArray: true }) };
+}
+
+/** Red channel of the decoded mask at a source pixel: JPEG keeps black and white within a few levels. */
+function level(image: { width: number; data: Uint8Array }, x: number, y: number): 'white' | 'black' | 'grey' {
+  const red = image.data[(y * image.width + x) * 4] ?? -1;
+  return red > 235 ? 'white' : red < 20 ? 'black' : 'grey';
+}
+
+/** The canvas size the editor fits the source to on this test screen (no insets). */
+function canvasSize() {
+  const window = Dimensions.get('window');
+  return fitDrawingArea({ width: window.width, height: window.height, topInset: 0, bottomInset: 0 }, SOURCE);
+}
+
+function paint(points: { x: number; y: number }[]) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('mask-editor-paint'), points.map((p) => ({ x: p.x, y: p.y })));
+  });
+}
+
+describe('MaskEditorPage', () => {
+  it('saves an all-black JPEG of the source pixel size next to the source name when nothing is drawn', async () => {
+    const onSaved = await openEditor();
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { mask, image } = await savedMask(onSaved);
+    expect(mask).toEqual({ path: `${documents}/cat-mask.jpg`, name: 'cat-mask.jpg' });
+    expect([image.width, image.height]).toEqual([SOURCE.width, SOURCE.height]);
+    for (let y = 0; y < image.height; y += 7) for (let x = 0; x < image.width; x += 7) expect(level(image, x, y)).toBe('black');
+  });
+
+  it('puts a stroke on the source pixels under it', async () => {
+    const onSaved = await openEditor();
+    const canvas = canvasSize();
+    const scale = SOURCE.width / canvas.width;
+    // A horizontal stroke across the middle of the canvas, 40 points wide.
+    const y = canvas.height / 2;
+    paint([{ x: canvas.width * 0.25, y }, { x: canvas.width * 0.5, y }, { x: canvas.width * 0.75, y }]);
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    const row = Math.floor(y * scale);
+    const reach = 20 * scale;
+    expect(level(image, SOURCE.width / 2, row)).toBe('white');
+    expect(level(image, Math.floor(SOURCE.width * 0.25 - reach) - 3, row)).toBe('black');
+    expect(level(image, Math.floor(SOURCE.width * 0.25) + 2, row)).toBe('white');
+    expect(level(image, SOURCE.width / 2, Math.max(0, Math.floor(row - reach) - 3))).toBe('black');
+  });
+
+  it('calls back at most once per opening, ignoring taps while saving and after a success', async () => {
+    const onSaved = await openEditor();
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('undo, redo and clear change what is saved', async () => {
+    const onSaved = await openEditor();
+    const canvas = canvasSize();
+    const scale = SOURCE.width / canvas.width;
+    paint([{ x: 30, y: 30 }, { x: 40, y: 30 }]);
+    paint([{ x: canvas.width - 30, y: canvas.height - 30 }]);
+    fireEvent.press(screen.getByTestId('mask-editor-undo'));
+    fireEvent.press(screen.getByTestId('mask-editor-undo'));
+    fireEvent.press(screen.getByTestId('mask-editor-redo'));
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    expect(level(image, Math.floor(35 * scale), Math.floor(30 * scale))).toBe('white');
+    expect(level(image, Math.floor((canvas.width - 30) * scale), Math.floor((canvas.height - 30) * scale))).toBe('black');
+  });
+
+  it('saves nothing of the strokes after a clear, even after undo', async () => {
+    const onSaved = await openEditor();
+    paint([{ x: 30, y: 30 }, { x: 60, y: 40 }]);
+    fireEvent.press(screen.getByTestId('mask-editor-clear'));
+    fireEvent.press(screen.getByTestId('mask-editor-undo'));
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    const scale = SOURCE.width / canvasSize().width;
+    expect(level(image, Math.floor(45 * scale), Math.floor(35 * scale))).toBe('black');
+  });
+
+  it('shows nothing until a URL source is downloaded into the documents directory under its last segment', async () => {
+    const previousBase = config.apiBaseUrl;
+    config.apiBaseUrl = 'https://api.example.com';
+    const download = jest.spyOn(services.files, 'downloadToFile').mockImplementation(async (_url, path) => {
+      await services.files.writeFile(path, jpegOf(40, 30));
+    });
+    try {
+      const onSaved = jest.fn();
+      render(<MaskEditorPage source="https://cdn.example.com/img/dog.v2.jpg?sig=1" onSaved={onSaved} />);
+      expect(screen.queryByTestId('mask-editor-save')).toBeNull();
+      await screen.findByTestId('mask-editor-canvas');
+      expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', `${documents}/dog.v2.jpg`);
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      const { mask, image } = await savedMask(onSaved);
+      expect(mask.path).toBe(`${documents}/dog-mask.jpg`);
+      expect([image.width, image.height]).toEqual([40, 30]);
+    } finally {
+      config.apiBaseUrl = previousBase;
+    }
+  });
+});
