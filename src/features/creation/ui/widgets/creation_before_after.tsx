@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -23,16 +23,23 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
   const area = useImageArea();
   const { width, height } = area;
 
-  const moveTo = (x: number) => {
-    if (width > 0) setPosition(Math.min(Math.max(x / width, 0), 1));
-  };
-  const drag = Gesture.Pan()
-    .runOnJS(true)
-    // Sideways drags move the divider; upright ones are left to the scroll view around it.
-    .activeOffsetX([-8, 8])
-    .failOffsetY([-12, 12])
-    .onUpdate((event) => moveTo(event.x))
-    .withTestId('before-after-pan');
+  // The gesture is made once; it reads the width as it is when the finger moves.
+  const widthRef = useRef(width);
+  widthRef.current = width;
+  const drag = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        // Sideways drags move the divider; upright ones are left to the scroll view around it.
+        .activeOffsetX([-8, 8])
+        .failOffsetY([-12, 12])
+        .onUpdate((event) => {
+          const available = widthRef.current;
+          if (available > 0) setPosition(Math.min(Math.max(event.x / available, 0), 1));
+        })
+        .withTestId('before-after-pan'),
+    [],
+  );
 
   const dividerX = position * width;
   return (

@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { jsonObject } from '../../../../api/testing/json_fixtures';
+import { ApiServer } from '../../../../api/server';
+import { navigationRef, push } from '../../../../navigation/navigator';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { CreationModel } from '../../data/creation_model';
+import { JobModel } from '../../data/job_model';
+import { TestNavigator } from '../testing/test_navigator';
+import { CreatingProgressPage } from './creating_progress_page';
+import { CreationPage } from './creation_page';
+
+function Blank() {
+  return <View testID="home-screen" />;
+}
+
+const table = { home: Blank, creating_progress: CreatingProgressPage, creation: CreationPage };
+
+const CREATION = CreationModel.fromJson(
+  jsonObject(
+    JSON.stringify({
+      img_urls: ['https://img.example/a.jpg'],
+      id: 'cr-1',
+      user_key: 'uk-1',
+      rp_id: 'rp-1',
+      model_id: 'm-1',
+      model_name: 'sketch',
+      input: {},
+      created_at: '2024-03-01T10:00:00Z',
+    }),
+  ),
+);
+
+/** Answers status requests in order; the last status repeats. */
+function serverStatuses(...statuses: string[]) {
+  return jest.spyOn(ApiServer, 'getJobById').mockImplementation(async (rpId) => {
+    const status = statuses.length > 1 ? statuses.shift()! : statuses[0]!;
+    return new JobModel(rpId, 'uk-1', 'sketch', status);
+  });
+}
+
+/** Opens the progress screen over a blank home screen; `result` settles when it closes. */
+async function openProgress(runningTime: number, pollingTime: number) {
+  render(<TestNavigator table={table} />);
+  await act(async () => {});
+  const outcome: { settled: boolean; value?: unknown } = { settled: false };
+  await act(async () => {
+    void push('creating_progress', { rpId: 'rp-1', runningTime, pollingTime }).then((value) => {
+      outcome.settled = true;
+      outcome.value = value;
+    });
+  });
+  return outcome;
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(CREATION);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  setUncaughtErrorHandler(null);
+});
+
+describe('CreatingProgressPage', () => {
+  it('boots at 0 %, then shows the estimate while the job runs', async () => {
+    const checks = serverStatuses('', 'running');
+    await openProgress(20, 5);
+    await advance(0);
+
+    expect(checks).toHaveBeenCalledWith('rp-1');
+    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('0%');
+    expect(screen.getByText('Booting...')).toBeTruthy();
+    expect(screen.getByText('Please wait, typically complete within 20 seconds')).toBeTruthy();
+    expect(screen.getByText('Do not close this window')).toBeTruthy();
+
+    await advance(5000);
+    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('25%');
+    expect(screen.getByText('Processing...')).toBeTruthy();
+  });
+
+  it('refuses to be closed from outside while the job runs', async () => {
+    serverStatuses('running');
+    const outcome = await openProgress(20, 5);
+    await advance(0);
+
+    act(() => navigationRef.goBack());
+    await advance(100);
+
+    expect(screen.getByText('Processing...')).toBeTruthy();
+    expect(outcome.settled).toBe(false);
+  });
+
+  it('opens the creation a second after the job is uploaded, and closes with true after it', async () => {
+    serverStatuses('running', 'uploaded');
+    const outcome = await openProgress(20, 5);
+    await advance(5000);
+    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
+
+    await advance(999);
+    expect(screen.queryByText('Creation')).toBeNull();
+    await advance(1);
+    expect(await screen.findByText('Creation')).toBeTruthy();
+    expect(outcome.settled).toBe(false);
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await advance(0);
+
+    expect(outcome).toEqual({ settled: true, value: true });
+    expect(screen.queryByText('Do not close this window')).toBeNull();
+  });
+
+  it('shows "Create failed" for 3 seconds after a failed job, then closes with false', async () => {
+    serverStatuses('failed');
+    const outcome = await openProgress(20, 5);
+    await advance(0);
+
+    expect(screen.getByText('Create failed')).toBeTruthy();
+    expect(screen.getByText('Please try again')).toBeTruthy();
+    await advance(2990);
+    expect(outcome.settled).toBe(false);
+
+    await advance(20);
+    expect(outcome).toEqual({ settled: true, value: false });
+    expect(screen.queryByText('Create failed')).toBeNull();
+  });
+
+  it('ends as for a failed job when the status cannot be had five times in a row', async () => {
+    setUncaughtErrorHandler(() => {});
+    const checks = jest.spyOn(ApiServer, 'getJobById').mockRejectedValue(new TypeError('Network request failed'));
+    const outcome = await openProgress(20, 5);
+    await advance(4 * 5000 + 10);
+
+    expect(checks).toHaveBeenCalledTimes(5);
+    expect(screen.getByText('Create failed')).toBeTruthy();
+    await advance(3000);
+    expect(outcome).toEqual({ settled: true, value: false });
+  });
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { jsonObject } from '../../../../api/testing/json_fixtures';
+import { ApiServer } from '../../../../api/server';
+import { TestNavigator } from '../testing/test_navigator';
+import { push } from '../../../../navigation/navigator';
+import { UserCache } from '../../../user/data/user_instance';
+import { CreationModel } from '../../data/creation_model';
+import { CreatingProgressPage } from './creating_progress_page';
+import { CreationFullScreenPage } from './creation_fullscreen_page';
+import { CreationPage } from './creation_page';
+
+const URLS = ['https://img.example/before.jpg', 'https://img.example/after.jpg', 'https://img.example/third.jpg'];
+
+function creationWith(imgUrls: string[]): CreationModel {
+  return CreationModel.fromJson(
+    jsonObject(
+      JSON.stringify({
+        img_urls: imgUrls,
+        id: 'cr-1',
+        user_key: 'uk-1',
+        rp_id: 'rp-1',
+        model_id: 'm-1',
+        model_name: 'sketch',
+        input: {},
+        created_at: '2024-03-01T10:00:00Z',
+      }),
+    ),
+  );
+}
+
+function Blank() {
+  return <View testID="home-screen" />;
+}
+
+const table = {
+  home: Blank,
+  creating_progress: CreatingProgressPage,
+  creation: CreationPage,
+  creation_fullscreen: CreationFullScreenPage,
+};
+
+/** The source address an expo-image element shows. */
+function shownUri(testID: string): string | undefined {
+  const source: unknown = screen.getByTestId(testID).props.source;
+  const first = Array.isArray(source) ? source[0] : source;
+  return (first as { uri?: string } | undefined)?.uri;
+}
+
+async function openCreation(imgUrls: string[]) {
+  const fetch = jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(creationWith(imgUrls));
+  render(<TestNavigator table={table} />);
+  await screen.findByTestId('home-screen');
+  await act(async () => {
+    void push('creation', { jobId: 'rp-1' });
+  });
+  return fetch;
+}
+
+beforeEach(() => UserCache.instance.initUser('ana@example.com', 'Ana', 'uk-1'));
+afterEach(() => jest.restoreAllMocks());
+
+describe('CreationPage', () => {
+  it('fetches the job\'s creation with the signed-in user\'s key and shows one image alone', async () => {
+    const fetch = await openCreation(URLS.slice(0, 1));
+
+    expect(await screen.findByTestId('creation-image')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledWith('uk-1', 'rp-1');
+    expect(shownUri('creation-image')).toBe(URLS[0]);
+    expect(screen.queryByTestId('before-after')).toBeNull();
+    expect(screen.getByText('Creation')).toBeTruthy();
+  });
+
+  it.each([
+    ['two images', URLS.slice(0, 2)],
+    ['three images, of which it shows the first two', URLS],
+  ])('compares %s: the second left of the divider at 30 %%, the first right of it', async (_name, urls) => {
+    await openCreation(urls);
+
+    await screen.findByTestId('before-after');
+    expect(shownUri('before-image')).toBe(URLS[0]);
+    expect(shownUri('after-image')).toBe(URLS[1]);
+    expect(screen.queryByTestId('creation-image')).toBeNull();
+    expect(screen.getByTestId('before-after-divider').props.accessibilityValue.now).toBe(30);
+  });
+
+  it('moves the divider where it is dragged, and keeps it inside the picture', async () => {
+    await openCreation(URLS.slice(0, 2));
+    fireEvent(await screen.findByTestId('before-after'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } },
+    });
+    const clipWidth = () => (screen.getByTestId('after-image-clip').props.style as Array<{ width?: number }>)
+      .reduce<number | undefined>((width, style) => style?.width ?? width, undefined);
+    expect(clipWidth()).toBe(90);
+
+    act(() => fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 250 }, { x: 400 }, { x: 400 }]));
+    expect(clipWidth()).toBe(300);
+
+    act(() => fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 50 }, { x: -20 }, { x: -20 }]));
+    expect(clipWidth()).toBe(0);
+  });
+
+  it('opens the first image full screen from the card, also for a comparison', async () => {
+    await openCreation(URLS.slice(0, 2));
+
+    fireEvent.press(await screen.findByTestId('creation-open-fullscreen'));
+
+    expect(await screen.findByTestId('creation-fullscreen-image')).toBeTruthy();
+    expect(shownUri('creation-fullscreen-image')).toBe(URLS[0]);
+  });
+
+  it('stays empty below its app bar when the server has no such creation', async () => {
+    jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(null);
+    render(<TestNavigator table={table} />);
+    await screen.findByTestId('home-screen');
+    await act(async () => {
+      void push('creation', { jobId: 'rp-1' });
+    });
+
+    expect(await screen.findByText('Creation')).toBeTruthy();
+    expect(screen.queryByTestId('creation-open-fullscreen')).toBeNull();
+  });
+});

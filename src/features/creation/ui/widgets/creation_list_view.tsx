@@ -1,0 +1,258 @@
+import { memo, type ReactNode, useEffect } from 'react';
+import { type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../../../../config';
+import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { fontFamilies, colors } from '../../../../theme';
+import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
+import { useRefreshController } from '../../../../utils/refresh_controller';
+import { RefreshableFlatList } from '../../../../utils/refreshable';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { ApiServer } from '../../../../api/server';
+import { ParamCache } from '../../../aimodel/data/param_cache';
+import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
+import { GetCreationListByModelIdEvent, GetCreationListEvent } from '../../bloc/get_creation_list/get_creation_list_event';
+import type { CreationModel } from '../../data/creation_model';
+import { CloudDownloadIcon, DeleteIcon, FullScreenIcon, RegenerateIcon } from './creation_icons';
+import { SingleCoverImage } from './cover_image';
+import { CreationBeforeAfter } from './creation_before_after';
+import { _onDownloadImage } from './save_network_image';
+
+interface CommonProps {
+  /** Whose creations are listed; also the key deletes are made with. */
+  userKey: string;
+  /** Leaves every entry's header text empty. */
+  noCreationTitle?: boolean;
+}
+
+/** Regenerate is offered only for one model's list, and then it must have somewhere to go. */
+export type CreationListViewProps = CommonProps &
+  ({ modelId: string; regenerateCallback: () => void } | { modelId?: undefined; regenerateCallback?: undefined });
+
+/**
+ * The creations of one user key, all of them or those of one model, under a
+ * pull-to-refresh area. The host provides the `GetCreationListBloc`.
+ *
+ * Every build of the view fetches (see the effect below): its host builds it
+ * when a tab is shown, when the screen is uncovered again and when the screen
+ * metrics change. The entries redraw in a child of their own, so a new state
+ * never builds this part and never fetches again.
+ */
+export function CreationListView(props: CreationListViewProps) {
+  const { userKey, modelId, noCreationTitle = false } = props;
+  const bloc = useBloc(GetCreationListBloc);
+  const refreshController = useRefreshController();
+  const [dialogs, dialogHost] = useProgressDialog();
+  const insets = useSafeAreaInsets();
+  const hasModel = modelId !== undefined && modelId !== '';
+
+  const _sendEvent = () => {
+    bloc.add(hasModel ? new GetCreationListByModelIdEvent(userKey, modelId) : new GetCreationListEvent(userKey));
+  };
+  const _onRefresh = () => {
+    _sendEvent();
+    refreshController.refreshCompleted();
+  };
+
+  useEffect(() => {
+    _sendEvent();
+  });
+
+  const entry: EntryOptions = {
+    headerText: (creation) => headerText(creation, noCreationTitle, hasModel),
+    onDelete: userKey === config.exampleUserKey ? null : (creation) => deleteCreation(userKey, creation, _onRefresh),
+    onRegenerate: props.modelId ? regenerateWith(props.modelId, props.regenerateCallback) : null,
+    dialogs,
+  };
+
+  return (
+    <View style={styles.fill}>
+      <RefreshableFlatListOfCreations bloc={bloc} entry={entry} refresh={{ controller: refreshController, onRefresh: _onRefresh }} />
+      <View style={{ height: insets.bottom }} />
+      {dialogHost}
+    </View>
+  );
+}
+
+/** Empty with `noCreationTitle`; else the age, and the model's name when the list spans all models. */
+function headerText(creation: CreationModel, noCreationTitle: boolean, hasModel: boolean): string {
+  if (noCreationTitle) return '';
+  const age = creation.dateDescription();
+  return hasModel ? age : `${age} - ${creation.model_name}`;
+}
+
+/** Whatever the server says, the list is fetched again once the answer is in. */
+async function deleteCreation(userKey: string, creation: CreationModel, refresh: () => void): Promise<void> {
+  await ApiServer.deleteCreation(userKey, creation.id);
+  runAfterCurrentStep(refresh);
+}
+
+function regenerateWith(modelId: string, regenerateCallback: () => void) {
+  return async (creation: CreationModel): Promise<void> => {
+    await ParamCache.instance.saveToPreferences(modelId, creation.input);
+    runAfterCurrentStep(regenerateCallback);
+  };
+}
+
+interface EntryOptions {
+  headerText: (creation: CreationModel) => string;
+  /** Null where the list offers no delete. */
+  onDelete: ((creation: CreationModel) => Promise<void>) | null;
+  /** Null where the list offers no regenerate. */
+  onRegenerate: ((creation: CreationModel) => Promise<void>) | null;
+  dialogs: ProgressDialogPresenter;
+}
+
+interface ListProps {
+  bloc: GetCreationListBloc;
+  entry: EntryOptions;
+  refresh: { controller: ReturnType<typeof useRefreshController>; onRefresh: () => void };
+}
+
+/**
+ * Virtualised: only the entries near the visible part are mounted, so a list
+ * of thousands costs about what a screenful does.
+ */
+function RefreshableFlatListOfCreations({ bloc, entry, refresh }: ListProps) {
+  const state = useBlocState(bloc);
+  const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
+  return (
+    <RefreshableFlatList<CreationModel>
+      testID="creation-list"
+      controller={refresh.controller}
+      onRefresh={refresh.onRefresh}
+      data={state.creations}
+      keyExtractor={creationKey}
+      renderItem={renderItem}
+      initialNumToRender={INITIAL_ENTRIES}
+      maxToRenderPerBatch={INITIAL_ENTRIES}
+      windowSize={WINDOW_SCREENS}
+      // Detaching off-screen entries saves native views; the web has its own DOM recycling costs.
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+}
+
+/** About two screenfuls of entries at the smallest entry height. */
+const INITIAL_ENTRIES = 6;
+/** The visible part and two screens above and below it. */
+const WINDOW_SCREENS = 5;
+
+const creationKey = (creation: CreationModel) => creation.id;
+
+/** One creation: its header line with the actions, then its image or its comparison. */
+function _creationView(creation: CreationModel, entry: EntryOptions): ReactNode {
+  return (
+    <CreationEntry
+      creation={creation}
+      headerText={entry.headerText(creation)}
+      onDelete={entry.onDelete}
+      onRegenerate={entry.onRegenerate}
+      dialogs={entry.dialogs}
+    />
+  );
+}
+
+interface CreationEntryProps {
+  creation: CreationModel;
+  headerText: string;
+  onDelete: EntryOptions['onDelete'];
+  onRegenerate: EntryOptions['onRegenerate'];
+  dialogs: ProgressDialogPresenter;
+}
+
+const CreationEntry = memo(function CreationEntry({ creation, headerText, onDelete, onRegenerate, dialogs }: CreationEntryProps) {
+  const { id, img_urls } = creation;
+  const [first, second] = img_urls;
+  if (first === undefined) return <View testID={`creation-${id}`} style={styles.empty} />;
+  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: first }));
+  return (
+    <View testID={`creation-${id}`} style={styles.entry}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} numberOfLines={1}>
+          {headerText}
+        </Text>
+        {_deleteButton(creation, onDelete)}
+        {_regenerateButton(creation, onRegenerate)}
+        {_downloadButton(id, first, dialogs)}
+      </View>
+      <View style={styles.imageArea}>
+        {second === undefined ? (
+          <Pressable testID={`creation-image-${id}`} accessibilityRole="imagebutton" onPress={openFullScreen} style={styles.stretch}>
+            <SingleCoverImage uri={first} />
+          </Pressable>
+        ) : (
+          <CreationBeforeAfter afterImage={second} beforeImage={first} />
+        )}
+        <Pressable
+          testID={`creation-fullscreen-${id}`}
+          accessibilityRole="button"
+          accessibilityLabel="Full screen"
+          hitSlop={10}
+          style={styles.fullScreenButton}
+          onPress={openFullScreen}
+        >
+          <FullScreenIcon />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+function _deleteButton(creation: CreationModel, onDelete: EntryOptions['onDelete']): ReactNode {
+  if (!onDelete) return null;
+  return (
+    <IconButton testID={`creation-delete-${creation.id}`} label="Delete" onPress={() => runDetached(() => onDelete(creation))}>
+      <DeleteIcon />
+    </IconButton>
+  );
+}
+
+function _regenerateButton(creation: CreationModel, onRegenerate: EntryOptions['onRegenerate']): ReactNode {
+  if (!onRegenerate) return null;
+  return (
+    <IconButton testID={`creation-regenerate-${creation.id}`} label="Regenerate" onPress={() => runDetached(() => onRegenerate(creation))}>
+      <RegenerateIcon />
+    </IconButton>
+  );
+}
+
+function _downloadButton(id: string, imageUrl: string, dialogs: ProgressDialogPresenter): ReactNode {
+  return (
+    <IconButton testID={`creation-download-${id}`} label="Save to gallery" onPress={() => runDetached(() => _onDownloadImage(dialogs, imageUrl))}>
+      <CloudDownloadIcon />
+    </IconButton>
+  );
+}
+
+function IconButton({ testID, label, onPress, children }: { testID: string; label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ borderless: true, radius: ICON_BUTTON_SIZE / 2 }}
+      style={({ pressed }) => [styles.iconButton, Platform.OS !== 'android' && pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const ICON_BUTTON_SIZE = 48;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { height: 0 },
+  entry: { paddingHorizontal: 22, paddingTop: 30, alignItems: 'flex-start' },
+  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },
+  iconButton: { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  imageArea: { alignSelf: 'stretch', borderRadius: 10, overflow: 'hidden' },
+  stretch: { alignSelf: 'stretch' },
+  fullScreenButton: { position: 'absolute', top: 8, right: 8 },
+});

@@ -1,0 +1,38 @@
+import { platform, PlatformError } from '../../../../platform';
+import { debugLog } from '../../../../utils/log';
+import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+
+const DOWNLOADING = 'Image Downloading...';
+const COMPLETED = 'Completed !';
+const COMPLETION_DELAY_MS = 1500;
+
+/** The body of the answer, byte for byte; a request that fails or is refused raises. */
+async function downloadBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Downloading ${url} failed with HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Downloads the image and hands it to the gallery unchanged. */
+export async function _saveNetworkImage(imageUrl: string): Promise<void> {
+  const bytes = await downloadBytes(imageUrl);
+  await platform().gallery.saveImage(bytes, { quality: 100 });
+}
+
+/**
+ * Saves one image to the gallery behind a modal progress dialog. A refusal of
+ * the gallery is only logged; any other failure closes the dialog and goes on
+ * to the caller (and from there to the uncaught error hook).
+ */
+export async function _onDownloadImage(dialogs: ProgressDialogPresenter, imageUrl: string): Promise<void> {
+  const dialog = dialogs.show({ message: DOWNLOADING, max: 1, completionMessage: COMPLETED, completionDelayMs: COMPLETION_DELAY_MS });
+  try {
+    await _saveNetworkImage(imageUrl);
+  } catch (error) {
+    dialog.close();
+    if (!(error instanceof PlatformError)) throw error;
+    debugLog(error.message);
+    return;
+  }
+  dialog.update(1, DOWNLOADING);
+}
