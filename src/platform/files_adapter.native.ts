@@ -1,0 +1,20 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { Files } from './files';
+
+/** The app's documents directory on the device; paths are file URIs. */
+export function createFiles(): Files {
+  return {
+    documentsDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
+    async writeFile(path, bytes) {
+      // Synchronous native write: the stream is closed, so the bytes are with the system, when this returns.
+      new File(path).write(bytes);
+    },
+    readFile: (path) => new File(path).bytes(),
+    exists: async (path) => new File(path).exists,
+    async downloadToFile(url, path) {
+      await File.downloadFileAsync(url, new File(path), { idempotent: true });
+    },
+    displayUri: async (path) => new File(path).uri,
+  };
+}

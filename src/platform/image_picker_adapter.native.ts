@@ -1,0 +1,33 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { imageFileRef, type Files, type ImageFileRef } from './files';
+import type { ImagePicker, PickImageOptions } from './image_picker';
+import { pickedFileName, scaledDownSize } from './picked_image';
+
+/**
+ * One image from the gallery, copied into the documents directory under its
+ * own name. The picker has no size limit, so a larger image is scaled down
+ * natively and written as a JPEG at the quality asked; one that fits is
+ * copied byte for byte.
+ */
+export function createImagePicker(files: Files): ImagePicker {
+  return {
+    async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
+      const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, allowsMultipleSelection: false, quality: 1 });
+      const asset = result.canceled ? undefined : result.assets[0];
+      if (!asset) return null;
+      const target = scaledDownSize(asset, options);
+      const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? new File(asset.uri).name, target !== null)}`;
+      if (!target) {
+        await new File(asset.uri).copy(new File(path), { overwrite: true });
+        return imageFileRef(path);
+      }
+      const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+      await new File(saved.uri).move(new File(path), { overwrite: true });
+      return imageFileRef(path);
+    },
+  };
+}

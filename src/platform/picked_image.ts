@@ -1,0 +1,26 @@
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size to scale down to so neither side exceeds the bounds, keeping the proportions; null when it already fits. */
+export function scaledDownSize(size: PixelSize, bounds: { maxWidth: number; maxHeight: number }): PixelSize | null {
+  const scale = Math.min(1, bounds.maxWidth / size.width, bounds.maxHeight / size.height);
+  if (!(scale < 1)) return null;
+  return {
+    width: Math.max(1, Math.min(bounds.maxWidth, Math.round(size.width * scale))),
+    height: Math.max(1, Math.min(bounds.maxHeight, Math.round(size.height * scale))),
+  };
+}
+
+/**
+ * The picked file's own name, made safe to use as one path segment in the
+ * documents directory: anything but letters, digits, ".", "-" and "_" becomes
+ * "_", and a name that is empty, "." or ".." is replaced.
+ */
+export function pickedFileName(name: string | null | undefined, reencodedAsJpeg: boolean): string {
+  let safe = (name ?? '').replace(/[^A-Za-z0-9._-]/g, '_');
+  if (safe === '' || /^\.+$/.test(safe)) safe = `picked-${Date.now()}.jpg`;
+  if (reencodedAsJpeg && !/\.jpe?g$/i.test(safe)) safe = `${safe.replace(/\.[^.]*$/, '')}.jpg`;
+  return safe;
+}

@@ -1,0 +1,36 @@
+import type { PlatformServices } from '.';
+import { createQueuedAnalytics } from './analytics_adapter';
+import { createAuthService } from './auth_adapter';
+import { createStoredCrashReporter } from './crash_reporter_adapter';
+import { createDeviceId } from './device_id_adapter';
+import { createFiles } from './files_adapter';
+import { gallery } from './gallery_adapter';
+import { createGoogleSignIn } from './google_signin_adapter';
+import type { ImageCodec } from './image_codec';
+import { createImagePicker } from './image_picker_adapter';
+import { asyncStoragePreferences } from './preferences_adapter';
+import { createSecureStore } from './secure_store_adapter';
+import { systemUi } from './system_ui_adapter';
+import { urlLauncher } from './url_launcher_adapter';
+
+/** The real adapters of this platform (the bundler picks the .native or .web files), with the platform's codec. */
+export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
+  const preferences = asyncStoragePreferences;
+  const files = createFiles();
+  const auth = createAuthService();
+  return {
+    auth,
+    googleSignIn: createGoogleSignIn(auth),
+    analytics: createQueuedAnalytics(preferences),
+    crashReporter: createStoredCrashReporter(preferences),
+    preferences,
+    secureStore: createSecureStore(preferences),
+    deviceId: createDeviceId(preferences),
+    files,
+    gallery,
+    imagePicker: createImagePicker(files),
+    imageCodec,
+    urlLauncher,
+    systemUi,
+  };
+}

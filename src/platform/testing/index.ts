@@ -1,0 +1,173 @@
+import type { PlatformServices } from '..';
+import type { Analytics } from '../analytics';
+import type { CrashReporter, FrameworkErrorDetails } from '../crash_reporter';
+import type { DeviceId } from '../device_id';
+import { imageFileRef, type ImageFileRef } from '../files';
+import { PlatformError, type Gallery } from '../gallery';
+import type { GoogleAccount, GoogleSignIn } from '../google_signin';
+import type { ImagePicker, PickImageOptions } from '../image_picker';
+import type { SystemUi } from '../system_ui';
+import type { UrlLauncher } from '../url_launcher';
+import { FakeAuthService } from './fake_auth';
+import { FakeFiles } from './fake_files';
+import { fakeImageCodec } from './fake_image_codec';
+import { FakeKeyValueStore } from './fake_stores';
+
+export { FAKE_APPLE_USER, FAKE_GOOGLE_USER, FakeAuthService, type FakeAuthCall } from './fake_auth';
+export { FAKE_DOCUMENTS, FakeFiles } from './fake_files';
+export { fakeImageCodec } from './fake_image_codec';
+export { FakeKeyValueStore } from './fake_stores';
+
+export const FAKE_DEVICE_ID = 'fake-device-id';
+
+export class FakeAnalytics implements Analytics {
+  readonly events: string[] = [];
+
+  async logAppOpen(): Promise<void> {
+    this.events.push('app_open');
+  }
+}
+
+export type FakeCrashReport =
+  | { readonly kind: 'framework'; readonly fatal: true; readonly details: FrameworkErrorDetails }
+  | { readonly kind: 'error'; readonly fatal: true; readonly error: unknown; readonly stack: string | undefined };
+
+export class FakeCrashReporter implements CrashReporter {
+  readonly reports: FakeCrashReport[] = [];
+
+  async recordFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    this.reports.push({ kind: 'framework', fatal: true, details });
+  }
+
+  async recordError(error: unknown, stack: string | undefined): Promise<void> {
+    this.reports.push({ kind: 'error', fatal: true, error, stack });
+  }
+}
+
+/** Keeps what it was given; `refusing` makes it fail the way a platform refusal does. */
+export class FakeGallery implements Gallery {
+  readonly saves: Array<{ readonly bytes: Uint8Array; readonly quality: number }> = [];
+  refusing: PlatformError | null = null;
+
+  refuse(message = 'Saving to the gallery was not permitted'): void {
+    this.refusing = new PlatformError(message);
+  }
+
+  async saveImage(bytes: Uint8Array, options: { quality: number }): Promise<void> {
+    if (this.refusing) throw this.refusing;
+    this.saves.push({ bytes: bytes.slice(), quality: options.quality });
+  }
+}
+
+/**
+ * Answers picks from a queue the test fills: `queueImage` puts the bytes into
+ * the fake files under the documents directory, `queueCancel` answers null.
+ * A pick with nothing queued is a mistake in the test and rejects.
+ */
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: PickImageOptions[] = [];
+  private readonly answers: Array<ImageFileRef | null> = [];
+
+  constructor(private readonly files: FakeFiles) {}
+
+  async queueImage(name: string, bytes: Uint8Array): Promise<ImageFileRef> {
+    const path = `${this.files.documentsDirectory()}/${name}`;
+    await this.files.writeFile(path, bytes);
+    const ref = imageFileRef(path);
+    this.answers.push(ref);
+    return ref;
+  }
+
+  queueCancel(): void {
+    this.answers.push(null);
+  }
+
+  async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
+    this.requests.push(options);
+    if (this.answers.length === 0) throw new Error('FakeImagePicker: no answer queued for this pick');
+    return this.answers.shift() ?? null;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  /** Which URLs the platform says it can open; every one by default. */
+  canOpenUrl: (url: string) => boolean = () => true;
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.canOpenUrl(url);
+  }
+
+  async open(url: string): Promise<void> {
+    if (!this.canOpenUrl(url)) throw new Error(`No app can open ${url}`);
+    this.opened.push(url);
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  readonly calls: Array<'lockPortrait' | 'applySystemBarStyle'> = [];
+
+  async lockPortrait(): Promise<void> {
+    this.calls.push('lockPortrait');
+  }
+
+  applySystemBarStyle(): void {
+    this.calls.push('applySystemBarStyle');
+  }
+}
+
+/**
+ * The Google client: each sign-in takes the next scripted answer, an account
+ * with these tokens or null for a cancelled picker; with nothing scripted the
+ * user picks an account with an ID token and no access token.
+ */
+export class FakeGoogleSignIn implements GoogleSignIn {
+  readonly answers: Array<{ readonly accessToken: string | null; readonly idToken: string | null } | null> = [];
+  signIns = 0;
+
+  createClient() {
+    return {
+      signIn: async (): Promise<GoogleAccount | null> => {
+        this.signIns++;
+        const answer = this.answers.length > 0 ? this.answers.shift() : { accessToken: null, idToken: 'fake-google-id-token' };
+        if (!answer) return null;
+        return { authentication: async () => answer };
+      },
+    };
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  auth: FakeAuthService;
+  googleSignIn: FakeGoogleSignIn;
+  analytics: FakeAnalytics;
+  crashReporter: FakeCrashReporter;
+  preferences: FakeKeyValueStore;
+  secureStore: FakeKeyValueStore;
+  deviceId: DeviceId;
+  files: FakeFiles;
+  gallery: FakeGallery;
+  imagePicker: FakeImagePicker;
+  urlLauncher: FakeUrlLauncher;
+  systemUi: FakeSystemUi;
+}
+
+/** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
+export function createFakePlatform(): FakePlatform {
+  const files = new FakeFiles();
+  return {
+    auth: new FakeAuthService(),
+    googleSignIn: new FakeGoogleSignIn(),
+    analytics: new FakeAnalytics(),
+    crashReporter: new FakeCrashReporter(),
+    preferences: new FakeKeyValueStore(),
+    secureStore: new FakeKeyValueStore(),
+    deviceId: { get: async () => FAKE_DEVICE_ID },
+    files,
+    gallery: new FakeGallery(),
+    imagePicker: new FakeImagePicker(files),
+    imageCodec: fakeImageCodec,
+    urlLauncher: new FakeUrlLauncher(),
+    systemUi: new FakeSystemUi(),
+  };
+}
