@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { ApiServer } from '../../src/api/server';
 import { stringifyJson } from '../../src/api/json';
@@ -9,20 +8,9 @@ import { buildApp } from '../src/app';
 import { EmulatorTokenVerifier } from '../src/auth/emulator_verifier';
 import { parseOriginPatterns } from '../src/settings';
 import { solidJpeg, testCatalogue } from './support/test_catalogue';
-import { EXAMPLE_KEY, emulatorToken, PROJECT_ID, steppingClock, tempDataDir, validClaims } from './support/service';
+import { EXAMPLE_KEY, emulatorToken, freePort, PROJECT_ID, steppingClock, tempDataDir, validClaims } from './support/service';
 
 /** The app's own API client against the real service on a loopback socket. */
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function setValues(model: AiModelModel, values: Record<string, string>): AiModelModel {
   for (const param of model.param_list) param.param_value = values[param.param_name] ?? param.default_value;

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,6 +20,18 @@ export type Json = Record<string, unknown>;
 export function steppingClock(start = Date.parse('2026-12-20T10:00:00Z')): Clock {
   let now = start;
   return { now: () => new Date((now += 1000)) };
+}
+
+/** A port nobody listens on right now, for tests that need a real socket. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 export function tempDataDir(): string {
