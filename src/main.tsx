@@ -1,36 +1,23 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import {
-  Component,
-  type ComponentType,
-  type ErrorInfo,
-  Fragment,
-  type ReactNode,
-  useEffect,
-  useMemo,
-  useSyncExternalStore,
-} from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { UserCache } from './features/user/data/user_instance';
-import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigation/navigator';
-import { type RootStackParamList, type RouteName, routeTraits } from './navigation/routes';
-import { type ScreenTable, screens } from './navigation/screens';
+import { AppNavigator } from './navigation/app_navigator';
+import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
-import { colors, fontAssets, navigationTheme } from './theme';
+import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
 import { debugLog } from './utils/log';
 import { setUncaughtErrorHandler } from './utils/uncaught_error';
-
-const APP_TITLE = 'Zelvaro';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
 export class AppBlocObserver extends BlocObserver {
@@ -55,14 +42,10 @@ function reportUncaught(error: unknown): void {
   platform().crashReporter.recordError(error, stack).catch(ignoreReporterFailure);
 }
 
-/** Set at start-up step 6; errors caught before then (there is no root yet) go nowhere. */
-let frameworkErrorHook: ((error: unknown, info: ErrorInfo) => void) | null = null;
-
 function installFrameworkErrorHook(): void {
-  frameworkErrorHook = (error, info) => {
-    const details = { error, componentStack: info.componentStack ?? undefined, context: 'while building the screen' };
+  setFrameworkErrorHook((details) => {
     platform().crashReporter.recordFrameworkError(details).catch(ignoreReporterFailure);
-  };
+  });
 }
 
 /** The part of Hermes' global that tracks promise rejections nobody handled. */
@@ -97,107 +80,6 @@ function installUncaughtErrorHook(): void {
     onUnhandled: (_id, rejection) => reportUncaught(rejection),
     onHandled: () => {},
   });
-}
-
-interface BoundaryState {
-  failed: boolean;
-  /** Bumped to build the subtree anew after an error. */
-  generation: number;
-  /** Errors since the subtree last built without one. */
-  failuresInARow: number;
-}
-
-/** A subtree that fails at every build is given up after this many tries, so the app is not stuck reporting. */
-const MAX_REBUILDS = 3;
-
-/**
- * Hands errors of building a subtree, with their component stack, to the
- * crash reporter, and builds the subtree again so the app goes on.
- */
-class FrameworkErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  override state: BoundaryState = { failed: false, generation: 0, failuresInARow: 0 };
-  private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
-
-  static getDerivedStateFromError(): Partial<BoundaryState> {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    frameworkErrorHook?.(error, info);
-    if (this.state.failuresInARow + 1 >= MAX_REBUILDS) return;
-    this.rebuildTimer = setTimeout(() => {
-      this.rebuildTimer = null;
-      this.setState((s) => ({ failed: false, generation: s.generation + 1, failuresInARow: s.failuresInARow + 1 }));
-    }, 0);
-  }
-
-  override componentDidUpdate(): void {
-    if (!this.state.failed && this.state.failuresInARow > 0) this.setState({ failuresInARow: 0 });
-  }
-
-  override componentWillUnmount(): void {
-    if (this.rebuildTimer !== null) clearTimeout(this.rebuildTimer);
-  }
-
-  override render(): ReactNode {
-    if (this.state.failed) return null;
-    return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Navigation root
-
-// The mask editor's route carries its saved callback; the stack is never persisted, so that is harmless.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function routeOptions(name: RouteName): NativeStackNavigationOptions {
-  const traits = routeTraits[name];
-  if (traits.sheet) return { presentation: 'fullScreenModal', animation: 'slide_from_bottom', gestureEnabled: false };
-  return { animation: 'ios_from_right', gestureEnabled: !traits.backRefused };
-}
-
-/** Builds a route's screen with the route's arguments as its props, inside its own error boundary. */
-function routeScreen(Screen: ComponentType<object>) {
-  return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
-    return (
-      <FrameworkErrorBoundary>
-        <Screen {...(route.params ?? {})} />
-      </FrameworkErrorBoundary>
-    );
-  };
-}
-
-/** The navigation container and the one stack, with the screens of `table`. */
-export function AppNavigator({ table }: { table: ScreenTable }) {
-  const routes = useMemo(
-    () =>
-      (Object.keys(table) as RouteName[]).map((name) => ({
-        name,
-        component: routeScreen(table[name] as ComponentType<object>),
-      })),
-    [table],
-  );
-  return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={navigationTheme}
-      onStateChange={handleNavigationStateChange}
-      documentTitle={{ formatter: () => APP_TITLE }}
-    >
-      <Stack.Navigator
-        initialRouteName="home"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.screenWhite } }}
-        screenListeners={({ route }) => ({ beforeRemove: (event) => guardRemoval(route, event) })}
-      >
-        {routes.map(({ name, component }) => (
-          <Stack.Screen key={name} name={name} component={component} options={routeOptions(name)} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
 }
 
 /** On the web the app is a phone-width column in the middle of the window. */

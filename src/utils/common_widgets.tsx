@@ -82,6 +82,7 @@ function AppBarWithImage({ pictureUrl, onTap }: { pictureUrl: string; onTap: () 
             cachePolicy="disk"
             contentFit="cover"
             style={styles.picture}
+            testID="home-header-picture-image"
           />
         </Pressable>
       </View>

@@ -1,0 +1,66 @@
+import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { type ComponentType, useMemo } from 'react';
+import { LogBox } from 'react-native';
+
+import { colors, navigationTheme } from '../theme';
+import { FrameworkErrorBoundary } from '../utils/framework_error';
+import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
+import { type RootStackParamList, type RouteName, routeTraits } from './routes';
+import type { ScreenTable } from './screens';
+
+/** The name the platform shows for the running app; the browser tab shows it too. */
+export const APP_TITLE = 'Zelvaro';
+
+// The mask editor's route carries its saved callback; the stack is never persisted, so that is harmless.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** iOS-style pushes and back gestures everywhere; the sheet comes up from below and cannot be dragged down. */
+function routeOptions(name: RouteName): NativeStackNavigationOptions {
+  const traits = routeTraits[name];
+  if (traits.sheet) return { presentation: 'fullScreenModal', animation: 'slide_from_bottom', gestureEnabled: false };
+  return { animation: 'ios_from_right', gestureEnabled: !traits.backRefused };
+}
+
+/** Builds a route's screen with the route's arguments as its props, inside its own error boundary. */
+function routeScreen(Screen: ComponentType<object>) {
+  return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
+    return (
+      <FrameworkErrorBoundary>
+        <Screen {...(route.params ?? {})} />
+      </FrameworkErrorBoundary>
+    );
+  };
+}
+
+/** The navigation container and the app's one stack, made of the screens of `table`; "home" is its first screen. */
+export function AppNavigator({ table }: { table: ScreenTable }) {
+  const routes = useMemo(
+    () =>
+      (Object.keys(table) as RouteName[]).map((name) => ({
+        name,
+        component: routeScreen(table[name] as ComponentType<object>),
+      })),
+    [table],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      onStateChange={handleNavigationStateChange}
+      documentTitle={{ formatter: () => APP_TITLE }}
+    >
+      <Stack.Navigator
+        initialRouteName="home"
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.screenWhite } }}
+        screenListeners={({ route }) => ({ beforeRemove: (event) => guardRemoval(route, event) })}
+      >
+        {routes.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} options={routeOptions(name)} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
