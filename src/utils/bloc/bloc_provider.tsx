@@ -3,7 +3,10 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useState
 import type { Bloc } from './bloc';
 import type { BlocEvent, BlocState } from './bloc_types';
 
-type AnyBloc = Bloc<BlocEvent, BlocState>;
+// Any holder, whatever its events and states: a holder whose states carry members of their own is not
+// assignable to the bare `Bloc<BlocEvent, BlocState>`, since its listener set is invariant in the state.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- matched by identity only
+type AnyBloc = Bloc<any, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- matched by identity only
 type BlocClass<B> = abstract new (...args: any[]) => B;
 

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect } from 'react';
 import { type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -143,7 +143,7 @@ const WINDOW_SCREENS = 5;
 const creationKey = (creation: CreationModel) => creation.id;
 
 /** One creation: its header line with the actions, then its image or its comparison. */
-function _creationView(creation: CreationModel, entry: EntryOptions): ReactNode {
+function _creationView(creation: CreationModel, entry: EntryOptions): ReactElement {
   return (
     <CreationEntry
       creation={creation}
