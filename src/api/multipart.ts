@@ -25,15 +25,14 @@ export interface MultipartBody {
 const CRLF = '\r\n';
 const BOUNDARY_PREFIX = 'form-data-boundary-';
 const BOUNDARY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// With the prefix, 51 characters: within RFC 2046's limit of 70.
 const BOUNDARY_RANDOM_LENGTH = 32;
-/** RFC 2046 limit. */
-export const MAX_BOUNDARY_LENGTH = 70;
 
 /**
  * A fresh boundary per body. It only has to be unlikely to occur in the
  * content, not secret, so Math.random (present on every engine) is enough.
  */
-export function randomBoundary(): string {
+function randomBoundary(): string {
   let suffix = '';
   for (let i = 0; i < BOUNDARY_RANDOM_LENGTH; i++) {
     suffix += BOUNDARY_ALPHABET[Math.floor(Math.random() * BOUNDARY_ALPHABET.length)];
@@ -73,15 +72,9 @@ function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   return body;
 }
 
-/** The text fields in order, then the file. */
-export function buildMultipartBody(
-  fields: readonly MultipartTextField[],
-  file: MultipartFile,
-  boundary: string = randomBoundary(),
-): MultipartBody {
-  if (boundary.length === 0 || boundary.length > MAX_BOUNDARY_LENGTH) {
-    throw new RangeError(`A multipart boundary has 1 to ${MAX_BOUNDARY_LENGTH} characters`);
-  }
+/** The text fields in order, then the file, under a fresh boundary. */
+export function buildMultipartBody(fields: readonly MultipartTextField[], file: MultipartFile): MultipartBody {
+  const boundary = randomBoundary();
   const delimiter = `--${boundary}${CRLF}`;
   const chunks: Uint8Array[] = [];
   for (const field of fields) {
