@@ -1,14 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
-import { colors } from '../../../../theme';
-import { CommonWidget } from '../../../../utils/common_widgets';
 import type { AiModelModel } from '../../data/aimodel_model';
+import { AiModelLayout } from './aimodel_layout';
 
-/** The model screen's header until its tabs arrive. */
+/** The screen of one model, pushed from a model card. */
 export function AiModelPage({ model }: { model: AiModelModel }) {
-  return <View style={styles.screen}>{CommonWidget.appBarWithBackArrow(model.title === '' ? model.model_name : model.title)}</View>;
+  return <AiModelLayout model={model} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenWhite },
-});

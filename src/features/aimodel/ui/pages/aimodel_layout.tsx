@@ -1,0 +1,67 @@
+import { type ReactElement, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCoveredCount } from '../../../../navigation/navigator';
+import { colors } from '../../../../theme';
+import { AppBar } from '../../../../utils/app_bar';
+import type { AiModelModel } from '../../data/aimodel_model';
+import { ModelTabBar, type TabSelection } from '../widgets/model_tab_bar';
+import { ExampleTab } from '../widgets/tab_example';
+import { HistoryTab } from '../widgets/tab_history';
+import { PlayTab } from '../widgets/tab_play';
+
+const TABS = [
+  { label: 'PLAY', testID: 'tab-play' },
+  { label: 'EXAMPLE', testID: 'tab-example' },
+  { label: 'HISTORY', testID: 'tab-history' },
+] as const;
+
+type TabIndex = 0 | 1 | 2;
+const PLAY: TabIndex = 0;
+const HISTORY: TabIndex = 2;
+
+/**
+ * The model's title, the PLAY / EXAMPLE / HISTORY bar and the shown tab.
+ *
+ * Only the selected tab's content is mounted: leaving a tab discards its
+ * content and its holder, and coming back builds both anew. Tabs change only
+ * through the bar and the two actions below; there is no swiping.
+ *
+ * Each time another full screen (sign-in, job progress, a full-screen image)
+ * has covered this screen and closed, the tabs are built again: PLAY gets a
+ * new form key, so values typed but never used for a creation are dropped,
+ * and a creation list fetches again. Sheets over the screen (the mask
+ * editor) do not count.
+ */
+export function AiModelLayout({ model }: { model: AiModelModel }) {
+  const [selection, setSelection] = useState<TabSelection<TabIndex>>({ index: PLAY, animated: false });
+  const formKey = useCoveredCount();
+
+  const select = (index: TabIndex) => setSelection({ index, animated: true });
+  const onCreated = () => setSelection({ index: HISTORY, animated: false });
+  const regenerate = () => setSelection({ index: PLAY, animated: true });
+
+  const tabContent = (index: TabIndex): ReactElement => {
+    switch (index) {
+      case 0:
+        return <PlayTab key={`play-${formKey}`} model={model} onCreated={onCreated} />;
+      case 1:
+        return <ExampleTab key="example" model={model} regenerate={regenerate} />;
+      case 2:
+        return <HistoryTab key="history" model={model} regenerate={regenerate} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar title={model.title === '' ? model.model_name : model.title} />
+      <ModelTabBar tabs={TABS} selection={selection} onSelect={select} />
+      <View style={styles.body}>{tabContent(selection.index)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenWhite },
+  body: { flex: 1 },
+});

@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BlocProvider } from '../../../../utils/bloc';
+import { GetCreationListBloc } from '../../../creation/bloc/get_creation_list/get_creation_list_bloc';
+import { CreationListView } from '../../../creation/ui/widgets/creation_list_view';
+import type { AiModelModel } from '../../data/aimodel_model';
+
+/** What the model screen gives each of its creation tabs. */
+export interface CreationTabProps {
+  model: AiModelModel;
+  /** Moves the screen to PLAY once a creation's values have been stored for the form. */
+  regenerate: () => void;
+}
+
+interface CreationListTabProps extends CreationTabProps {
+  userKey: string;
+  noCreationTitle?: boolean;
+}
+
+/**
+ * One user key's creations of the model, under a holder of the tab's own:
+ * the tab's content lives only while the tab is shown, and so does its holder.
+ */
+export function CreationListTab({ model, regenerate, userKey, noCreationTitle }: CreationListTabProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <BlocProvider type={GetCreationListBloc} create={() => new GetCreationListBloc()}>
+      <View style={styles.fill}>
+        <View style={styles.fill}>
+          <CreationListView userKey={userKey} modelId={model.id} regenerateCallback={regenerate} noCreationTitle={noCreationTitle} />
+        </View>
+        <View style={{ height: insets.bottom }} />
+      </View>
+    </BlocProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
