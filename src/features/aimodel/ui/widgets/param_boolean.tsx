@@ -14,6 +14,7 @@ export function ParamBoolean({ param }: { param: ParamModel }) {
         testID={`param-${param.param_name}`}
         accessibilityLabel={param.param_desc}
         value={field.value === true}
+        accessibilityState={{ checked: field.value === true }}
         onValueChange={field.onChange}
         trackColor={{ true: '#17262A', false: '#D9D9D9' }}
       />

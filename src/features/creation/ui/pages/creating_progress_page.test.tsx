@@ -7,7 +7,7 @@ import { navigationRef, push } from '../../../../navigation/navigator';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CreationModel } from '../../data/creation_model';
 import { JobModel } from '../../data/job_model';
-import { TestNavigator } from '../testing/test_navigator';
+import { AppNavigator } from '../../../../navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationPage } from './creation_page';
 
@@ -42,7 +42,7 @@ function serverStatuses(...statuses: string[]) {
 
 /** Opens the progress screen over a blank home screen; `result` settles when it closes. */
 async function openProgress(runningTime: number, pollingTime: number) {
-  render(<TestNavigator table={table} />);
+  render(<AppNavigator table={table} />);
   await act(async () => {});
   const outcome: { settled: boolean; value?: unknown } = { settled: false };
   await act(async () => {

@@ -4,7 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
 import { ApiServer } from '../../../../api/server';
-import { TestNavigator } from '../testing/test_navigator';
+import { AppNavigator } from '../../../../navigation/app_navigator';
 import { push } from '../../../../navigation/navigator';
 import { UserCache } from '../../../user/data/user_instance';
 import { CreationModel } from '../../data/creation_model';
@@ -51,7 +51,7 @@ function shownUri(testID: string): string | undefined {
 
 async function openCreation(imgUrls: string[]) {
   const fetch = jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(creationWith(imgUrls));
-  render(<TestNavigator table={table} />);
+  render(<AppNavigator table={table} />);
   await screen.findByTestId('home-screen');
   await act(async () => {
     void push('creation', { jobId: 'rp-1' });
@@ -113,7 +113,7 @@ describe('CreationPage', () => {
 
   it('stays empty below its app bar when the server has no such creation', async () => {
     jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(null);
-    render(<TestNavigator table={table} />);
+    render(<AppNavigator table={table} />);
     await screen.findByTestId('home-screen');
     await act(async () => {
       void push('creation', { jobId: 'rp-1' });

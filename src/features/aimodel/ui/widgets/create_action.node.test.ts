@@ -1,0 +1,417 @@
+import busboy from 'busboy';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { config } from '../../../../config';
+import { imageFileRef, installPlatform, platform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
+import { readImagePixelSize } from '../../../../utils/image_size';
+import { setDebugLogSink } from '../../../../utils/log';
+import type { ProgressDialogHandle, ProgressDialogOptions, ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+import { UserCache } from '../../../user/data/user_instance';
+import { AiModelModel } from '../../data/aimodel_model';
+import { ParamModel, ParamType } from '../../data/param_model';
+import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
+import type { ParamFormValues } from './param_form_values';
+import { makeJpeg } from './testing/jpeg_fixtures';
+
+/** How the service answers one request. */
+type Answer = 'ok' | 'refuse' | 'drop';
+
+interface ReceivedUpload {
+  readonly fields: Record<string, string>;
+  readonly fileName: string;
+  readonly bytes: Buffer;
+}
+
+/**
+ * The two paths the create action talks to, on 127.0.0.1. Uploads are
+ * answered from a script, one answer per upload; the job request by one answer.
+ */
+class JobService {
+  readonly uploads: ReceivedUpload[] = [];
+  readonly jobRequests: Array<Record<string, unknown>> = [];
+  uploadAnswers: Answer[] = [];
+  jobAnswer: Answer | 'no-id' = 'ok';
+  private readonly server: Server;
+
+  constructor() {
+    this.server = createServer((request, response) => {
+      const reply = (answer: Answer | 'no-id', ok: object) => {
+        if (answer === 'drop') return request.socket.destroy();
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(answer === 'refuse' ? { code: 7 } : answer === 'no-id' ? { code: 0 } : ok));
+      };
+      if (request.url === '/upload/image') {
+        void readUpload(request).then((upload) => {
+          this.uploads.push(upload);
+          reply(this.uploadAnswers.shift() ?? 'ok', {
+            code: 0,
+            img_url: `https://files.example/${this.uploads.length}-${upload.fileName}`,
+          });
+        });
+      } else if (request.url === '/inference') {
+        void readBody(request).then((body) => {
+          this.jobRequests.push(JSON.parse(body.toString('utf8')) as Record<string, unknown>);
+          reply(this.jobAnswer, { code: 0, id: 'rp-42' });
+        });
+      } else {
+        response.writeHead(404).end();
+      }
+    });
+  }
+
+  start(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  reset(): void {
+    this.uploads.length = 0;
+    this.jobRequests.length = 0;
+    this.uploadAnswers = [];
+    this.jobAnswer = 'ok';
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+  });
+}
+
+function readUpload(request: IncomingMessage): Promise<ReceivedUpload> {
+  return new Promise((resolve) => {
+    const fields: Record<string, string> = {};
+    let fileName = '';
+    const chunks: Buffer[] = [];
+    const parser = busboy({ headers: request.headers });
+    parser.on('field', (name, value) => (fields[name] = value));
+    parser.on('file', (_name, stream, info) => {
+      fileName = info.filename ?? '';
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    });
+    parser.on('close', () => resolve({ fields, fileName, bytes: Buffer.concat(chunks) }));
+    request.pipe(parser);
+  });
+}
+
+/** Records what the create action shows; every dialog it opens must be closed again. */
+class RecordingDialogs implements ProgressDialogPresenter {
+  readonly shown: string[] = [];
+  readonly notices: string[] = [];
+  open = 0;
+
+  show({ message }: ProgressDialogOptions): ProgressDialogHandle {
+    this.shown.push(message);
+    this.open += 1;
+    let closed = false;
+    return {
+      update: () => {},
+      close: () => {
+        if (!closed) this.open -= 1;
+        closed = true;
+      },
+    };
+  }
+
+  notice(message: string): void {
+    this.notices.push(message);
+  }
+}
+
+type ParamFields = ConstructorParameters<typeof ParamModel>[0];
+
+function param(param_type: number, param_name: string, fields: Partial<ParamFields> = {}): ParamModel {
+  return new ParamModel({
+    param_type,
+    min_value: '',
+    max_value: '',
+    divisions: '',
+    param_name,
+    param_desc: param_name,
+    default_value: '',
+    array_value: [],
+    is_hidden: false,
+    ...fields,
+  });
+}
+const slider = (name: string, fields: Partial<ParamFields> = {}) =>
+  param(ParamType.slider, name, { min_value: '0', max_value: '2048', divisions: '2048', ...fields });
+
+const CAT = '/documents/cat.jpg';
+const DOG = '/documents/dog.jpg';
+const MASK = '/documents/cat-mask.jpg';
+const catJpeg = () => makeJpeg(1023, 769, (x, y) => [x % 256, y % 256, 128]);
+const dogJpeg = () => makeJpeg(640, 480, () => [30, 60, 90]);
+
+interface Row {
+  name: string;
+  params: () => ParamModel[];
+  form: ParamFormValues;
+  files?: Record<string, () => Uint8Array>;
+  signedIn?: boolean;
+  uploadAnswers?: Answer[];
+  jobAnswer?: Answer | 'no-id';
+  /** The "param_value" of every parameter in the job request; null when no job was asked for. */
+  sent: Record<string, string> | null;
+  /** The stored text for the model; null when nothing was stored. */
+  stored: string | null;
+  uploads?: Array<{ fileName: string; size: string }>;
+  opened?: 'signin' | 'progress';
+  lines?: string[];
+  marked?: Array<[string, string]>;
+  notices?: string[];
+  rejects?: boolean;
+}
+
+const rows: Row[] = [
+  {
+    name: 'hidden parameters go out with their defaults and are not stored',
+    params: () => [
+      param(ParamType.text, 'prompt'),
+      param(ParamType.text, 'seed', { is_hidden: true, default_value: '7' }),
+      slider('steps', { is_hidden: true, default_value: '30' }),
+    ],
+    form: { prompt: 'a cat' },
+    sent: { prompt: 'a cat', seed: '7', steps: '30' },
+    stored: '{"prompt":"a cat"}',
+    opened: 'progress',
+    lines: ['prompt = a cat'],
+  },
+  {
+    name: 'a slider goes out rounded down and is stored as it stood',
+    params: () => [slider('steps'), slider('strength')],
+    form: { steps: 20.7, strength: 30 },
+    sent: { steps: '20', strength: '30' },
+    stored: '{"steps":20.7,"strength":30.0}',
+    opened: 'progress',
+    lines: ['steps = 20.7', 'strength = 30.0'],
+  },
+  {
+    name: 'switches go out as "true" and "false" and are stored as truth values',
+    params: () => [param(ParamType.toggle, 'hd'), param(ParamType.toggle, 'fast')],
+    form: { hd: true, fast: false },
+    sent: { hd: 'true', fast: 'false' },
+    stored: '{"hd":true,"fast":false}',
+    opened: 'progress',
+  },
+  {
+    name: 'an image URL is sent as it is, without an upload, and the size sliders keep their values',
+    params: () => [param(ParamType.image, 'image'), slider('width'), slider('height')],
+    form: { image: ['https://files.example/old.jpg'], width: 512, height: 768 },
+    sent: { image: 'https://files.example/old.jpg', width: '512', height: '768' },
+    stored: '{"image":"https://files.example/old.jpg","width":512.0,"height":768.0}',
+    uploads: [],
+    opened: 'progress',
+  },
+  {
+    name: 'two picked images are both uploaded; the later one sets width and height, hidden or not',
+    params: () => [
+      slider('width'),
+      param(ParamType.image, 'image'),
+      param(ParamType.image, 'image2'),
+      slider('height', { is_hidden: true, default_value: '512' }),
+    ],
+    form: { width: 512, image: [imageFileRef(CAT)], image2: [imageFileRef(DOG)] },
+    files: { [CAT]: catJpeg, [DOG]: dogJpeg },
+    sent: {
+      width: '640',
+      image: 'https://files.example/1-cat.jpg',
+      image2: 'https://files.example/2-dog.jpg',
+      height: '480',
+    },
+    stored:
+      '{"width":640,"image":"https://files.example/1-cat.jpg","image2":"https://files.example/2-dog.jpg","height":480}',
+    uploads: [
+      { fileName: 'cat.jpg', size: '1016x768' },
+      { fileName: 'dog.jpg', size: '640x480' },
+    ],
+    opened: 'progress',
+    lines: ['no need _cropToMultiple8: w=640 h=480', 'override width=640', 'override height=480'],
+  },
+  {
+    name: 'a refused image upload stops the action: no job, nothing stored',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image'), slider('width')],
+    form: { prompt: 'a cat', image: [imageFileRef(CAT)], width: 512 },
+    files: { [CAT]: catJpeg },
+    uploadAnswers: ['refuse'],
+    sent: null,
+    stored: null,
+    uploads: [{ fileName: 'cat.jpg', size: '1016x768' }],
+    lines: ['_composeParamList _uploadImage failed..'],
+  },
+  {
+    name: 'a refused mask upload leaves the mask empty and the action goes on',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+    form: { image: ['https://files.example/old.jpg'], mask: [imageFileRef(MASK)] },
+    files: { [MASK]: dogJpeg },
+    uploadAnswers: ['refuse'],
+    sent: { image: 'https://files.example/old.jpg', mask: '' },
+    stored: '{"image":"https://files.example/old.jpg","mask":""}',
+    uploads: [{ fileName: 'cat-mask.jpg', size: '640x480' }],
+    opened: 'progress',
+  },
+  {
+    name: 'nobody signed in: the sign-in screen opens, the values are stored, no job starts',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
+    form: { prompt: 'a cat', image: [imageFileRef(DOG)] },
+    files: { [DOG]: dogJpeg },
+    signedIn: false,
+    sent: null,
+    stored: '{"prompt":"a cat","image":"https://files.example/1-dog.jpg"}',
+    uploads: [{ fileName: 'dog.jpg', size: '640x480' }],
+    opened: 'signin',
+  },
+  {
+    name: 'a job request answered without an id: the values are stored and nothing opens',
+    params: () => [param(ParamType.text, 'prompt')],
+    form: { prompt: 'a cat' },
+    jobAnswer: 'no-id',
+    sent: { prompt: 'a cat' },
+    stored: '{"prompt":"a cat"}',
+    lines: ['inference failed...'],
+  },
+  {
+    name: 'a job request that breaks off: the values are stored, then the error goes on',
+    params: () => [param(ParamType.text, 'prompt')],
+    form: { prompt: 'a cat' },
+    jobAnswer: 'drop',
+    sent: { prompt: 'a cat' },
+    stored: '{"prompt":"a cat"}',
+    rejects: true,
+  },
+  {
+    name: 'a drop-down with nothing chosen stops before any upload and asks for a choice',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.choice, 'style', { array_value: ['oil', 'ink'] })],
+    form: { image: [imageFileRef(CAT)], style: null },
+    files: { [CAT]: catJpeg },
+    sent: null,
+    stored: null,
+    uploads: [],
+    marked: [['style', CHOOSE_A_VALUE]],
+  },
+  {
+    name: 'an upload that breaks off closes the dialog, tells the user, stores nothing and goes on as an error',
+    params: () => [param(ParamType.image, 'image')],
+    form: { image: [imageFileRef(DOG)] },
+    files: { [DOG]: dogJpeg },
+    uploadAnswers: ['drop'],
+    sent: null,
+    stored: null,
+    notices: [UPLOAD_FAILED_NOTICE],
+    rejects: true,
+  },
+];
+
+const MODEL_ID = 'model-7';
+const USER_KEY = 'uk-5b2e9a';
+const service = new JobService();
+let lines: string[] = [];
+
+beforeAll(() => service.start());
+afterAll(async () => {
+  setDebugLogSink(null);
+  await service.stop();
+});
+
+beforeEach(() => {
+  service.reset();
+  config.apiBaseUrl = service.baseUrl;
+  lines = [];
+  setDebugLogSink((line) => lines.push(line));
+  UserCache.instance.initUser('ana@example.com', 'Ana', USER_KEY);
+});
+
+describe('_onCreate', () => {
+  it.each(rows)('$name', async (row) => {
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    fake.auth.setCurrentUser(row.signedIn === false ? null : { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' });
+    for (const [path, bytes] of Object.entries(row.files ?? {})) await platform().files.writeFile(path, bytes());
+    service.uploadAnswers = [...(row.uploadAnswers ?? [])];
+    service.jobAnswer = row.jobAnswer ?? 'ok';
+
+    const params = row.params();
+    const model = new AiModelModel({
+      param_list: params,
+      id: MODEL_ID,
+      team_name: 'team',
+      model_name: 'sketch',
+      title: 'Sketch',
+      desc: '',
+      img_url: '',
+      running_time: 40,
+      polling_time: 5,
+    });
+    const marked: Array<[string, string]> = [];
+    const opened: string[] = [];
+    const dialogs = new RecordingDialogs();
+    let created = 0;
+
+    const run = _onCreate({
+      model,
+      form: {
+        saveAndValidate: async () => row.form,
+        markError: (name, message) => marked.push([name, message]),
+      },
+      dialogs,
+      navigation: {
+        openSignin: () => opened.push('signin'),
+        openJobProgress: async (rpId, runningTime, pollingTime) => {
+          opened.push('progress');
+          expect([rpId, runningTime, pollingTime]).toEqual(['rp-42', 40, 5]);
+          return true;
+        },
+      },
+      onCreated: () => (created += 1),
+    });
+    if (row.rejects) await expect(run).rejects.toThrow();
+    else await run;
+    await new Promise((resolve) => setImmediate(resolve));
+
+    const jobRequest = service.jobRequests[0];
+    const sent = jobRequest
+      ? Object.fromEntries(
+          (jobRequest.param_list as Array<{ param_name: string; param_value: string }>).map((entry) => [
+            entry.param_name,
+            entry.param_value,
+          ]),
+        )
+      : null;
+    expect(sent).toEqual(row.sent);
+    if (jobRequest) expect([jobRequest.user_key, jobRequest.model_id]).toEqual([USER_KEY, MODEL_ID]);
+    expect(await platform().preferences.getString(MODEL_ID)).toBe(row.stored);
+
+    if (row.uploads) {
+      expect(
+        service.uploads.map((upload) => {
+          const { width, height } = readImagePixelSize(new Uint8Array(upload.bytes));
+          return { fileName: upload.fileName, size: `${width}x${height}` };
+        }),
+      ).toEqual(row.uploads);
+    }
+    for (const upload of service.uploads) {
+      expect(upload.fields).toEqual({ user_key: USER_KEY, model_id: MODEL_ID });
+      expect(lines).toContain(`upload size = ${upload.bytes.length}`);
+    }
+    expect(dialogs.shown).toEqual(service.uploads.map(() => 'Image Uploading...'));
+    expect(dialogs.open).toBe(0);
+    expect(dialogs.notices).toEqual(row.notices ?? []);
+
+    expect(opened).toEqual(row.opened ? [row.opened] : []);
+    expect(created).toBe(row.opened === 'progress' ? 1 : 0);
+    expect(marked).toEqual(row.marked ?? []);
+    expect(lines).toEqual(expect.arrayContaining(row.lines ?? []));
+  });
+});

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+
+import { installPlatform, platform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
+import type { ScreenProps } from '../../../../navigation/screens';
+import { setDebugLogSink } from '../../../../utils/log';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { AiModelModel } from '../../data/aimodel_model';
+import { ParamModel, ParamType } from '../../data/param_model';
+import { PlayTab } from './tab_play';
+import { makeJpeg } from './testing/jpeg_fixtures';
+
+type ParamFields = ConstructorParameters<typeof ParamModel>[0];
+const MODEL_ID = 'model-7';
+
+function param(param_type: number, param_name: string, fields: Partial<ParamFields> = {}): ParamModel {
+  return new ParamModel({
+    param_type,
+    min_value: '',
+    max_value: '',
+    divisions: '',
+    param_name,
+    param_desc: `${param_name} label`,
+    default_value: '',
+    array_value: [],
+    is_hidden: false,
+    ...fields,
+  });
+}
+
+function modelWith(params: ParamModel[]): AiModelModel {
+  return new AiModelModel({
+    param_list: params,
+    id: MODEL_ID,
+    team_name: 'team',
+    model_name: 'sketch',
+    title: 'Sketch',
+    desc: '',
+    img_url: '',
+    running_time: 40,
+    polling_time: 5,
+  });
+}
+
+/** The editor's stand-in: shows what it was opened over. */
+function MaskEditorProbe({ source }: ScreenProps<'mask_editor'>) {
+  return <Text testID="mask-editor-source">{source}</Text>;
+}
+
+async function showTab(params: ParamModel[], stored?: string) {
+  if (stored !== undefined) await platform().preferences.setString(MODEL_ID, stored);
+  const model = modelWith(params);
+  function Home() {
+    return (
+      <View style={{ flex: 1 }}>
+        <PlayTab model={model} onCreated={() => {}} />
+      </View>
+    );
+  }
+  render(<AppNavigator table={{ home: Home, mask_editor: MaskEditorProbe }} />);
+  await act(async () => {});
+  return model;
+}
+
+let lines: string[];
+beforeEach(() => {
+  installPlatform(createFakePlatform());
+  lines = [];
+  setDebugLogSink((line) => lines.push(line));
+});
+afterEach(() => setDebugLogSink(null));
+
+const slider = (name: string, fields: Partial<ParamFields> = {}) =>
+  param(ParamType.slider, name, { min_value: '0', max_value: '100', divisions: '100', ...fields });
+
+describe('PlayTab', () => {
+  it('shows one field per visible parameter, of the kind its type code asks for', async () => {
+    await showTab([
+      param(1, 'text'),
+      slider('slider', { default_value: '5' }),
+      param(3, 'number'),
+      param(4, 'long'),
+      param(5, 'choice', { array_value: ['a', 'b'] }),
+      param(6, 'toggle'),
+      param(7, 'image'),
+      param(8, 'mask'),
+      param(42, 'unknown'),
+      param(1, 'hidden', { is_hidden: true }),
+    ]);
+
+    const kind = (name: string) => {
+      const field = screen.getByTestId(`param-${name}`);
+      if (field.props.multiline) return 'text field';
+      if (field.props.minimumValue !== undefined) return 'slider';
+      if (field.props.accessibilityRole === 'switch') return 'switch';
+      if (screen.queryByTestId(`param-${name}-add`)) return 'image field';
+      if (screen.queryByTestId(`mask-add-${name}`)) return 'mask field';
+      if (field.props.accessibilityRole === 'button') return 'drop-down';
+      return 'unknown';
+    };
+    expect(
+      ['text', 'slider', 'number', 'long', 'choice', 'toggle', 'image', 'mask', 'unknown'].map((name) => [name, kind(name)]),
+    ).toEqual([
+      ['text', 'text field'],
+      ['slider', 'slider'],
+      ['number', 'text field'],
+      ['long', 'text field'],
+      ['choice', 'drop-down'],
+      ['toggle', 'switch'],
+      ['image', 'image field'],
+      ['mask', 'mask field'],
+      ['unknown', 'text field'],
+    ]);
+    expect(screen.queryByTestId('param-hidden')).toBeNull();
+    expect(screen.getByText('text label')).toBeTruthy();
+    expect(screen.getByTestId('create-button')).toBeTruthy();
+  });
+
+  it('starts from the stored values, ignoring names the model does not have, and the defaults otherwise', async () => {
+    const model = await showTab(
+      [param(1, 'prompt', { default_value: 'a dog' }), param(1, 'negative', { default_value: 'blurry' }), slider('steps')],
+      '{"prompt":"a cat","gone":"x","steps":20.0}',
+    );
+
+    expect(screen.getByTestId('param-prompt').props.value).toBe('a cat');
+    expect(screen.getByTestId('param-negative').props.value).toBe('blurry');
+    expect(model.param_list.map((p) => p.param_value)).toEqual(['a cat', 'blurry', '20.0']);
+  });
+
+  it('starts a slider stored as 20.0 at 20, with the labels 0, 20 and 100', async () => {
+    await showTab([slider('steps')], '{"steps":20.0}');
+
+    expect(screen.getByTestId('param-steps').props.value).toBe(20);
+    expect(
+      ['min', 'value', 'max'].map((part) => screen.getByTestId(`param-steps-${part}`).props.children),
+    ).toEqual(['0', '20', '100']);
+  });
+
+  it('shows a slider it cannot build as a text field, and clamps a value outside the bounds', async () => {
+    await showTab([
+      slider('no_bounds', { min_value: '', default_value: '3' }),
+      slider('no_number', { default_value: 'lots' }),
+      slider('too_big', { default_value: '150' }),
+      slider('no_divisions', { divisions: '', default_value: '7.5' }),
+    ]);
+
+    expect(screen.getByTestId('param-no_bounds').props.multiline).toBe(true);
+    expect(screen.getByTestId('param-no_bounds').props.value).toBe('3');
+    expect(screen.getByTestId('param-no_number').props.value).toBe('lots');
+    expect(screen.getByTestId('param-too_big').props.value).toBe(100);
+    expect(screen.getByTestId('param-no_divisions').props.value).toBe(7.5);
+  });
+
+  it('turns a switch on only for exactly "true"', async () => {
+    const values = ['true', 'True', 'TRUE', '1', 'yes', ''];
+    await showTab(values.map((value, i) => param(ParamType.toggle, `t${i}`, { default_value: value })));
+
+    expect(values.map((value, i) => [value, screen.getByTestId(`param-t${i}`).props.accessibilityState.checked])).toEqual([
+      ['true', true],
+      ['True', false],
+      ['TRUE', false],
+      ['1', false],
+      ['yes', false],
+      ['', false],
+    ]);
+  });
+
+  it('shows only the create button for a model without a visible parameter', async () => {
+    await showTab([param(1, 'seed', { is_hidden: true })]);
+
+    expect(screen.getByTestId('create-button')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^param-/)).toHaveLength(0);
+  });
+
+  it('shows nothing and logs the error when the stored values cannot be read', async () => {
+    await showTab([param(1, 'prompt')], 'not json');
+
+    expect(screen.queryByTestId('create-button')).toBeNull();
+    expect(screen.queryByTestId('param-prompt')).toBeNull();
+    expect(lines.filter((line) => line.startsWith('error: '))).toHaveLength(1);
+  });
+
+  it('offers the drop-down choices in a menu, and starts without a choice for a value not among them', async () => {
+    await showTab([param(ParamType.choice, 'style', { array_value: ['oil', 'ink'], default_value: 'chalk' })]);
+    const box = screen.getByTestId('param-style');
+    expect(box.props.accessibilityValue).toEqual({ text: '' });
+
+    fireEvent.press(box);
+    fireEvent.press(screen.getByTestId('param-style-option-1'));
+
+    expect(screen.getByTestId('param-style').props.accessibilityValue).toEqual({ text: 'ink' });
+    expect(screen.queryByTestId('param-style-option-0')).toBeNull();
+  });
+
+  it('marks a drop-down with nothing chosen when CREATE is pressed, until a choice is made', async () => {
+    await showTab([param(ParamType.choice, 'style', { array_value: ['oil', 'ink'] })]);
+
+    fireEvent.press(screen.getByTestId('create-button'));
+    expect(await screen.findByText('Please choose a value')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('param-style'));
+    fireEvent.press(screen.getByTestId('param-style-option-0'));
+    expect(screen.queryByText('Please choose a value')).toBeNull();
+  });
+
+  it('picks an image from the gallery sheet, and the mask is then drawn over that image', async () => {
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')]);
+
+    // No image yet: the mask field's add tile does nothing.
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    await act(async () => {});
+    expect(screen.queryByTestId('mask-editor-source')).toBeNull();
+
+    fake.imagePicker.queueCancel();
+    const picked = await fake.imagePicker.queueImage('cat.jpg', makeJpeg(64, 48, () => [200, 10, 10]));
+    fireEvent.press(screen.getByTestId('param-image-add'));
+    fireEvent.press(screen.getByTestId('gallery-choice'));
+    await act(async () => {});
+    // Cancelled: the sheet stays.
+    expect(screen.getByTestId('gallery-choice')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('gallery-choice'));
+    await act(async () => {});
+
+    expect(fake.imagePicker.requests).toEqual([
+      { maxWidth: 1280, maxHeight: 1280, quality: 100 },
+      { maxWidth: 1280, maxHeight: 1280, quality: 100 },
+    ]);
+    expect(screen.queryByTestId('gallery-choice')).toBeNull();
+    expect(screen.getByTestId('param-image-preview')).toBeTruthy();
+
+    // Removing the image keeps it as the mask's source.
+    fireEvent.press(screen.getByTestId('param-image-remove'));
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    expect(await screen.findByTestId('mask-editor-source')).toHaveTextContent(picked.path);
+  });
+
+  it('draws the mask over the stored image URL', async () => {
+    await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')], '{"image":"https://files.example/old.jpg"}');
+
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+
+    expect(await screen.findByTestId('mask-editor-source')).toHaveTextContent('https://files.example/old.jpg');
+  });
+});
