@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +7,10 @@ import { buildApp, DATABASE_FILE, FILES_DIRECTORY, type AppOptions } from '../..
 import { EmulatorTokenVerifier } from '../../src/auth/emulator_verifier';
 import type { Clock } from '../../src/clock';
 import { parseOriginPatterns } from '../../src/settings';
+import { tempDataDir } from './temp_dirs';
 import { testCatalogue } from './test_catalogue';
+
+export { tempDataDir };
 
 export const PROJECT_ID = 'demo-zelvaro';
 export const EXAMPLE_KEY = 'example-test-key-0001';
@@ -32,10 +34,6 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-service-'));
 }
 
 /** An unsigned ID token of the kind the auth emulator issues. */

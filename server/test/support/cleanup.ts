@@ -1,0 +1,3 @@
+import { removeTempDataDirs } from './temp_dirs';
+
+afterAll(removeTempDataDirs);
