@@ -12,7 +12,7 @@ const popMock = pop as jest.MockedFunction<typeof pop>;
 
 type Values = Record<string, unknown>;
 
-function renderField(initialValue: ReadonlyArray<string | ImageFileRef>, source = '/docs/cat.jpg') {
+function renderField(initialValue: readonly (string | ImageFileRef)[], source = '/docs/cat.jpg') {
   let form: UseFormReturn<Values> | null = null;
   function Host() {
     const methods = useForm<Values>();

@@ -6,12 +6,12 @@ import { runDetached } from '../uncaught_error';
 import { ImageFieldLayout, type ImageFieldItem } from './image_field_layout';
 
 /** What the form holds for a mask field; absent items (null) are ignored when read. */
-export type MaskFieldValue = ReadonlyArray<ImageFieldItem | null>;
+export type MaskFieldValue = readonly (ImageFieldItem | null)[];
 
 export interface FormBuilderMaskProps {
   /** The parameter's name; the form keys the value by it. */
   name: string;
-  initialValue: ReadonlyArray<string | ImageFileRef>;
+  initialValue: readonly (string | ImageFileRef)[];
   /** The image a mask is drawn over: a path, a URL, or "" when none is known yet. */
   sourceSupplier: () => string;
   /** Height of the whole field. */

@@ -12,7 +12,7 @@ export type ImageFieldItem = string | ImageFileRef;
 
 export interface ImageFieldLayoutProps {
   /** The field's effective value; the add tile shows only when it is empty (the fields hold one image). */
-  items: ReadonlyArray<ImageFieldItem>;
+  items: readonly ImageFieldItem[];
   /** Height of the whole field. */
   height: number;
   addTileWidth: number;

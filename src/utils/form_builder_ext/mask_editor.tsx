@@ -63,7 +63,6 @@ function useLocalSourcePath(source: string): string | null {
   const [localPath, setLocalPath] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    setLocalPath(null);
     // A failed download leaves the page empty; the error still reaches the top-level reporting.
     runDetached(async () => {
       const path = await _loadSourceFile(source);
@@ -192,11 +191,15 @@ function DrawingArea({ uri, displayed, controller }: { uri: string; displayed: P
     const { width, height } = event.nativeEvent.layout;
     setArea({ width, height });
   }, []);
-  // Touches arrive relative to the area; the layers sit centred in it.
-  const offset = area ? { x: (area.width - displayed.width) / 2, y: (area.height - displayed.height) / 2 } : { x: 0, y: 0 };
+  const offset = useMemo(
+    () => (area ? { x: (area.width - displayed.width) / 2, y: (area.height - displayed.height) / 2 } : { x: 0, y: 0 }),
+    [area, displayed.width, displayed.height],
+  );
 
   const [view, setView] = useState<CanvasView>(IDENTITY_VIEW);
-  const gesture = useCanvasGestures(controller, displayed, offset, view, setView);
+  const [gestures] = useState(() => new CanvasGestures(controller, setView));
+  useEffect(() => gestures.layout({ width: displayed.width, height: displayed.height }, offset), [gestures, displayed.width, displayed.height, offset]);
+  const gesture = useMemo(() => gestures.build(), [gestures]);
 
   return (
     <GestureDetector gesture={gesture}>
@@ -224,36 +227,39 @@ function DrawingArea({ uri, displayed, controller }: { uri: string; displayed: P
   );
 }
 
-/** One finger paints; two fingers pan and zoom the canvas layer. */
-function useCanvasGestures(
-  controller: DrawingController,
-  size: PixelSize,
-  offset: CanvasPoint,
-  view: CanvasView,
-  setView: (view: CanvasView) => void,
-) {
-  // Gesture callbacks read the latest values without rebuilding the gesture.
-  const latest = useRef({ size, offset, view });
-  latest.current = { size, offset, view };
-  const pinch = useRef({ scale: 1, translationX: 0, translationY: 0 });
+/**
+ * One finger paints; two fingers pan and zoom the canvas layer. Gesture
+ * callbacks read the latest layout from here without rebuilding the gesture.
+ */
+class CanvasGestures {
+  private size: PixelSize = { width: 1, height: 1 };
+  private offset: CanvasPoint = { x: 0, y: 0 };
+  private view: CanvasView = IDENTITY_VIEW;
+  private pinchScale = 1;
+  private panX = 0;
+  private panY = 0;
 
-  return useMemo(() => {
-    const toCanvas = (event: { x: number; y: number }): CanvasPoint => {
-      const { offset: o, view: v, size: s } = latest.current;
-      return layerToCanvas({ x: event.x - o.x, y: event.y - o.y }, v, s);
-    };
-    const update = (next: (view: CanvasView) => CanvasView) => {
-      latest.current.view = next(latest.current.view);
-      setView(latest.current.view);
-    };
+  constructor(
+    private readonly controller: DrawingController,
+    private readonly onView: (view: CanvasView) => void,
+  ) {}
 
+  layout(size: PixelSize, offset: CanvasPoint): void {
+    this.size = size;
+    this.offset = offset;
+  }
+
+  build() {
+    // Callbacks close over a plain name: the worklets transform does not keep `this`.
+    const tracker = this;
+    const controller = this.controller;
     const paint = Gesture.Pan()
       .withTestId('mask-editor-paint')
       .runOnJS(true)
       .minDistance(0)
       .maxPointers(1)
-      .onBegin((event) => controller.beginStroke(toCanvas(event)))
-      .onUpdate((event) => controller.extendStroke(toCanvas(event)))
+      .onBegin((event) => controller.beginStroke(tracker.toCanvas(event)))
+      .onUpdate((event) => controller.extendStroke(tracker.toCanvas(event)))
       .onFinalize((_event, success) => {
         // A second finger ends the stroke: keep what was drawn, drop a stroke that never moved.
         const active = controller.snapshot.activeStroke;
@@ -265,13 +271,13 @@ function useCanvasGestures(
       .withTestId('mask-editor-zoom')
       .runOnJS(true)
       .onStart(() => {
-        pinch.current.scale = 1;
+        tracker.pinchScale = 1;
       })
       .onUpdate((event) => {
-        const factor = event.scale / pinch.current.scale;
-        pinch.current.scale = event.scale;
-        const { offset: o, size: s } = latest.current;
-        update((v) => zoomAbout(v, { x: event.focalX - o.x, y: event.focalY - o.y }, factor, s));
+        const factor = event.scale / tracker.pinchScale;
+        tracker.pinchScale = event.scale;
+        const focal = { x: event.focalX - tracker.offset.x, y: event.focalY - tracker.offset.y };
+        tracker.setView(zoomAbout(tracker.view, focal, factor, tracker.size));
       });
 
     const pan = Gesture.Pan()
@@ -279,19 +285,29 @@ function useCanvasGestures(
       .runOnJS(true)
       .minPointers(2)
       .onStart(() => {
-        pinch.current.translationX = 0;
-        pinch.current.translationY = 0;
+        tracker.panX = 0;
+        tracker.panY = 0;
       })
       .onUpdate((event) => {
-        const dx = event.translationX - pinch.current.translationX;
-        const dy = event.translationY - pinch.current.translationY;
-        pinch.current.translationX = event.translationX;
-        pinch.current.translationY = event.translationY;
-        update((v) => panBy(v, dx, dy));
+        const dx = event.translationX - tracker.panX;
+        const dy = event.translationY - tracker.panY;
+        tracker.panX = event.translationX;
+        tracker.panY = event.translationY;
+        tracker.setView(panBy(tracker.view, dx, dy));
       });
 
     return Gesture.Simultaneous(paint, zoom, pan);
-  }, [controller, setView]);
+  }
+
+  /** Touches arrive relative to the drawing area; the layers sit centred in it. */
+  private toCanvas(event: { x: number; y: number }): CanvasPoint {
+    return layerToCanvas({ x: event.x - this.offset.x, y: event.y - this.offset.y }, this.view, this.size);
+  }
+
+  private setView(view: CanvasView): void {
+    this.view = view;
+    this.onView(view);
+  }
 }
 
 function useDrawing<T>(controller: DrawingController, select: (snapshot: DrawingController['snapshot']) => T): T {
