@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { RefreshController } from './refresh_controller';
 import { RefreshableFlatList, RefreshableScrollView } from './refreshable';
@@ -113,4 +113,29 @@ test('the indicator stays while refreshing until the controller says completed',
   act(() => controller.refreshCompleted());
   act(() => jest.advanceTimersByTime(600));
   expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+});
+
+test('a mouse pull that ends on the card it started on refreshes without pressing the card; a click still presses it', () => {
+  const controller = new RefreshController();
+  const onRefresh = jest.fn(() => controller.refreshCompleted());
+  const onPress = jest.fn();
+  render(
+    <RefreshableScrollView testID="list" controller={controller} onRefresh={onRefresh}>
+      <Pressable testID="card" onPress={onPress} style={{ height: 150 }}>
+        <Text>card</Text>
+      </Pressable>
+    </RefreshableScrollView>,
+  );
+  const card = screen.getByTestId('card');
+  const click = () => act(() => void card.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+  drag(card, 200, 'mouse');
+  click();
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  expect(onPress).not.toHaveBeenCalled();
+
+  act(() => jest.advanceTimersByTime(600));
+  dispatch(card, 'pointerdown', { y: 100, source: 'mouse' });
+  dispatch(card, 'pointerup', { y: 100, source: 'mouse' });
+  click();
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

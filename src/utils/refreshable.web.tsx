@@ -26,6 +26,7 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
   const { phase, begin } = useRefreshCycle(controller, onRefresh);
   const [pull, setPull] = useState(0);
   const scrollRef = useRef<unknown>(null);
+  const pulling = useRef(false);
   const live = useRef({ phase, begin });
   useEffect(() => {
     live.current = { phase, begin };
@@ -38,8 +39,11 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
     let source: Source | null = null;
     let startY = 0;
     let distance = 0;
+    // A mouse pull that ends on the card it started on would also click that card.
+    let swallowClick = false;
 
     const start = (from: Source, y: number) => {
+      swallowClick = false;
       if (source !== null || live.current.phase !== 'idle' || node.scrollTop > 0) return;
       source = from;
       startY = y;
@@ -51,10 +55,12 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
         // The list scrolled instead: this drag is not a pull.
         source = null;
         distance = 0;
+        pulling.current = false;
         setPull(0);
         return;
       }
       distance = Math.max(0, (y - startY) * FRICTION);
+      pulling.current = distance > 0;
       if (distance > 0 && event.cancelable) event.preventDefault();
       setPull(distance);
     };
@@ -63,6 +69,8 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
       const released = distance;
       source = null;
       distance = 0;
+      pulling.current = false;
+      swallowClick = released > 0;
       setPull(0);
       if (!cancelled && released >= WATER_DROP_HEIGHT) live.current.begin();
     };
@@ -79,18 +87,28 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
       ['pointerup', (e: PointerEvent) => ownsPointer(e) && end('pointer', false)],
       ['pointercancel', (e: PointerEvent) => ownsPointer(e) && end('pointer', true)],
     ];
+    const onClickCapture = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
     for (const [type, listener] of listeners) node.addEventListener(type, listener as EventListener, { passive: false });
+    node.addEventListener('click', onClickCapture, true);
     return () => {
       for (const [type, listener] of listeners) node.removeEventListener(type, listener as EventListener);
+      node.removeEventListener('click', onClickCapture, true);
     };
   }, []);
 
   const setScrollNode = useCallback((handle: unknown) => {
     scrollRef.current = handle;
   }, []);
+  // A pull takes the gesture from the card it started on, so releasing it does not also press that card.
+  const claimGesture = useCallback(() => pulling.current, []);
   const height = phase === 'idle' ? pull : WATER_DROP_HEIGHT;
   const indicatorPhase: WaterDropPhase = phase === 'idle' ? 'pulling' : phase;
-  return { setScrollNode, height, indicatorPhase };
+  return { setScrollNode, claimGesture, height, indicatorPhase };
 }
 
 /** React Native Web's scroll views hand out their DOM node through `getScrollableNode`. */
@@ -100,11 +118,23 @@ function scrollableNode(handle: unknown): HTMLElement | null {
   return node instanceof HTMLElement ? node : null;
 }
 
-function PullArea({ height, phase, children }: { height: number; phase: WaterDropPhase; children: ReactNode }) {
+interface PullAreaProps {
+  height: number;
+  phase: WaterDropPhase;
+  claimGesture: () => boolean;
+  children: ReactNode;
+}
+
+function PullArea({ height, phase, claimGesture, children }: PullAreaProps) {
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View
+      style={styles.fill}
+      onLayout={onLayout}
+      onMoveShouldSetResponderCapture={claimGesture}
+      onResponderTerminationRequest={() => false}
+    >
       {height > 0 ? <WaterDropIndicator height={height} width={width} phase={phase} /> : null}
       {children}
     </View>
@@ -112,18 +142,18 @@ function PullArea({ height, phase, children }: { height: number; phase: WaterDro
 }
 
 export function RefreshableScrollView({ controller, onRefresh, style, ...scrollProps }: RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>) {
-  const { setScrollNode, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
+  const { setScrollNode, claimGesture, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
   return (
-    <PullArea height={height} phase={indicatorPhase}>
+    <PullArea height={height} phase={indicatorPhase} claimGesture={claimGesture}>
       <ScrollView ref={setScrollNode} style={[styles.fill, style]} {...scrollProps} />
     </PullArea>
   );
 }
 
 export function RefreshableFlatList<T>({ controller, onRefresh, style, ...listProps }: RefreshableProps & Omit<FlatListProps<T>, 'refreshControl'>) {
-  const { setScrollNode, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
+  const { setScrollNode, claimGesture, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
   return (
-    <PullArea height={height} phase={indicatorPhase}>
+    <PullArea height={height} phase={indicatorPhase} claimGesture={claimGesture}>
       <FlatList<T> ref={setScrollNode} style={[styles.fill, style]} {...listProps} />
     </PullArea>
   );
