@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
 import type { DeviceId } from './device_id';
 import type { Preferences } from './preferences';
@@ -11,7 +11,8 @@ export function persistedRandomDeviceId(preferences: Preferences): DeviceId {
   const load = async () => {
     const stored = await preferences.getString(DEVICE_ID_KEY);
     if (stored) return stored;
-    const made = randomUUID();
+    // Random bytes rather than randomUUID: a page served over plain http (a phone on the LAN) has no randomUUID.
+    const made = Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
     await preferences.setString(DEVICE_ID_KEY, made);
     return made;
   };
