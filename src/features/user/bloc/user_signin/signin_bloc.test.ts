@@ -1,0 +1,94 @@
+import { ApiServer } from '../../../../api/server';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, FAKE_APPLE_USER, FAKE_DEVICE_ID, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import { UserCache } from '../../data/user_instance';
+import { UserModel } from '../../data/user_model';
+import { SigninBloc } from './signin_bloc';
+import { SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let fake: FakePlatform;
+let serverSignin: jest.SpiedFunction<typeof ApiServer.signin>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  UserCache.instance.logoutUser();
+  serverSignin = jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function press(event: SigninWithGooglePressed | SigninWithApplePressed, times = 1) {
+  const bloc = new SigninBloc();
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(String(state)));
+  for (let i = 0; i < times; i++) {
+    bloc.add(event);
+    await settle();
+  }
+  await bloc.close();
+  return seen;
+}
+
+function signOuts() {
+  return fake.auth.calls.filter((call) => call.kind === 'signOut').length;
+}
+
+const google = () => new SigninWithGooglePressed();
+const apple = () => new SigninWithApplePressed();
+
+describe('a failed sign-in emits SigninFailure and stores nothing', () => {
+  test.each<[string, () => SigninWithGooglePressed | SigninWithApplePressed, () => void, { serverCalled: boolean; signedOutAgain: boolean }]>([
+    ['the Google picker is cancelled', google, () => fake.googleSignIn.answers.push(null), { serverCalled: false, signedOutAgain: false }],
+    ['the auth service refuses the Google credential', google, () => fake.auth.refuseNextSignIn(), { serverCalled: false, signedOutAgain: false }],
+    ['nobody is signed in after the Google sign-in', google, () => (fake.auth.googleUser = null), { serverCalled: false, signedOutAgain: false }],
+    ['the Google account shares no e-mail', google, () => (fake.auth.googleUser = { ...FAKE_GOOGLE_USER, email: null }), { serverCalled: false, signedOutAgain: true }],
+    ['the server refuses the Google sign-in', google, () => serverSignin.mockResolvedValue(null), { serverCalled: true, signedOutAgain: true }],
+    ['the server cannot be reached', google, () => serverSignin.mockRejectedValue(new TypeError('Network request failed')), { serverCalled: true, signedOutAgain: true }],
+    ['the Apple flow is cancelled', apple, () => fake.auth.refuseNextSignIn(new Error('auth/popup-closed-by-user')), { serverCalled: false, signedOutAgain: false }],
+    ['nobody is signed in after the Apple flow', apple, () => (fake.auth.appleUser = null), { serverCalled: false, signedOutAgain: false }],
+    ['the server refuses the Apple sign-in', apple, () => serverSignin.mockResolvedValue(null), { serverCalled: true, signedOutAgain: true }],
+  ])('%s', async (_name, event, arrange, expected) => {
+    arrange();
+    expect(await press(event())).toEqual(['SigninFailure']);
+    expect(serverSignin).toHaveBeenCalledTimes(expected.serverCalled ? 1 : 0);
+    // Once the auth service has signed the user in, a later failure signs them out again.
+    expect(signOuts()).toBe(expected.signedOutAgain ? 1 : 0);
+    expect(fake.auth.currentUser()).toBeNull();
+    expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual(['', '', '']);
+    expect(fake.preferences.entries.size + fake.secureStore.entries.size).toBe(0);
+  });
+});
+
+test('a second failure in a row emits no new state', async () => {
+  serverSignin.mockResolvedValue(null);
+  expect(await press(google(), 2)).toEqual(['SigninFailure']);
+  expect(serverSignin).toHaveBeenCalledTimes(2);
+});
+
+test('a Google sign-in sends the account e-mail, the device id and the ID token, and stores the session', async () => {
+  fake.googleSignIn.answers.push({ accessToken: 'access-1', idToken: 'google-id-1' });
+  expect(await press(google())).toEqual(['SigninSuccess']);
+  expect(fake.auth.calls).toContainEqual({ kind: 'signInWithGoogleCredential', tokens: { accessToken: 'access-1', idToken: 'google-id-1' } });
+  expect(serverSignin.mock.calls).toEqual([[FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`]]);
+  // The e-mail is the auth service's; the name and key are the record's.
+  expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual([FAKE_GOOGLE_USER.email, 'Server Name', 'key-1234567890']);
+  expect(Object.fromEntries(fake.preferences.entries)).toEqual({ user_email: FAKE_GOOGLE_USER.email, user_name: 'Server Name' });
+  expect(Object.fromEntries(fake.secureStore.entries)).toEqual({ user_key: 'key-1234567890' });
+  expect(signOuts()).toBe(0);
+});
+
+test('an Apple account that shares no e-mail signs in with its uid, which becomes the session e-mail', async () => {
+  expect(FAKE_APPLE_USER.email).toBeNull();
+  expect(await press(apple())).toEqual(['SigninSuccess']);
+  expect(serverSignin.mock.calls).toEqual([[FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`]]);
+  expect(UserCache.instance.email).toBe(FAKE_APPLE_USER.uid);
+  expect(fake.preferences.entries.get('user_email')).toBe(FAKE_APPLE_USER.uid);
+});
+
+test('an Apple account with an e-mail signs in with the e-mail', async () => {
+  fake.auth.appleUser = { ...FAKE_APPLE_USER, email: 'apple.user@example.com' };
+  expect(await press(apple())).toEqual(['SigninSuccess']);
+  expect(serverSignin.mock.calls[0]?.[0]).toBe('apple.user@example.com');
+});
