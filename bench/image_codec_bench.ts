@@ -16,8 +16,8 @@ import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
-const sharp = serverRequire('sharp') as typeof import('sharp');
-const esbuild = serverRequire('esbuild') as typeof import('esbuild');
+const sharp = serverRequire('sharp') as typeof import('../server/node_modules/sharp').default;
+const esbuild = serverRequire('esbuild') as typeof import('../server/node_modules/esbuild');
 
 const RUNS = 15;
 const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
@@ -55,7 +55,7 @@ function ratio(value: number, reference: number): string {
 }
 
 async function cropBenchmark(page: Page): Promise<void> {
-  const source = await sharp({ create: { width: 1277, height: 957, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const source = await sharp({ create: { width: 1277, height: 957, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
     .blur(1.2)
     .jpeg({ quality: 92 })
     .toBuffer();
