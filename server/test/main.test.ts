@@ -2,11 +2,16 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { freePort, tempDataDir } from './support/service';
 
+const SERVER_DIR = path.join(__dirname, '..');
+/** What `npm start` runs: one node process, so signals reach the service itself. */
+const START_ARGS = ['--import', 'tsx', path.join('src', 'main.ts')];
+
 describe('the service process', () => {
   it('starts from its settings, answers, and stops cleanly on SIGTERM', async () => {
     const port = await freePort();
     const dataDir = tempDataDir();
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, START_ARGS, {
+      cwd: SERVER_DIR,
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -34,7 +39,8 @@ describe('the service process', () => {
   });
 
   it('refuses to start with a bad setting and says which', async () => {
-    const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, '..', 'src', 'main.ts')], {
+    const child = spawn(process.execPath, START_ARGS, {
+      cwd: SERVER_DIR,
       env: { ...process.env, PORT: 'eighty' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
