@@ -116,6 +116,19 @@ describe('the path of a creation', () => {
     expect((retouchExample[0]?.img_urls as string[]).length).toBe(2);
   });
 
+  it('lets a user create again from an example\'s input image', async () => {
+    const key = await service.signIn('copycat@example.com');
+    const [example] = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' })).creation_list as Json[];
+    const input = example?.input as Record<string, string>;
+    const started = await service.post('/inference', {
+      user_key: key, model_id: 'retouch', param_list: paramList(retouch, { ...input, width: '32', height: '24', strength: '1' }),
+    });
+    expect(started.code).toBe(0);
+    await service.app.whenSettled();
+    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as { creation: Json };
+    expect((creation.img_urls as string[])[0]).toBe(input.image);
+  });
+
   it('renames, and deletes an account with its creations, jobs and files', async () => {
     const key = await service.signIn('leaver@example.com');
     expect(await service.post('/user/name', { user_key: key, user_name: '  Ünï 名前  ' })).toEqual({ code: 0 });

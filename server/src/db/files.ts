@@ -15,6 +15,7 @@ export interface FileRow {
 export class FileRepository {
   private readonly insertStatement;
   private readonly byName;
+  private readonly usableUpload;
   private readonly namesByOwner;
 
   constructor(db: Db) {
@@ -23,6 +24,12 @@ export class FileRepository {
        VALUES (@name, @owner_id, @kind, @content_type, @size, @created_at)`,
     );
     this.byName = db.prepare<[string], FileRow>('SELECT * FROM files WHERE name = ?');
+    // The example account's uploads are public (its creations show them to everyone), so a user may
+    // create again from an example's input images.
+    this.usableUpload = db.prepare<[string, number], FileRow>(
+      `SELECT f.* FROM files f JOIN users u ON u.id = f.owner_id
+       WHERE f.name = ? AND f.kind = 'upload' AND (f.owner_id = ? OR u.identity_kind = 'example')`,
+    );
     this.namesByOwner = db.prepare<[number], string>('SELECT name FROM files WHERE owner_id = ?').pluck();
   }
 
@@ -34,10 +41,9 @@ export class FileRepository {
     return this.byName.get(name);
   }
 
-  /** The upload named, when it was uploaded by this user. */
-  uploadOf(ownerId: number, name: string): FileRow | undefined {
-    const file = this.get(name);
-    return file && file.kind === 'upload' && file.owner_id === ownerId ? file : undefined;
+  /** The upload named, when this user uploaded it or it is an input of the examples. */
+  uploadUsableBy(userId: number, name: string): FileRow | undefined {
+    return this.usableUpload.get(name, userId);
   }
 
   namesOwnedBy(ownerId: number): string[] {

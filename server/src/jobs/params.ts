@@ -72,7 +72,7 @@ function sliderValue(spec: ParamSpec, value: string, hasImageParam: boolean): nu
 /**
  * Checks every entry against the model's parameters (each one exactly once, with
  * its type code) and turns the texts into the job's inputs. `uploadOf` maps an
- * image URL to the stored name of one of the caller's uploads, or null.
+ * image URL to the stored name of an upload the caller may use, or null.
  */
 export function checkParams(
   specs: readonly ParamSpec[],
@@ -111,7 +111,7 @@ export function checkParams(
       case ParamType.Mask: {
         if (value !== '') {
           const name = uploadOf(value);
-          if (name === null) throw badRequest(`"${spec.param_name}" is not an image uploaded by this user`);
+          if (name === null) throw badRequest(`"${spec.param_name}" is not an image uploaded to this service by this user`);
           inputs.images[spec.param_name] = name;
         }
         inputs.input[spec.param_name] = value;
