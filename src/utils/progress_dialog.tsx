@@ -45,7 +45,12 @@ export class ProgressDialogController implements ProgressDialogPresenter {
 
   readonly current = (): DialogView | null => this.view;
 
-  show({ message, max = 1, completionMessage = '', completionDelayMs = 0 }: ProgressDialogOptions): ProgressDialogHandle {
+  show({
+    message,
+    max = 1,
+    completionMessage = '',
+    completionDelayMs = 0,
+  }: ProgressDialogOptions): ProgressDialogHandle {
     const id = this.open({ kind: 'working', message, progress: 0, max });
     return {
       update: (progress, nextMessage = message) => {
@@ -121,7 +126,7 @@ export function ProgressDialogHost({ controller }: { controller: ProgressDialogC
 /** A controller owned by the calling element, and the host to put into its tree. */
 export function useProgressDialog(): [ProgressDialogPresenter, ReactElement] {
   const [controller] = useState(() => new ProgressDialogController());
-  return [controller, <ProgressDialogHost controller={controller} />];
+  return [controller, <ProgressDialogHost key="progress-dialog" controller={controller} />];
 }
 
 function CompletedMark() {

@@ -7,7 +7,11 @@ import { imageFileRef, installPlatform, platform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
 import { readImagePixelSize } from '../../../../utils/image_size';
 import { setDebugLogSink } from '../../../../utils/log';
-import type { ProgressDialogHandle, ProgressDialogOptions, ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+import type {
+  ProgressDialogHandle,
+  ProgressDialogOptions,
+  ProgressDialogPresenter,
+} from '../../../../utils/progress_dialog';
 import { UserCache } from '../../../user/data/user_instance';
 import { AiModelModel } from '../../data/aimodel_model';
 import { ParamModel, ParamType } from '../../data/param_model';
@@ -30,7 +34,7 @@ interface ReceivedUpload {
  */
 class JobService {
   readonly uploads: ReceivedUpload[] = [];
-  readonly jobRequests: Array<Record<string, unknown>> = [];
+  readonly jobRequests: Record<string, unknown>[] = [];
   uploadAnswers: Answer[] = [];
   jobAnswer: Answer | 'no-id' = 'ok';
   private readonly server: Server;
@@ -167,10 +171,10 @@ interface Row {
   sent: Record<string, string> | null;
   /** The stored text for the model; null when nothing was stored. */
   stored: string | null;
-  uploads?: Array<{ fileName: string; size: string }>;
+  uploads?: { fileName: string; size: string }[];
   opened?: 'signin' | 'progress';
   lines?: string[];
-  marked?: Array<[string, string]>;
+  marked?: [string, string][];
   notices?: string[];
   rejects?: boolean;
 }
@@ -337,7 +341,9 @@ describe('_onCreate', () => {
   it.each(rows)('$name', async (row) => {
     const fake = createFakePlatform();
     installPlatform(fake);
-    fake.auth.setCurrentUser(row.signedIn === false ? null : { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' });
+    fake.auth.setCurrentUser(
+      row.signedIn === false ? null : { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' },
+    );
     for (const [path, bytes] of Object.entries(row.files ?? {})) await platform().files.writeFile(path, bytes());
     service.uploadAnswers = [...(row.uploadAnswers ?? [])];
     service.jobAnswer = row.jobAnswer ?? 'ok';
@@ -354,7 +360,7 @@ describe('_onCreate', () => {
       running_time: 40,
       polling_time: 5,
     });
-    const marked: Array<[string, string]> = [];
+    const marked: [string, string][] = [];
     const opened: string[] = [];
     const dialogs = new RecordingDialogs();
     let created = 0;
@@ -383,7 +389,7 @@ describe('_onCreate', () => {
     const jobRequest = service.jobRequests[0];
     const sent = jobRequest
       ? Object.fromEntries(
-          (jobRequest.param_list as Array<{ param_name: string; param_value: string }>).map((entry) => [
+          (jobRequest.param_list as { param_name: string; param_value: string }[]).map((entry) => [
             entry.param_name,
             entry.param_value,
           ]),

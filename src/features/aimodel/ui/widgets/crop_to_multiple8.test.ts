@@ -30,7 +30,7 @@ describe('_cropToMultiple8', () => {
     const cropped = decodeJpeg(await _cropToMultiple8(source));
 
     expect([cropped.width, cropped.height]).toEqual([1016, 768]);
-    const edges: Array<[number, number]> = [
+    const edges: [number, number][] = [
       [0, 0],
       [1015, 0],
       [0, 767],

@@ -15,10 +15,20 @@ export type ParamFormValues = Record<string, ParamFieldValue | undefined>;
 
 /**
  * The source the mask editor draws over: the image parameter's value after
- * loading, then the path of the last picked image. One per form.
+ * loading, then the path of the last picked image. One per form; with several
+ * image parameters the last one written wins.
  */
-export interface ImageSlot {
-  image?: string;
+export class ImageSlot {
+  private image = '';
+
+  remember(source: string): void {
+    this.image = source;
+  }
+
+  /** "" while no image is known. */
+  source(): string {
+    return this.image;
+  }
 }
 
 export function isImageFileRef(item: unknown): item is ImageFileRef {

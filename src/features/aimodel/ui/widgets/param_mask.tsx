@@ -16,11 +16,10 @@ export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot 
       <FormBuilderMask
         name={param.param_name}
         initialValue={_getInitialValue(param)}
-        sourceSupplier={() => slot.image ?? ''}
+        sourceSupplier={() => slot.source()}
         previewHeight={width / 2}
         previewWidth={width / 2}
       />
     </View>
   );
 }
-

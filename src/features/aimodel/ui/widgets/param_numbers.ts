@@ -22,7 +22,13 @@ export function formatSliderLabel(value: number): string {
 
 /** What a slider parameter can show: a slider, or (bounds or value not numbers) a text field. */
 export type SliderSetup =
-  | { readonly kind: 'slider'; readonly min: number; readonly max: number; readonly step: number; readonly value: number }
+  | {
+      readonly kind: 'slider';
+      readonly min: number;
+      readonly max: number;
+      readonly step: number;
+      readonly value: number;
+    }
   | { readonly kind: 'text' };
 
 /**

@@ -100,7 +100,10 @@ describe('PlayTab', () => {
       return 'unknown';
     };
     expect(
-      ['text', 'slider', 'number', 'long', 'choice', 'toggle', 'image', 'mask', 'unknown'].map((name) => [name, kind(name)]),
+      ['text', 'slider', 'number', 'long', 'choice', 'toggle', 'image', 'mask', 'unknown'].map((name) => [
+        name,
+        kind(name),
+      ]),
     ).toEqual([
       ['text', 'text field'],
       ['slider', 'slider'],
@@ -119,7 +122,11 @@ describe('PlayTab', () => {
 
   it('starts from the stored values, ignoring names the model does not have, and the defaults otherwise', async () => {
     const model = await showTab(
-      [param(1, 'prompt', { default_value: 'a dog' }), param(1, 'negative', { default_value: 'blurry' }), slider('steps')],
+      [
+        param(1, 'prompt', { default_value: 'a dog' }),
+        param(1, 'negative', { default_value: 'blurry' }),
+        slider('steps'),
+      ],
       '{"prompt":"a cat","gone":"x","steps":20.0}',
     );
 
@@ -132,9 +139,11 @@ describe('PlayTab', () => {
     await showTab([slider('steps')], '{"steps":20.0}');
 
     expect(screen.getByTestId('param-steps').props.value).toBe(20);
-    expect(
-      ['min', 'value', 'max'].map((part) => screen.getByTestId(`param-steps-${part}`).props.children),
-    ).toEqual(['0', '20', '100']);
+    expect(['min', 'value', 'max'].map((part) => screen.getByTestId(`param-steps-${part}`).props.children)).toEqual([
+      '0',
+      '20',
+      '100',
+    ]);
   });
 
   it('shows a slider it cannot build as a text field, and clamps a value outside the bounds', async () => {
@@ -156,7 +165,9 @@ describe('PlayTab', () => {
     const values = ['true', 'True', 'TRUE', '1', 'yes', ''];
     await showTab(values.map((value, i) => param(ParamType.toggle, `t${i}`, { default_value: value })));
 
-    expect(values.map((value, i) => [value, screen.getByTestId(`param-t${i}`).props.accessibilityState.checked])).toEqual([
+    expect(
+      values.map((value, i) => [value, screen.getByTestId(`param-t${i}`).props.accessibilityState.checked]),
+    ).toEqual([
       ['true', true],
       ['True', false],
       ['TRUE', false],
@@ -215,7 +226,10 @@ describe('PlayTab', () => {
     expect(screen.queryByTestId('mask-editor-source')).toBeNull();
 
     fake.imagePicker.queueCancel();
-    const picked = await fake.imagePicker.queueImage('cat.jpg', makeJpeg(64, 48, () => [200, 10, 10]));
+    const picked = await fake.imagePicker.queueImage(
+      'cat.jpg',
+      makeJpeg(64, 48, () => [200, 10, 10]),
+    );
     fireEvent.press(screen.getByTestId('param-image-add'));
     fireEvent.press(screen.getByTestId('gallery-choice'));
     await act(async () => {});
@@ -238,7 +252,10 @@ describe('PlayTab', () => {
   });
 
   it('draws the mask over the stored image URL', async () => {
-    await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')], '{"image":"https://files.example/old.jpg"}');
+    await showTab(
+      [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+      '{"image":"https://files.example/old.jpg"}',
+    );
 
     fireEvent.press(screen.getByTestId('mask-add-mask'));
 

@@ -14,7 +14,7 @@ import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, type CreateNavigation, type ParamFormAccess } from './create_action';
 import { ParamBoolean } from './param_boolean';
-import type { ImageSlot, ParamFormValues } from './param_form_values';
+import { ImageSlot, type ParamFormValues } from './param_form_values';
 import { ParamImage } from './param_image';
 import { ParamInt } from './param_int';
 import { ParamMask } from './param_mask';
@@ -35,7 +35,7 @@ export interface PlayTabProps {
  * values and the defaults, discarding edits that were never used.
  */
 export function PlayTab({ model, onCreated }: PlayTabProps) {
-  const [slot] = useState<ImageSlot>(() => ({}));
+  const [slot] = useState(() => new ImageSlot());
   const [loaded, setLoaded] = useState(false);
 
   useEffect(() => {
@@ -62,7 +62,7 @@ export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise
   for (const param of model.param_list) {
     const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
     param.param_value = storedValue === undefined ? param.default_value : jsonTextForm(storedValue);
-    if (param.param_type === ParamType.image) slot.image = param.param_value;
+    if (param.param_type === ParamType.image) slot.remember(param.param_value);
   }
   return true;
 }

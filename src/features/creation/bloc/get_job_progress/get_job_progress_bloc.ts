@@ -3,13 +3,7 @@ import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
-import {
-  type GetJobProgressState,
-  JobFailed,
-  JobInitial,
-  JobProcessing,
-  JobUploaded,
-} from './get_job_progress_state';
+import { type GetJobProgressState, JobFailed, JobInitial, JobProcessing, JobUploaded } from './get_job_progress_state';
 
 /** Status requests that may fail in a row before the job is given up. */
 export const MAX_FAILED_CHECKS = 5;
@@ -37,7 +31,6 @@ function pastTimeLimit(elapsed: number, runningTime: number): boolean {
  * back action, always reaches an end.
  */
 export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgressState> {
-
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -81,18 +74,21 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgress
 
   private planCheck(event: CheckJobProgress, failedChecks: number): void {
     if (this.isClosed) return;
-    this.pendingCheck = setTimeout(() => {
-      this.pendingCheck = null;
-      this.add(
-        new CheckJobProgress(
-          event.rpId,
-          nextElapsed(event.elapsed, event.pollingTime),
-          event.runningTime,
-          event.pollingTime,
-          failedChecks,
-        ),
-      );
-    }, Math.max(event.pollingTime, 0) * 1000);
+    this.pendingCheck = setTimeout(
+      () => {
+        this.pendingCheck = null;
+        this.add(
+          new CheckJobProgress(
+            event.rpId,
+            nextElapsed(event.elapsed, event.pollingTime),
+            event.runningTime,
+            event.pollingTime,
+            failedChecks,
+          ),
+        );
+      },
+      Math.max(event.pollingTime, 0) * 1000,
+    );
   }
 
   protected override onClose(): void {

@@ -38,7 +38,9 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: Creat
   return (
     <View style={styles.screen}>
       <ProgressRing progress={state.progress} />
-      <Text style={[styles.headline, styles.firstHeadline]}>{state.status !== '' ? 'Processing...' : 'Booting...'}</Text>
+      <Text style={[styles.headline, styles.firstHeadline]}>
+        {state.status !== '' ? 'Processing...' : 'Booting...'}
+      </Text>
       <Text style={styles.headline}>{`Please wait, typically complete within ${runningTime} seconds`}</Text>
       <Text style={styles.note}>Do not close this window</Text>
       <CreationFailedDialog visible={failedDialogShown} />

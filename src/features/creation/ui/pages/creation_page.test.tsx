@@ -63,7 +63,7 @@ beforeEach(() => UserCache.instance.initUser('ana@example.com', 'Ana', 'uk-1'));
 afterEach(() => jest.restoreAllMocks());
 
 describe('CreationPage', () => {
-  it('fetches the job\'s creation with the signed-in user\'s key and shows one image alone', async () => {
+  it("fetches the job's creation with the signed-in user's key and shows one image alone", async () => {
     const fetch = await openCreation(URLS.slice(0, 1));
 
     expect(await screen.findByTestId('creation-image')).toBeTruthy();
@@ -91,14 +91,21 @@ describe('CreationPage', () => {
     fireEvent(await screen.findByTestId('before-after'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } },
     });
-    const clipWidth = () => (screen.getByTestId('after-image-clip').props.style as Array<{ width?: number }>)
-      .reduce<number | undefined>((width, style) => style?.width ?? width, undefined);
+    const clipWidth = () =>
+      (screen.getByTestId('after-image-clip').props.style as { width?: number }[]).reduce<number | undefined>(
+        (width, style) => style?.width ?? width,
+        undefined,
+      );
     expect(clipWidth()).toBe(90);
 
-    act(() => fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 250 }, { x: 400 }, { x: 400 }]));
+    act(() =>
+      fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 250 }, { x: 400 }, { x: 400 }]),
+    );
     expect(clipWidth()).toBe(300);
 
-    act(() => fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 50 }, { x: -20 }, { x: -20 }]));
+    act(() =>
+      fireGestureHandler(getByGestureTestId('before-after-pan'), [{ x: 150 }, { x: 50 }, { x: -20 }, { x: -20 }]),
+    );
     expect(clipWidth()).toBe(0);
   });
 

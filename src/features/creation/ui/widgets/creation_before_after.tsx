@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -8,6 +8,22 @@ const TRACK_WIDTH = 3;
 const THUMB_SIZE = 28;
 const DIVIDER_COLOR = '#EEEEEE';
 export const INITIAL_DIVIDER_POSITION = 0.3;
+
+interface Divider {
+  /** Fraction of the width left of the divider. */
+  readonly position: number;
+  readonly width: number;
+}
+
+type DividerAction =
+  | { readonly kind: 'resize'; readonly width: number }
+  | { readonly kind: 'drag'; readonly x: number };
+
+function dividerReducer(divider: Divider, action: DividerAction): Divider {
+  if (action.kind === 'resize') return { ...divider, width: action.width };
+  if (divider.width <= 0) return divider;
+  return { ...divider, position: Math.min(Math.max(action.x / divider.width, 0), 1) };
+}
 
 interface CreationBeforeAfterProps {
   afterImage: string;
@@ -19,13 +35,10 @@ interface CreationBeforeAfterProps {
  * right of it. Dragging moves the divider; it stays where it was left.
  */
 export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeAfterProps) {
-  const [position, setPosition] = useState(INITIAL_DIVIDER_POSITION);
   const area = useImageArea();
   const { width, height } = area;
-
-  // The gesture is made once; it reads the width as it is when the finger moves.
-  const widthRef = useRef(width);
-  widthRef.current = width;
+  const [{ position }, dispatch] = useReducer(dividerReducer, { position: INITIAL_DIVIDER_POSITION, width: 0 });
+  useEffect(() => dispatch({ kind: 'resize', width }), [width]);
   const drag = useMemo(
     () =>
       Gesture.Pan()
@@ -33,10 +46,7 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
         // Sideways drags move the divider; upright ones are left to the scroll view around it.
         .activeOffsetX([-8, 8])
         .failOffsetY([-12, 12])
-        .onUpdate((event) => {
-          const available = widthRef.current;
-          if (available > 0) setPosition(Math.min(Math.max(event.x / available, 0), 1));
-        })
+        .onUpdate((event) => dispatch({ kind: 'drag', x: event.x }))
         .withTestId('before-after-pan'),
     [],
   );
@@ -45,7 +55,13 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
   return (
     <GestureDetector gesture={drag}>
       <View style={[styles.area, { height }]} onLayout={area.onLayout} testID="before-after">
-        <CoverImage uri={beforeImage} width={width} height={height} onImageSize={area.onImageSize} testID="before-image" />
+        <CoverImage
+          uri={beforeImage}
+          width={width}
+          height={height}
+          onImageSize={area.onImageSize}
+          testID="before-image"
+        />
         <View style={[styles.upper, { width: dividerX, height }]} testID="after-image-clip">
           <CoverImage uri={afterImage} width={width} height={height} testID="after-image" />
         </View>

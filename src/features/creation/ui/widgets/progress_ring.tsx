@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { colors, fontFamilies } from '../../../../theme';
@@ -21,8 +21,8 @@ export function percentText(progress: number): string {
  * value, the percentage in its centre, and a softly pulsing circle behind it.
  */
 export function ProgressRing({ progress }: { progress: number }) {
-  const shown = useRef(new Animated.Value(progress)).current;
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(progress));
+  const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const animation = Animated.timing(shown, {
@@ -47,31 +47,40 @@ export function ProgressRing({ progress }: { progress: number }) {
     return () => loop.stop();
   }, [pulse]);
 
-  const dashOffset = shown.interpolate({ inputRange: [0, 1], outputRange: [CIRCUMFERENCE, 0] });
-  const pulseStyle = {
-    opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.6] }),
-    transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
-  };
+  const dashOffset = useMemo(() => shown.interpolate({ inputRange: [0, 1], outputRange: [CIRCUMFERENCE, 0] }), [shown]);
+  const pulseStyle = useMemo(
+    () => ({
+      opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.6] }),
+      transform: [{ scale: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) }],
+    }),
+    [pulse],
+  );
 
   return (
-    <View style={styles.box} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+    <View
+      style={styles.box}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
       <Animated.View style={[styles.pulse, pulseStyle]} />
-      <Svg width={SIZE} height={SIZE} style={StyleSheet.absoluteFill}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#E4E8EA" strokeWidth={LINE_WIDTH} fill="none" />
-        <AnimatedCircle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke="#17262A"
-          strokeWidth={LINE_WIDTH}
-          strokeLinecap="round"
-          strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-          strokeDashoffset={dashOffset}
-          strokeOpacity={progress > 0 ? 1 : 0}
-          fill="none"
-          transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
-        />
-      </Svg>
+      <View style={styles.ring}>
+        <Svg width={SIZE} height={SIZE}>
+          <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#E4E8EA" strokeWidth={LINE_WIDTH} fill="none" />
+          <AnimatedCircle
+            cx={SIZE / 2}
+            cy={SIZE / 2}
+            r={RADIUS}
+            stroke="#17262A"
+            strokeWidth={LINE_WIDTH}
+            strokeLinecap="round"
+            strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+            strokeDashoffset={dashOffset}
+            strokeOpacity={progress > 0 ? 1 : 0}
+            fill="none"
+            transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+          />
+        </Svg>
+      </View>
       <Text testID="job-progress-percent" style={styles.percent}>
         {percentText(progress)}
       </Text>
@@ -81,6 +90,7 @@ export function ProgressRing({ progress }: { progress: number }) {
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', left: 0, top: 0 },
   pulse: {
     position: 'absolute',
     width: PULSE_DIAMETER,
