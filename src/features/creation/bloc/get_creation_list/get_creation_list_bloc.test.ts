@@ -1,0 +1,116 @@
+import { ApiServer } from '../../../../api/server';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import type { CreationModel } from '../../data/creation_model';
+import { creation } from '../../testing/creation_fixtures';
+import { GetCreationListBloc } from './get_creation_list_bloc';
+import { GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
+import { GetCreationListInitial, GetCreationListLoaded } from './get_creation_list_state';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function watch(bloc: GetCreationListBloc) {
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(`${String(state)}[${state.creations.map((c) => c.id)}]`));
+  return seen;
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setUncaughtErrorHandler(null);
+});
+
+test.each([
+  {
+    event: new GetCreationListEvent('uk-1'),
+    name: 'GetCreationListEvent',
+    operation: 'getCreationList' as const,
+    args: ['uk-1'],
+  },
+  {
+    event: new GetCreationListByModelIdEvent('uk-1', 'm-7'),
+    name: 'GetCreationListByModelIdEvent',
+    operation: 'getCreationListByModelId' as const,
+    args: ['uk-1', 'm-7'],
+  },
+])('$name asks $operation and shows nothing new until the answer is in', async ({ event, name, operation, args }) => {
+  expect(String(event)).toBe(name);
+  const answer = deferred<CreationModel[]>();
+  const call = jest.spyOn(ApiServer, operation).mockReturnValue(answer.promise);
+  const bloc = new GetCreationListBloc();
+  const seen = watch(bloc);
+
+  bloc.add(event);
+  await flush();
+  expect(call.mock.calls).toEqual([args]);
+  expect(seen).toEqual([]);
+  expect(bloc.state).toBe(GetCreationListInitial.instance);
+
+  answer.resolve([creation({ id: 'b' }), creation({ id: 'a' })]);
+  await flush();
+  expect(seen).toEqual(['GetCreationListLoaded[b,a]']);
+});
+
+test('a refetch keeps the old list until its answer; overlapping fetches end with the answer that arrived last', async () => {
+  const first = deferred<CreationModel[]>();
+  const second = deferred<CreationModel[]>();
+  jest.spyOn(ApiServer, 'getCreationList').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const bloc = new GetCreationListBloc();
+  const seen = watch(bloc);
+
+  bloc.add(new GetCreationListEvent('uk'));
+  bloc.add(new GetCreationListEvent('uk'));
+  second.resolve([creation({ id: 'new' })]);
+  await flush();
+  first.resolve([creation({ id: 'old' })]);
+  await flush();
+  expect(seen).toEqual(['GetCreationListLoaded[new]', 'GetCreationListLoaded[old]']);
+});
+
+test('every answer brings new records and is shown; a second empty answer changes nothing', async () => {
+  const same = [creation({ id: 'x' })];
+  jest
+    .spyOn(ApiServer, 'getCreationList')
+    .mockResolvedValueOnce([])
+    .mockResolvedValueOnce([])
+    .mockResolvedValueOnce([creation({ id: 'x' })])
+    .mockResolvedValueOnce([creation({ id: 'x' })])
+    .mockResolvedValueOnce(same)
+    .mockResolvedValueOnce(same);
+  const bloc = new GetCreationListBloc();
+  const seen = watch(bloc);
+  for (let i = 0; i < 6; i++) {
+    bloc.add(new GetCreationListEvent('uk'));
+    await flush();
+  }
+  // The two answers holding `same` are the same objects: only the first of them is emitted.
+  expect(seen).toEqual([
+    'GetCreationListLoaded[]',
+    'GetCreationListLoaded[x]',
+    'GetCreationListLoaded[x]',
+    'GetCreationListLoaded[x]',
+  ]);
+});
+
+test('a transport error keeps the list and goes to the uncaught error hook', async () => {
+  const errors: unknown[] = [];
+  setUncaughtErrorHandler((error) => errors.push(error));
+  const failure = new TypeError('Network request failed');
+  jest
+    .spyOn(ApiServer, 'getCreationListByModelId')
+    .mockResolvedValueOnce([creation({ id: 'kept' })])
+    .mockRejectedValueOnce(failure);
+  const bloc = new GetCreationListBloc();
+  bloc.add(new GetCreationListByModelIdEvent('uk', 'm'));
+  await flush();
+  bloc.add(new GetCreationListByModelIdEvent('uk', 'm'));
+  await flush();
+  expect(bloc.state).toBeInstanceOf(GetCreationListLoaded);
+  expect(bloc.state.creations.map((c) => c.id)).toEqual(['kept']);
+  expect(errors).toEqual([failure]);
+});

@@ -1,0 +1,374 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { type ReactElement, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { jsonObject } from '../../../../api/testing/json_fixtures';
+import { ApiServer } from '../../../../api/server';
+import { config } from '../../../../config';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { pop } from '../../../../navigation/navigator';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
+import { BlocProvider } from '../../../../utils/bloc';
+import { setDebugLogSink } from '../../../../utils/log';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { AiModelModel } from '../../../aimodel/data/aimodel_model';
+import { ExampleTab } from '../../../aimodel/ui/widgets/tab_example';
+import { HistoryTab } from '../../../aimodel/ui/widgets/tab_history';
+import { UserCache } from '../../../user/data/user_instance';
+import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
+import type { CreationModel } from '../../data/creation_model';
+import { creation, creations } from '../../testing/creation_fixtures';
+import { CreationListView } from './creation_list_view';
+
+const USER_KEY = 'uk-user';
+const MODEL = new AiModelModel({
+  param_list: [],
+  id: 'm-1',
+  team_name: 'team',
+  model_name: 'sketch',
+  title: 'Sketch',
+  desc: '',
+  img_url: '',
+  running_time: 30,
+  polling_time: 2,
+});
+
+let fake: FakePlatform;
+let homeContent: ReactElement | null = null;
+let uncaught: unknown[];
+let logLines: string[];
+
+function Home() {
+  return homeContent;
+}
+
+function FullScreen({ imageUrl }: { imageUrl: string }) {
+  return <Text testID="fullscreen-url">{imageUrl}</Text>;
+}
+
+async function show(element: ReactElement) {
+  homeContent = element;
+  render(<AppNavigator table={{ home: Home, creation_fullscreen: FullScreen }} />);
+  await act(async () => {});
+}
+
+function profileList(userKey = USER_KEY) {
+  return (
+    <BlocProvider type={GetCreationListBloc} create={() => new GetCreationListBloc()}>
+      <CreationListView userKey={userKey} />
+    </BlocProvider>
+  );
+}
+
+function entry(id: string) {
+  return within(screen.getByTestId(`creation-${id}`));
+}
+
+/** Every text drawn inside the entry, joined. */
+function entryText(id: string): string {
+  return entry(id)
+    .UNSAFE_queryAllByType(Text)
+    .map((node) => [node.props.children].flat().join(''))
+    .join('');
+}
+
+function mountedEntryIds(): string[] {
+  return screen.queryAllByTestId(/^creation-c\d+$/).map((node) => String(node.props.testID).slice('creation-'.length));
+}
+
+function answerLists(...answers: CreationModel[][]) {
+  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId');
+  const all = jest.spyOn(ApiServer, 'getCreationList');
+  for (const answer of answers) {
+    byModel.mockResolvedValueOnce(answer);
+    all.mockResolvedValueOnce(answer);
+  }
+  byModel.mockResolvedValue(answers.at(-1) ?? []);
+  all.mockResolvedValue(answers.at(-1) ?? []);
+  return { byModel, all };
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  UserCache.instance.initUser('user@example.com', 'User', USER_KEY);
+  uncaught = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  logLines = [];
+  setDebugLogSink((line) => logLines.push(line));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setUncaughtErrorHandler(null);
+  setDebugLogSink(null);
+  homeContent = null;
+});
+
+describe('the three hosts', () => {
+  test.each([
+    {
+      host: 'EXAMPLE',
+      element: () => <ExampleTab model={MODEL} regenerate={() => {}} />,
+      fetched: { byModel: [[config.exampleUserKey, 'm-1']], all: [] },
+      header: '',
+      buttons: { delete: false, regenerate: true },
+    },
+    {
+      host: 'HISTORY',
+      element: () => <HistoryTab model={MODEL} regenerate={() => {}} />,
+      fetched: { byModel: [[USER_KEY, 'm-1']], all: [] },
+      header: 'just now',
+      buttons: { delete: true, regenerate: true },
+    },
+    {
+      host: 'profile',
+      element: () => profileList(),
+      fetched: { byModel: [], all: [[USER_KEY]] },
+      header: 'just now - sketch',
+      buttons: { delete: true, regenerate: false },
+    },
+    {
+      host: 'a key that differs from the example key only in case',
+      element: () => profileList(config.exampleUserKey.toUpperCase()),
+      fetched: { byModel: [], all: [[config.exampleUserKey.toUpperCase()]] },
+      header: 'just now - sketch',
+      buttons: { delete: true, regenerate: false },
+    },
+    {
+      host: 'the example key itself, without a model',
+      element: () => profileList(config.exampleUserKey),
+      fetched: { byModel: [], all: [[config.exampleUserKey]] },
+      header: 'just now - sketch',
+      buttons: { delete: false, regenerate: false },
+    },
+  ])('$host: what is fetched, the header text and the buttons', async ({ element, fetched, header, buttons }) => {
+    const calls = answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })]);
+    await show(element());
+
+    expect(mountedEntryIds()).toEqual(['c0', 'c1']);
+    expect(calls.byModel.mock.calls).toEqual(fetched.byModel);
+    expect(calls.all.mock.calls).toEqual(fetched.all);
+    expect(entryText('c0')).toBe(header);
+    expect(entry('c0').queryByTestId('creation-delete-c0') !== null).toBe(buttons.delete);
+    expect(entry('c0').queryByTestId('creation-regenerate-c0') !== null).toBe(buttons.regenerate);
+    expect(entry('c0').getByTestId('creation-download-c0')).toBeTruthy();
+  });
+
+  test('an older creation is headed by its age; one without images is an empty entry', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000 - 1000);
+    answerLists([creation({ id: 'c0', createdAt: twoHoursAgo }), creation({ id: 'c1', imgUrls: [] })]);
+    await show(profileList());
+    expect(entryText('c0')).toBe('2 hours ago - sketch');
+    expect(screen.getByTestId('creation-c1').children).toEqual([]);
+  });
+});
+
+describe('fetching', () => {
+  test('a host that builds the view again fetches again, and the list stays until the answer', async () => {
+    const answer = { resolve: (_: CreationModel[]) => {} };
+    const byModel = jest
+      .spyOn(ApiServer, 'getCreationListByModelId')
+      .mockResolvedValueOnce([creation({ id: 'c0' })])
+      .mockReturnValueOnce(new Promise((resolve) => (answer.resolve = resolve)));
+    function RebuildingHost() {
+      const [, setTick] = useState(0);
+      return (
+        <View style={{ flex: 1 }}>
+          <Pressable testID="rebuild" onPress={() => setTick((n) => n + 1)} />
+          <HistoryTab model={MODEL} regenerate={() => {}} />
+        </View>
+      );
+    }
+    await show(<RebuildingHost />);
+    expect(byModel).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(screen.getByTestId('rebuild')));
+    expect(byModel).toHaveBeenCalledTimes(2);
+    expect(mountedEntryIds()).toEqual(['c0']);
+
+    await act(async () => answer.resolve([creation({ id: 'c5' })]));
+    expect(mountedEntryIds()).toEqual(['c5']);
+  });
+
+  test('a pull fetches again and closes its indicator at once', async () => {
+    const { all } = answerLists([creation({ id: 'c0' })], [creation({ id: 'c1' })]);
+    await show(profileList());
+    const list = screen.getByTestId('creation-list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(all).toHaveBeenCalledTimes(2);
+    expect(mountedEntryIds()).toEqual(['c1']);
+  });
+});
+
+describe('actions', () => {
+  test('delete asks the server with the view key and fetches again once it has answered', async () => {
+    let answerDelete = (_: boolean) => {};
+    const remove = jest.spyOn(ApiServer, 'deleteCreation').mockReturnValue(new Promise((resolve) => (answerDelete = resolve)));
+    const { byModel } = answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })], [creation({ id: 'c1' })]);
+    await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
+
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    expect(remove.mock.calls).toEqual([[USER_KEY, 'c0']]);
+    expect(byModel).toHaveBeenCalledTimes(1);
+
+    await act(async () => answerDelete(true));
+    await waitFor(() => expect(mountedEntryIds()).toEqual(['c1']));
+    expect(byModel).toHaveBeenCalledTimes(2);
+  });
+
+  test('a refused delete still fetches again, and the creation stays', async () => {
+    jest.spyOn(ApiServer, 'deleteCreation').mockResolvedValue(false);
+    const { all } = answerLists([creation({ id: 'c0' })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    await waitFor(() => expect(all).toHaveBeenCalledTimes(2));
+    expect(mountedEntryIds()).toEqual(['c0']);
+  });
+
+  test('regenerate stores the creation input under the model id, then calls back', async () => {
+    const inputJson = '{"prompt":"a red fox","steps":20,"cfg":7.0,"hires":true}';
+    answerLists([creation({ id: 'c0', inputJson })]);
+    const storedWhenCalled: (string | undefined)[] = [];
+    await show(<ExampleTab model={MODEL} regenerate={() => storedWhenCalled.push(fake.preferences.entries.get('m-1'))} />);
+
+    await act(async () => fireEvent.press(screen.getByTestId('creation-regenerate-c0')));
+    await waitFor(() => expect(storedWhenCalled).toHaveLength(1));
+    expect(storedWhenCalled).toEqual([inputJson]);
+    expect(jsonObject(inputJson)).toEqual(creation({ id: 'x', inputJson }).input);
+  });
+});
+
+describe('one image or a comparison', () => {
+  const [before, after] = ['https://img.example/before.jpg', 'https://img.example/after.jpg'];
+
+  test('one image opens full screen from a tap on it and from the button', async () => {
+    answerLists([creation({ id: 'c0', imgUrls: [before] })]);
+    await show(profileList());
+    expect(entry('c0').queryByTestId('before-after')).toBeNull();
+
+    for (const control of ['creation-image-c0', 'creation-fullscreen-c0']) {
+      await act(async () => fireEvent.press(screen.getByTestId(control)));
+      expect(await screen.findByTestId('fullscreen-url')).toHaveTextContent(before);
+      await act(async () => pop());
+    }
+  });
+
+  test('two images are compared, and the button opens the first', async () => {
+    answerLists([creation({ id: 'c0', imgUrls: [before, after, 'https://img.example/third.jpg'] })]);
+    await show(profileList());
+    expect(entry('c0').getByTestId('before-after')).toBeTruthy();
+    expect(entry('c0').queryByTestId('creation-image-c0')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByTestId('creation-fullscreen-c0')));
+    expect(await screen.findByTestId('fullscreen-url')).toHaveTextContent(before);
+  });
+});
+
+describe('saving to the gallery', () => {
+  const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const [before, after] = ['https://img.example/before.jpg', 'https://img.example/after.jpg'];
+
+  async function pressSave() {
+    jest.useFakeTimers();
+    answerLists([creation({ id: 'c0', imgUrls: [before, after] })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-download-c0')));
+  }
+
+  test('a save downloads the first image, stores its bytes, shows "Completed !" and closes 1.5 s later', async () => {
+    const download = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(IMAGE));
+    await pressSave();
+
+    expect(download.mock.calls.map(([url]) => url)).toEqual([before]);
+    expect(fake.gallery.saves).toEqual([{ bytes: IMAGE, quality: 100 }]);
+    expect(screen.getByText('Completed !')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1499));
+    expect(screen.getByText('Completed !')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(uncaught).toEqual([]);
+  });
+
+  test('while the download runs the dialog shows its message', async () => {
+    jest.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+    await pressSave();
+    expect(within(screen.getByTestId('progress-dialog')).getByText('Image Downloading...')).toBeTruthy();
+  });
+
+  test.each([
+    {
+      failure: 'the gallery refuses',
+      arrange: () => {
+        jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(IMAGE));
+        fake.gallery.refuse('Saving to the gallery was not permitted');
+      },
+      logged: ['Saving to the gallery was not permitted'],
+      uncaught: [],
+    },
+    {
+      failure: 'the download is refused',
+      arrange: () => jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 })),
+      logged: [],
+      uncaught: [new Error(`Downloading ${before} failed with HTTP 404`)],
+    },
+    {
+      failure: 'the download cannot reach the server',
+      arrange: () => jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed')),
+      logged: [],
+      uncaught: [new TypeError('Network request failed')],
+    },
+  ])('when $failure the dialog closes at once', async ({ arrange, logged, uncaught: expectedUncaught }) => {
+    arrange();
+    await pressSave();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(fake.gallery.saves).toEqual([]);
+    expect(logLines.filter((line) => !line.startsWith('['))).toEqual(logged);
+    expect(uncaught).toEqual(expectedUncaught);
+  });
+});
+
+test('of 2,000 creations only those near the visible part are mounted, also after scrolling far down', async () => {
+  jest.useFakeTimers();
+  answerLists(creations(2000));
+  await show(profileList());
+  const list = screen.getByTestId('creation-list');
+  const viewport = { width: 390, height: 700 };
+  const entryHeight = 278;
+  const contentHeight = 2000 * entryHeight;
+  /** Lays out every mounted entry where a real list would put it. */
+  const layOutEntries = () =>
+    screen.queryAllByTestId(/^creation-c\d+$/).forEach((node) => {
+      const index = Number(String(node.props.testID).slice('creation-c'.length));
+      let cell = node.parent;
+      while (cell && !cell.props.onLayout) cell = cell.parent;
+      if (cell) fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: index * entryHeight, width: viewport.width, height: entryHeight } } });
+    });
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: viewport.width, height: contentHeight }, layoutMeasurement: viewport },
+    });
+
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    fireEvent(list, 'contentSizeChange', viewport.width, contentHeight);
+    layOutEntries();
+  });
+  // The list mounts further entries in batches, between frames.
+  await act(async () => jest.runOnlyPendingTimers());
+  const atTop = mountedEntryIds();
+  expect(atTop[0]).toBe('c0');
+  expect(atTop.length).toBeLessThan(40);
+
+  await act(async () => {
+    scrollTo(1000 * entryHeight);
+    layOutEntries();
+  });
+  await act(async () => jest.runOnlyPendingTimers());
+  const farDown = mountedEntryIds();
+  expect(farDown.length).toBeLessThan(60);
+  expect(farDown).toContain('c1000');
+  expect(farDown).not.toContain('c1999');
+});
