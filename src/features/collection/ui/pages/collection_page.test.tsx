@@ -1,0 +1,149 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Dimensions, RefreshControl, Text, View } from 'react-native';
+
+import { ApiServer } from '../../../../api/server';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { navigationRef, pop, push } from '../../../../navigation/navigator';
+import type { ScreenTable } from '../../../../navigation/screens';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
+import { setDebugLogSink } from '../../../../utils/log';
+import { AiModelModel } from '../../../aimodel/data/aimodel_model';
+import { CollectionModel } from '../../data/collection_model';
+import { CollectionPage } from './collection_page';
+
+function model(id: string, title: string): AiModelModel {
+  return new AiModelModel({
+    param_list: [],
+    id,
+    team_name: 'team',
+    model_name: `name-${id}`,
+    title,
+    desc: `About ${id}`,
+    img_url: `https://img.example/${id}.jpg`,
+    running_time: 30,
+    polling_time: 2,
+  });
+}
+
+const MODELS = [model('m2', 'Painter'), model('m1', '')];
+const DESCRIPTION = '<p>First block</p><p>See <a href="https://docs.example/more">more</a> or <a href="mailto:team@example.com">write</a>.</p>';
+
+function Blank() {
+  return <View testID="home-screen" />;
+}
+
+function ModelScreen({ model }: { model: AiModelModel }) {
+  return <Text testID="model-screen">{model.id}</Text>;
+}
+
+const table: ScreenTable = { home: Blank, collection: CollectionPage, aimodel: ModelScreen };
+
+let fake: FakePlatform;
+let logLines: string[];
+let fetchModels: jest.SpiedFunction<typeof ApiServer.getModelsByCollectionId>;
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+async function openCollection(longDesc = DESCRIPTION) {
+  render(<AppNavigator table={table} />);
+  await settle();
+  act(() => void push('collection', { collection: new CollectionModel('c1', 'Photo Repair', 'short', longDesc) }));
+  await settle();
+}
+
+function cardIds() {
+  return screen.queryAllByTestId(/^model-card-/).map((card) => card.props.testID as string);
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  logLines = [];
+  setDebugLogSink((line) => logLines.push(line));
+  fetchModels = jest.spyOn(ApiServer, 'getModelsByCollectionId').mockResolvedValue(MODELS);
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDebugLogSink(null);
+});
+
+test('shows the title, the description blocks and the model cards in the server order', async () => {
+  await openCollection();
+  expect(screen.getByText('Photo Repair')).toBeOnTheScreen();
+  expect(screen.getByText('First block')).toBeOnTheScreen();
+  expect(fetchModels.mock.calls).toEqual([['c1']]);
+  expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
+
+  const card = within(screen.getByTestId('model-card-m2'));
+  expect(card.getByText('Painter')).toBeOnTheScreen();
+  expect(card.getByText('About m2')).toBeOnTheScreen();
+  const picture = card.UNSAFE_getByType(Image).props;
+  const side = Dimensions.get('window').width * 0.4;
+  expect(picture).toMatchObject({ source: { uri: 'https://img.example/m2.jpg' }, contentFit: 'cover', cachePolicy: 'disk' });
+  expect(picture.style).toEqual(expect.arrayContaining([{ width: side, height: side }]));
+});
+
+test('a model with an empty title shows its model name', async () => {
+  await openCollection();
+  expect(within(screen.getByTestId('model-card-m1')).getByText('name-m1')).toBeOnTheScreen();
+});
+
+test('an empty description shows nothing above the models', async () => {
+  await openCollection('');
+  expect(screen.queryByTestId('html')).toBeNull();
+  expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
+});
+
+test('a web link opens through the URL launcher; any other link is ignored with a log line', async () => {
+  await openCollection();
+  fireEvent.press(screen.getByText('more'));
+  fireEvent.press(screen.getByText('write'));
+  await settle();
+  expect(fake.urlLauncher.opened).toEqual(['https://docs.example/more']);
+  expect(logLines.filter((line) => line.includes('mailto:team@example.com'))).toHaveLength(1);
+});
+
+test('a pull fetches the models again while the description stays; the cards go and come back with the answer', async () => {
+  await openCollection();
+  let answer!: (models: AiModelModel[]) => void;
+  fetchModels.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(fetchModels).toHaveBeenCalledTimes(2);
+  expect(cardIds()).toEqual([]);
+  expect(screen.getByText('First block')).toBeOnTheScreen();
+  await act(async () => answer([MODELS[1]!]));
+  expect(cardIds()).toEqual(['model-card-m1']);
+});
+
+test('a change of the screen metrics fetches the models again', async () => {
+  await openCollection();
+  const window = Dimensions.get('window');
+  act(() => Dimensions.set({ window: { ...window, height: window.height - 300 }, screen: Dimensions.get('screen') }));
+  await settle();
+  expect(fetchModels).toHaveBeenCalledTimes(2);
+  act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+  await settle();
+});
+
+test('a tap on a model card opens that model, each time a new screen', async () => {
+  await openCollection();
+  const stack = () => navigationRef.getRootState()?.routes ?? [];
+  const routes = () => stack().map((route) => route.name);
+  fireEvent.press(screen.getByTestId('model-card-m1'));
+  await settle();
+  expect(screen.getByTestId('model-screen')).toHaveTextContent('m1');
+  const firstKey = stack().at(-1)?.key;
+  act(() => pop());
+  await settle();
+  expect(routes()).toEqual(['home', 'collection']);
+  fireEvent.press(screen.getByTestId('model-card-m1'));
+  await settle();
+  expect(routes()).toEqual(['home', 'collection', 'aimodel']);
+  expect(stack().at(-1)?.key).not.toBe(firstKey);
+});

@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Pressable, RefreshControl, Text, View } from 'react-native';
+
+import { ApiServer } from '../../../../api/server';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { pop } from '../../../../navigation/navigator';
+import type { ScreenTable } from '../../../../navigation/screens';
+import { type AuthUser, installPlatform } from '../../../../platform';
+import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import { CollectionModel } from '../../../collection/data/collection_model';
+import { UserModel } from '../../../user/data/user_model';
+import { SigninPage } from '../../../user/ui/pages/signin_page';
+import { HomePage } from './home_page';
+
+const PHOTO = 'https://photos.example/ana.jpg';
+const ANA: AuthUser = { uid: 'ana-uid', email: 'ana@example.com', photoURL: PHOTO, displayName: 'Ana' };
+const COLLECTIONS = [new CollectionModel('c2', 'Second', 'Shown first', ''), new CollectionModel('c1', 'First', 'Shown second', '')];
+
+let fake: FakePlatform;
+
+/** Stands in for screens this test does not look into; each says how it was left. */
+function Profile() {
+  return (
+    <View testID="profile">
+      <Pressable testID="profile-close" onPress={() => pop()} />
+      <Pressable
+        testID="profile-logout"
+        onPress={() => {
+          fake.auth.setCurrentUser(null);
+          pop();
+        }}
+      />
+    </View>
+  );
+}
+
+/** A collection screen during which the user signs in from a model's create action. */
+function CollectionSigningIn() {
+  return (
+    <Pressable
+      testID="collection-sign-in-and-leave"
+      onPress={() => {
+        fake.auth.setCurrentUser(ANA);
+        pop(false);
+      }}
+    >
+      <Text>collection</Text>
+    </Pressable>
+  );
+}
+
+const table: ScreenTable = { home: HomePage, signin: SigninPage, profile: Profile, collection: CollectionSigningIn };
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+/** What the header picture shows: the network URL, or "asset" for the bundled default picture. */
+function headerPicture(): string {
+  const source = within(screen.getByTestId('home-header-picture')).UNSAFE_getByType(Image).props.source as unknown;
+  return typeof source === 'object' && source !== null && 'uri' in source ? String(source.uri) : 'asset';
+}
+
+async function openHome(user: AuthUser | null) {
+  fake.auth.setCurrentUser(user);
+  render(<AppNavigator table={table} />);
+  await settle();
+}
+
+async function tapPicture() {
+  fireEvent.press(screen.getByTestId('home-header-picture'));
+  await settle();
+}
+
+let fetchCollections: jest.SpiedFunction<typeof ApiServer.getCollectionList>;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  fetchCollections = jest.spyOn(ApiServer, 'getCollectionList').mockResolvedValue(COLLECTIONS);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the header picture', () => {
+  test.each<[string, AuthUser | null, string]>([
+    ['nobody is signed in', null, 'asset'],
+    ['the account has a photo', ANA, PHOTO],
+    ['the account has no photo', { ...ANA, photoURL: null }, 'asset'],
+    ['the account has an empty photo URL', { ...ANA, photoURL: '' }, 'asset'],
+  ])('at start, when %s, shows %s', async (_name, user, expected) => {
+    await openHome(user);
+    expect(headerPicture()).toBe(expected);
+  });
+
+  test('signed out: a tap opens sign-in; coming back without signing in changes nothing and the next tap opens sign-in again', async () => {
+    await openHome(null);
+    await tapPicture();
+    expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await settle();
+    expect(headerPicture()).toBe('asset');
+    await tapPicture();
+    expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
+  });
+
+  test('signing in on the sign-in screen shows the account photo on return, and the next tap opens the profile', async () => {
+    fake.auth.googleUser = { ...FAKE_GOOGLE_USER, photoURL: PHOTO };
+    jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+    await openHome(null);
+    await tapPicture();
+    fireEvent.press(screen.getByTestId('signin-google'));
+    await settle();
+    expect(screen.queryByTestId('signin-google')).not.toBeOnTheScreen();
+    expect(headerPicture()).toBe(PHOTO);
+    await tapPicture();
+    expect(screen.getByTestId('profile')).toBeOnTheScreen();
+  });
+
+  test('signed in: closing the profile keeps the photo; logging out there shows the default picture and the next tap opens sign-in', async () => {
+    await openHome(ANA);
+    await tapPicture();
+    fireEvent.press(screen.getByTestId('profile-close'));
+    await settle();
+    expect(headerPicture()).toBe(PHOTO);
+
+    await tapPicture();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await settle();
+    expect(headerPicture()).toBe('asset');
+    await tapPicture();
+    expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
+  });
+
+  test('a sign-in made while a collection was open reaches the header when that collection closes', async () => {
+    await openHome(null);
+    fireEvent.press(screen.getByTestId('collection-card-c1'));
+    await settle();
+    fireEvent.press(screen.getByTestId('collection-sign-in-and-leave'));
+    await settle();
+    expect(headerPicture()).toBe(PHOTO);
+  });
+});
+
+describe('the collection list', () => {
+  function cardIds() {
+    return screen.queryAllByTestId(/^collection-card-/).map((card) => card.props.testID as string);
+  }
+
+  test('shows the collections in the server order with their title and short description', async () => {
+    await openHome(null);
+    expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
+    const first = within(screen.getByTestId('collection-card-c2'));
+    expect(first.getByText('Second')).toBeOnTheScreen();
+    expect(first.getByText('Shown first')).toBeOnTheScreen();
+  });
+
+  test('is fetched once on the first build, not when the header redraws, and again on each pull', async () => {
+    await openHome(ANA);
+    await tapPicture();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    await settle();
+    expect(headerPicture()).toBe('asset');
+    expect(fetchCollections).toHaveBeenCalledTimes(1);
+
+    let answer!: (collections: CollectionModel[]) => void;
+    fetchCollections.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(fetchCollections).toHaveBeenCalledTimes(2);
+    // The cards go while the answer is awaited and come back with it.
+    expect(cardIds()).toEqual([]);
+    await act(async () => answer([COLLECTIONS[1]!]));
+    expect(cardIds()).toEqual(['collection-card-c1']);
+  });
+
+  test('an error answer from the server leaves the area below the header empty', async () => {
+    fetchCollections.mockResolvedValue([]);
+    await openHome(null);
+    expect(cardIds()).toEqual([]);
+    expect(screen.getByText('I want to...')).toBeOnTheScreen();
+  });
+});
