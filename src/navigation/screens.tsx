@@ -13,6 +13,8 @@ import { CreationFullScreenPage } from '../features/creation/ui/pages/creation_f
 import { CreationPage } from '../features/creation/ui/pages/creation_page';
 import { HomePage } from '../features/home/ui/pages/home_page';
 import { PrivacyPolicyPage } from '../features/user/ui/pages/privacy_policy_page';
+import { ProfilePage } from '../features/user/ui/pages/profile_page';
+import { SettingsPage } from '../features/user/ui/pages/settings_page';
 import { SigninPage } from '../features/user/ui/pages/signin_page';
 import { MaskEditorPage } from '../utils/form_builder_ext/mask_editor';
 import type { RootStackParamList, RouteName } from './routes';
@@ -27,6 +29,8 @@ export const screens: ScreenTable = {
   aimodel: AiModelPage,
   signin: SigninPage,
   privacy_policy: PrivacyPolicyPage,
+  profile: ProfilePage,
+  settings: SettingsPage,
   mask_editor: MaskEditorPage,
   creating_progress: CreatingProgressPage,
   creation: CreationPage,

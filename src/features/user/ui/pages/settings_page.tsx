@@ -1,0 +1,26 @@
+import { useForm } from 'react-hook-form';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../../../../theme';
+import { AppBar } from '../../../../utils/app_bar';
+import { BlocProvider } from '../../../../utils/bloc';
+import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
+import { UserCache } from '../../data/user_instance';
+import { SettingsLayout, type UserNameForm } from './settings_layout';
+
+export function SettingsPage() {
+  // Checked on every change once the user has changed the field; starts from the session's name.
+  const formKey = useForm<UserNameForm>({ mode: 'onChange', defaultValues: { user_name: UserCache.instance.name } });
+  return (
+    <View style={styles.screen}>
+      <AppBar title="Settings" />
+      <BlocProvider type={UpdateNameBloc} create={() => new UpdateNameBloc()}>
+        <SettingsLayout formKey={formKey} />
+      </BlocProvider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenWhite },
+});

@@ -1,0 +1,100 @@
+import { Image } from 'expo-image';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
+import { colors, fontFamilies } from '../../../../theme';
+import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { RefreshUserInfoBloc } from '../../bloc/user_info/refresh_user_info_bloc';
+import { RefreshUserInfoEvent } from '../../bloc/user_info/refresh_user_info_event';
+import { UserCache } from '../../data/user_instance';
+
+const USER_PICTURE = require('../../../../../assets/images/user.png');
+
+/**
+ * The account's picture, the user's name and the settings button. It keeps
+ * nothing of its own: every build reads the picture from the auth service's
+ * current user and the name from the session, and every state of the
+ * `RefreshUserInfoBloc` builds it again.
+ */
+export function UserInfoView() {
+  useBlocState(useBloc(RefreshUserInfoBloc));
+  const photoURL = platform().auth.currentUser()?.photoURL;
+  return (
+    <View style={styles.block}>
+      <View style={styles.row}>
+        <Image
+          testID="profile-picture"
+          source={photoURL ? { uri: photoURL } : USER_PICTURE}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={styles.picture}
+        />
+        <View style={styles.details}>
+          <View style={styles.nameLine}>
+            <Text testID="profile-name" style={styles.name} numberOfLines={1}>
+              {UserCache.instance.name}
+            </Text>
+          </View>
+          <View style={styles.gap} />
+          <SettingsButton />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SettingsButton() {
+  const refreshBloc = useBloc(RefreshUserInfoBloc);
+  return (
+    <Pressable
+      testID="profile-settings"
+      accessibilityRole="button"
+      onPress={() => runDetached(() => onSettings(refreshBloc))}
+      android_ripple={{ color: 'rgba(23, 38, 42, 0.12)' }}
+      style={({ pressed }) => [styles.settingsButton, Platform.OS !== 'android' && pressed && styles.pressed]}
+    >
+      <Text style={styles.settingsLabel}>Settings</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Opens the settings and, once they are closed, asks the auth service who is
+ * signed in: nobody (a logout or a deleted account) closes the profile too;
+ * otherwise the view is rebuilt to show a name changed there.
+ */
+export async function onSettings(refreshBloc: RefreshUserInfoBloc): Promise<void> {
+  await pushNamed('settings');
+  if (!platform().auth.currentUser()) runAfterCurrentStep(() => pop());
+  else runAfterCurrentStep(() => refreshBloc.add(new RefreshUserInfoEvent()));
+}
+
+const styles = StyleSheet.create({
+  block: { height: 106, padding: 22 },
+  row: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  picture: { width: 62, height: 62, borderRadius: 30, overflow: 'hidden' },
+  details: { marginLeft: 30, justifyContent: 'center', alignItems: 'flex-start' },
+  nameLine: { height: 22, justifyContent: 'center' },
+  name: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    lineHeight: 22,
+    color: '#253840',
+    letterSpacing: -0.05,
+  },
+  gap: { height: 10 },
+  settingsButton: {
+    width: 100,
+    height: 30,
+    borderWidth: 2,
+    borderColor: colors.title,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsLabel: { fontFamily: fontFamilies.semiBold, fontSize: 14, color: colors.title, letterSpacing: -0.05 },
+  pressed: { opacity: 0.6 },
+});
