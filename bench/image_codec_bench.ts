@@ -102,6 +102,11 @@ async function maskBenchmark(page: Page): Promise<void> {
   console.log(`    web rasteriser + codec ${web.median.toFixed(1)} ms (rasterising ${web.rasterMedian.toFixed(1)} ms), sharp ${sharpMs.toFixed(1)} ms: ${ratio(web.median, sharpMs)} (goal ≤ 2x)`);
   console.log(`    PNG pipeline at ratio ${PIXEL_RATIO} ${png.median.toFixed(1)} ms: ${ratio(web.median, png.median)} of it (goal ≤ 0.5x)`);
 
+  // The web mask must decode, in another decoder, to exactly the raster.
+  const decodedMask = await sharp(Buffer.from(web.jpegBase64, 'base64')).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const mismatches = bits.reduce((sum, bit, i) => sum + (bit !== ((decodedMask.data[i] ?? 0) > 127 ? 1 : 0) ? 1 : 0), 0);
+  console.log(`    web mask decoded by sharp: ${decodedMask.info.width}x${decodedMask.info.height}, ${mismatches} pixels off the raster`);
+
   // The native adapter's BMP container, decoded by the browser, must give back the raster.
   const decoded = await page.evaluate(
     (base64) => (globalThis as unknown as { decodeBmpCheck: Function }).decodeBmpCheck(base64),

@@ -1,9 +1,10 @@
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
+import { encodeMaskJpeg } from './mask_jpeg';
 
 /**
- * The browser's own codec: createImageBitmap decodes (and crops) natively,
- * a canvas encodes. Quality 1 gives the encoder's quality 100; browsers write
- * baseline JPEG.
+ * The browser's own codec for photos: createImageBitmap decodes natively, a
+ * canvas crops and encodes (quality 1 is the encoder's quality 100; browsers
+ * write baseline JPEG). Masks go through our own bilevel encoder.
  */
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
@@ -19,21 +20,11 @@ export const webImageCodec = {
     }
   },
 
+  // A mask is mostly flat, which our own encoder exploits: it beats the canvas's general encoder fed RGBA several times over.
   async encodeMaskJpeg(mask: MaskRaster): Promise<Uint8Array> {
-    const image = new ImageData(mask.width, mask.height);
-    // One 32-bit write per pixel; RGBA bytes in memory order are 0xAABBGGRR on little-endian machines.
-    const pixels = new Uint32Array(image.data.buffer);
-    const white = 0xffffffff;
-    const black = littleEndian ? 0xff000000 : 0x000000ff;
-    const bits = mask.bits;
-    for (let i = 0; i < bits.length; i++) pixels[i] = bits[i] ? white : black;
-    const canvas = makeCanvas(mask.width, mask.height);
-    context2d(canvas).putImageData(image, 0, 0);
-    return encodeJpeg(canvas);
+    return encodeMaskJpeg(mask);
   },
 } satisfies ImageCodec;
-
-const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
