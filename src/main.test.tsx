@@ -14,20 +14,22 @@ import { setDebugLogSink } from './utils/log';
 
 // ---- A tiny screen with a holder, standing in for the home screen ----
 
-class Ping extends BlocEvent {
+abstract class ProbeEvent extends BlocEvent {}
+class Ping extends ProbeEvent {
   readonly kind = 'Ping';
 }
-class Explode extends BlocEvent {
+class Explode extends ProbeEvent {
   readonly kind = 'Explode';
 }
-class Idle extends BlocState {
+abstract class ProbeState extends BlocState {}
+class Idle extends ProbeState {
   readonly kind = 'Idle';
 }
-class Pong extends BlocState {
+class Pong extends ProbeState {
   readonly kind = 'Pong';
 }
 
-class ProbeBloc extends Bloc<Ping | Explode, Idle | Pong> {
+class ProbeBloc extends Bloc<ProbeEvent, ProbeState> {
   constructor() {
     super(new Idle());
     this.on(Ping, (_event, emit) => emit(new Pong()));
@@ -141,7 +143,12 @@ it('sends an error of a holder handler to the crash reporter once, as fatal, and
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   expect(fake.crashReporter.reports).toEqual([
-    { kind: 'error', fatal: true, error: new Error('handler failed'), stack: expect.stringContaining('handler failed') },
+    {
+      kind: 'error',
+      fatal: true,
+      error: new Error('handler failed'),
+      stack: expect.stringContaining('handler failed'),
+    },
   ]);
   fireEvent.press(screen.getByTestId('ping'));
   expect(logLines.at(-1)).toBe('Ping');

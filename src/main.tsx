@@ -27,7 +27,9 @@ export class AppBlocObserver extends BlocObserver {
 
   override onTransition(_bloc: object, transition: Transition<object, object>): void {
     const { currentState, event, nextState } = transition;
-    debugLog(`Transition { currentState: ${String(currentState)}, event: ${String(event)}, nextState: ${String(nextState)} }`);
+    debugLog(
+      `Transition { currentState: ${String(currentState)}, event: ${String(event)}, nextState: ${String(nextState)} }`,
+    );
   }
 }
 

@@ -47,7 +47,10 @@ describe('buttons', () => {
 
   it.each([
     ['a short label', CommonWidget.buttonDark('GO', () => {}, 'button')],
-    ['a long label', CommonWidget.buttonDark('A LABEL MUCH LONGER THAN ANY SCREEN IS WIDE '.repeat(8), () => {}, 'button')],
+    [
+      'a long label',
+      CommonWidget.buttonDark('A LABEL MUCH LONGER THAN ANY SCREEN IS WIDE '.repeat(8), () => {}, 'button'),
+    ],
     ['the grey button', CommonWidget.buttonGrey(() => {}, 'button')],
   ])('with %s is as wide as the screen, or as its place when narrower, whatever the label', (_case, button) => {
     render(button);

@@ -35,7 +35,14 @@ function StatusBarSpacer() {
 function BackChevron() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M15.5 4.5 8 12l7.5 7.5" stroke={colors.backArrow} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      <Path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        stroke={colors.backArrow}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }
