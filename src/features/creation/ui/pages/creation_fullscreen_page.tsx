@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -24,7 +24,7 @@ export function maxZoom(image: { width: number; height: number }, box: { width: 
 /** One image on black, fitted whole at first; pinch zooms and dragging pans. */
 export function CreationFullScreenPage({ imageUrl }: { imageUrl: string }) {
   const box = useWindowDimensions();
-  const [limit, setLimit] = useState(MAX_NATURAL_SCALE);
+  const limit = useSharedValue(MAX_NATURAL_SCALE);
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);
   const offsetX = useSharedValue(0);
@@ -32,47 +32,53 @@ export function CreationFullScreenPage({ imageUrl }: { imageUrl: string }) {
   const savedX = useSharedValue(0);
   const savedY = useSharedValue(0);
 
-  const pinch = Gesture.Pinch()
-    .onUpdate((event) => {
-      scale.value = Math.min(Math.max(savedScale.value * event.scale, 1), limit);
-    })
-    .onEnd(() => {
-      savedScale.value = scale.value;
-      if (scale.value === 1) {
-        offsetX.value = withTiming(0);
-        offsetY.value = withTiming(0);
-        savedX.value = 0;
-        savedY.value = 0;
-      }
-    })
-    .withTestId('creation-fullscreen-pinch');
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onUpdate((event) => {
-      offsetX.value = savedX.value + event.translationX;
-      offsetY.value = savedY.value + event.translationY;
-    })
-    .onEnd(() => {
-      savedX.value = offsetX.value;
-      savedY.value = offsetY.value;
-    })
-    .withTestId('creation-fullscreen-pan');
+  // Made once: the gestures read and write only shared values.
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onUpdate((event) => {
+        scale.set(Math.min(Math.max(savedScale.get() * event.scale, 1), limit.get()));
+      })
+      .onEnd(() => {
+        savedScale.set(scale.get());
+        if (scale.get() === 1) {
+          offsetX.set(withTiming(0));
+          offsetY.set(withTiming(0));
+          savedX.set(0);
+          savedY.set(0);
+        }
+      })
+      .withTestId('creation-fullscreen-pinch');
+    const pan = Gesture.Pan()
+      .averageTouches(true)
+      .onUpdate((event) => {
+        offsetX.set(savedX.get() + event.translationX);
+        offsetY.set(savedY.get() + event.translationY);
+      })
+      .onEnd(() => {
+        savedX.set(offsetX.get());
+        savedY.set(offsetY.get());
+      })
+      .withTestId('creation-fullscreen-pan');
+    return Gesture.Simultaneous(pinch, pan);
+  }, [limit, scale, savedScale, offsetX, offsetY, savedX, savedY]);
 
   const zoomed = useAnimatedStyle(() => ({
-    transform: [{ translateX: offsetX.value }, { translateY: offsetY.value }, { scale: scale.value }],
+    transform: [{ translateX: offsetX.get() }, { translateY: offsetY.get() }, { scale: scale.get() }],
   }));
 
   return (
     <View style={styles.screen}>
-      <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-        <Animated.View style={[styles.fill, zoomed]} collapsable={false}>
+      <GestureDetector gesture={gesture}>
+        <Animated.View testID="creation-fullscreen-zoom" style={[styles.fill, zoomed]} collapsable={false}>
           <Image
             testID="creation-fullscreen-image"
             source={{ uri: imageUrl }}
             cachePolicy="disk"
             contentFit="contain"
             style={styles.fill}
-            onLoad={(event) => setLimit(maxZoom(event.source, box))}
+            onLoad={(event) => {
+              limit.set(maxZoom(event.source, box));
+            }}
           />
         </Animated.View>
       </GestureDetector>
