@@ -160,9 +160,10 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     const emulator = await startAuthEmulator();
     stoppers.push(() => emulator.stop());
 
+    // tsx as a loader rather than its CLI: the CLI's signal relay can drop a stop under load.
     const service = spawnGroup(
-      join(ROOT, 'server/node_modules/.bin/tsx'),
-      ['src/main.ts'],
+      process.execPath,
+      ['--import', 'tsx', 'src/main.ts'],
       {
         ...process.env,
         PORT: String(servicePort),
