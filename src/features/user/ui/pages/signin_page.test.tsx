@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { ApiServer } from '../../../../api/server';
+import { config } from '../../../../config';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { pushNamed } from '../../../../navigation/navigator';
+import type { ScreenTable } from '../../../../navigation/screens';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
+import { colors } from '../../../../theme';
+import { UserModel } from '../../data/user_model';
+import { PrivacyPolicyPage } from './privacy_policy_page';
+import { SigninPage } from './signin_page';
+
+// The native web view needs its native module; a host view keeps the props it was given.
+jest.mock('react-native-webview', () => {
+  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { WebView: (props: object) => <MockView {...props} /> };
+});
+
+function Blank() {
+  return <View testID="home-screen" />;
+}
+
+const table: ScreenTable = { home: Blank, signin: SigninPage, privacy_policy: PrivacyPolicyPage };
+
+let fake: FakePlatform;
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+/** Opens sign-in over a blank home and returns what its push settles with, once it has. */
+async function openSignin() {
+  render(<AppNavigator table={table} />);
+  await settle();
+  const outcome: { settled: boolean; value?: unknown } = { settled: false };
+  act(() => void pushNamed('signin').then((value) => Object.assign(outcome, { settled: true, value })));
+  await settle();
+  return outcome;
+}
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('shows the title, both buttons with their exact texts and the privacy policy link', async () => {
+  await openSignin();
+  expect(screen.getByText('Sign in')).toBeOnTheScreen();
+  expect(screen.getByTestId('signin-google')).toHaveTextContent('Sign in with Google');
+  expect(screen.getByTestId('signin-apple')).toHaveTextContent('Sign in with Apple ', { normalizeWhitespace: false });
+  expect(screen.getByTestId('signin-privacy-policy')).toHaveTextContent('privacy policy');
+});
+
+test.each([
+  ['Google', 'signin-google'],
+  ['Apple', 'signin-apple'],
+])('a successful %s sign-in closes the screen with true', async (_provider, button) => {
+  jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+  const outcome = await openSignin();
+  fireEvent.press(screen.getByTestId(button));
+  await settle();
+  expect(outcome).toEqual({ settled: true, value: true });
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+});
+
+test('a failed sign-in leaves the screen as it was, buttons still working', async () => {
+  const signin = jest.spyOn(ApiServer, 'signin').mockResolvedValue(null);
+  const outcome = await openSignin();
+  fireEvent.press(screen.getByTestId('signin-google'));
+  await settle();
+  fireEvent.press(screen.getByTestId('signin-google'));
+  await settle();
+  expect(signin).toHaveBeenCalledTimes(2);
+  expect(outcome.settled).toBe(false);
+  expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
+});
+
+test('the back control closes the screen with no result', async () => {
+  const outcome = await openSignin();
+  fireEvent.press(screen.getByTestId('app-bar-back'));
+  await settle();
+  expect(outcome).toEqual({ settled: true, value: undefined });
+});
+
+test('the privacy policy link opens the policy page from the service, and coming back changes nothing', async () => {
+  const outcome = await openSignin();
+  fireEvent.press(screen.getByTestId('signin-privacy-policy'));
+  await settle();
+  expect(screen.getByText('Privacy Policy')).toBeOnTheScreen();
+  const webView = screen.getByTestId('privacy-policy-web-view').props;
+  expect(webView.source).toEqual({ uri: `${config.apiBaseUrl}/privacypolicy` });
+  expect(webView.javaScriptEnabled).toBe(true);
+  expect(webView.style).toMatchObject({ backgroundColor: colors.screenWhite });
+
+  fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
+  await settle();
+  expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
+  expect(outcome.settled).toBe(false);
+  expect(fake.auth.calls.filter((call) => call.kind !== 'initialize')).toEqual([]);
+});
