@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { jsonObject } from '../../../../api/testing/json_fixtures';
+import { ApiServer } from '../../../../api/server';
+import { config } from '../../../../config';
+import { AppNavigator } from '../../../../navigation/app_navigator';
+import { pop, push } from '../../../../navigation/navigator';
+import type { ScreenTable } from '../../../../navigation/screens';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import { setDebugLogSink } from '../../../../utils/log';
+import type { CreationModel } from '../../../creation/data/creation_model';
+import { creation } from '../../../creation/testing/creation_fixtures';
+import { UserCache } from '../../../user/data/user_instance';
+import { AiModelModel } from '../../data/aimodel_model';
+import { AiModelPage } from './aimodel_page';
+
+const USER_KEY = 'uk-user';
+
+function model(title = 'Sketch'): AiModelModel {
+  return AiModelModel.fromJson(
+    jsonObject(`{"param_list":[{"param_type":1,"param_name":"prompt","param_desc":"Prompt","default_value":"a cat",
+      "array_value":[],"is_hidden":false}],"id":"m-1","team_name":"team","model_name":"sketch","title":${JSON.stringify(title)},
+      "desc":"","img_url":"","running_time":30,"polling_time":2}`),
+  );
+}
+
+function Home() {
+  return <View testID="home-screen" />;
+}
+
+/** Stands in for the job progress screen: it closes with whatever result the test presses. */
+function JobProgress({ rpId }: { rpId: string }) {
+  return (
+    <View>
+      <Text testID="job-progress">{rpId}</Text>
+      <Pressable testID="job-done" onPress={() => pop(true)} />
+      <Pressable testID="job-failed" onPress={() => pop(false)} />
+    </View>
+  );
+}
+
+function Closable({ testID }: { testID: string }) {
+  return <Pressable testID={testID} onPress={() => pop()} />;
+}
+
+const table: ScreenTable = {
+  home: Home,
+  aimodel: AiModelPage,
+  creating_progress: JobProgress,
+  signin: () => <Closable testID="signin-close" />,
+  mask_editor: () => <Closable testID="mask-editor-close" />,
+  creation_fullscreen: () => <Closable testID="fullscreen-close" />,
+};
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  UserCache.instance.initUser('user@example.com', 'User', USER_KEY);
+  setDebugLogSink(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDebugLogSink(null);
+});
+
+async function openModel(aiModel = model()) {
+  render(<AppNavigator table={table} />);
+  await screen.findByTestId('home-screen');
+  await act(async () => {
+    void push('aimodel', { model: aiModel });
+  });
+}
+
+async function press(testID: string) {
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
+}
+
+function selectedTab(): string[] {
+  return ['tab-play', 'tab-example', 'tab-history'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
+}
+
+function promptValue(): string {
+  return screen.getByTestId('param-prompt').props.value;
+}
+
+function mountedEntryIds(): string[] {
+  return screen.queryAllByTestId(/^creation-c\d+$/).map((node) => String(node.props.testID).slice('creation-'.length));
+}
+
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+test.each([
+  { title: 'Sketch', shown: 'Sketch' },
+  { title: '', shown: 'sketch' },
+])('the app bar shows "$shown" for the title "$title", and its back control leaves', async ({ title, shown }) => {
+  await openModel(model(title));
+  expect(screen.getByText(shown)).toBeTruthy();
+  await press('app-bar-back');
+  expect(screen.queryByTestId('tab-play')).toBeNull();
+});
+
+test('the screen opens on PLAY with only that tab built, and has no sideways pager', async () => {
+  jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([]);
+  await openModel();
+  expect(['PLAY', 'EXAMPLE', 'HISTORY'].map((label) => screen.getByText(label))).toHaveLength(3);
+  expect(selectedTab()).toEqual(['tab-play']);
+  expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+  expect(screen.queryByTestId('creation-list')).toBeNull();
+  // Swiping needs something that scrolls sideways between the tabs; nothing here does.
+  expect(screen.UNSAFE_queryAllByProps({ horizontal: true })).toEqual([]);
+  expect(screen.UNSAFE_queryAllByProps({ pagingEnabled: true })).toEqual([]);
+});
+
+test('leaving a tab discards its content and holder: coming back builds both anew and fetches again', async () => {
+  const secondExample = pending<CreationModel[]>();
+  const byModel = jest
+    .spyOn(ApiServer, 'getCreationListByModelId')
+    .mockResolvedValueOnce([creation({ id: 'c1' })])
+    .mockResolvedValueOnce([creation({ id: 'c2' })])
+    .mockReturnValueOnce(secondExample.promise);
+  await openModel();
+
+  await press('tab-example');
+  expect(mountedEntryIds()).toEqual(['c1']);
+  expect(screen.queryByTestId('param-prompt')).toBeNull();
+  await press('tab-history');
+  expect(mountedEntryIds()).toEqual(['c2']);
+  await press('tab-example');
+  // A new holder starts from the empty list.
+  expect(mountedEntryIds()).toEqual([]);
+  await act(async () => secondExample.resolve([creation({ id: 'c3' })]));
+  expect(mountedEntryIds()).toEqual(['c3']);
+  expect(byModel.mock.calls).toEqual([
+    [config.exampleUserKey, 'm-1'],
+    [USER_KEY, 'm-1'],
+    [config.exampleUserKey, 'm-1'],
+  ]);
+});
+
+describe('after the job progress screen closes', () => {
+  async function createAndClose(result: 'job-done' | 'job-failed') {
+    fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+    jest.spyOn(ApiServer, 'inference').mockResolvedValue('rp-1');
+    const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([creation({ id: 'c9' })]);
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await press('create-button');
+    expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
+    await press(result);
+    return byModel;
+  }
+
+  test('a finished creation moves the screen to HISTORY, which lists the new creation', async () => {
+    const byModel = await createAndClose('job-done');
+    expect(selectedTab()).toEqual(['tab-history']);
+    expect(mountedEntryIds()).toEqual(['c9']);
+    expect(byModel.mock.calls.at(-1)).toEqual([USER_KEY, 'm-1']);
+  });
+
+  test('a failed job leaves the screen on PLAY', async () => {
+    await createAndClose('job-failed');
+    expect(selectedTab()).toEqual(['tab-play']);
+    expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+  });
+});
+
+test.each([
+  { tab: 'tab-example', userKey: config.exampleUserKey },
+  { tab: 'tab-history', userKey: USER_KEY },
+])('regenerate on $tab moves to PLAY, whose form shows the creation values', async ({ tab, userKey }) => {
+  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([creation({ id: 'c4', inputJson: '{"prompt":"a red fox"}' })]);
+  await openModel();
+  await press(tab);
+  await press('creation-regenerate-c4');
+  expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+  expect(selectedTab()).toEqual(['tab-play']);
+  expect(promptValue()).toBe('a red fox');
+  expect(byModel.mock.calls).toEqual([[userKey, 'm-1']]);
+});
+
+test('typed values are dropped when a full screen has covered the model screen, and kept over the mask editor', async () => {
+  await openModel();
+  await screen.findByTestId('param-prompt');
+  await act(async () => fireEvent.changeText(screen.getByTestId('param-prompt'), 'a dog'));
+
+  await act(async () => {
+    void push('mask_editor', { source: '', onSaved: () => {} });
+  });
+  await press('mask-editor-close');
+  expect(promptValue()).toBe('a dog');
+
+  await act(async () => {
+    void push('creation_fullscreen', { imageUrl: 'https://img.example/x.jpg' });
+  });
+  await press('fullscreen-close');
+  expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+  expect(promptValue()).toBe('a cat');
+});
+
+test('closing a full-screen image opened from a list fetches that list again, which keeps its entries until the answer', async () => {
+  const refetch = pending<CreationModel[]>();
+  const byModel = jest
+    .spyOn(ApiServer, 'getCreationListByModelId')
+    .mockResolvedValueOnce([creation({ id: 'c1' })])
+    .mockReturnValueOnce(refetch.promise);
+  await openModel();
+  await press('tab-example');
+  await press('creation-fullscreen-c1');
+  await press('fullscreen-close');
+  expect(byModel).toHaveBeenCalledTimes(2);
+  expect(mountedEntryIds()).toEqual(['c1']);
+  await act(async () => refetch.resolve([creation({ id: 'c2' })]));
+  expect(mountedEntryIds()).toEqual(['c2']);
+});
