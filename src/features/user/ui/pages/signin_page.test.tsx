@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { ApiServer } from '../../../../api/server';
@@ -52,7 +52,8 @@ test('shows the title, both buttons with their exact texts and the privacy polic
   await openSignin();
   expect(screen.getByText('Sign in')).toBeOnTheScreen();
   expect(screen.getByTestId('signin-google')).toHaveTextContent('Sign in with Google');
-  expect(screen.getByTestId('signin-apple')).toHaveTextContent('Sign in with Apple ', { normalizeWhitespace: false });
+  // The Apple label keeps its trailing blank.
+  expect(within(screen.getByTestId('signin-apple')).getByText('Sign in with Apple ', { normalizer: (text) => text })).toBeOnTheScreen();
   expect(screen.getByTestId('signin-privacy-policy')).toHaveTextContent('privacy policy');
 });
 
