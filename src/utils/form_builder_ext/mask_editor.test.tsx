@@ -85,6 +85,28 @@ describe('MaskEditorPage', () => {
     expect(level(image, SOURCE.width / 2, Math.max(0, Math.floor(row - reach) - 3))).toBe('black');
   });
 
+  it('records strokes in canvas coordinates while the canvas is zoomed', async () => {
+    const onSaved = await openEditor();
+    const canvas = canvasSize();
+    const scale = SOURCE.width / canvas.width;
+    const centre = { x: canvas.width / 2, y: canvas.height / 2 };
+    act(() => {
+      fireGestureHandler(getByGestureTestId('mask-editor-zoom'), [
+        { scale: 1, focalX: centre.x, focalY: centre.y },
+        { scale: 1, focalX: centre.x, focalY: centre.y },
+        { scale: 2, focalX: centre.x, focalY: centre.y },
+        { scale: 2, focalX: centre.x, focalY: centre.y },
+      ]);
+    });
+    // A dot touched 40 points right of the centre lies 20 canvas points right of it at zoom 2.
+    paint([{ x: centre.x + 40, y: centre.y }]);
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    const at = (canvasX: number) => level(image, Math.floor(canvasX * scale), Math.floor(centre.y * scale));
+    expect(at(centre.x + 2)).toBe('white'); // 18 from the dot: inside its radius of 20
+    expect(at(centre.x + 50)).toBe('black'); // 30 from the dot (it would be 10 from a dot recorded at zoom 1)
+  });
+
   it('calls back at most once per opening, ignoring taps while saving and after a success', async () => {
     const onSaved = await openEditor();
     fireEvent.press(screen.getByTestId('mask-editor-save'));
