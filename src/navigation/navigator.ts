@@ -9,7 +9,7 @@ import { useEffect, useState } from 'react';
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { type ArgumentRoute, type NamedRoute, type RootStackParamList, type RouteName, routeTraits } from './routes';
 
-/** The one navigation container of the app; `MainApp` attaches it. */
+/** The one navigation container of the app; `AppNavigator` attaches it. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Route key → settles the push that made it, with the value it was popped with. */
@@ -64,7 +64,7 @@ export function pop(result?: unknown): void {
   navigationRef.dispatch({ ...StackActions.pop(), target: state.key });
 }
 
-/** Settles the pushes of routes that have left the stack. `MainApp` passes it as the container's `onStateChange`. */
+/** Settles the pushes of routes that have left the stack. `AppNavigator` passes it as the container's `onStateChange`. */
 export function handleNavigationStateChange(state: NavigationState | undefined): void {
   const present = new Set(state?.routes.map((r) => r.key) ?? []);
   for (const [key, settle] of [...waitingPushes]) {
