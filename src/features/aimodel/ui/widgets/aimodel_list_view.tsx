@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
 import { GetAiModelListEvent } from '../../bloc/aimodel_list/aimodel_list_event';
 import { AiModelListLoaded } from '../../bloc/aimodel_list/aimodel_list_state';
@@ -38,7 +39,10 @@ function AiModelCards({ aiModelListBloc, pictureSide }: { aiModelListBloc: AiMod
 
 function _AiModelView({ model, pictureSide }: { model: AiModelModel; pictureSide: number }) {
   // The collection screen neither waits for the model screen nor reacts to its closing.
-  const _onTap = () => runAfterCurrentStep(() => void push('aimodel', { model }));
+  const _onTap = () =>
+    runAfterCurrentStep(() => {
+      push('aimodel', { model }).catch(reportUncaughtError);
+    });
   return (
     <Pressable
       testID={`model-card-${model.id}`}
