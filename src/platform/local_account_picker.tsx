@@ -55,7 +55,7 @@ export function LocalAccountPickerHost() {
   };
 
   return (
-    <Modal visible={shown !== null} transparent animationType="fade" onRequestClose={() => finish(null)}>
+    <Modal visible={shown !== null} transparent animationType="none" onRequestClose={() => finish(null)}>
       {shown ? <PickerCard key={shown.id} allowNoEmail={shown.pick.request.allowNoEmail} onFinish={finish} /> : null}
     </Modal>
   );

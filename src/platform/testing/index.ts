@@ -46,7 +46,7 @@ export class FakeCrashReporter implements CrashReporter {
 
 /** Keeps what it was given; `refusing` makes it fail the way a platform refusal does. */
 export class FakeGallery implements Gallery {
-  readonly saves: Array<{ readonly bytes: Uint8Array; readonly quality: number }> = [];
+  readonly saves: { readonly bytes: Uint8Array; readonly quality: number }[] = [];
   refusing: PlatformError | null = null;
 
   refuse(message = 'Saving to the gallery was not permitted'): void {
@@ -66,7 +66,7 @@ export class FakeGallery implements Gallery {
  */
 export class FakeImagePicker implements ImagePicker {
   readonly requests: PickImageOptions[] = [];
-  private readonly answers: Array<ImageFileRef | null> = [];
+  private readonly answers: (ImageFileRef | null)[] = [];
 
   constructor(private readonly files: FakeFiles) {}
 
@@ -105,7 +105,7 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeSystemUi implements SystemUi {
-  readonly calls: Array<'lockPortrait' | 'applySystemBarStyle'> = [];
+  readonly calls: ('lockPortrait' | 'applySystemBarStyle')[] = [];
 
   async lockPortrait(): Promise<void> {
     this.calls.push('lockPortrait');
@@ -122,7 +122,7 @@ export class FakeSystemUi implements SystemUi {
  * user picks an account with an ID token and no access token.
  */
 export class FakeGoogleSignIn implements GoogleSignIn {
-  readonly answers: Array<{ readonly accessToken: string | null; readonly idToken: string | null } | null> = [];
+  readonly answers: ({ readonly accessToken: string | null; readonly idToken: string | null } | null)[] = [];
   signIns = 0;
 
   createClient() {
