@@ -34,7 +34,11 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
-async function cropBench(jpegBase64: string, rect: { x: number; y: number; width: number; height: number }, runs: number) {
+async function cropBench(
+  jpegBase64: string,
+  rect: { x: number; y: number; width: number; height: number },
+  runs: number,
+) {
   const bytes = fromBase64(jpegBase64);
   const median = await timeRuns(runs, () => webImageCodec.cropToJpeg(bytes, rect));
   const output = await webImageCodec.cropToJpeg(bytes, rect);
@@ -90,7 +94,9 @@ async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, p
 
 /** Decodes the native codec's BMP container in the browser, as a check that the file is well formed. */
 async function decodeBmpCheck(bmpBase64: string) {
-  const bitmap = await createImageBitmap(new Blob([fromBase64(bmpBase64) as Uint8Array<ArrayBuffer>], { type: 'image/bmp' }));
+  const bitmap = await createImageBitmap(
+    new Blob([fromBase64(bmpBase64) as Uint8Array<ArrayBuffer>], { type: 'image/bmp' }),
+  );
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2D context');

@@ -43,7 +43,10 @@ async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void>
     format: 'iife',
     target: 'es2022',
   });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--no-sandbox'],
+  });
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body></body></html>');
   await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
@@ -55,7 +58,15 @@ function ratio(value: number, reference: number): string {
 }
 
 async function cropBenchmark(page: Page): Promise<void> {
-  const source = await sharp({ create: { width: 1277, height: 957, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const source = await sharp({
+    create: {
+      width: 1277,
+      height: 957,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
     .blur(1.2)
     .jpeg({ quality: 92 })
     .toBuffer();
@@ -65,7 +76,10 @@ async function cropBenchmark(page: Page): Promise<void> {
     [source.toString('base64'), rect, RUNS] as const,
   );
   const sharpMs = await median(RUNS, () =>
-    sharp(source).extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height }).jpeg({ quality: 100 }).toBuffer(),
+    sharp(source)
+      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
+      .jpeg({ quality: 100 })
+      .toBuffer(),
   );
   // Browsers encode quality 100 without chroma subsampling; sharp subsamples unless told not to.
   const sharp444Ms = await median(RUNS, () =>
@@ -76,8 +90,12 @@ async function cropBenchmark(page: Page): Promise<void> {
   );
   const size = readImagePixelSize(Buffer.from(browser.outputBase64, 'base64'));
   console.log(`(a) crop-to-8 of 1277x957 → ${size.width}x${size.height}`);
-  console.log(`    web codec ${browser.median.toFixed(1)} ms, sharp ${sharpMs.toFixed(1)} ms: ${ratio(browser.median, sharpMs)} (goal ≤ 2x)`);
-  console.log(`    sharp without chroma subsampling (as the browser encodes) ${sharp444Ms.toFixed(1)} ms: ${ratio(browser.median, sharp444Ms)}`);
+  console.log(
+    `    web codec ${browser.median.toFixed(1)} ms, sharp ${sharpMs.toFixed(1)} ms: ${ratio(browser.median, sharpMs)} (goal ≤ 2x)`,
+  );
+  console.log(
+    `    sharp without chroma subsampling (as the browser encodes) ${sharp444Ms.toFixed(1)} ms: ${ratio(browser.median, sharp444Ms)}`,
+  );
 }
 
 async function maskBenchmark(page: Page): Promise<void> {
@@ -88,24 +106,39 @@ async function maskBenchmark(page: Page): Promise<void> {
     [strokes, PHONE_CANVAS, sourceSize, RUNS] as const,
   );
   const png = await page.evaluate(
-    ([s, c, src, dpr, runs]) => (globalThis as unknown as { pngPipelineBench: Function }).pngPipelineBench(s, c, src, dpr, runs),
+    ([s, c, src, dpr, runs]) =>
+      (globalThis as unknown as { pngPipelineBench: Function }).pngPipelineBench(s, c, src, dpr, runs),
     [strokes, PHONE_CANVAS, sourceSize, PIXEL_RATIO, RUNS] as const,
   );
   const bits = new Uint8Array(Buffer.from(web.rasterBase64, 'base64'));
   const sharpMs = await median(RUNS, () => {
     const gray = Buffer.alloc(bits.length);
     for (let i = 0; i < bits.length; i++) gray[i] = bits[i] ? 255 : 0;
-    return sharp(gray, { raw: { width: sourceSize.width, height: sourceSize.height, channels: 1 } }).jpeg({ quality: 100 }).toBuffer();
+    return sharp(gray, { raw: { width: sourceSize.width, height: sourceSize.height, channels: 1 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
   });
   const covered = bits.reduce((sum, bit) => sum + bit, 0) / bits.length;
   console.log(`(b) mask save of 1280x960, 20 strokes of width 40 (${(covered * 100).toFixed(0)} % white)`);
-  console.log(`    web rasteriser + codec ${web.median.toFixed(1)} ms (rasterising ${web.rasterMedian.toFixed(1)} ms), sharp ${sharpMs.toFixed(1)} ms: ${ratio(web.median, sharpMs)} (goal ≤ 2x)`);
-  console.log(`    PNG pipeline at ratio ${PIXEL_RATIO} ${png.median.toFixed(1)} ms: ${ratio(web.median, png.median)} of it (goal ≤ 0.5x)`);
+  console.log(
+    `    web rasteriser + codec ${web.median.toFixed(1)} ms (rasterising ${web.rasterMedian.toFixed(1)} ms), sharp ${sharpMs.toFixed(1)} ms: ${ratio(web.median, sharpMs)} (goal ≤ 2x)`,
+  );
+  console.log(
+    `    PNG pipeline at ratio ${PIXEL_RATIO} ${png.median.toFixed(1)} ms: ${ratio(web.median, png.median)} of it (goal ≤ 0.5x)`,
+  );
 
   // The web mask must decode, in another decoder, to exactly the raster.
-  const decodedMask = await sharp(Buffer.from(web.jpegBase64, 'base64')).greyscale().raw().toBuffer({ resolveWithObject: true });
-  const mismatches = bits.reduce((sum, bit, i) => sum + (bit !== ((decodedMask.data[i] ?? 0) > 127 ? 1 : 0) ? 1 : 0), 0);
-  console.log(`    web mask decoded by sharp: ${decodedMask.info.width}x${decodedMask.info.height}, ${mismatches} pixels off the raster`);
+  const decodedMask = await sharp(Buffer.from(web.jpegBase64, 'base64'))
+    .greyscale()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const mismatches = bits.reduce(
+    (sum, bit, i) => sum + (bit !== ((decodedMask.data[i] ?? 0) > 127 ? 1 : 0) ? 1 : 0),
+    0,
+  );
+  console.log(
+    `    web mask decoded by sharp: ${decodedMask.info.width}x${decodedMask.info.height}, ${mismatches} pixels off the raster`,
+  );
 
   // The native adapter's BMP container, decoded by the browser, must give back the raster.
   const decoded = await page.evaluate(

@@ -12,7 +12,9 @@ import { indexedMaskBmp } from './mask_bmp';
 export const nativeImageCodec = {
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
     return withScratchFile('crop', bytes, (uri) =>
-      encodeJpeg(manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height })),
+      encodeJpeg(
+        manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height }),
+      ),
     );
   },
 
@@ -39,7 +41,8 @@ interface Manipulation {
   renderAsync(): Promise<{ saveAsync(options: { format: SaveFormat; compress: number }): Promise<{ uri: string }> }>;
 }
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): Manipulation };
-const openFile = (...parts: (string | object)[]) => new (File as unknown as new (...parts: (string | object)[]) => ScratchFile)(...parts);
+const openFile = (...parts: (string | object)[]) =>
+  new (File as unknown as new (...parts: (string | object)[]) => ScratchFile)(...parts);
 
 async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
   const image = await manipulation.renderAsync();
@@ -55,7 +58,10 @@ async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
 let scratchCounter = 0;
 
 async function withScratchFile<T>(kind: string, bytes: Uint8Array, work: (uri: string) => Promise<T>): Promise<T> {
-  const file = openFile(Paths.cache, `codec-${kind}-${Date.now()}-${scratchCounter++}.${kind === 'mask' ? 'bmp' : 'img'}`);
+  const file = openFile(
+    Paths.cache,
+    `codec-${kind}-${Date.now()}-${scratchCounter++}.${kind === 'mask' ? 'bmp' : 'img'}`,
+  );
   file.write(bytes);
   try {
     return await work(file.uri);

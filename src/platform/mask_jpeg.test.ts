@@ -23,7 +23,8 @@ describe('encodeMaskJpeg', () => {
     let worst = 0;
     for (let i = 0; i < mask.bits.length; i++) {
       const expected = mask.bits[i] ? 255 : 0;
-      for (let channel = 0; channel < 3; channel++) worst = Math.max(worst, Math.abs((image.data[i * 4 + channel] ?? -999) - expected));
+      for (let channel = 0; channel < 3; channel++)
+        worst = Math.max(worst, Math.abs((image.data[i * 4 + channel] ?? -999) - expected));
     }
     // Quantisers of 1 leave only rounding error; flat areas come back exact.
     expect(worst).toBeLessThanOrEqual(8);

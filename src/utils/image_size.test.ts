@@ -3,7 +3,9 @@ import { encode } from 'jpeg-js';
 import { ImageSizeError, readImagePixelSize } from './image_size';
 
 function bytes(...parts: (number[] | string)[]): Uint8Array {
-  return Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)));
+  return Uint8Array.from(
+    parts.flatMap((part) => (typeof part === 'string' ? [...part].map((c) => c.charCodeAt(0)) : part)),
+  );
 }
 const u16le = (n: number) => [n & 0xff, n >> 8];
 const u16be = (n: number) => [n >> 8, n & 0xff];
@@ -23,17 +25,35 @@ function sofOffset(jpeg: Uint8Array): number {
 // A progressive frame after an APP1 segment and fill bytes, as cameras write them.
 const progressiveJpeg = bytes(
   [0xff, 0xd8],
-  [0xff, 0xe1], u16be(8), 'Exif\0\0',
-  [0xff, 0xff, 0xff, 0xc4], u16be(4), [0, 0],
-  [0xff, 0xc2], u16be(11), [8], u16be(957), u16be(1277), [1, 1, 0x11, 0],
+  [0xff, 0xe1],
+  u16be(8),
+  'Exif\0\0',
+  [0xff, 0xff, 0xff, 0xc4],
+  u16be(4),
+  [0, 0],
+  [0xff, 0xc2],
+  u16be(11),
+  [8],
+  u16be(957),
+  u16be(1277),
+  [1, 1, 0x11, 0],
 );
-const png = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], u32be(13), 'IHDR', u32be(1280), u32be(720), [8, 6, 0, 0, 0]);
+const png = bytes(
+  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  u32be(13),
+  'IHDR',
+  u32be(1280),
+  u32be(720),
+  [8, 6, 0, 0, 0],
+);
 const gif = bytes('GIF89a', u16le(320), u16le(200), [0xf7, 0, 0]);
-const riff = (chunk: string, payload: number[]) => bytes('RIFF', u32le(payload.length + 12), 'WEBP', chunk, u32le(payload.length), payload);
+const riff = (chunk: string, payload: number[]) =>
+  bytes('RIFF', u32le(payload.length + 12), 'WEBP', chunk, u32le(payload.length), payload);
 const webpLossy = riff('VP8 ', [0x30, 0x01, 0x00, 0x9d, 0x01, 0x2a, ...u16le(800 | 0x4000), ...u16le(600), 0, 0]);
 const webpLossless = riff('VP8L', [0x2f, ...u32le((640 - 1) | ((481 - 1) << 14)), 0]);
 const webpExtended = riff('VP8X', [0x10, 0, 0, 0, ...u24le(4096 - 1), ...u24le(3072 - 1)]);
-const bmpInfo = (height: number) => bytes('BM', u32le(0), u32le(0), u32le(54), u32le(40), u32le(150), u32le(height >>> 0), u16le(1), u16le(24));
+const bmpInfo = (height: number) =>
+  bytes('BM', u32le(0), u32le(0), u32le(54), u32le(40), u32le(150), u32le(height >>> 0), u16le(1), u16le(24));
 const bmpCore = bytes('BM', u32le(0), u32le(0), u32le(26), u32le(12), u16le(64), u16le(48), u16le(1), u16le(24));
 
 describe('readImagePixelSize', () => {

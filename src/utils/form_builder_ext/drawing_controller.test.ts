@@ -13,7 +13,13 @@ function draw(controller: DrawingController, x: number): void {
 describe('DrawingController', () => {
   it('starts empty with the 40-point brush', () => {
     const controller = new DrawingController();
-    expect(controller.snapshot).toMatchObject({ strokes: [], activeStroke: null, brushWidth: 40, canUndo: false, canRedo: false });
+    expect(controller.snapshot).toMatchObject({
+      strokes: [],
+      activeStroke: null,
+      brushWidth: 40,
+      canUndo: false,
+      canRedo: false,
+    });
   });
 
   it('undo at the start and redo at the end change nothing', () => {
@@ -63,7 +69,10 @@ describe('DrawingController', () => {
     const controller = new DrawingController();
     controller.beginStroke({ x: 1, y: 1 });
     controller.extendStroke({ x: 2, y: 2 });
-    expect(controller.snapshot.activeStroke?.points).toEqual([{ x: 1, y: 1 }, { x: 2, y: 2 }]);
+    expect(controller.snapshot.activeStroke?.points).toEqual([
+      { x: 1, y: 1 },
+      { x: 2, y: 2 },
+    ]);
     expect(strokeCount(controller)).toBe(0);
     controller.cancelStroke();
     controller.endStroke();

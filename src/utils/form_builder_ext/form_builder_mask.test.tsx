@@ -19,7 +19,13 @@ function renderField(initialValue: readonly (string | ImageFileRef)[], source = 
     form = methods;
     return (
       <FormProvider {...methods}>
-        <FormBuilderMask name="mask_image" initialValue={initialValue} sourceSupplier={() => source} previewHeight={180} previewWidth={180} />
+        <FormBuilderMask
+          name="mask_image"
+          initialValue={initialValue}
+          sourceSupplier={() => source}
+          previewHeight={180}
+          previewWidth={180}
+        />
       </FormProvider>
     );
   }

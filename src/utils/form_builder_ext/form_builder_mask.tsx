@@ -41,7 +41,13 @@ export class FormBuilderMaskState {
  * the mask editor over the form's chosen image; full, it shows the mask with
  * a remove button.
  */
-export function FormBuilderMask({ name, initialValue, sourceSupplier, previewHeight, previewWidth }: FormBuilderMaskProps) {
+export function FormBuilderMask({
+  name,
+  initialValue,
+  sourceSupplier,
+  previewHeight,
+  previewWidth,
+}: FormBuilderMaskProps) {
   const { getValues } = useFormContext();
   const { field } = useController({ name, defaultValue: [...initialValue] });
   const state = new FormBuilderMaskState(field.value as MaskFieldValue | undefined);

@@ -28,7 +28,15 @@ export interface ImageFieldLayoutProps {
  * holding either the add tile or the item's picture at its own proportions
  * with a remove button in its top right corner.
  */
-export function ImageFieldLayout({ items, height, addTileWidth, onAdd, onRemove, testIDPrefix, addTileTestID }: ImageFieldLayoutProps) {
+export function ImageFieldLayout({
+  items,
+  height,
+  addTileWidth,
+  onAdd,
+  onRemove,
+  testIDPrefix,
+  addTileTestID,
+}: ImageFieldLayoutProps) {
   const window = useWindowDimensions();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width), []);
@@ -94,7 +102,13 @@ function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewPro
       ) : (
         <XFileImage file={item} onPixelSize={setPictureSize} />
       )}
-      <Pressable testID={`${testIDPrefix}-remove`} accessibilityRole="button" accessibilityLabel="Remove image" onPress={onRemove} style={styles.remove}>
+      <Pressable
+        testID={`${testIDPrefix}-remove`}
+        accessibilityRole="button"
+        accessibilityLabel="Remove image"
+        onPress={onRemove}
+        style={styles.remove}
+      >
         <CrossIcon size={18} color="#FFFFFF" />
       </Pressable>
     </View>

@@ -54,7 +54,10 @@ function canvasSize() {
 
 function paint(points: { x: number; y: number }[]) {
   act(() => {
-    fireGestureHandler(getByGestureTestId('mask-editor-paint'), points.map((p) => ({ x: p.x, y: p.y })));
+    fireGestureHandler(
+      getByGestureTestId('mask-editor-paint'),
+      points.map((p) => ({ x: p.x, y: p.y })),
+    );
   });
 }
 
@@ -65,7 +68,8 @@ describe('MaskEditorPage', () => {
     const { mask, image } = await savedMask(onSaved);
     expect(mask).toEqual({ path: `${documents}/cat-mask.jpg`, name: 'cat-mask.jpg' });
     expect([image.width, image.height]).toEqual([SOURCE.width, SOURCE.height]);
-    for (let y = 0; y < image.height; y += 7) for (let x = 0; x < image.width; x += 7) expect(level(image, x, y)).toBe('black');
+    for (let y = 0; y < image.height; y += 7)
+      for (let x = 0; x < image.width; x += 7) expect(level(image, x, y)).toBe('black');
   });
 
   it('puts a stroke on the source pixels under it', async () => {
@@ -74,7 +78,11 @@ describe('MaskEditorPage', () => {
     const scale = SOURCE.width / canvas.width;
     // A horizontal stroke across the middle of the canvas, 40 points wide.
     const y = canvas.height / 2;
-    paint([{ x: canvas.width * 0.25, y }, { x: canvas.width * 0.5, y }, { x: canvas.width * 0.75, y }]);
+    paint([
+      { x: canvas.width * 0.25, y },
+      { x: canvas.width * 0.5, y },
+      { x: canvas.width * 0.75, y },
+    ]);
     fireEvent.press(screen.getByTestId('mask-editor-save'));
     const { image } = await savedMask(onSaved);
     const row = Math.floor(y * scale);
@@ -123,7 +131,10 @@ describe('MaskEditorPage', () => {
     const onSaved = await openEditor();
     const canvas = canvasSize();
     const scale = SOURCE.width / canvas.width;
-    paint([{ x: 30, y: 30 }, { x: 40, y: 30 }]);
+    paint([
+      { x: 30, y: 30 },
+      { x: 40, y: 30 },
+    ]);
     paint([{ x: canvas.width - 30, y: canvas.height - 30 }]);
     fireEvent.press(screen.getByTestId('mask-editor-undo'));
     fireEvent.press(screen.getByTestId('mask-editor-undo'));
@@ -131,12 +142,17 @@ describe('MaskEditorPage', () => {
     fireEvent.press(screen.getByTestId('mask-editor-save'));
     const { image } = await savedMask(onSaved);
     expect(level(image, Math.floor(35 * scale), Math.floor(30 * scale))).toBe('white');
-    expect(level(image, Math.floor((canvas.width - 30) * scale), Math.floor((canvas.height - 30) * scale))).toBe('black');
+    expect(level(image, Math.floor((canvas.width - 30) * scale), Math.floor((canvas.height - 30) * scale))).toBe(
+      'black',
+    );
   });
 
   it('saves nothing of the strokes after a clear, even after undo', async () => {
     const onSaved = await openEditor();
-    paint([{ x: 30, y: 30 }, { x: 60, y: 40 }]);
+    paint([
+      { x: 30, y: 30 },
+      { x: 60, y: 40 },
+    ]);
     fireEvent.press(screen.getByTestId('mask-editor-clear'));
     fireEvent.press(screen.getByTestId('mask-editor-undo'));
     fireEvent.press(screen.getByTestId('mask-editor-save'));

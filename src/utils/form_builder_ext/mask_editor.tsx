@@ -15,7 +15,14 @@ import { debugLog } from '../log';
 import { reportUncaughtError, runDetached } from '../uncaught_error';
 import { IDENTITY_VIEW, layerToCanvas, panBy, zoomAbout, type CanvasView } from './canvas_view';
 import { fitDrawingArea, APP_BAR_HEIGHT, TOOL_BAR_HEIGHT, type ScreenMetrics } from './drawing_area';
-import { BRUSH_COLOR, DrawingController, MAX_BRUSH_WIDTH, MIN_BRUSH_WIDTH, type CanvasPoint, type Stroke } from './drawing_controller';
+import {
+  BRUSH_COLOR,
+  DrawingController,
+  MAX_BRUSH_WIDTH,
+  MIN_BRUSH_WIDTH,
+  type CanvasPoint,
+  type Stroke,
+} from './drawing_controller';
 import { CrossIcon, PencilIcon, RedoIcon, UndoIcon } from './icons';
 import { downloadFilePath, isRemoteSource, maskFilePath } from './mask_file';
 import { rasterizeStrokes } from './mask_rasterizer';
@@ -44,7 +51,11 @@ export function MaskEditorPage({ source, onSaved }: MaskEditorPageProps) {
   const displayed = loaded && fitDrawingArea(screen, loaded.pixelSize);
   return (
     <EditorFrame onSave={loaded && displayed ? () => save(localPath, displayed, loaded.pixelSize) : undefined}>
-      {loaded && displayed ? <DrawingArea uri={loaded.uri} displayed={displayed} controller={controller} /> : <View style={styles.area} />}
+      {loaded && displayed ? (
+        <DrawingArea uri={loaded.uri} displayed={displayed} controller={controller} />
+      ) : (
+        <View style={styles.area} />
+      )}
       <ToolBar controller={controller} />
     </EditorFrame>
   );
@@ -163,11 +174,23 @@ function EditorFrame({ onSave, children }: { onSave: (() => void) | undefined; c
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.appBar}>
-        <Pressable testID="mask-editor-back" accessibilityRole="button" accessibilityLabel="Back" onPress={() => pop()} style={styles.appBarButton}>
+        <Pressable
+          testID="mask-editor-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => pop()}
+          style={styles.appBarButton}
+        >
           <BackArrow />
         </Pressable>
         <Text style={styles.title}>Draw Mask</Text>
-        <Pressable testID="mask-editor-save" accessibilityRole="button" accessibilityLabel="Save mask" onPress={onSave} style={styles.appBarButton}>
+        <Pressable
+          testID="mask-editor-save"
+          accessibilityRole="button"
+          accessibilityLabel="Save mask"
+          onPress={onSave}
+          style={styles.appBarButton}
+        >
           <PencilIcon size={30} color={ICON_COLOR} />
         </Pressable>
       </View>
@@ -179,13 +202,27 @@ function EditorFrame({ onSave, children }: { onSave: (() => void) | undefined; c
 function BackArrow() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24" fill="none">
-      <Path d="M15 4l-8 8 8 8" stroke={colors.backArrow} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M15 4l-8 8 8 8"
+        stroke={colors.backArrow}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
 
 /** `_buildDrawingArea`: the image and the canvas stacked, both of the fitted size, centred in the area. */
-function DrawingArea({ uri, displayed, controller }: { uri: string; displayed: PixelSize; controller: DrawingController }) {
+function DrawingArea({
+  uri,
+  displayed,
+  controller,
+}: {
+  uri: string;
+  displayed: PixelSize;
+  controller: DrawingController;
+}) {
   const [area, setArea] = useState<PixelSize | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -198,13 +235,18 @@ function DrawingArea({ uri, displayed, controller }: { uri: string; displayed: P
 
   const [view, setView] = useState<CanvasView>(IDENTITY_VIEW);
   const [gestures] = useState(() => new CanvasGestures(controller, setView));
-  useEffect(() => gestures.layout({ width: displayed.width, height: displayed.height }, offset), [gestures, displayed.width, displayed.height, offset]);
+  useEffect(
+    () => gestures.layout({ width: displayed.width, height: displayed.height }, offset),
+    [gestures, displayed.width, displayed.height, offset],
+  );
   const gesture = useMemo(() => gestures.build(), [gestures]);
 
   return (
     <GestureDetector gesture={gesture}>
       <View style={styles.area} onLayout={onLayout} testID="mask-editor-canvas" collapsable={false}>
-        <View style={[styles.layer, { width: displayed.width, height: displayed.height, left: offset.x, top: offset.y }]}>
+        <View
+          style={[styles.layer, { width: displayed.width, height: displayed.height, left: offset.x, top: offset.y }]}
+        >
           <Image source={{ uri }} contentFit="fill" style={StyleSheet.absoluteFill} />
         </View>
         <View
@@ -335,7 +377,16 @@ const StrokeShape = memo(function StrokeShape({ stroke }: { stroke: Stroke }) {
   if (!first) return null;
   if (rest.length === 0) return <Circle cx={first.x} cy={first.y} r={stroke.width / 2} fill={BRUSH_COLOR} />;
   const d = `M${first.x} ${first.y}` + rest.map((p) => `L${p.x} ${p.y}`).join('');
-  return <Path d={d} stroke={BRUSH_COLOR} strokeWidth={stroke.width} strokeLinecap="round" strokeLinejoin="round" fill="none" />;
+  return (
+    <Path
+      d={d}
+      stroke={BRUSH_COLOR}
+      strokeWidth={stroke.width}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      fill="none"
+    />
+  );
 });
 
 function ToolBar({ controller }: { controller: DrawingController }) {
@@ -376,9 +427,25 @@ function BrushWidthSlider({ controller }: { controller: DrawingController }) {
   );
 }
 
-function ToolButton({ testID, label, onPress, children }: { testID: string; label: string; onPress: () => void; children: React.ReactNode }) {
+function ToolButton({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.toolButton}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.toolButton}
+    >
       {children}
     </Pressable>
   );

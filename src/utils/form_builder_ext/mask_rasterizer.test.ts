@@ -3,7 +3,11 @@ import { IDENTITY_VIEW, layerToCanvas, panBy, zoomAbout, type CanvasView } from 
 import { rasterizeStrokes } from './mask_rasterizer';
 
 /** The definition, pixel by pixel: a centre within half the width of a segment or of a lone point. */
-function referenceMask(strokes: readonly Stroke[], canvas: { width: number; height: number }, source: { width: number; height: number }): Uint8Array {
+function referenceMask(
+  strokes: readonly Stroke[],
+  canvas: { width: number; height: number },
+  source: { width: number; height: number },
+): Uint8Array {
   const bits = new Uint8Array(source.width * source.height);
   for (let row = 0; row < source.height; row++) {
     for (let col = 0; col < source.width; col++) {
@@ -46,7 +50,19 @@ describe('rasterizeStrokes', () => {
 
   it('covers exactly the pixels whose centres lie within half the width, scaled to the source', () => {
     // Canvas 100x75 over a 400x300 source: 4 source pixels per canvas point; width 10 reaches 20 source pixels.
-    const mask = rasterizeStrokes([{ points: [{ x: 20, y: 30 }, { x: 60, y: 30 }], width: 10 }], { width: 100, height: 75 }, { width: 400, height: 300 });
+    const mask = rasterizeStrokes(
+      [
+        {
+          points: [
+            { x: 20, y: 30 },
+            { x: 60, y: 30 },
+          ],
+          width: 10,
+        },
+      ],
+      { width: 100, height: 75 },
+      { width: 400, height: 300 },
+    );
     const at = (col: number, row: number) => mask.bits[row * 400 + col];
     // Row 120's centre is 0.5 below the line: the run spans centres 60.5 to 259.5 (end caps of radius 20 around x 80 and 240).
     expect([at(59, 120), at(60, 120), at(259, 120), at(260, 120)]).toEqual([0, 1, 1, 0]);
@@ -62,10 +78,31 @@ describe('rasterizeStrokes', () => {
     ['uneven scales from rounded display sizes', { width: 97, height: 64 }, { width: 211, height: 157 }],
   ])('matches the pixel-by-pixel definition with %s', (_case, canvas, source) => {
     const strokes: Stroke[] = [
-      { points: [{ x: 10, y: 10 }, { x: 50, y: 40 }, { x: 70, y: 12 }, { x: 71, y: 12.5 }], width: 12 },
+      {
+        points: [
+          { x: 10, y: 10 },
+          { x: 50, y: 40 },
+          { x: 70, y: 12 },
+          { x: 71, y: 12.5 },
+        ],
+        width: 12,
+      },
       { points: [{ x: 45, y: 30 }], width: 20 },
-      { points: [{ x: -5, y: 55 }, { x: 100, y: 58 }], width: 10 },
-      { points: [{ x: 80, y: 0 }, { x: 80, y: 60 }, { x: 80, y: 60 }], width: 7.3 },
+      {
+        points: [
+          { x: -5, y: 55 },
+          { x: 100, y: 58 },
+        ],
+        width: 10,
+      },
+      {
+        points: [
+          { x: 80, y: 0 },
+          { x: 80, y: 60 },
+          { x: 80, y: 60 },
+        ],
+        width: 7.3,
+      },
     ];
     expect(whitePixels(rasterizeStrokes(strokes, canvas, source).bits, source.width)).toEqual(
       whitePixels(referenceMask(strokes, canvas, source), source.width),
@@ -76,7 +113,11 @@ describe('rasterizeStrokes', () => {
     const canvas = { width: 200, height: 150 };
     const source = { width: 640, height: 480 };
     // The same canvas points, as touches on the fixed layer: where they appear at zoom 1 and at zoom 3 panned.
-    const canvasPoints = [{ x: 40, y: 50 }, { x: 90, y: 70 }, { x: 120, y: 65 }];
+    const canvasPoints = [
+      { x: 40, y: 50 },
+      { x: 90, y: 70 },
+      { x: 120, y: 65 },
+    ];
     const zoomed: CanvasView = panBy(zoomAbout(IDENTITY_VIEW, { x: 70, y: 40 }, 3, canvas), -25, 10);
     const shownAt = (view: CanvasView) =>
       canvasPoints.map((p) => ({

@@ -43,7 +43,11 @@ describe('previewBoxSize', () => {
   const row = { width: 346, height: 195 };
   it.each([
     ['a square mask as high as the field', { width: 1000, height: 1000 }, { width: 195, height: 195 }],
-    ['a landscape photo limited by the height', { width: 1277, height: 957 }, { width: (1277 * 195) / 957, height: 195 }],
+    [
+      'a landscape photo limited by the height',
+      { width: 1277, height: 957 },
+      { width: (1277 * 195) / 957, height: 195 },
+    ],
     ['a panorama limited by the row width', { width: 4000, height: 1000 }, { width: 346, height: 86.5 }],
     ['a small picture at its own size', { width: 120, height: 90 }, { width: 120, height: 90 }],
   ])('%s', (_case, picture, box) => {
