@@ -1,20 +1,16 @@
-import { File, Paths } from 'expo-file-system';
-
+import { deviceFile, documentDirectoryUri, downloadToDeviceFile } from './device_file_system';
 import type { Files } from './files';
 
 /** The app's documents directory on the device; paths are file URIs. */
 export function createFiles(): Files {
   return {
-    documentsDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
+    documentsDirectory: () => documentDirectoryUri().replace(/\/+$/, ''),
     async writeFile(path, bytes) {
-      // Synchronous native write: the stream is closed, so the bytes are with the system, when this returns.
-      new File(path).write(bytes);
+      deviceFile(path).write(bytes);
     },
-    readFile: (path) => new File(path).bytes(),
-    exists: async (path) => new File(path).exists,
-    async downloadToFile(url, path) {
-      await File.downloadFileAsync(url, new File(path), { idempotent: true });
-    },
-    displayUri: async (path) => new File(path).uri,
+    readFile: (path) => deviceFile(path).bytes(),
+    exists: async (path) => deviceFile(path).exists,
+    downloadToFile: (url, path) => downloadToDeviceFile(url, deviceFile(path)),
+    displayUri: async (path) => deviceFile(path).uri,
   };
 }
