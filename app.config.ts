@@ -8,10 +8,7 @@ const config: ExpoConfig = {
   scheme: 'zelvaro',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
-  android: {
-    package: 'app.zelvaro',
-    edgeToEdgeEnabled: true,
-  },
+  android: { package: 'app.zelvaro' },
   ios: { bundleIdentifier: 'app.zelvaro', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'Zelvaro' },
   plugins: [

@@ -6,7 +6,7 @@ const avoidUnwrappedText = require('./eslint/avoid_unwrapped_text');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: ['**/*.json', 'dist/*', 'dist-*/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   {
     plugins: { local: { rules: { 'avoid-unwrapped-text': avoidUnwrappedText } } },
@@ -14,8 +14,11 @@ module.exports = defineConfig([
       'local/avoid-unwrapped-text': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Node-side tooling writes to the terminal.

@@ -152,7 +152,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
   const webPort = options.webPort ?? (await freePort());
   const apiUrl = `http://127.0.0.1:${servicePort}`;
   const appUrl = `http://127.0.0.1:${webPort}`;
-  const stoppers: Array<() => Promise<void>> = [];
+  const stoppers: (() => Promise<void>)[] = [];
   const stop = async () => {
     for (const s of stoppers.reverse()) await s().catch(() => undefined);
   };
