@@ -1,0 +1,134 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiServer } from '../../../../api/server';
+import { pushNamed } from '../../../../navigation/navigator';
+import type { AuthUser } from '../../../../platform';
+import type { FakePlatform } from '../../../../platform/testing';
+import { setDebugLogSink } from '../../../../utils/log';
+import { creation } from '../../../creation/testing/creation_fixtures';
+import { UserCache } from '../../data/user_instance';
+import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/account_stack';
+
+const PHOTO = 'https://photos.example/ana.jpg';
+
+let fake: FakePlatform;
+
+async function openProfile(account: AuthUser | null = SIGNED_IN) {
+  fake = await renderAccountStack();
+  fake.auth.setCurrentUser(account);
+  const closed = watch(pushInAct(() => pushNamed('profile')));
+  await screen.findByTestId('profile-name');
+  return { closed };
+}
+
+/** Opens the settings from the profile and waits for them. */
+async function openSettings() {
+  fireEvent.press(screen.getByTestId('profile-settings'));
+  await screen.findByText('Change User Name');
+}
+
+/** What an expo-image element shows: the address of a network picture, or the bundled asset. */
+function shownPicture(): unknown {
+  const source: unknown = screen.getByTestId('profile-picture').props.source;
+  const first: unknown = Array.isArray(source) ? source[0] : source;
+  return first === USER_ASSET ? first : (first as { uri?: string } | undefined)?.uri;
+}
+
+const USER_ASSET: unknown = require('../../../../../assets/images/user.png');
+
+beforeEach(() => {
+  setDebugLogSink(() => {});
+  jest.spyOn(ApiServer, 'getCreationList').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDebugLogSink(null);
+});
+
+describe('the user block', () => {
+  it.each<[string, AuthUser | null, unknown]>([
+    ['the account\'s photo', { ...SIGNED_IN, photoURL: PHOTO }, PHOTO],
+    ['the default picture for an account without a photo', SIGNED_IN, USER_ASSET],
+    ['the default picture for an empty photo address', { ...SIGNED_IN, photoURL: '' }, USER_ASSET],
+    ['the default picture when nobody is signed in', null, USER_ASSET],
+  ])('shows %s and the session\'s name', async (_case, account, picture) => {
+    await openProfile(account);
+
+    expect(shownPicture()).toBe(picture);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana');
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+  });
+
+  it('shows a name changed on the settings screen once they close, each time', async () => {
+    await openProfile();
+    const rename = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+
+    for (const name of ['Bea', 'Cleo']) {
+      await openSettings();
+      fireEvent.changeText(screen.getByTestId('settings-user-name'), name);
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('settings-update-name'));
+      });
+      await waitFor(() => expect(UserCache.instance.name).toBe(name));
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+
+      await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(name));
+    }
+    expect(rename).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('lists all the user\'s creations, each headed by its age and its model', async () => {
+  const list = jest.spyOn(ApiServer, 'getCreationList').mockResolvedValue([creation({ id: 'c1', modelName: 'sketch' })]);
+  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId');
+  await openProfile();
+
+  expect(await screen.findByTestId('creation-c1')).toBeOnTheScreen();
+  expect(list).toHaveBeenCalledWith('uk-1');
+  expect(byModel).not.toHaveBeenCalled();
+  expect(screen.getByText(/ - sketch$/)).toBeOnTheScreen();
+  expect(screen.queryByTestId('creation-regenerate-c1')).toBeNull();
+});
+
+describe('after the settings screen closes', () => {
+  it.each([
+    ['a logout', () => fireEvent.press(screen.getByTestId('settings-logout'))],
+    [
+      'an account deletion',
+      () => {
+        jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+        fireEvent.press(screen.getByTestId('settings-delete-account'));
+        fireEvent.press(screen.getByTestId('dialog-ok'));
+      },
+    ],
+    [
+      'the back control, when the auth service has lost its user meanwhile',
+      () => {
+        fake.auth.setCurrentUser(null);
+        fireEvent.press(screen.getByTestId('app-bar-back'));
+      },
+    ],
+  ])('closes itself after %s, since nobody is signed in', async (_case, leaveSettings) => {
+    const { closed } = await openProfile();
+    await openSettings();
+
+    leaveSettings();
+
+    await waitFor(() => expect(closed.settled).toBe(true));
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+  });
+
+  it('stays open after the back control while the user is still signed in', async () => {
+    const { closed } = await openProfile();
+    await openSettings();
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+
+    await waitFor(() => expect(screen.queryByText('Change User Name')).toBeNull());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(closed.settled).toBe(false);
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana');
+  });
+});

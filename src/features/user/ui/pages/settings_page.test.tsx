@@ -1,0 +1,307 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { ApiServer } from '../../../../api/server';
+import { pushNamed } from '../../../../navigation/navigator';
+import type { FakePlatform } from '../../../../platform/testing';
+import { setDebugLogSink } from '../../../../utils/log';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { UserCache } from '../../data/user_instance';
+import { pushInAct, renderAccountStack, SIGNED_IN, sessionInMemory, storedSession, watch } from '../testing/account_stack';
+
+const ANA = { email: 'ana@example.com', name: 'Ana', userKey: 'uk-1' };
+const EMPTY = { email: '', name: '', userKey: '' };
+
+let fake: FakePlatform;
+let logLines: string[];
+let uncaught: unknown[];
+
+async function openSettings() {
+  fake = await renderAccountStack();
+  const closed = pushInAct(() => pushNamed('settings'));
+  await screen.findByText('Change User Name');
+  // Wrapped: an async function handing back the promise itself would wait for it.
+  return { closed };
+}
+
+function typeName(text: string) {
+  fireEvent.changeText(screen.getByTestId('settings-user-name'), text);
+}
+
+async function pressUpdate() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('settings-update-name'));
+  });
+}
+
+/** A promise the test settles by hand, to look at the screen while a request waits. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * Records, in the order they complete, the sign-out, the clearing of the
+ * session in memory and each store write, so that a step that runs before
+ * the previous one has finished shows up out of place.
+ */
+function recordClearing(fake: FakePlatform): string[] {
+  const order: string[] = [];
+  const signOut = fake.auth.signOut.bind(fake.auth);
+  jest.spyOn(fake.auth, 'signOut').mockImplementation(async () => {
+    await signOut();
+    order.push('signOut');
+  });
+  const logoutUser = UserCache.instance.logoutUser.bind(UserCache.instance);
+  jest.spyOn(UserCache.instance, 'logoutUser').mockImplementation(() => {
+    logoutUser();
+    order.push('logoutUser');
+  });
+  for (const store of [fake.preferences, fake.secureStore]) {
+    const setString = store.setString.bind(store);
+    jest.spyOn(store, 'setString').mockImplementation(async (key, value) => {
+      await setString(key, value);
+      order.push(`${key}=${value}`);
+    });
+  }
+  return order;
+}
+
+beforeEach(() => {
+  logLines = [];
+  uncaught = [];
+  setDebugLogSink((line) => logLines.push(line));
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDebugLogSink(null);
+  setUncaughtErrorHandler(null);
+});
+
+describe('renaming', () => {
+  const fifty = 'x'.repeat(50);
+  it.each([
+    ['51 code units after trimming', 'x'.repeat(51), 'length more than 50'],
+    ['50 code units and a surrogate pair, which counts two', `${'x'.repeat(49)}😀`, 'length more than 50'],
+    ['white space only', ' \t  ', 'length is zero'],
+    ['nothing', '', 'length is zero'],
+  ])('refuses %s with its error, and sends nothing', async (_case, typed, error) => {
+    await openSettings();
+    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+
+    typeName(typed);
+    expect(await screen.findByText(error)).toBeOnTheScreen();
+    await pressUpdate();
+
+    expect(screen.getByText(error)).toBeOnTheScreen();
+    expect(update).not.toHaveBeenCalled();
+    expect(logLines.filter((line) => line.startsWith('user name'))).toEqual([]);
+    expect(UserCache.instance.name).toBe('Ana');
+  });
+
+  it.each([
+    ['exactly 50 code units', fifty],
+    ['25 surrogate pairs, 50 code units', '😀'.repeat(25)],
+    ['a name with surrounding blanks, judged without them and sent with them', `  ${fifty}\t`],
+    ['a changed name', 'Ana Maria'],
+  ])('accepts %s, sends it as typed and keeps it in the session and the store', async (_case, typed) => {
+    await openSettings();
+    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+
+    typeName(typed);
+    await pressUpdate();
+
+    await waitFor(() => expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen());
+    expect(screen.queryByText(/^length/)).toBeNull();
+    expect(update).toHaveBeenCalledWith('uk-1', typed);
+    expect(logLines).toContain(`user name = ${typed}`);
+    expect(UserCache.instance.name).toBe(typed);
+    expect(storedSession(fake)).toEqual({ ...ANA, name: typed });
+  });
+
+  it('sends the current name again when pressed without a change', async () => {
+    await openSettings();
+    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+
+    expect(screen.getByTestId('settings-user-name').props.value).toBe('Ana');
+    await pressUpdate();
+
+    expect(update).toHaveBeenCalledWith('uk-1', 'Ana');
+  });
+
+  it('reads UPDATING while the server decides; a refusal keeps the old name and reads UPDATE NAME again', async () => {
+    await openSettings();
+    const answer = deferred<boolean>();
+    jest.spyOn(ApiServer, 'updateUserName').mockReturnValue(answer.promise);
+
+    typeName('Bea');
+    await pressUpdate();
+    expect(screen.getByText('UPDATING')).toBeOnTheScreen();
+
+    await act(async () => answer.resolve(false));
+
+    expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen();
+    expect(UserCache.instance.name).toBe('Ana');
+    expect(storedSession(fake)).toEqual(ANA);
+  });
+
+  it('keeps reading UPDATING after a transport error, which goes to the error hook', async () => {
+    await openSettings();
+    const failure = new Error('connection reset');
+    jest.spyOn(ApiServer, 'updateUserName').mockRejectedValue(failure);
+
+    typeName('Bea');
+    await pressUpdate();
+
+    await waitFor(() => expect(uncaught).toEqual([failure]));
+    expect(screen.getByText('UPDATING')).toBeOnTheScreen();
+    expect(UserCache.instance.name).toBe('Ana');
+  });
+
+  it('starts one update per press, even while an earlier one waits', async () => {
+    await openSettings();
+    const first = deferred<boolean>();
+    const update = jest.spyOn(ApiServer, 'updateUserName').mockReturnValueOnce(first.promise).mockResolvedValueOnce(true);
+
+    typeName('Bea');
+    await pressUpdate();
+    typeName('Cleo');
+    await pressUpdate();
+    await act(async () => first.resolve(true));
+
+    expect(update.mock.calls).toEqual([
+      ['uk-1', 'Bea'],
+      ['uk-1', 'Cleo'],
+    ]);
+    // The answers came back in the other order: the later answer's name stays.
+    expect(UserCache.instance.name).toBe('Bea');
+  });
+});
+
+describe('logging out', () => {
+  it('signs out, clears the session, stores the empty session, and only then closes', async () => {
+    const { closed } = await openSettings();
+    const order = recordClearing(fake);
+    const result = closed.then((value) => {
+      order.push('closed');
+      return value;
+    });
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-logout'));
+      await result;
+    });
+
+    expect(order).toEqual(['signOut', 'logoutUser', 'user_email=', 'user_name=', 'user_key=', 'closed']);
+    await expect(result).resolves.toBeUndefined();
+    expect(fake.auth.currentUser()).toBeNull();
+    expect(sessionInMemory()).toEqual(EMPTY);
+    expect(storedSession(fake)).toEqual(EMPTY);
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  });
+
+  it('stays on the screen when the sign-out fails, and reports the error', async () => {
+    await openSettings();
+    const failure = new Error('auth/network-request-failed');
+    jest.spyOn(fake.auth, 'signOut').mockRejectedValue(failure);
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-logout'));
+    });
+
+    await waitFor(() => expect(uncaught).toEqual([failure]));
+    expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+    expect(sessionInMemory()).toEqual(ANA);
+    expect(storedSession(fake)).toEqual(ANA);
+  });
+});
+
+describe('deleting the account', () => {
+  async function openWarning() {
+    const opened = await openSettings();
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    expect(screen.getByText('WARNING!!')).toBeOnTheScreen();
+    return opened;
+  }
+
+  it('warns in three lines before anything is sent', async () => {
+    await openWarning();
+
+    for (const line of ['DO YOU WANT TO DELETE YOU ACCOUNT??', 'IT IS UNRECOVERABLE..', 'ARE YOU SURE??']) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    expect(screen.getByText('CANCEL')).toBeOnTheScreen();
+    expect(screen.getByText('OK')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['CANCEL', () => fireEvent.press(screen.getByTestId('dialog-cancel'))],
+    ['the system back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('%s closes the warning and changes nothing', async (_how, dismiss) => {
+    await openWarning();
+    const remove = jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+
+    dismiss();
+
+    expect(screen.queryByText('WARNING!!')).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    expect(fake.auth.currentUser()).toEqual(SIGNED_IN);
+    expect(sessionInMemory()).toEqual(ANA);
+    expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+  });
+
+  it('after OK, deletes on the server, then clears as a logout does, and closes last', async () => {
+    const { closed } = await openWarning();
+    const order = recordClearing(fake);
+    jest.spyOn(ApiServer, 'deleteAccount').mockImplementation(async (userKey) => {
+      order.push(`deleteAccount ${userKey}`);
+      return true;
+    });
+    const result = closed.then(() => order.push('closed'));
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-ok'));
+      await result;
+    });
+
+    expect(order).toEqual(['deleteAccount uk-1', 'signOut', 'logoutUser', 'user_email=', 'user_name=', 'user_key=', 'closed']);
+    expect(screen.queryByText('WARNING!!')).toBeNull();
+    expect(sessionInMemory()).toEqual(EMPTY);
+    expect(storedSession(fake)).toEqual(EMPTY);
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  });
+
+  it('changes nothing when the server refuses the deletion', async () => {
+    const closed = watch((await openWarning()).closed);
+    const remove = jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(false);
+    const signOut = jest.spyOn(fake.auth, 'signOut');
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-ok'));
+    });
+
+    await waitFor(() => expect(remove).toHaveBeenCalledWith('uk-1'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(signOut).not.toHaveBeenCalled();
+    expect(closed.settled).toBe(false);
+    expect(fake.auth.currentUser()).toEqual(SIGNED_IN);
+    expect(sessionInMemory()).toEqual(ANA);
+    expect(storedSession(fake)).toEqual(ANA);
+    expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+  });
+});
+
+it('opens the privacy policy', async () => {
+  await openSettings();
+
+  fireEvent.press(screen.getByTestId('settings-privacy-policy'));
+
+  expect(await screen.findByTestId('privacy-policy-screen')).toBeOnTheScreen();
+});
