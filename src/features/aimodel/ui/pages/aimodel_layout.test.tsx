@@ -81,7 +81,7 @@ async function press(testID: string) {
 }
 
 function selectedTab(): string[] {
-  return ['tab-play', 'tab-example', 'tab-history'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected);
+  return ['tab-play', 'tab-example', 'tab-history'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected === true);
 }
 
 function promptValue(): string {

@@ -48,15 +48,15 @@ export function ModelTabBar<Index extends number>({ tabs, selection, onSelect }:
   const tabWidth = tabs.length > 0 ? width / tabs.length : 0;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.bar} onLayout={onLayout} accessibilityRole="tablist">
+    <View style={styles.bar} onLayout={onLayout} role="tablist">
       {tabs.map((tab, i) => {
         const selected = i === selection.index;
         return (
           <Pressable
             key={tab.testID}
             testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-selected={selected}
             onPress={() => onSelect(i as Index)}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
             style={styles.tab}
