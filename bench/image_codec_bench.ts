@@ -4,7 +4,7 @@
  *  (b) saving the mask of a 1280x960 source with 20 strokes of width 40:
  *      at most 2x sharp encoding the same raster, and at most 0.5x the
  *      canvas → PNG → decode → nearest resize → JPEG pipeline in the same browser.
- * Run: npx tsx bench/image_codec_bench.ts (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
+ * Run: npx tsx bench/image_codec_bench.ts, or call runImageCodecBench() (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -53,6 +53,13 @@ async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void>
   return { page, close: () => browser.close() };
 }
 
+/** The luma sampling factors of a baseline JPEG's frame header: 0x11 means no chroma subsampling. */
+function lumaSampling(jpeg: Uint8Array): string {
+  const frame = jpeg.findIndex((byte, i) => byte === 0xff && jpeg[i + 1] === 0xc0);
+  const factors = jpeg[frame + 11] ?? 0;
+  return factors === 0x11 ? '4:4:4' : factors === 0x22 ? '4:2:0' : `0x${factors.toString(16)}`;
+}
+
 function ratio(value: number, reference: number): string {
   return `${(value / reference).toFixed(2)}x`;
 }
@@ -88,8 +95,15 @@ async function cropBenchmark(page: Page): Promise<void> {
       .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
       .toBuffer(),
   );
-  const size = readImagePixelSize(Buffer.from(browser.outputBase64, 'base64'));
-  console.log(`(a) crop-to-8 of 1277x957 → ${size.width}x${size.height}`);
+  const output = Buffer.from(browser.outputBase64, 'base64');
+  const size = readImagePixelSize(output);
+  const sharpOutput = await sharp(source)
+    .extract({ left: 0, top: 0, width: rect.width, height: rect.height })
+    .jpeg({ quality: 100 })
+    .toBuffer();
+  console.log(
+    `(a) crop-to-8 of 1277x957 → ${size.width}x${size.height} (browser writes ${lumaSampling(output)}, sharp ${lumaSampling(sharpOutput)})`,
+  );
   console.log(
     `    web codec ${browser.median.toFixed(1)} ms, sharp ${sharpMs.toFixed(1)} ms: ${ratio(browser.median, sharpMs)} (goal ≤ 2x)`,
   );
@@ -149,7 +163,7 @@ async function maskBenchmark(page: Page): Promise<void> {
   console.log(`    native adapter's BMP container decodes back to the raster: ${same ? 'yes' : 'NO'}`);
 }
 
-async function main(): Promise<void> {
+export async function runImageCodecBench(): Promise<void> {
   const { page, close } = await pageWithCodec();
   try {
     await cropBenchmark(page);
@@ -159,7 +173,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (require.main === module) {
+  runImageCodecBench().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
