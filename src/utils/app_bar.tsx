@@ -30,7 +30,14 @@ export function AppBar({ title }: { title: string }) {
           style={({ pressed }) => [styles.back, Platform.OS !== 'android' && pressed && styles.pressed]}
         >
           <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path d="M15.5 4.5 8 12l7.5 7.5" stroke={colors.title} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+            <Path
+              d="M15.5 4.5 8 12l7.5 7.5"
+              stroke={colors.title}
+              strokeWidth={2.2}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              fill="none"
+            />
           </Svg>
         </Pressable>
       </View>

@@ -40,7 +40,10 @@ export const COMPLETION_DISPLAY_MS = 600;
 export function useRefreshCycle(controller: RefreshController, onRefresh: () => void) {
   const [phase, setPhase] = useState<'idle' | 'refreshing' | 'completed'>('idle');
 
-  useEffect(() => controller.onRefreshCompleted(() => setPhase((p) => (p === 'refreshing' ? 'completed' : p))), [controller]);
+  useEffect(
+    () => controller.onRefreshCompleted(() => setPhase((p) => (p === 'refreshing' ? 'completed' : p))),
+    [controller],
+  );
 
   useEffect(() => {
     if (phase !== 'completed') return;

@@ -30,12 +30,20 @@ function useRefreshControl({ controller, onRefresh }: RefreshableProps) {
   );
 }
 
-export function RefreshableScrollView({ controller, onRefresh, ...scrollProps }: RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>) {
+export function RefreshableScrollView({
+  controller,
+  onRefresh,
+  ...scrollProps
+}: RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>) {
   const refreshControl = useRefreshControl({ controller, onRefresh });
   return <ScrollView alwaysBounceVertical {...scrollProps} refreshControl={refreshControl} />;
 }
 
-export function RefreshableFlatList<T>({ controller, onRefresh, ...listProps }: RefreshableProps & Omit<FlatListProps<T>, 'refreshControl'>) {
+export function RefreshableFlatList<T>({
+  controller,
+  onRefresh,
+  ...listProps
+}: RefreshableProps & Omit<FlatListProps<T>, 'refreshControl'>) {
   const refreshControl = useRefreshControl({ controller, onRefresh });
   return <FlatList<T> alwaysBounceVertical {...listProps} refreshControl={refreshControl} />;
 }

@@ -25,7 +25,8 @@ function dispatch(node: Element, type: string, init: { y?: number; source: Sourc
 
 /** A drag from y=100 down by `by` pixels, as touch events or pointer events. */
 function drag(node: Element, by: number, source: Source) {
-  const [down, moveType, up] = source === 'touch' ? ['touchstart', 'touchmove', 'touchend'] : ['pointerdown', 'pointermove', 'pointerup'];
+  const [down, moveType, up] =
+    source === 'touch' ? ['touchstart', 'touchmove', 'touchend'] : ['pointerdown', 'pointermove', 'pointerup'];
   dispatch(node, down, { y: 100, source });
   dispatch(node, moveType, { y: 100 + by / 2, source });
   const lastMove = dispatch(node, moveType, { y: 100 + by, source });
@@ -45,7 +46,13 @@ function setup(kind: 'scroll' | 'flat' = 'scroll') {
     );
   } else {
     render(
-      <RefreshableFlatList testID="list" controller={controller} onRefresh={onRefresh} data={['a']} renderItem={({ item }) => <Text>{item}</Text>} />,
+      <RefreshableFlatList
+        testID="list"
+        controller={controller}
+        onRefresh={onRefresh}
+        data={['a']}
+        renderItem={({ item }) => <Text>{item}</Text>}
+      />,
     );
   }
   return { onRefresh, list: screen.getByTestId('list') };
@@ -71,16 +78,25 @@ test.each([
 test.each([
   ['a pull short of the threshold', (list: Element) => drag(list, 110, 'touch')],
   ['an upward drag', (list: Element) => drag(list, -300, 'touch')],
-  ['a cancelled touch', (list: Element) => {
-    dispatch(list, 'touchstart', { y: 100, source: 'touch' });
-    dispatch(list, 'touchmove', { y: 400, source: 'touch' });
-    dispatch(list, 'touchcancel', { y: 400, source: 'touch' });
-  }],
-  ['a drag that starts while the list is scrolled down', (list: Element) => {
-    list.scrollTop = 50;
-    drag(list, 300, 'touch');
-  }],
-  ['the pointer events of a touch alone (the touch events drive the pull)', (list: Element) => drag(list, 300, 'touch-pointer')],
+  [
+    'a cancelled touch',
+    (list: Element) => {
+      dispatch(list, 'touchstart', { y: 100, source: 'touch' });
+      dispatch(list, 'touchmove', { y: 400, source: 'touch' });
+      dispatch(list, 'touchcancel', { y: 400, source: 'touch' });
+    },
+  ],
+  [
+    'a drag that starts while the list is scrolled down',
+    (list: Element) => {
+      list.scrollTop = 50;
+      drag(list, 300, 'touch');
+    },
+  ],
+  [
+    'the pointer events of a touch alone (the touch events drive the pull)',
+    (list: Element) => drag(list, 300, 'touch-pointer'),
+  ],
 ])('%s does not refresh', (_name, perform) => {
   const { onRefresh, list } = setup();
   perform(list);

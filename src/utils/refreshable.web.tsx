@@ -1,5 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type FlatListProps, type LayoutChangeEvent, ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  ScrollView,
+  type ScrollViewProps,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { type RefreshController, useRefreshCycle } from './refresh_controller';
 import { WATER_DROP_HEIGHT, WaterDropIndicator, type WaterDropPhase } from './water_drop_indicator';
@@ -93,7 +101,8 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
       event.stopPropagation();
       event.preventDefault();
     };
-    for (const [type, listener] of listeners) node.addEventListener(type, listener as EventListener, { passive: false });
+    for (const [type, listener] of listeners)
+      node.addEventListener(type, listener as EventListener, { passive: false });
     node.addEventListener('click', onClickCapture, true);
     return () => {
       for (const [type, listener] of listeners) node.removeEventListener(type, listener as EventListener);
@@ -141,7 +150,12 @@ function PullArea({ height, phase, claimGesture, children }: PullAreaProps) {
   );
 }
 
-export function RefreshableScrollView({ controller, onRefresh, style, ...scrollProps }: RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>) {
+export function RefreshableScrollView({
+  controller,
+  onRefresh,
+  style,
+  ...scrollProps
+}: RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>) {
   const { setScrollNode, claimGesture, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
   return (
     <PullArea height={height} phase={indicatorPhase} claimGesture={claimGesture}>
@@ -150,7 +164,12 @@ export function RefreshableScrollView({ controller, onRefresh, style, ...scrollP
   );
 }
 
-export function RefreshableFlatList<T>({ controller, onRefresh, style, ...listProps }: RefreshableProps & Omit<FlatListProps<T>, 'refreshControl'>) {
+export function RefreshableFlatList<T>({
+  controller,
+  onRefresh,
+  style,
+  ...listProps
+}: RefreshableProps & Omit<FlatListProps<T>, 'refreshControl'>) {
   const { setScrollNode, claimGesture, height, indicatorPhase } = usePullToRefresh({ controller, onRefresh });
   return (
     <PullArea height={height} phase={indicatorPhase} claimGesture={claimGesture}>

@@ -31,7 +31,14 @@ export function WaterDropIndicator({ height, width, phase }: WaterDropIndicatorP
       {phase === 'completed' ? (
         <View style={styles.check}>
           <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={DROP_GREY} strokeWidth={2.5} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+            <Path
+              d="M5 12.5l4.5 4.5L19 7.5"
+              stroke={DROP_GREY}
+              strokeWidth={2.5}
+              fill="none"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
           </Svg>
         </View>
       ) : (
@@ -72,7 +79,9 @@ function CircularArrow({ turning }: { turning: boolean }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!turning) return;
-    const loop = Animated.loop(Animated.timing(turn, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: false }));
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: 800, easing: Easing.linear, useNativeDriver: false }),
+    );
     loop.start();
     return () => {
       loop.stop();

@@ -33,7 +33,10 @@ test('each fetch asks for its collection and passes through Initial to Loaded; o
   const slow = deferred<AiModelModel[]>();
   const fast = deferred<AiModelModel[]>();
   const [m1, m2, m3] = [model('m1'), model('m2'), model('m3')];
-  const fetch = jest.spyOn(ApiServer, 'getModelsByCollectionId').mockReturnValueOnce(slow.promise).mockReturnValueOnce(fast.promise);
+  const fetch = jest
+    .spyOn(ApiServer, 'getModelsByCollectionId')
+    .mockReturnValueOnce(slow.promise)
+    .mockReturnValueOnce(fast.promise);
   const bloc = new AiModelListBloc();
   const seen: string[] = [];
   bloc.subscribe((s) => seen.push(s instanceof AiModelListLoaded ? `Loaded[${s.models.map((m) => m.id)}]` : String(s)));

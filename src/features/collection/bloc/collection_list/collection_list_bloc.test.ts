@@ -22,7 +22,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function watch(bloc: CollectionListBloc) {
   const seen: string[] = [];
-  bloc.subscribe((state) => seen.push(state instanceof CollectionListLoaded ? `Loaded[${state.collections.map((c) => c.id)}]` : String(state)));
+  bloc.subscribe((state) =>
+    seen.push(state instanceof CollectionListLoaded ? `Loaded[${state.collections.map((c) => c.id)}]` : String(state)),
+  );
   return seen;
 }
 

@@ -28,7 +28,8 @@ function model(id: string, title: string): AiModelModel {
 }
 
 const MODELS = [model('m2', 'Painter'), model('m1', '')];
-const DESCRIPTION = '<p>First block</p><p>See <a href="https://docs.example/more">more</a> or <a href="mailto:team@example.com">write</a>.</p>';
+const DESCRIPTION =
+  '<p>First block</p><p>See <a href="https://docs.example/more">more</a> or <a href="mailto:team@example.com">write</a>.</p>';
 
 function Blank() {
   return <View testID="home-screen" />;
@@ -84,7 +85,11 @@ test('shows the title, the description blocks and the model cards in the server 
   expect(card.getByText('About m2')).toBeOnTheScreen();
   const picture = card.UNSAFE_getByType(Image).props;
   const side = Dimensions.get('window').width * 0.4;
-  expect(picture).toMatchObject({ source: { uri: 'https://img.example/m2.jpg' }, contentFit: 'cover', cachePolicy: 'disk' });
+  expect(picture).toMatchObject({
+    source: { uri: 'https://img.example/m2.jpg' },
+    contentFit: 'cover',
+    cachePolicy: 'disk',
+  });
   expect(picture.style).toEqual(expect.arrayContaining([{ width: side, height: side }]));
 });
 

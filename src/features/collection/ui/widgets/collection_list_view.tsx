@@ -27,7 +27,13 @@ export function CollectionListView() {
   return <CollectionCards collectionListBloc={collectionListBloc} userAuthBloc={userAuthBloc} />;
 }
 
-function CollectionCards({ collectionListBloc, userAuthBloc }: { collectionListBloc: CollectionListBloc; userAuthBloc: UserAuthBloc }) {
+function CollectionCards({
+  collectionListBloc,
+  userAuthBloc,
+}: {
+  collectionListBloc: CollectionListBloc;
+  userAuthBloc: UserAuthBloc;
+}) {
   const state = useBlocState(collectionListBloc);
   if (!(state instanceof CollectionListLoaded)) return null;
   return (

@@ -20,7 +20,12 @@ export function HomeLayout({ refreshController }: { refreshController: RefreshCo
   return (
     <View style={styles.column}>
       <HomeHeader />
-      <RefreshableScrollView testID="home-list" controller={refreshController} onRefresh={_onRefresh} contentContainerStyle={styles.content}>
+      <RefreshableScrollView
+        testID="home-list"
+        controller={refreshController}
+        onRefresh={_onRefresh}
+        contentContainerStyle={styles.content}
+      >
         <CollectionListView />
       </RefreshableScrollView>
     </View>

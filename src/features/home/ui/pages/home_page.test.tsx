@@ -15,7 +15,10 @@ import { HomePage } from './home_page';
 
 const PHOTO = 'https://photos.example/ana.jpg';
 const ANA: AuthUser = { uid: 'ana-uid', email: 'ana@example.com', photoURL: PHOTO, displayName: 'Ana' };
-const COLLECTIONS = [new CollectionModel('c2', 'Second', 'Shown first', ''), new CollectionModel('c1', 'First', 'Shown second', '')];
+const COLLECTIONS = [
+  new CollectionModel('c2', 'Second', 'Shown first', ''),
+  new CollectionModel('c1', 'First', 'Shown second', ''),
+];
 
 let fake: FakePlatform;
 

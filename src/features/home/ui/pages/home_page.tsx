@@ -14,7 +14,10 @@ export function HomePage() {
   const refreshController = useRefreshController();
   return (
     <View style={styles.screen}>
-      <BlocProvider type={UserAuthBloc} create={() => new UserAuthBloc(platform().auth.currentUser() ? new UserAuth() : new UserUnauth())}>
+      <BlocProvider
+        type={UserAuthBloc}
+        create={() => new UserAuthBloc(platform().auth.currentUser() ? new UserAuth() : new UserUnauth())}
+      >
         <BlocProvider type={CollectionListBloc} create={() => new CollectionListBloc()}>
           <HomeLayout refreshController={refreshController} />
         </BlocProvider>

@@ -8,8 +8,18 @@ test.each<[string, UserAuthState, (UserAuthLogined | UserAuthLogouted)[], string
   ['signing in from the signed-out look', new UserUnauth(), [new UserAuthLogined()], ['UserAuth']],
   ['logging out from the signed-in look', new UserAuth(), [new UserAuthLogouted()], ['UserUnauth']],
   // The first emission goes out even when it equals the starting state; repeats after it do not.
-  ['asking twice for the look already shown', new UserAuth(), [new UserAuthLogined(), new UserAuthLogined()], ['UserAuth']],
-  ['back and forth', new UserUnauth(), [new UserAuthLogined(), new UserAuthLogouted(), new UserAuthLogouted()], ['UserAuth', 'UserUnauth']],
+  [
+    'asking twice for the look already shown',
+    new UserAuth(),
+    [new UserAuthLogined(), new UserAuthLogined()],
+    ['UserAuth'],
+  ],
+  [
+    'back and forth',
+    new UserUnauth(),
+    [new UserAuthLogined(), new UserAuthLogouted(), new UserAuthLogouted()],
+    ['UserAuth', 'UserUnauth'],
+  ],
 ])('%s', async (_name, initial, events, expected) => {
   const bloc = new UserAuthBloc(initial);
   const seen: string[] = [];

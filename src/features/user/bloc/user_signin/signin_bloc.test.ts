@@ -1,6 +1,12 @@
 import { ApiServer } from '../../../../api/server';
 import { installPlatform } from '../../../../platform';
-import { createFakePlatform, FAKE_APPLE_USER, FAKE_DEVICE_ID, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import {
+  createFakePlatform,
+  FAKE_APPLE_USER,
+  FAKE_DEVICE_ID,
+  FAKE_GOOGLE_USER,
+  type FakePlatform,
+} from '../../../../platform/testing';
 import { UserCache } from '../../data/user_instance';
 import { UserModel } from '../../data/user_model';
 import { SigninBloc } from './signin_bloc';
@@ -15,7 +21,9 @@ beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
   UserCache.instance.logoutUser();
-  serverSignin = jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
+  serverSignin = jest
+    .spyOn(ApiServer, 'signin')
+    .mockResolvedValue(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -39,16 +47,68 @@ const google = () => new SigninWithGooglePressed();
 const apple = () => new SigninWithApplePressed();
 
 describe('a failed sign-in emits SigninFailure and stores nothing', () => {
-  test.each<[string, () => SigninWithGooglePressed | SigninWithApplePressed, () => void, { serverCalled: boolean; signedOutAgain: boolean }]>([
-    ['the Google picker is cancelled', google, () => fake.googleSignIn.answers.push(null), { serverCalled: false, signedOutAgain: false }],
-    ['the auth service refuses the Google credential', google, () => fake.auth.refuseNextSignIn(), { serverCalled: false, signedOutAgain: false }],
-    ['nobody is signed in after the Google sign-in', google, () => (fake.auth.googleUser = null), { serverCalled: false, signedOutAgain: false }],
-    ['the Google account shares no e-mail', google, () => (fake.auth.googleUser = { ...FAKE_GOOGLE_USER, email: null }), { serverCalled: false, signedOutAgain: true }],
-    ['the server refuses the Google sign-in', google, () => serverSignin.mockResolvedValue(null), { serverCalled: true, signedOutAgain: true }],
-    ['the server cannot be reached', google, () => serverSignin.mockRejectedValue(new TypeError('Network request failed')), { serverCalled: true, signedOutAgain: true }],
-    ['the Apple flow is cancelled', apple, () => fake.auth.refuseNextSignIn(new Error('auth/popup-closed-by-user')), { serverCalled: false, signedOutAgain: false }],
-    ['nobody is signed in after the Apple flow', apple, () => (fake.auth.appleUser = null), { serverCalled: false, signedOutAgain: false }],
-    ['the server refuses the Apple sign-in', apple, () => serverSignin.mockResolvedValue(null), { serverCalled: true, signedOutAgain: true }],
+  test.each<
+    [
+      string,
+      () => SigninWithGooglePressed | SigninWithApplePressed,
+      () => void,
+      { serverCalled: boolean; signedOutAgain: boolean },
+    ]
+  >([
+    [
+      'the Google picker is cancelled',
+      google,
+      () => fake.googleSignIn.answers.push(null),
+      { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'the auth service refuses the Google credential',
+      google,
+      () => fake.auth.refuseNextSignIn(),
+      { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'nobody is signed in after the Google sign-in',
+      google,
+      () => (fake.auth.googleUser = null),
+      { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'the Google account shares no e-mail',
+      google,
+      () => (fake.auth.googleUser = { ...FAKE_GOOGLE_USER, email: null }),
+      { serverCalled: false, signedOutAgain: true },
+    ],
+    [
+      'the server refuses the Google sign-in',
+      google,
+      () => serverSignin.mockResolvedValue(null),
+      { serverCalled: true, signedOutAgain: true },
+    ],
+    [
+      'the server cannot be reached',
+      google,
+      () => serverSignin.mockRejectedValue(new TypeError('Network request failed')),
+      { serverCalled: true, signedOutAgain: true },
+    ],
+    [
+      'the Apple flow is cancelled',
+      apple,
+      () => fake.auth.refuseNextSignIn(new Error('auth/popup-closed-by-user')),
+      { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'nobody is signed in after the Apple flow',
+      apple,
+      () => (fake.auth.appleUser = null),
+      { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'the server refuses the Apple sign-in',
+      apple,
+      () => serverSignin.mockResolvedValue(null),
+      { serverCalled: true, signedOutAgain: true },
+    ],
   ])('%s', async (_name, event, arrange, expected) => {
     arrange();
     expect(await press(event())).toEqual(['SigninFailure']);
@@ -70,11 +130,23 @@ test('a second failure in a row emits no new state', async () => {
 test('a Google sign-in sends the account e-mail, the device id and the ID token, and stores the session', async () => {
   fake.googleSignIn.answers.push({ accessToken: 'access-1', idToken: 'google-id-1' });
   expect(await press(google())).toEqual(['SigninSuccess']);
-  expect(fake.auth.calls).toContainEqual({ kind: 'signInWithGoogleCredential', tokens: { accessToken: 'access-1', idToken: 'google-id-1' } });
-  expect(serverSignin.mock.calls).toEqual([[FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`]]);
+  expect(fake.auth.calls).toContainEqual({
+    kind: 'signInWithGoogleCredential',
+    tokens: { accessToken: 'access-1', idToken: 'google-id-1' },
+  });
+  expect(serverSignin.mock.calls).toEqual([
+    [FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`],
+  ]);
   // The e-mail is the auth service's; the name and key are the record's.
-  expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual([FAKE_GOOGLE_USER.email, 'Server Name', 'key-1234567890']);
-  expect(Object.fromEntries(fake.preferences.entries)).toEqual({ user_email: FAKE_GOOGLE_USER.email, user_name: 'Server Name' });
+  expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual([
+    FAKE_GOOGLE_USER.email,
+    'Server Name',
+    'key-1234567890',
+  ]);
+  expect(Object.fromEntries(fake.preferences.entries)).toEqual({
+    user_email: FAKE_GOOGLE_USER.email,
+    user_name: 'Server Name',
+  });
   expect(Object.fromEntries(fake.secureStore.entries)).toEqual({ user_key: 'key-1234567890' });
   expect(signOuts()).toBe(0);
 });
@@ -82,7 +154,9 @@ test('a Google sign-in sends the account e-mail, the device id and the ID token,
 test('an Apple account that shares no e-mail signs in with its uid, which becomes the session e-mail', async () => {
   expect(FAKE_APPLE_USER.email).toBeNull();
   expect(await press(apple())).toEqual(['SigninSuccess']);
-  expect(serverSignin.mock.calls).toEqual([[FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`]]);
+  expect(serverSignin.mock.calls).toEqual([
+    [FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`],
+  ]);
   expect(UserCache.instance.email).toBe(FAKE_APPLE_USER.uid);
   expect(fake.preferences.entries.get('user_email')).toBe(FAKE_APPLE_USER.uid);
 });

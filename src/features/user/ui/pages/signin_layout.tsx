@@ -81,7 +81,6 @@ function getPrivacyPolicayButton() {
   );
 }
 
-
 const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center' },
   gap: { height: 5 },
@@ -107,5 +106,11 @@ const styles = StyleSheet.create({
   googleLabel: { color: colors.title },
   appleLabel: { color: colors.screenWhite },
   link: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  linkLabel: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.title, textDecorationLine: 'underline', textAlign: 'center' },
+  linkLabel: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    color: colors.title,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
 });

@@ -53,7 +53,9 @@ test('shows the title, both buttons with their exact texts and the privacy polic
   expect(screen.getByText('Sign in')).toBeOnTheScreen();
   expect(screen.getByTestId('signin-google')).toHaveTextContent('Sign in with Google');
   // The Apple label keeps its trailing blank.
-  expect(within(screen.getByTestId('signin-apple')).getByText('Sign in with Apple ', { normalizer: (text) => text })).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('signin-apple')).getByText('Sign in with Apple ', { normalizer: (text) => text }),
+  ).toBeOnTheScreen();
   expect(screen.getByTestId('signin-privacy-policy')).toHaveTextContent('privacy policy');
 });
 
