@@ -9,7 +9,6 @@ export interface RefreshableProps {
 }
 
 const INDICATOR_GREY = '#9E9E9E';
-const INDICATOR_HEIGHT = 60;
 
 /**
  * On Android the platform's refresh control gives the pull gesture and its
@@ -25,7 +24,6 @@ function useRefreshControl({ controller, onRefresh }: RefreshableProps) {
       onRefresh={begin}
       colors={[INDICATOR_GREY]}
       tintColor={INDICATOR_GREY}
-      progressViewOffset={INDICATOR_HEIGHT / 4}
     />
   );
 }
