@@ -1,4 +1,4 @@
-import { deleteApp, getApp } from 'firebase/app';
+import { deleteApp, getApps } from 'firebase/app';
 import { initializeAuth, inMemoryPersistence } from 'firebase/auth';
 
 import { startAuthEmulator, type AuthEmulator } from '../../scripts/auth_emulator';
@@ -37,7 +37,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   try {
-    await deleteApp(getApp());
+    await Promise.all(getApps().map((app) => deleteApp(app)));
   } finally {
     await emulator?.stop();
   }
