@@ -14,8 +14,9 @@ const MAX_LINES = 6;
 /** A multi-line text field that grows with its text up to six lines and scrolls beyond. */
 export function ParamString({ param }: { param: ParamModel }) {
   const { field } = useController({ name: param.param_name, defaultValue: param.param_value });
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  const lines = Math.min(Math.max(Math.ceil(contentHeight / LINE_HEIGHT), 1), MAX_LINES);
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT + 2 * VERTICAL_PADDING);
+  // The reported content height includes the padding (and on the web is never less than the box itself).
+  const lines = Math.min(Math.max(Math.ceil((contentHeight - 2 * VERTICAL_PADDING - 1) / LINE_HEIGHT), 1), MAX_LINES);
   return (
     <View style={paramStyles.column}>
       <Text style={paramStyles.description}>{param.param_desc}</Text>
