@@ -1,16 +1,20 @@
-import { deviceFile, documentDirectoryUri, downloadToDeviceFile } from './device_file_system';
+import { File, Paths } from 'expo-file-system';
+
 import type { Files } from './files';
 
 /** The app's documents directory on the device; paths are file URIs. */
 export function createFiles(): Files {
   return {
-    documentsDirectory: () => documentDirectoryUri().replace(/\/+$/, ''),
+    documentsDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
     async writeFile(path, bytes) {
-      deviceFile(path).write(bytes);
+      // A synchronous native write that creates the file when missing; its stream is closed when this returns.
+      new File(path).write(bytes);
     },
-    readFile: (path) => deviceFile(path).bytes(),
-    exists: async (path) => deviceFile(path).exists,
-    downloadToFile: (url, path) => downloadToDeviceFile(url, deviceFile(path)),
-    displayUri: async (path) => deviceFile(path).uri,
+    readFile: (path) => new File(path).bytes(),
+    exists: async (path) => new File(path).exists,
+    async downloadToFile(url, path) {
+      await File.downloadFileAsync(url, new File(path), { idempotent: true });
+    },
+    displayUri: async (path) => new File(path).uri,
   };
 }

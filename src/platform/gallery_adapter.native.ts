@@ -1,6 +1,6 @@
+import { File, Paths } from 'expo-file-system';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
-import { cacheDirectory, deviceFile } from './device_file_system';
 import type { Gallery } from './gallery';
 import { PlatformError } from './gallery';
 import { sniffImageType } from './image_type';
@@ -15,7 +15,7 @@ export const gallery = {
     const permission = await requestPermissionsAsync(true, ['photo']);
     if (!permission.granted) throw new PlatformError('Saving to the gallery was not permitted');
     // The media library takes files: the bytes go through a cache file, removed once the gallery holds its copy.
-    const file = deviceFile(cacheDirectory(), `gallery-${Date.now()}.${sniffImageType(bytes).extension}`);
+    const file = new File(Paths.cache, `gallery-${Date.now()}.${sniffImageType(bytes).extension}`);
     file.write(bytes);
     try {
       await Asset.create(file.uri);

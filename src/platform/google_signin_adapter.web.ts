@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { signInWithGooglePopup } from './auth_adapter.web';
+import { signInWithGooglePopup } from './auth_adapter';
 import type { FirebaseAuthService } from './firebase_auth_service';
 import type { GoogleAccount, GoogleSignIn } from './google_signin';
 import { pickLocalAccount } from './local_account_picker';

@@ -1,6 +1,7 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { deviceFile, scaleToJpegFile } from './device_file_system';
 import { imageFileRef, type Files, type ImageFileRef } from './files';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { pickedFileName, scaledDownSize } from './picked_image';
@@ -18,13 +19,14 @@ export function createImagePicker(files: Files): ImagePicker {
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       const target = scaledDownSize(asset, options);
-      const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? deviceFile(asset.uri).name, target !== null)}`;
+      const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? new File(asset.uri).name, target !== null)}`;
       if (!target) {
-        await deviceFile(asset.uri).copy(deviceFile(path), { overwrite: true });
+        await new File(asset.uri).copy(new File(path), { overwrite: true });
         return imageFileRef(path);
       }
-      const scaled = await scaleToJpegFile(asset.uri, target, options.quality / 100);
-      await scaled.move(deviceFile(path), { overwrite: true });
+      const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+      await new File(saved.uri).move(new File(path), { overwrite: true });
       return imageFileRef(path);
     },
   };
