@@ -132,6 +132,8 @@ test('leaving a tab discards its content and holder: coming back builds both ane
   await press('tab-example');
   expect(mountedEntryIds()).toEqual(['c1']);
   expect(screen.queryByTestId('param-prompt')).toBeNull();
+  // Pressing the tab already shown builds nothing again.
+  await press('tab-example');
   await press('tab-history');
   expect(mountedEntryIds()).toEqual(['c2']);
   await press('tab-example');

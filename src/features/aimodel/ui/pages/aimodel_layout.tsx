@@ -37,9 +37,12 @@ export function AiModelLayout({ model }: { model: AiModelModel }) {
   const [selection, setSelection] = useState<TabSelection<TabIndex>>({ index: PLAY, animated: false });
   const formKey = useCoveredCount();
 
-  const select = (index: TabIndex) => setSelection({ index, animated: true });
-  const onCreated = () => setSelection({ index: HISTORY, animated: false });
-  const regenerate = () => setSelection({ index: PLAY, animated: true });
+  // Moving to the tab already shown changes nothing, so its content is not built again.
+  const moveTo = (index: TabIndex, animated: boolean) =>
+    setSelection((current) => (current.index === index ? current : { index, animated }));
+  const select = (index: TabIndex) => moveTo(index, true);
+  const onCreated = () => moveTo(HISTORY, false);
+  const regenerate = () => moveTo(PLAY, true);
 
   const tabContent = (index: TabIndex): ReactElement => {
     switch (index) {

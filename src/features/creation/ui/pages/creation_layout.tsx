@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { push } from '../../../../navigation/navigator';
 import { colors } from '../../../../theme';
@@ -13,6 +12,7 @@ import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
 import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
 import { SingleCoverImage } from '../widgets/cover_image';
+import { FullScreenIcon } from '../widgets/creation_icons';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
 
 /** One card with the creation's image, or its first two images compared. */
@@ -57,14 +57,6 @@ function CreationCard({ imageUrls }: { imageUrls: readonly string[] }) {
         <FullScreenIcon />
       </Pressable>
     </View>
-  );
-}
-
-function FullScreenIcon() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path d="M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z" fill="#FFFFFF" />
-    </Svg>
   );
 }
 
