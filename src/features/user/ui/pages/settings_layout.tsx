@@ -142,8 +142,7 @@ function OutlinedTextField({ testID, label, value, onChangeText, onBlur, error }
             onBlur();
           }}
           inputMode="text"
-          autoCapitalize="sentences"
-          numberOfLines={1}
+          autoCapitalize="none"
         />
         <Text style={[styles.label, floating ? styles.labelFloating : styles.labelResting]} pointerEvents="none">
           {label}

@@ -19,7 +19,8 @@ const USER_PICTURE = require('../../../../../assets/images/user.png');
  * `RefreshUserInfoBloc` builds it again.
  */
 export function UserInfoView() {
-  useBlocState(useBloc(RefreshUserInfoBloc));
+  const refreshBloc = useBloc(RefreshUserInfoBloc);
+  useBlocState(refreshBloc);
   const photoURL = platform().auth.currentUser()?.photoURL;
   return (
     <View style={styles.block}>
@@ -38,15 +39,14 @@ export function UserInfoView() {
             </Text>
           </View>
           <View style={styles.gap} />
-          <SettingsButton />
+          <_SettingsButton refreshBloc={refreshBloc} />
         </View>
       </View>
     </View>
   );
 }
 
-function SettingsButton() {
-  const refreshBloc = useBloc(RefreshUserInfoBloc);
+function _SettingsButton({ refreshBloc }: { refreshBloc: RefreshUserInfoBloc }) {
   return (
     <Pressable
       testID="profile-settings"
@@ -65,7 +65,7 @@ function SettingsButton() {
  * signed in: nobody (a logout or a deleted account) closes the profile too;
  * otherwise the view is rebuilt to show a name changed there.
  */
-export async function onSettings(refreshBloc: RefreshUserInfoBloc): Promise<void> {
+async function onSettings(refreshBloc: RefreshUserInfoBloc): Promise<void> {
   await pushNamed('settings');
   if (!platform().auth.currentUser()) runAfterCurrentStep(() => pop());
   else runAfterCurrentStep(() => refreshBloc.add(new RefreshUserInfoEvent()));
