@@ -25,6 +25,8 @@ const RUNS = 7;
 const ALLOWED_RATIO = 1.5;
 const SETTLE_MS = 1500;
 const MODEL_ID = 'bench-model';
+const FAR_SCROLL_STEPS = 40;
+const FAR_SCROLL_STEP_MS = 150;
 
 /** A 512x384 gradient, the same bytes for every image address. */
 function benchJpeg(): Buffer {
@@ -163,6 +165,30 @@ function mountedEntries(page: Page): Promise<number> {
   return page.evaluate(() => [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) => /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? '')).length);
 }
 
+/**
+ * Scrolls down page after page (the list only extends as far as it has
+ * measured, so a jump straight to the middle is not possible) and reports
+ * what is mounted and what is in view at the end.
+ */
+async function scrolledFarDown(page: Page) {
+  const list = page.getByTestId('creation-list');
+  for (let i = 0; i < FAR_SCROLL_STEPS; i++) {
+    await list.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await page.waitForTimeout(FAR_SCROLL_STEP_MS);
+  }
+  await page.waitForTimeout(SETTLE_MS);
+  return page.evaluate(() => {
+    const entries = [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) => /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? ''));
+    const inView = entries.filter((node) => {
+      const box = node.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    });
+    return { mounted: entries.length, inView: inView.map((node) => node.getAttribute('data-testid')?.slice('creation-'.length)) };
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
@@ -217,9 +243,11 @@ export async function runCreationListBench(): Promise<boolean> {
           `mounted entries ${r.mounted}`,
       );
     }
+    const farDown = await scrolledFarDown(page);
+    console.log(`   2000 entries after ${FAR_SCROLL_STEPS} scrolls to the end: mounted entries ${farDown.mounted}, in view ${farDown.inView.join(', ') || 'none'}`);
     const [small, large] = results as [(typeof results)[number], (typeof results)[number]];
     const renderRatio = large.renderMs / small.renderMs;
-    const ok = renderRatio <= ALLOWED_RATIO && large.mounted <= small.mounted * ALLOWED_RATIO;
+    const ok = renderRatio <= ALLOWED_RATIO && large.mounted <= small.mounted * ALLOWED_RATIO && farDown.inView.length > 0;
     console.log(
       `  2,000 / 20: first render ${renderRatio.toFixed(2)}x (goal ≤ ${ALLOWED_RATIO}x) ${ok ? 'ok' : 'OVER'}; ` +
         `from the press ${(large.totalMs / small.totalMs).toFixed(2)}x, which includes fetching and decoding 100 times the JSON`,
