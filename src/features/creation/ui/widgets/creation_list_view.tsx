@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../../config';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
-import { fontFamilies, colors } from '../../../../theme';
+import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
 import { useRefreshController } from '../../../../utils/refresh_controller';
@@ -129,8 +129,6 @@ function RefreshableFlatListOfCreations({ bloc, entry, refresh }: ListProps) {
       initialNumToRender={INITIAL_ENTRIES}
       maxToRenderPerBatch={INITIAL_ENTRIES}
       windowSize={WINDOW_SCREENS}
-      // Detaching off-screen entries saves native views; the web has its own DOM recycling costs.
-      removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 }
@@ -171,9 +169,7 @@ const CreationEntry = memo(function CreationEntry({ creation, headerText, onDele
   return (
     <View testID={`creation-${id}`} style={styles.entry}>
       <View style={styles.header}>
-        <Text style={styles.headerText} numberOfLines={1}>
-          {headerText}
-        </Text>
+        <Text style={styles.headerText}>{headerText}</Text>
         {_deleteButton(creation, onDelete)}
         {_regenerateButton(creation, onRegenerate)}
         {_downloadButton(id, first, dialogs)}
