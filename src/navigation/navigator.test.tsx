@@ -119,7 +119,7 @@ describe('useCoveredCount', () => {
     expect(screen.getByTestId('home')).toHaveTextContent('covered 0');
     await coverAndClose(() => push('creation', { jobId: 'job-2' }));
     expect(screen.getByTestId('home')).toHaveTextContent('covered 1');
-    await coverAndClose(() => push('mask_editor', { source: 'documents/cat.jpg', onSaved: () => {} }));
+    await coverAndClose(() => push('mask_editor', { source: 'documents/cat.jpg' }));
     expect(screen.getByTestId('home')).toHaveTextContent('covered 1');
     await coverAndClose(() => pushNamed('signin'));
     expect(screen.getByTestId('home')).toHaveTextContent('covered 2');

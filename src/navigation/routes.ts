@@ -1,6 +1,5 @@
 import type { AiModelModel } from '../features/aimodel/data/aimodel_model';
 import type { CollectionModel } from '../features/collection/data/collection_model';
-import type { ImageFileRef } from '../platform';
 
 /** Every route of the one navigation stack, with the arguments its screen is built with. */
 export type RootStackParamList = {
@@ -15,7 +14,8 @@ export type RootStackParamList = {
   creation: { jobId: string };
   creation_fullscreen: { imageUrl: string };
   /** `source` is a device path or an https URL of the image to paint over. */
-  mask_editor: { source: string; onSaved: (mask: ImageFileRef) => void };
+  /** Popped with the saved mask (an `ImageFileRef`); closed any other way, with nothing. */
+  mask_editor: { source: string };
 };
 
 export type RouteName = keyof RootStackParamList;

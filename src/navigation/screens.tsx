@@ -16,7 +16,7 @@ import { PrivacyPolicyPage } from '../features/user/ui/pages/privacy_policy_page
 import { ProfilePage } from '../features/user/ui/pages/profile_page';
 import { SettingsPage } from '../features/user/ui/pages/settings_page';
 import { SigninPage } from '../features/user/ui/pages/signin_page';
-import { MaskEditorPage } from '../utils/form_builder_ext/mask_editor';
+import { MaskEditorSheet } from '../utils/form_builder_ext/mask_editor';
 import type { RootStackParamList, RouteName } from './routes';
 
 export type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
@@ -31,7 +31,7 @@ export const screens: ScreenTable = {
   privacy_policy: PrivacyPolicyPage,
   profile: ProfilePage,
   settings: SettingsPage,
-  mask_editor: MaskEditorPage,
+  mask_editor: MaskEditorSheet,
   creating_progress: CreatingProgressPage,
   creation: CreationPage,
   creation_fullscreen: CreationFullScreenPage,

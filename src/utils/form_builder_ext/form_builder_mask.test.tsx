@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
 
-import { push, pop } from '../../navigation/navigator';
+import { push } from '../../navigation/navigator';
 import { installPlatform, type ImageFileRef } from '../../platform';
 import { createFakePlatform } from '../../platform/testing';
 import { FormBuilderMask, FormBuilderMaskState } from './form_builder_mask';
 
-jest.mock('../../navigation/navigator', () => ({ push: jest.fn(() => Promise.resolve(undefined)), pop: jest.fn() }));
+jest.mock('../../navigation/navigator', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
 const pushMock = push as jest.MockedFunction<typeof push>;
-const popMock = pop as jest.MockedFunction<typeof pop>;
 
 type Values = Record<string, unknown>;
 
@@ -39,7 +38,6 @@ function renderField(initialValue: readonly (string | ImageFileRef)[], source = 
 beforeEach(() => {
   installPlatform(createFakePlatform());
   pushMock.mockClear();
-  popMock.mockClear();
 });
 
 describe('FormBuilderMaskState', () => {
@@ -80,16 +78,23 @@ describe('FormBuilderMask', () => {
     expect(pushMock).not.toHaveBeenCalled();
   });
 
-  it('opens the editor over the source; the saved mask becomes the value and the sheet closes', () => {
+  it('opens the editor over the source; the mask the sheet closes with becomes the value', async () => {
+    const mask = { path: '/docs/cat-mask.jpg', name: 'cat-mask.jpg' };
+    pushMock.mockResolvedValueOnce(mask);
     const value = renderField([], '/docs/cat.jpg');
     fireEvent.press(screen.getByTestId('mask-add-mask_image'));
-    expect(pushMock).toHaveBeenCalledWith('mask_editor', expect.objectContaining({ source: '/docs/cat.jpg' }));
-    const params = pushMock.mock.calls[0]?.[1] as { onSaved: (mask: ImageFileRef) => void };
-    const mask = { path: '/docs/cat-mask.jpg', name: 'cat-mask.jpg' };
-    act(() => params.onSaved(mask));
-    expect(value()).toEqual([mask]);
-    expect(popMock).toHaveBeenCalledTimes(1);
+    expect(pushMock).toHaveBeenCalledWith('mask_editor', { source: '/docs/cat.jpg' });
+    await waitFor(() => expect(value()).toEqual([mask]));
     expect(screen.queryByTestId('mask-add-mask_image')).toBeNull();
     expect(screen.getByTestId('mask-mask_image-remove')).toBeTruthy();
+  });
+
+  it('keeps the value when the sheet is closed without a save', async () => {
+    const value = renderField([], '/docs/cat.jpg');
+    fireEvent.press(screen.getByTestId('mask-add-mask_image'));
+    await waitFor(() => expect(pushMock).toHaveBeenCalledTimes(1));
+    await act(() => Promise.resolve());
+    expect(value()).toEqual([]);
+    expect(screen.getByTestId('mask-add-mask_image')).toBeTruthy();
   });
 });

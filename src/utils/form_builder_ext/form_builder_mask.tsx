@@ -1,6 +1,6 @@
 import { useController, useFormContext } from 'react-hook-form';
 
-import { push, pop } from '../../navigation/navigator';
+import { push } from '../../navigation/navigator';
 import type { ImageFileRef } from '../../platform';
 import { runDetached } from '../uncaught_error';
 import { ImageFieldLayout, type ImageFieldItem } from './image_field_layout';
@@ -55,13 +55,14 @@ export function FormBuilderMask({
   const openEditor = () => {
     const source = sourceSupplier();
     if (source === '') return;
-    const onSaved = (mask: ImageFileRef) => {
-      // Read at save time: the value the sheet was opened over may have been replaced since.
+    runDetached(async () => {
+      // The sheet pops itself with the saved mask; any other way out leaves the value as it was.
+      const saved = await push('mask_editor', { source });
+      if (!isImageFileRef(saved)) return;
+      // Read now: the value the sheet was opened over may have been replaced since.
       const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
-      field.onChange([...current.effectiveValue, mask]);
-      pop();
-    };
-    runDetached(() => push('mask_editor', { source, onSaved }));
+      field.onChange([...current.effectiveValue, saved]);
+    });
   };
 
   return (
@@ -75,4 +76,8 @@ export function FormBuilderMask({
       addTileTestID={`mask-add-${name}`}
     />
   );
+}
+
+function isImageFileRef(value: unknown): value is ImageFileRef {
+  return typeof value === 'object' && value !== null && 'path' in value && 'name' in value;
 }

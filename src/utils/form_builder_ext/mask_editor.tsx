@@ -34,6 +34,11 @@ export interface MaskEditorPageProps {
   onSaved: (mask: ImageFileRef) => void;
 }
 
+/** The editor as the sheet route shows it: a save closes the sheet with the mask as its result. */
+export function MaskEditorSheet({ source }: { source: string }) {
+  return <MaskEditorPage source={source} onSaved={(mask) => pop(mask)} />;
+}
+
 /**
  * The page on which a mask is painted over an image: white strokes on a
  * transparent canvas laid over the image, saved as a black-and-white JPEG of

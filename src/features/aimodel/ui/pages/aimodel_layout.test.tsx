@@ -195,7 +195,7 @@ test('typed values are dropped when a full screen has covered the model screen, 
   await act(async () => fireEvent.changeText(screen.getByTestId('param-prompt'), 'a dog'));
 
   await act(async () => {
-    void push('mask_editor', { source: '', onSaved: () => {} });
+    void push('mask_editor', { source: '' });
   });
   await press('mask-editor-close');
   expect(promptValue()).toBe('a dog');
