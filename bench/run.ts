@@ -1,0 +1,18 @@
+/**
+ * `npm run bench`: every benchmark in turn; each prints its own figures and ratios.
+ * Needs Chromium (Debian's package, or CHROMIUM_PATH).
+ */
+import { runCreationListBench } from './creation_list';
+import { runImageCodecBench } from './image_codec_bench';
+
+async function main() {
+  console.log('== image codec: crop to multiples of 8, mask save ==');
+  await runImageCodecBench();
+  console.log('\n== creation list: 20 vs 2,000 entries ==');
+  await runCreationListBench();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
