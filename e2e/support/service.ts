@@ -1,3 +1,4 @@
+import { EXAMPLE_USER_KEY } from '../../scripts/local_stack';
 import { apiUrl } from './browser';
 
 /** Posts to the service the way the app does (JSON declared as text). */
@@ -10,6 +11,17 @@ export async function callService<T = Record<string, unknown>>(path: string, bod
   return (await response.json()) as T;
 }
 
+interface Envelope {
+  code: number;
+}
+
+/** The answer of a call that must succeed; a refusal fails the test with the service's own answer. */
+async function answerOf<T extends Envelope>(path: string, body: object): Promise<T> {
+  const answer = await callService<T>(path, body);
+  if (answer.code !== 0) throw new Error(`${path} refused: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
 export interface WireCollection {
   id: string;
   title: string;
@@ -17,9 +29,71 @@ export interface WireCollection {
   long_desc: string;
 }
 
+export interface WireParam {
+  param_name: string;
+  param_type: number;
+  default_value: string;
+}
+
+export interface WireModel {
+  id: string;
+  title: string;
+  model_name: string;
+  desc: string;
+  param_list: WireParam[];
+}
+
+export interface WireCreation {
+  id: string;
+  model_id: string;
+  model_name: string;
+  img_urls: string[];
+  input: Record<string, unknown>;
+}
+
 export async function seededCollections(): Promise<WireCollection[]> {
-  const answer = await callService<{ code: number; collection_list: WireCollection[] }>('/collection/list', {
-    show_preview: false,
-  });
+  const answer = await answerOf<Envelope & { collection_list: WireCollection[] }>('/collection/list', { show_preview: false });
   return answer.collection_list;
+}
+
+export async function modelsOf(collectionId: string): Promise<WireModel[]> {
+  const answer = await answerOf<Envelope & { aimodel_list: WireModel[] }>('/model/collectionid', { collection_id: collectionId });
+  return answer.aimodel_list;
+}
+
+/** The user's creations, newest first as the service lists them; the code is kept so a refused key shows. */
+export async function creationsOf(userKey: string, modelId?: string): Promise<{ code: number; creations: WireCreation[] }> {
+  const answer = modelId
+    ? await callService<Envelope & { creation_list?: WireCreation[] }>('/user/creation/list/model', { user_key: userKey, model_id: modelId })
+    : await callService<Envelope & { creation_list?: WireCreation[] }>('/user/creation/list', { user_key: userKey });
+  return { code: answer.code, creations: answer.creation_list ?? [] };
+}
+
+export async function exampleCreations(modelId: string): Promise<WireCreation[]> {
+  const { code, creations } = await creationsOf(EXAMPLE_USER_KEY, modelId);
+  if (code !== 0) throw new Error(`the example account's creations of ${modelId} are refused (${code})`);
+  return creations;
+}
+
+/**
+ * Runs a job of a model without images (the pattern maker) for a user with
+ * its default values and `values` on top, and waits until the creation exists.
+ */
+export async function createWithService(userKey: string, model: WireModel, values: Record<string, string>): Promise<WireCreation> {
+  const param_list = model.param_list.map((p) => ({
+    param_name: p.param_name,
+    param_type: p.param_type,
+    param_value: values[p.param_name] ?? p.default_value,
+  }));
+  const { id } = await answerOf<Envelope & { id: string }>('/inference', { user_key: userKey, model_id: model.id, param_list });
+  for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
+    const { job } = await answerOf<Envelope & { job: { status: string } }>('/inference/job', { rp_id: id });
+    if (job.status === 'uploaded') {
+      const answer = await answerOf<Envelope & { creation: WireCreation }>('/user/creation/id', { user_key: userKey, job_id: id });
+      return answer.creation;
+    }
+    if (job.status === 'failed') throw new Error(`job ${id} of ${model.id} failed`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`job ${id} of ${model.id} did not finish within a minute`);
 }

@@ -1,0 +1,74 @@
+import {
+  chooseLocalAccount,
+  expectTopToBottom,
+  firstTextOf,
+  newAccount,
+  phonePerTest,
+  shown,
+  shownText,
+} from './support/app';
+import { screenshot, touchDrag } from './support/browser';
+import { modelsOf, seededCollections } from './support/service';
+
+const phone = phonePerTest();
+
+test('home lists the collections in the service order; a card opens its collection and back returns; a pull keeps the cards', async () => {
+  const { page } = phone();
+  const collections = await seededCollections();
+  expect(collections.map((c) => c.id)).toEqual(['photo-repair', 'creative-studio', 'all-tools']);
+
+  await shownText(page, 'I want to...').waitFor();
+  for (const collection of collections) {
+    const card = shown(page, `collection-card-${collection.id}`);
+    await expect(card.getByText(collection.title, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(card.getByText(collection.short_desc, { exact: true }).isVisible()).resolves.toBe(true);
+  }
+  await expectTopToBottom(collections.map((c) => shown(page, `collection-card-${c.id}`)));
+  await screenshot(page, 'home');
+
+  const opened = collections[1]!;
+  const models = await modelsOf(opened.id);
+  await shown(page, `collection-card-${opened.id}`).click();
+  await shownText(page, opened.title).waitFor();
+  await page.getByText(firstTextOf(opened.long_desc)).filter({ visible: true }).first().waitFor();
+  for (const model of models) {
+    await shown(page, `model-card-${model.id}`).getByText(model.title, { exact: true }).waitFor();
+  }
+  await expectTopToBottom(models.map((m) => shown(page, `model-card-${m.id}`)));
+  await screenshot(page, 'collection');
+
+  await shown(page, 'app-bar-back').click();
+  await shownText(page, 'I want to...').waitFor();
+  await expect(shown(page, `model-card-${models[0]!.id}`).count()).resolves.toBe(0);
+
+  const refetch = page.waitForResponse((response) => response.url().endsWith('/collection/list'), { timeout: 5_000 });
+  const list = (await shown(page, 'home-list').boundingBox())!;
+  const x = list.x + list.width / 2;
+  await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 320 }, 20);
+  await refetch;
+  for (const collection of collections) await shown(page, `collection-card-${collection.id}`).waitFor();
+});
+
+test('signed out, the header picture opens "Sign in"; its privacy policy shows the service page; Google sign-in returns home signed in', async () => {
+  const { page } = phone();
+  await shown(page, 'home-header-picture').click();
+  await shownText(page, 'Sign in').waitFor();
+  await shownText(page, 'Sign in with Google').waitFor();
+  await shownText(page, 'Sign in with Apple ').waitFor();
+  await screenshot(page, 'signin');
+
+  await shown(page, 'signin-privacy-policy').click();
+  await shownText(page, 'Privacy Policy').waitFor();
+  await page.frameLocator('[data-testid="privacy-policy-web-view"]').getByRole('heading', { name: 'Zelvaro Privacy Policy' }).waitFor();
+  await screenshot(page, 'privacy_policy');
+  await shown(page, 'app-bar-back').click();
+
+  await shown(page, 'signin-google').click();
+  await chooseLocalAccount(page, newAccount('Header Tester'));
+  await shownText(page, 'I want to...').waitFor();
+  await expect(page.getByTestId('signin-google').count()).resolves.toBe(0);
+
+  await shown(page, 'home-header-picture').click();
+  await shownText(page, 'Profile').waitFor();
+  await shownText(page, 'Header Tester').waitFor();
+});

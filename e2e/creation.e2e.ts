@@ -1,0 +1,147 @@
+import type { Page } from 'playwright-core';
+
+import {
+  holdRequests,
+  newAccount,
+  openModel,
+  phonePerTest,
+  pickFile,
+  shown,
+  shownText,
+  signInFromHome,
+  signInWithGoogle,
+  storedUserKey,
+  tapSlider,
+} from './support/app';
+import { screenshot, touchDrag } from './support/browser';
+import { testPhoto } from './support/images';
+import { creationsOf } from './support/service';
+
+const phone = phonePerTest();
+
+/** One model's form: how a user fills every field, and how to read back what the form shows. */
+interface FormCase {
+  collectionId: string;
+  modelId: string;
+  fill(page: Page): Promise<Record<string, string>>;
+  read(page: Page): Promise<Record<string, string>>;
+}
+
+const formCases: Record<string, FormCase> = {
+  'drop-down, slider and switch (stylize)': {
+    collectionId: 'creative-studio',
+    modelId: 'stylize',
+    async fill(page) {
+      await shown(page, 'param-style').click();
+      await shown(page, 'param-style-option-2').click();
+      const strength = await tapSlider(page, 'strength', 0.3);
+      await shown(page, 'param-colour').click();
+      return { style: 'Posterize', strength, colour: 'false' };
+    },
+    async read(page) {
+      return {
+        style: (await shown(page, 'param-style').textContent()) ?? '',
+        strength: (await shown(page, 'param-strength-value').textContent()) ?? '',
+        colour: String(await shown(page, 'param-colour').locator('input').isChecked()),
+      };
+    },
+  },
+  'text fields and sliders (pattern-gen)': {
+    collectionId: 'creative-studio',
+    modelId: 'pattern-gen',
+    async fill(page) {
+      await shown(page, 'param-prompt').fill('ember veins over a teal sea');
+      await shown(page, 'param-negative_prompt').fill('gold');
+      const width = await tapSlider(page, 'width', 0.8);
+      const height = await tapSlider(page, 'height', 0.2);
+      return { prompt: 'ember veins over a teal sea', negative_prompt: 'gold', width, height };
+    },
+    async read(page) {
+      return {
+        prompt: await shown(page, 'param-prompt').inputValue(),
+        negative_prompt: await shown(page, 'param-negative_prompt').inputValue(),
+        width: (await shown(page, 'param-width-value').textContent()) ?? '',
+        height: (await shown(page, 'param-height-value').textContent()) ?? '',
+      };
+    },
+  },
+};
+
+test.each(Object.entries(formCases))(
+  'signed out, CREATE opens "Sign in"; after signing in the form shows the values it was given: %s',
+  async (_, form) => {
+    const { page } = phone();
+    await openModel(page, form.collectionId, form.modelId);
+    const defaults = await form.read(page);
+    const filled = await form.fill(page);
+    expect(filled).not.toEqual(defaults);
+    await expect(form.read(page)).resolves.toEqual(filled);
+    await screenshot(page, `model_play_${form.modelId}`);
+
+    await shownText(page, 'CREATE').click();
+    await signInWithGoogle(page, newAccount('Form Keeper'));
+    await shown(page, 'tab-play').waitFor();
+    await expect(form.read(page)).resolves.toEqual(filled);
+    expect(await storedUserKey(page)).toBeTruthy();
+  },
+);
+
+test('the road of a creation: photo, painted mask, upload, progress, before/after, full screen, back on HISTORY', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('Road Runner'));
+  await openModel(page, 'photo-repair', 'inpaint-fm');
+  await screenshot(page, 'model_play');
+
+  await shown(page, 'param-image-add').click();
+  await pickFile(page, () => shown(page, 'gallery-choice').click(), { name: 'garden.jpg', bytes: await testPhoto({ width: 803, height: 601 }) });
+  await shown(page, 'param-image-preview').waitFor();
+
+  await shown(page, 'mask-add-mask').click();
+  await shownText(page, 'Draw Mask').waitFor();
+  const canvas = (await shown(page, 'mask-editor-canvas').boundingBox())!;
+  const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 };
+  await touchDrag(page, { x: middle.x - 60, y: middle.y - 20 }, { x: middle.x + 60, y: middle.y + 20 });
+  await screenshot(page, 'mask_editor');
+  await shown(page, 'mask-editor-save').click();
+  await shown(page, 'mask-mask-preview').waitFor();
+
+  const upload = await holdRequests(page, '/upload/image');
+  await shownText(page, 'CREATE').click();
+  await upload.held;
+  await shownText(page, 'Image Uploading...').waitFor();
+  await screenshot(page, 'upload_dialog');
+  upload.release();
+
+  await shownText(page, 'Do not close this window').waitFor();
+  await shownText(page, 'Please wait, typically complete within 12 seconds').waitFor();
+  await expect(shown(page, 'job-progress-percent').textContent()).resolves.toMatch(/^\d+%$/);
+  await screenshot(page, 'progress');
+
+  await shownText(page, 'Creation').waitFor({ timeout: 60_000 });
+  const clip = shown(page, 'after-image-clip');
+  await clip.waitFor();
+  const area = (await shown(page, 'before-after').boundingBox())!;
+  const before = (await clip.boundingBox())!;
+  expect(before.width / area.width).toBeCloseTo(0.3, 1);
+  await screenshot(page, 'creation');
+  const divider = (await shown(page, 'before-after-divider').boundingBox())!;
+  const grab = { x: divider.x + divider.width / 2, y: divider.y + divider.height / 2 };
+  await touchDrag(page, grab, { x: area.x + area.width * 0.8, y: grab.y });
+  expect((await clip.boundingBox())!.width / area.width).toBeCloseTo(0.8, 1);
+
+  await shown(page, 'creation-open-fullscreen').click();
+  await shown(page, 'creation-fullscreen-image').waitFor();
+  await screenshot(page, 'fullscreen');
+  await shown(page, 'creation-fullscreen-back').click();
+  await shownText(page, 'Creation').waitFor();
+  await shown(page, 'app-bar-back').click();
+
+  const userKey = (await storedUserKey(page))!;
+  const { creations } = await creationsOf(userKey, 'inpaint-fm');
+  expect(creations).toHaveLength(1);
+  const entry = shown(page, `creation-${creations[0]!.id}`);
+  await entry.waitFor();
+  await expect(shown(page, 'tab-history').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(entry.getByText('just now', { exact: true }).isVisible()).resolves.toBe(true);
+  await screenshot(page, 'model_history');
+});
