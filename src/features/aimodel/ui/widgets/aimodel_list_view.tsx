@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
@@ -12,16 +13,36 @@ import { AiModelListLoaded } from '../../bloc/aimodel_list/aimodel_list_state';
 import type { AiModelModel } from '../../data/aimodel_model';
 
 /**
+ * The on-screen keyboard's height, 0 while it is closed. Edge to edge, the
+ * keyboard does not resize the window, yet it is part of the screen metrics.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/**
  * Fetches when it mounts and again whenever the screen metrics change (the
- * body is rebuilt then). The cards redraw in a child of their own, so a new
- * state never runs this fetch again.
+ * body is rebuilt then): the window, the safe-area insets, or the keyboard
+ * opening or closing, also on a screen above. The cards redraw in a child of
+ * their own, so a new state never runs this fetch again.
  */
 export function AiModelListView({ collectionId }: { collectionId: string }) {
   const aiModelListBloc = useBloc(AiModelListBloc);
   const { width, height, scale, fontScale } = useWindowDimensions();
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   useEffect(() => {
     aiModelListBloc.add(new GetAiModelListEvent(collectionId));
-  }, [aiModelListBloc, collectionId, width, height, scale, fontScale]);
+  }, [aiModelListBloc, collectionId, width, height, scale, fontScale, top, bottom, left, right, keyboardHeight]);
   return <AiModelCards aiModelListBloc={aiModelListBloc} pictureSide={0.4 * width} />;
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Dimensions, RefreshControl, Text, View } from 'react-native';
+import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'react-native';
 
 import { ApiServer } from '../../../../api/server';
 import { AppNavigator } from '../../../../navigation/app_navigator';
@@ -9,6 +9,7 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
+import { RefreshController } from '../../../../utils/refresh_controller';
 import { AiModelModel } from '../../../aimodel/data/aimodel_model';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionPage } from './collection_page';
@@ -117,9 +118,12 @@ test('a pull fetches the models again while the description stays; the cards go 
   await openCollection();
   let answer!: (models: AiModelModel[]) => void;
   fetchModels.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const refreshCompleted = jest.spyOn(RefreshController.prototype, 'refreshCompleted');
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await settle();
   expect(fetchModels).toHaveBeenCalledTimes(2);
+  // The indicator is told to close before the slow answer has come.
+  expect(refreshCompleted).toHaveBeenCalledTimes(1);
   expect(cardIds()).toEqual([]);
   expect(screen.getByText('First block')).toBeOnTheScreen();
   await act(async () => answer([MODELS[1]!]));
@@ -134,6 +138,19 @@ test('a change of the screen metrics fetches the models again', async () => {
   expect(fetchModels).toHaveBeenCalledTimes(2);
   act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
   await settle();
+});
+
+test('the keyboard opening and closing, also on a screen above, fetches the models again each time', async () => {
+  await openCollection();
+  act(() => void push('aimodel', { model: MODELS[0]! }));
+  await settle();
+  const keyboard = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } };
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
+  await settle();
+  expect(fetchModels).toHaveBeenCalledTimes(2);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard));
+  await settle();
+  expect(fetchModels).toHaveBeenCalledTimes(3);
 });
 
 test('a tap on a model card opens that model, each time a new screen', async () => {

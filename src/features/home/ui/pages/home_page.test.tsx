@@ -8,6 +8,7 @@ import { pop } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { type AuthUser, installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import { RefreshController } from '../../../../utils/refresh_controller';
 import { CollectionModel } from '../../../collection/data/collection_model';
 import { UserModel } from '../../../user/data/user_model';
 import { SigninPage } from '../../../user/ui/pages/signin_page';
@@ -169,9 +170,12 @@ describe('the collection list', () => {
 
     let answer!: (collections: CollectionModel[]) => void;
     fetchCollections.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const refreshCompleted = jest.spyOn(RefreshController.prototype, 'refreshCompleted');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
     expect(fetchCollections).toHaveBeenCalledTimes(2);
+    // The indicator is told to close before the slow answer has come.
+    expect(refreshCompleted).toHaveBeenCalledTimes(1);
     // The cards go while the answer is awaited and come back with it.
     expect(cardIds()).toEqual([]);
     await act(async () => answer([COLLECTIONS[1]!]));
