@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import {
+  expectTopToBottom,
   holdRequests,
   newAccount,
   openModel,
@@ -15,7 +18,7 @@ import {
 } from './support/app';
 import { screenshot, touchDrag } from './support/browser';
 import { testPhoto } from './support/images';
-import { creationsOf } from './support/service';
+import { createWithService, creationsOf, exampleCreations, modelsOf } from './support/service';
 
 const phone = phonePerTest();
 
@@ -144,4 +147,47 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   await expect(shown(page, 'tab-history').getAttribute('aria-selected')).resolves.toBe('true');
   await expect(entry.getByText('just now', { exact: true }).isVisible()).resolves.toBe(true);
   await screenshot(page, 'model_history');
+});
+
+test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: delete removes the creation', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('List Keeper'));
+  const userKey = (await storedUserKey(page))!;
+  const patternGen = (await modelsOf('creative-studio')).find((m) => m.id === 'pattern-gen')!;
+  const older = await createWithService(userKey, patternGen, { prompt: 'quiet green meadow' });
+  const newer = await createWithService(userKey, patternGen, { prompt: 'violet storm clouds' });
+  const examples = await exampleCreations('pattern-gen');
+  expect(examples.length).toBeGreaterThan(1);
+
+  await openModel(page, 'creative-studio', 'pattern-gen');
+  await shown(page, 'tab-example').click();
+  for (const example of examples) await shown(page, `creation-${example.id}`).waitFor();
+  await expect(shown(page, `creation-delete-${examples[0]!.id}`).count()).resolves.toBe(0);
+  await screenshot(page, 'model_example');
+
+  const saved = examples[0]!;
+  const [download] = await Promise.all([page.waitForEvent('download'), shown(page, `creation-download-${saved.id}`).click()]);
+  await shownText(page, 'Completed !').waitFor();
+  await screenshot(page, 'save_dialog');
+  const served = Buffer.from(await (await fetch(saved.img_urls[0]!)).arrayBuffer());
+  expect(readFileSync(await download.path())).toEqual(served);
+  expect(download.suggestedFilename()).toMatch(/\.jpg$/);
+  await shown(page, 'progress-dialog').waitFor({ state: 'hidden' });
+
+  const chosen = examples[1]!;
+  await shown(page, `creation-regenerate-${chosen.id}`).click();
+  await shown(page, 'param-prompt').waitFor();
+  await expect(shown(page, 'tab-play').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(shown(page, 'param-prompt').inputValue()).resolves.toBe(chosen.input.prompt);
+  await expect(shown(page, 'param-negative_prompt').inputValue()).resolves.toBe(chosen.input.negative_prompt);
+  await expect(shown(page, 'param-width-value').textContent()).resolves.toBe(String(chosen.input.width));
+  await expect(shown(page, 'param-height-value').textContent()).resolves.toBe(String(chosen.input.height));
+
+  await shown(page, 'tab-history').click();
+  await shown(page, `creation-${older.id}`).waitFor();
+  await expectTopToBottom([shown(page, `creation-${newer.id}`), shown(page, `creation-${older.id}`)]);
+  await shown(page, `creation-delete-${newer.id}`).click();
+  await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
+  await expect(shown(page, `creation-${older.id}`).isVisible()).resolves.toBe(true);
+  expect((await creationsOf(userKey, 'pattern-gen')).creations.map((c) => c.id)).toEqual([older.id]);
 });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -62,9 +62,20 @@ export function apiUrl(): string {
   return url;
 }
 
+/**
+ * A picture of the page once it has stopped moving (a dialog's fade, a tab
+ * indicator sliding): two shots in a row alike. A screen that never rests
+ * (a spinner, the pulsing ring) is taken after a few tries.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  let shot = await page.screenshot();
+  for (let tries = 0; tries < 8; tries++) {
+    const next = await page.screenshot();
+    if (next.equals(shot)) break;
+    shot = next;
+  }
   mkdirSync(ARTIFACTS, { recursive: true });
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+  writeFileSync(join(ARTIFACTS, `${name}.png`), shot);
 }
 
 /** A touch drag: Playwright has taps but no touch moves, so send them through CDP. */

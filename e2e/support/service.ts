@@ -76,8 +76,8 @@ export async function exampleCreations(modelId: string): Promise<WireCreation[]>
 }
 
 /**
- * Runs a job of a model without images (the pattern maker) for a user with
- * its default values and `values` on top, and waits until the creation exists.
+ * Runs a job for a user with the model's default values and `values` on top
+ * (images as URLs of uploads), and waits until the creation exists.
  */
 export async function createWithService(userKey: string, model: WireModel, values: Record<string, string>): Promise<WireCreation> {
   const param_list = model.param_list.map((p) => ({
@@ -96,4 +96,16 @@ export async function createWithService(userKey: string, model: WireModel, value
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`job ${id} of ${model.id} did not finish within a minute`);
+}
+
+/** Uploads an image as the app does (multipart form) and gives its URL on the service. */
+export async function uploadWithService(userKey: string, modelId: string, file: { name: string; bytes: Buffer }): Promise<string> {
+  const form = new FormData();
+  form.append('user_key', userKey);
+  form.append('model_id', modelId);
+  form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'image/jpeg' }), file.name);
+  const response = await fetch(`${apiUrl()}/upload/image`, { method: 'POST', body: form });
+  const answer = (await response.json()) as Envelope & { img_url?: string };
+  if (answer.code !== 0 || !answer.img_url) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
+  return answer.img_url;
 }
