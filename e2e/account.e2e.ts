@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { newAccount, phonePerTest, shown, shownText, signInFromHome, storedUserKey, type TestAccount } from './support/app';
+import {
+  newAccount,
+  phonePerTest,
+  shown,
+  shownText,
+  signInFromHome,
+  storedUserKey,
+  type TestAccount,
+} from './support/app';
 import { screenshot } from './support/browser';
 import { testPhoto } from './support/images';
 import { createWithService, creationsOf, modelsOf, uploadWithService, type WireCreation } from './support/service';
@@ -12,7 +20,10 @@ async function twoCreations(userKey: string): Promise<WireCreation[]> {
   const models = await modelsOf('creative-studio');
   const model = (id: string) => models.find((m) => m.id === id)!;
   const pattern = await createWithService(userKey, model('pattern-gen'), { prompt: 'amber dunes' });
-  const image = await uploadWithService(userKey, 'stylize', { name: 'ball.jpg', bytes: await testPhoto({ width: 320, height: 240 }) });
+  const image = await uploadWithService(userKey, 'stylize', {
+    name: 'ball.jpg',
+    bytes: await testPhoto({ width: 320, height: 240 }),
+  });
   const styled = await createWithService(userKey, model('stylize'), { image, style: 'Sepia' });
   return [styled, pattern];
 }

@@ -59,7 +59,10 @@ test('signed out, the header picture opens "Sign in"; its privacy policy shows t
 
   await shown(page, 'signin-privacy-policy').click();
   await shownText(page, 'Privacy Policy').waitFor();
-  await page.frameLocator('[data-testid="privacy-policy-web-view"]').getByRole('heading', { name: 'Zelvaro Privacy Policy' }).waitFor();
+  await page
+    .frameLocator('[data-testid="privacy-policy-web-view"]')
+    .getByRole('heading', { name: 'Zelvaro Privacy Policy' })
+    .waitFor();
   await screenshot(page, 'privacy_policy');
   await shown(page, 'app-bar-back').click();
 

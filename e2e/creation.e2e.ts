@@ -96,7 +96,10 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   await screenshot(page, 'model_play');
 
   await shown(page, 'param-image-add').click();
-  await pickFile(page, () => shown(page, 'gallery-choice').click(), { name: 'garden.jpg', bytes: await testPhoto({ width: 803, height: 601 }) });
+  await pickFile(page, () => shown(page, 'gallery-choice').click(), {
+    name: 'garden.jpg',
+    bytes: await testPhoto({ width: 803, height: 601 }),
+  });
   await shown(page, 'param-image-preview').waitFor();
 
   await shown(page, 'mask-add-mask').click();
@@ -166,7 +169,10 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await screenshot(page, 'model_example');
 
   const saved = examples[0]!;
-  const [download] = await Promise.all([page.waitForEvent('download'), shown(page, `creation-download-${saved.id}`).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    shown(page, `creation-download-${saved.id}`).click(),
+  ]);
   await shownText(page, 'Completed !').waitFor();
   await screenshot(page, 'save_dialog');
   const served = Buffer.from(await (await fetch(saved.img_urls[0]!)).arrayBuffer());

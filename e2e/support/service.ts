@@ -52,19 +52,29 @@ export interface WireCreation {
 }
 
 export async function seededCollections(): Promise<WireCollection[]> {
-  const answer = await answerOf<Envelope & { collection_list: WireCollection[] }>('/collection/list', { show_preview: false });
+  const answer = await answerOf<Envelope & { collection_list: WireCollection[] }>('/collection/list', {
+    show_preview: false,
+  });
   return answer.collection_list;
 }
 
 export async function modelsOf(collectionId: string): Promise<WireModel[]> {
-  const answer = await answerOf<Envelope & { aimodel_list: WireModel[] }>('/model/collectionid', { collection_id: collectionId });
+  const answer = await answerOf<Envelope & { aimodel_list: WireModel[] }>('/model/collectionid', {
+    collection_id: collectionId,
+  });
   return answer.aimodel_list;
 }
 
 /** The user's creations, newest first as the service lists them; the code is kept so a refused key shows. */
-export async function creationsOf(userKey: string, modelId?: string): Promise<{ code: number; creations: WireCreation[] }> {
+export async function creationsOf(
+  userKey: string,
+  modelId?: string,
+): Promise<{ code: number; creations: WireCreation[] }> {
   const answer = modelId
-    ? await callService<Envelope & { creation_list?: WireCreation[] }>('/user/creation/list/model', { user_key: userKey, model_id: modelId })
+    ? await callService<Envelope & { creation_list?: WireCreation[] }>('/user/creation/list/model', {
+        user_key: userKey,
+        model_id: modelId,
+      })
     : await callService<Envelope & { creation_list?: WireCreation[] }>('/user/creation/list', { user_key: userKey });
   return { code: answer.code, creations: answer.creation_list ?? [] };
 }
@@ -79,17 +89,28 @@ export async function exampleCreations(modelId: string): Promise<WireCreation[]>
  * Runs a job for a user with the model's default values and `values` on top
  * (images as URLs of uploads), and waits until the creation exists.
  */
-export async function createWithService(userKey: string, model: WireModel, values: Record<string, string>): Promise<WireCreation> {
+export async function createWithService(
+  userKey: string,
+  model: WireModel,
+  values: Record<string, string>,
+): Promise<WireCreation> {
   const param_list = model.param_list.map((p) => ({
     param_name: p.param_name,
     param_type: p.param_type,
     param_value: values[p.param_name] ?? p.default_value,
   }));
-  const { id } = await answerOf<Envelope & { id: string }>('/inference', { user_key: userKey, model_id: model.id, param_list });
+  const { id } = await answerOf<Envelope & { id: string }>('/inference', {
+    user_key: userKey,
+    model_id: model.id,
+    param_list,
+  });
   for (const deadline = Date.now() + 60_000; Date.now() < deadline; ) {
     const { job } = await answerOf<Envelope & { job: { status: string } }>('/inference/job', { rp_id: id });
     if (job.status === 'uploaded') {
-      const answer = await answerOf<Envelope & { creation: WireCreation }>('/user/creation/id', { user_key: userKey, job_id: id });
+      const answer = await answerOf<Envelope & { creation: WireCreation }>('/user/creation/id', {
+        user_key: userKey,
+        job_id: id,
+      });
       return answer.creation;
     }
     if (job.status === 'failed') throw new Error(`job ${id} of ${model.id} failed`);
@@ -99,7 +120,11 @@ export async function createWithService(userKey: string, model: WireModel, value
 }
 
 /** Uploads an image as the app does (multipart form) and gives its URL on the service. */
-export async function uploadWithService(userKey: string, modelId: string, file: { name: string; bytes: Buffer }): Promise<string> {
+export async function uploadWithService(
+  userKey: string,
+  modelId: string,
+  file: { name: string; bytes: Buffer },
+): Promise<string> {
   const form = new FormData();
   form.append('user_key', userKey);
   form.append('model_id', modelId);
