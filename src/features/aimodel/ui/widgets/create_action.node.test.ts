@@ -164,7 +164,8 @@ interface Row {
   params: () => ParamModel[];
   form: ParamFormValues;
   files?: Record<string, () => Uint8Array>;
-  signedIn?: boolean;
+  /** false: nobody is signed in to the auth service; 'logged-out': nor does the session hold a user key. */
+  signedIn?: false | 'logged-out';
   uploadAnswers?: Answer[];
   jobAnswer?: Answer | 'no-id';
   /** The "param_value" of every parameter in the job request; null when no job was asked for. */
@@ -176,6 +177,8 @@ interface Row {
   lines?: string[];
   marked?: [string, string][];
   notices?: string[];
+  /** The progress dialogs opened, when not one per upload that reached the service. */
+  dialogs?: string[];
   rejects?: boolean;
 }
 
@@ -278,6 +281,51 @@ const rows: Row[] = [
     opened: 'signin',
   },
   {
+    name: 'after a log out, a picked image is uploaded with the empty key; a refusal stops before the sign-in',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
+    form: { prompt: 'a cat', image: [imageFileRef(DOG)] },
+    files: { [DOG]: dogJpeg },
+    signedIn: 'logged-out',
+    uploadAnswers: ['refuse'],
+    sent: null,
+    stored: null,
+    uploads: [{ fileName: 'dog.jpg', size: '640x480' }],
+    lines: ['prompt = a cat', '_composeParamList _uploadImage failed..'],
+  },
+  {
+    name: 'a model whose parameters are all hidden does nothing at all',
+    params: () => [
+      param(ParamType.text, 'seed', { is_hidden: true, default_value: '7' }),
+      slider('width', { is_hidden: true }),
+    ],
+    form: {},
+    signedIn: false,
+    sent: null,
+    stored: null,
+    uploads: [],
+  },
+  {
+    name: 'a picked file without a readable size ends the action before its upload; nothing is stored',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
+    form: { prompt: 'a cat', image: [imageFileRef(CAT)] },
+    files: { [CAT]: () => new Uint8Array([1, 2, 3, 4]) },
+    sent: null,
+    stored: null,
+    uploads: [],
+    rejects: true,
+  },
+  {
+    name: 'a mask file that cannot be read counts as a failed mask upload: its message is logged, the mask is empty',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+    form: { image: ['https://files.example/old.jpg'], mask: [imageFileRef(MASK)] },
+    sent: { image: 'https://files.example/old.jpg', mask: '' },
+    stored: '{"image":"https://files.example/old.jpg","mask":""}',
+    uploads: [],
+    dialogs: ['Image Uploading...'],
+    opened: 'progress',
+    lines: [`No such file: ${MASK}`, 'mask = '],
+  },
+  {
     name: 'a job request answered without an id: the values are stored and nothing opens',
     params: () => [param(ParamType.text, 'prompt')],
     form: { prompt: 'a cat' },
@@ -342,8 +390,10 @@ describe('_onCreate', () => {
     const fake = createFakePlatform();
     installPlatform(fake);
     fake.auth.setCurrentUser(
-      row.signedIn === false ? null : { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' },
+      row.signedIn === undefined ? { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' } : null,
     );
+    if (row.signedIn === 'logged-out') UserCache.instance.logoutUser();
+    const userKey = UserCache.instance.userKey;
     for (const [path, bytes] of Object.entries(row.files ?? {})) await platform().files.writeFile(path, bytes());
     service.uploadAnswers = [...(row.uploadAnswers ?? [])];
     service.jobAnswer = row.jobAnswer ?? 'ok';
@@ -396,7 +446,7 @@ describe('_onCreate', () => {
         )
       : null;
     expect(sent).toEqual(row.sent);
-    if (jobRequest) expect([jobRequest.user_key, jobRequest.model_id]).toEqual([USER_KEY, MODEL_ID]);
+    if (jobRequest) expect([jobRequest.user_key, jobRequest.model_id]).toEqual([userKey, MODEL_ID]);
     expect(await platform().preferences.getString(MODEL_ID)).toBe(row.stored);
 
     if (row.uploads) {
@@ -408,10 +458,10 @@ describe('_onCreate', () => {
       ).toEqual(row.uploads);
     }
     for (const upload of service.uploads) {
-      expect(upload.fields).toEqual({ user_key: USER_KEY, model_id: MODEL_ID });
+      expect(upload.fields).toEqual({ user_key: userKey, model_id: MODEL_ID });
       expect(lines).toContain(`upload size = ${upload.bytes.length}`);
     }
-    expect(dialogs.shown).toEqual(service.uploads.map(() => 'Image Uploading...'));
+    expect(dialogs.shown).toEqual(row.dialogs ?? service.uploads.map(() => 'Image Uploading...'));
     expect(dialogs.open).toBe(0);
     expect(dialogs.notices).toEqual(row.notices ?? []);
 
