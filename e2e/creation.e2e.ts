@@ -17,7 +17,7 @@ import {
   tapSlider,
 } from './support/app';
 import { screenshot, touchDrag } from './support/browser';
-import { testPhoto } from './support/images';
+import { pixelSizeOf, testPhoto } from './support/images';
 import { createWithService, creationsOf, exampleCreations, modelsOf } from './support/service';
 
 const phone = phonePerTest();
@@ -111,6 +111,11 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   await shown(page, 'mask-editor-save').click();
   await shown(page, 'mask-mask-preview').waitFor();
 
+  const uploadedNames: string[] = [];
+  page.on('request', (request) => {
+    const name = /filename="([^"]*)"/.exec(request.postDataBuffer()?.toString('latin1') ?? '');
+    if (request.url().endsWith('/upload/image') && name) uploadedNames.push(name[1]!);
+  });
   const upload = await holdRequests(page, '/upload/image');
   await shownText(page, 'CREATE').click();
   await upload.held;
@@ -145,6 +150,10 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   const userKey = (await storedUserKey(page))!;
   const { creations } = await creationsOf(userKey, 'inpaint-fm');
   expect(creations).toHaveLength(1);
+  expect(uploadedNames).toEqual(['garden.jpg', 'garden-mask.jpg']);
+  // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
+  const uploadedPhoto = await fetch(creations[0]!.img_urls[0]!);
+  await expect(pixelSizeOf(Buffer.from(await uploadedPhoto.arrayBuffer()))).resolves.toEqual({ width: 800, height: 600 });
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
   await expect(shown(page, 'tab-history').getAttribute('aria-selected')).resolves.toBe('true');

@@ -463,7 +463,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#E0E0E0' },
   appBar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: screenWhite },
   appBarButton: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { ...titleStyle, flex: 1 },
+  title: { ...titleStyle, flex: 1, textAlign: 'center' },
   area: { flex: 1, overflow: 'hidden' },
   layer: { position: 'absolute' },
   toolBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
