@@ -44,6 +44,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: VERTICAL_PADDING,
     textAlignVertical: 'top',
+    // Browsers ring a focused field; its outlined box stays the same when focused.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     color: '#000000',
   },
 });
