@@ -189,6 +189,18 @@ test.each([
   expect(byModel.mock.calls).toEqual([[userKey, 'm-1']]);
 });
 
+test('HISTORY with nobody signed in asks with an empty user key and shows an empty list without a message', async () => {
+  UserCache.instance.logoutUser();
+  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([]);
+  await openModel();
+  await press('tab-history');
+  expect(byModel.mock.calls).toEqual([['', 'm-1']]);
+  expect(screen.getByTestId('creation-list')).toBeTruthy();
+  expect(mountedEntryIds()).toEqual([]);
+  // Only the app bar and the tab bar have texts; the list adds none and no sign-in prompt.
+  expect(screen.UNSAFE_queryAllByType(Text).map((node) => node.props.children)).toEqual(['Sketch', 'PLAY', 'EXAMPLE', 'HISTORY']);
+});
+
 test('typed values are dropped when a full screen has covered the model screen, and kept over the mask editor', async () => {
   await openModel();
   await screen.findByTestId('param-prompt');

@@ -75,6 +75,21 @@ describe('GetJobProgressBloc', () => {
     expect(job.percents()).toEqual([0, 20, 40, 60, 80, 100]);
   });
 
+  it('checks again at once with a polling time of 0, the estimate still moving by 2 s per check', async () => {
+    const requests = scriptServer(['running', 'running', 'running', 'uploaded']);
+    const job = startJob(30, 0);
+    // No pause: the four checks all fall within the first few milliseconds.
+    await jest.advanceTimersByTimeAsync(10);
+    expect(requests).toHaveLength(4);
+    expect(Math.max(...requests)).toBeLessThan(10);
+    expect(job.states.map((s) => [String(s), s.progress])).toEqual([
+      ['JobProcessing', 0],
+      ['JobProcessing', 2 / 30],
+      ['JobProcessing', 4 / 30],
+      ['JobUploaded', 1],
+    ]);
+  });
+
   it('stops polling when the job is uploaded or failed', async () => {
     for (const status of ['uploaded', 'failed']) {
       const requests = scriptServer(['', status]);

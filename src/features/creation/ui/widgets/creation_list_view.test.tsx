@@ -11,6 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { BlocProvider } from '../../../../utils/bloc';
 import { setDebugLogSink } from '../../../../utils/log';
+import { COMPLETION_DISPLAY_MS } from '../../../../utils/refresh_controller';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { AiModelModel } from '../../../aimodel/data/aimodel_model';
 import { ExampleTab } from '../../../aimodel/ui/widgets/tab_example';
@@ -193,12 +194,23 @@ describe('fetching', () => {
     expect(mountedEntryIds()).toEqual(['c5']);
   });
 
-  test('a pull fetches again and closes its indicator at once', async () => {
-    const { all } = answerLists([creation({ id: 'c0' })], [creation({ id: 'c1' })]);
+  test('a pull fetches again and closes its indicator without waiting for the answer; the list stays until it arrives', async () => {
+    jest.useFakeTimers();
+    const refetch = { resolve: (_: CreationModel[]) => {} };
+    const all = jest
+      .spyOn(ApiServer, 'getCreationList')
+      .mockResolvedValueOnce([creation({ id: 'c0' })])
+      .mockReturnValueOnce(new Promise((resolve) => (refetch.resolve = resolve)));
     await show(profileList());
-    const list = screen.getByTestId('creation-list');
-    await act(async () => list.props.refreshControl.props.onRefresh());
+    const refreshing = () => screen.getByTestId('creation-list').props.refreshControl.props.refreshing;
+
+    await act(async () => screen.getByTestId('creation-list').props.refreshControl.props.onRefresh());
     expect(all).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(COMPLETION_DISPLAY_MS));
+    expect(refreshing()).toBe(false);
+    expect(mountedEntryIds()).toEqual(['c0']);
+
+    await act(async () => refetch.resolve([creation({ id: 'c1' })]));
     expect(mountedEntryIds()).toEqual(['c1']);
   });
 });
