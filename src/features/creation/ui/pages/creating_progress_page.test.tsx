@@ -96,11 +96,15 @@ describe('CreatingProgressPage', () => {
     expect(outcome.settled).toBe(false);
   });
 
-  it('opens the creation a second after the job is uploaded, and closes with true after it', async () => {
-    serverStatuses('running', 'uploaded');
+  it.each([
+    { when: 'at the first check', statuses: ['uploaded'], uploadedAt: 0 },
+    { when: 'after a running check', statuses: ['running', 'uploaded'], uploadedAt: 5000 },
+  ])('opens the creation a second after the job is uploaded $when, and closes with true after it', async ({ statuses, uploadedAt }) => {
+    serverStatuses(...statuses);
     const outcome = await openProgress(20, 5);
-    await advance(5000);
+    await advance(uploadedAt);
     expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
+    expect(screen.getByText('Processing...')).toBeTruthy();
 
     await advance(999);
     expect(screen.queryByText('Creation')).toBeNull();
@@ -122,6 +126,8 @@ describe('CreatingProgressPage', () => {
 
     expect(screen.getByText('Create failed')).toBeTruthy();
     expect(screen.getByText('Please try again')).toBeTruthy();
+    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
+    expect(screen.getByText('Processing...')).toBeTruthy();
     await advance(2990);
     expect(outcome.settled).toBe(false);
 
