@@ -6,6 +6,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { config } from '../../config';
 import { installPlatform, type ImageFileRef, type PlatformServices } from '../../platform';
 import { createFakePlatform } from '../../platform/testing';
+import { setDebugLogSink } from '../log';
+import { setUncaughtErrorHandler } from '../uncaught_error';
 import { fitDrawingArea } from './drawing_area';
 import { MaskEditorPage } from './mask_editor';
 
@@ -125,6 +127,42 @@ describe('MaskEditorPage', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes nothing and calls nobody when encoding fails, and a later save still goes through', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const encode = jest.spyOn(services.imageCodec, 'encodeMaskJpeg').mockRejectedValueOnce(new Error('no encoder'));
+    try {
+      const onSaved = await openEditor();
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      await waitFor(() => expect(encode).toHaveBeenCalledTimes(1));
+      await act(async () => {});
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(await services.files.exists(`${documents}/cat-mask.jpg`)).toBe(false);
+      expect(lines).toHaveLength(1);
+
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      const { mask } = await savedMask(onSaved);
+      expect(mask.path).toBe(`${documents}/cat-mask.jpg`);
+    } finally {
+      setDebugLogSink(null);
+    }
+  });
+
+  it('does not call back when the mask cannot be written, and hands the error to the top-level reporting', async () => {
+    const reported: unknown[] = [];
+    setUncaughtErrorHandler((error) => reported.push(error));
+    const failure = new Error('disk full');
+    jest.spyOn(services.files, 'writeFile').mockRejectedValueOnce(failure);
+    try {
+      const onSaved = await openEditor();
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      await waitFor(() => expect(reported).toEqual([failure]));
+      expect(onSaved).not.toHaveBeenCalled();
+    } finally {
+      setUncaughtErrorHandler(null);
+    }
   });
 
   it('undo, redo and clear change what is saved', async () => {
