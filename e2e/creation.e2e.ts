@@ -89,27 +89,33 @@ test.each(Object.entries(formCases))(
   },
 );
 
+/** A photo of 803 x 601 pixels from the gallery into the image field. */
+async function pickPhoto(page: Page, name: string): Promise<void> {
+  await shown(page, 'param-image-add').click();
+  const bytes = await testPhoto({ width: 803, height: 601 });
+  await pickFile(page, () => shown(page, 'gallery-choice').click(), { name, bytes });
+  await shown(page, 'param-image-preview').waitFor();
+}
+
+async function saveMask(page: Page): Promise<void> {
+  await shown(page, 'mask-editor-save').click();
+  await shown(page, 'mask-mask-preview').waitFor();
+}
+
 test('the road of a creation: photo, painted mask, upload, progress, before/after, full screen, back on HISTORY', async () => {
   const { page } = phone();
   await signInFromHome(page, newAccount('Road Runner'));
   await openModel(page, 'photo-repair', 'inpaint-fm');
   await screenshot(page, 'model_play');
 
-  await shown(page, 'param-image-add').click();
-  await pickFile(page, () => shown(page, 'gallery-choice').click(), {
-    name: 'garden.jpg',
-    bytes: await testPhoto({ width: 803, height: 601 }),
-  });
-  await shown(page, 'param-image-preview').waitFor();
-
+  await pickPhoto(page, 'garden.jpg');
   await shown(page, 'mask-add-mask').click();
   await shownText(page, 'Draw Mask').waitFor();
   const canvas = (await shown(page, 'mask-editor-canvas').boundingBox())!;
   const middle = { x: canvas.x + canvas.width / 2, y: canvas.y + canvas.height / 2 };
   await touchDrag(page, { x: middle.x - 60, y: middle.y - 20 }, { x: middle.x + 60, y: middle.y + 20 });
   await screenshot(page, 'mask_editor');
-  await shown(page, 'mask-editor-save').click();
-  await shown(page, 'mask-mask-preview').waitFor();
+  await saveMask(page);
 
   const uploadedNames: string[] = [];
   page.on('request', (request) => {
@@ -153,7 +159,10 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   expect(uploadedNames).toEqual(['garden.jpg', 'garden-mask.jpg']);
   // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
   const uploadedPhoto = await fetch(creations[0]!.img_urls[0]!);
-  await expect(pixelSizeOf(Buffer.from(await uploadedPhoto.arrayBuffer()))).resolves.toEqual({ width: 800, height: 600 });
+  await expect(pixelSizeOf(Buffer.from(await uploadedPhoto.arrayBuffer()))).resolves.toEqual({
+    width: 800,
+    height: 600,
+  });
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
   await expect(shown(page, 'tab-history').getAttribute('aria-selected')).resolves.toBe('true');
@@ -205,4 +214,26 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
   await expect(shown(page, `creation-${older.id}`).isVisible()).resolves.toBe(true);
   expect((await creationsOf(userKey, 'pattern-gen')).creations.map((c) => c.id)).toEqual([older.id]);
+});
+
+test('a job that fails (nothing painted on the mask) shows "Create failed" and returns to PLAY', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('Empty Mask'));
+  await openModel(page, 'photo-repair', 'inpaint-fm');
+  await pickPhoto(page, 'wall.jpg');
+  await shown(page, 'mask-add-mask').click();
+  await shownText(page, 'Draw Mask').waitFor();
+  await saveMask(page);
+  await shownText(page, 'CREATE').click();
+
+  await shownText(page, 'Create failed').waitFor({ timeout: 60_000 });
+  await shownText(page, 'Please try again').waitFor();
+  await screenshot(page, 'creation_failed');
+  await shown(page, 'creation-failed-dialog').waitFor({ state: 'detached' });
+  // The form is made anew from the values stored for the attempt: the uploads now show as their URLs.
+  await shown(page, 'param-image-preview').waitFor();
+  await shown(page, 'mask-mask-preview').waitFor();
+  await expect(page.getByText('Do not close this window').count()).resolves.toBe(0);
+  await expect(shown(page, 'tab-play').getAttribute('aria-selected')).resolves.toBe('true');
+  await expect(creationsOf((await storedUserKey(page))!, 'inpaint-fm')).resolves.toEqual({ code: 0, creations: [] });
 });
