@@ -120,19 +120,23 @@ describe('PlayTab', () => {
     expect(screen.getByTestId('create-button')).toBeTruthy();
   });
 
-  it('starts from the stored values, ignoring names the model does not have, and the defaults otherwise', async () => {
+  it('starts every parameter, hidden ones too, from its stored value in text form, ignoring names the model does not have, and from its default otherwise', async () => {
     const model = await showTab(
       [
         param(1, 'prompt', { default_value: 'a dog' }),
         param(1, 'negative', { default_value: 'blurry' }),
         slider('steps'),
+        param(ParamType.toggle, 'hd', { default_value: 'true' }),
+        param(1, 'seed', { is_hidden: true, default_value: '7' }),
+        param(1, 'tags'),
       ],
-      '{"prompt":"a cat","gone":"x","steps":20.0}',
+      '{"prompt":"a cat","gone":"x","steps":20.0,"hd":false,"seed":42,"tags":["a",1]}',
     );
 
     expect(screen.getByTestId('param-prompt').props.value).toBe('a cat');
     expect(screen.getByTestId('param-negative').props.value).toBe('blurry');
-    expect(model.param_list.map((p) => p.param_value)).toEqual(['a cat', 'blurry', '20.0']);
+    expect(screen.getByTestId('param-hd').props.accessibilityState.checked).toBe(false);
+    expect(model.param_list.map((p) => p.param_value)).toEqual(['a cat', 'blurry', '20.0', 'false', '42', '[a, 1]']);
   });
 
   it('starts a slider stored as 20.0 at 20, with the labels 0, 20 and 100', async () => {
@@ -189,7 +193,7 @@ describe('PlayTab', () => {
 
     expect(screen.queryByTestId('create-button')).toBeNull();
     expect(screen.queryByTestId('param-prompt')).toBeNull();
-    expect(lines.filter((line) => line.startsWith('error: '))).toHaveLength(1);
+    expect(lines).toEqual([expect.stringMatching(/^error: SyntaxError: ./)]);
   });
 
   it('offers the drop-down choices in a menu, and starts without a choice for a value not among them', async () => {
