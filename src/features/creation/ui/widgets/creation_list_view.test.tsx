@@ -240,6 +240,18 @@ describe('actions', () => {
     expect(mountedEntryIds()).toEqual(['c0']);
   });
 
+  test('a delete that cannot reach the server goes to the error hook and leaves the list as it was', async () => {
+    const failure = new TypeError('Network request failed');
+    jest.spyOn(ApiServer, 'deleteCreation').mockRejectedValue(failure);
+    const { all } = answerLists([creation({ id: 'c0' })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    await waitFor(() => expect(uncaught).toEqual([failure]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(mountedEntryIds()).toEqual(['c0']);
+  });
+
   test('regenerate stores the creation input under the model id, then calls back', async () => {
     const inputJson = '{"prompt":"a red fox","steps":20,"cfg":7.0,"hires":true}';
     answerLists([creation({ id: 'c0', inputJson })]);
