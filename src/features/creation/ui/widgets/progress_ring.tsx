@@ -11,9 +11,17 @@ const PULSE_DIAMETER = 240;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-/** Whole percent, halves rounded up (progress is never negative). */
+/**
+ * Whole percent, halves rounded up (progress is never negative). The product
+ * is cut to nine decimals first, so that a half stays a half: 23 / 40 × 100
+ * is 57.49999999999999 in floating point.
+ */
+export function percentOf(progress: number): number {
+  return Math.round(Number((progress * 100).toFixed(9)));
+}
+
 export function percentText(progress: number): string {
-  return `${Math.round(progress * 100)}%`;
+  return `${percentOf(progress)}%`;
 }
 
 /**
@@ -60,7 +68,7 @@ export function ProgressRing({ progress }: { progress: number }) {
     <View
       style={styles.box}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      accessibilityValue={{ min: 0, max: 100, now: percentOf(progress) }}
     >
       <Animated.View style={[styles.pulse, pulseStyle]} />
       <View style={styles.ring}>
