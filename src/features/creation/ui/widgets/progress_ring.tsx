@@ -9,8 +9,6 @@ const SIZE = 2 * RADIUS + LINE_WIDTH;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const PULSE_DIAMETER = 240;
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
-
 /**
  * Whole percent, halves rounded up (progress is never negative). The product
  * is cut to nine decimals first, so that a half stays a half: 23 / 40 × 100
@@ -31,6 +29,13 @@ export function percentText(progress: number): string {
 export function ProgressRing({ progress }: { progress: number }) {
   const [shown] = useState(() => new Animated.Value(progress));
   const [pulse] = useState(() => new Animated.Value(0));
+  // The arc follows the animated value through state: an animated SVG element
+  // would hand React Native's view-only props to the DOM on the web.
+  const [arc, setArc] = useState(progress);
+  useEffect(() => {
+    const id = shown.addListener(({ value }) => setArc(value));
+    return () => shown.removeListener(id);
+  }, [shown]);
 
   useEffect(() => {
     const animation = Animated.timing(shown, {
@@ -55,7 +60,6 @@ export function ProgressRing({ progress }: { progress: number }) {
     return () => loop.stop();
   }, [pulse]);
 
-  const dashOffset = useMemo(() => shown.interpolate({ inputRange: [0, 1], outputRange: [CIRCUMFERENCE, 0] }), [shown]);
   const pulseStyle = useMemo(
     () => ({
       opacity: pulse.interpolate({ inputRange: [0, 1], outputRange: [0.25, 0.6] }),
@@ -74,7 +78,7 @@ export function ProgressRing({ progress }: { progress: number }) {
       <View style={styles.ring}>
         <Svg width={SIZE} height={SIZE}>
           <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#E4E8EA" strokeWidth={LINE_WIDTH} fill="none" />
-          <AnimatedCircle
+          <Circle
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
@@ -82,7 +86,7 @@ export function ProgressRing({ progress }: { progress: number }) {
             strokeWidth={LINE_WIDTH}
             strokeLinecap="round"
             strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-            strokeDashoffset={dashOffset}
+            strokeDashoffset={CIRCUMFERENCE * (1 - arc)}
             strokeOpacity={progress > 0 ? 1 : 0}
             fill="none"
             transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
