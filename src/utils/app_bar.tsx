@@ -1,9 +1,9 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { pop } from '../navigation/navigator';
 import { colors, titleStyle } from '../theme';
+import { BackChevron } from './back_chevron';
 
 const TOOLBAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
@@ -29,16 +29,7 @@ export function AppBar({ title }: { title: string }) {
           android_ripple={{ borderless: true, radius: 24 }}
           style={({ pressed }) => [styles.back, Platform.OS !== 'android' && pressed && styles.pressed]}
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path
-              d="M15.5 4.5 8 12l7.5 7.5"
-              stroke={colors.title}
-              strokeWidth={2.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              fill="none"
-            />
-          </Svg>
+          <BackChevron color={colors.title} />
         </Pressable>
       </View>
     </View>

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { pop } from '../navigation/navigator';
 import { buttonLabelStyle, colors, titleStyle } from '../theme';
+import { BackChevron } from './back_chevron';
 
 const USER_PICTURE = require('../../assets/images/user.png');
 
@@ -32,21 +32,6 @@ function StatusBarSpacer() {
   return <View style={[wide, styles.spacer, { height: insets.top }]} />;
 }
 
-function BackChevron() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        stroke={colors.backArrow}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
-  );
-}
-
 function AppBarWithBackArrow({ title }: { title: string }) {
   const wide = useScreenWide();
   return (
@@ -62,7 +47,7 @@ function AppBarWithBackArrow({ title }: { title: string }) {
           android_ripple={{ borderless: true, radius: 20 }}
           style={(state) => [styles.backTarget, pressedOpacity(state)]}
         >
-          <BackChevron />
+          <BackChevron color={colors.backArrow} />
         </Pressable>
       </View>
     </View>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
+import { BackChevron } from '../../../../utils/back_chevron';
 
 import { pop } from '../../../../navigation/navigator';
 import { colors } from '../../../../theme';
@@ -99,16 +99,7 @@ function TransparentAppBar() {
         onPress={() => pop()}
         style={styles.back}
       >
-        <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Path
-            d="M15.5 4.5 8 12l7.5 7.5"
-            stroke={colors.screenWhite}
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            fill="none"
-          />
-        </Svg>
+        <BackChevron color={colors.screenWhite} />
       </Pressable>
     </View>
   );
