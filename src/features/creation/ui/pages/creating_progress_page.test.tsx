@@ -99,25 +99,28 @@ describe('CreatingProgressPage', () => {
   it.each([
     { when: 'at the first check', statuses: ['uploaded'], uploadedAt: 0 },
     { when: 'after a running check', statuses: ['running', 'uploaded'], uploadedAt: 5000 },
-  ])('opens the creation a second after the job is uploaded $when, and closes with true after it', async ({ statuses, uploadedAt }) => {
-    serverStatuses(...statuses);
-    const outcome = await openProgress(20, 5);
-    await advance(uploadedAt);
-    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
-    expect(screen.getByText('Processing...')).toBeTruthy();
+  ])(
+    'opens the creation a second after the job is uploaded $when, and closes with true after it',
+    async ({ statuses, uploadedAt }) => {
+      serverStatuses(...statuses);
+      const outcome = await openProgress(20, 5);
+      await advance(uploadedAt);
+      expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
+      expect(screen.getByText('Processing...')).toBeTruthy();
 
-    await advance(999);
-    expect(screen.queryByText('Creation')).toBeNull();
-    await advance(1);
-    expect(await screen.findByText('Creation')).toBeTruthy();
-    expect(outcome.settled).toBe(false);
+      await advance(999);
+      expect(screen.queryByText('Creation')).toBeNull();
+      await advance(1);
+      expect(await screen.findByText('Creation')).toBeTruthy();
+      expect(outcome.settled).toBe(false);
 
-    fireEvent.press(screen.getByTestId('app-bar-back'));
-    await advance(0);
+      fireEvent.press(screen.getByTestId('app-bar-back'));
+      await advance(0);
 
-    expect(outcome).toEqual({ settled: true, value: true });
-    expect(screen.queryByText('Do not close this window')).toBeNull();
-  });
+      expect(outcome).toEqual({ settled: true, value: true });
+      expect(screen.queryByText('Do not close this window')).toBeNull();
+    },
+  );
 
   it('shows "Create failed" for 3 seconds after a failed job, then closes with false', async () => {
     serverStatuses('failed');

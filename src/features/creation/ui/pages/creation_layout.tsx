@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../../../navigation/navigator';
@@ -12,7 +12,7 @@ import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
 import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
 import { SingleCoverImage } from '../widgets/cover_image';
-import { FullScreenIcon } from '../widgets/creation_icons';
+import { FullScreenButton } from '../widgets/full_screen_button';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
 
 /** One card with the creation's image, or its first two images compared. */
@@ -46,16 +46,7 @@ function CreationCard({ imageUrls }: { imageUrls: readonly string[] }) {
       ) : (
         <CreationBeforeAfter afterImage={second} beforeImage={first} />
       )}
-      <Pressable
-        testID="creation-open-fullscreen"
-        accessibilityRole="button"
-        accessibilityLabel="Full screen"
-        hitSlop={10}
-        style={styles.fullScreenButton}
-        onPress={openFullScreen}
-      >
-        <FullScreenIcon />
-      </Pressable>
+      <FullScreenButton testID="creation-open-fullscreen" onPress={openFullScreen} />
     </View>
   );
 }
@@ -64,5 +55,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenWhite },
   list: { flex: 1 },
   card: { marginHorizontal: 22, marginTop: 22, borderRadius: 10, overflow: 'hidden' },
-  fullScreenButton: { position: 'absolute', top: 8, right: 8 },
 });

@@ -218,7 +218,9 @@ describe('fetching', () => {
 describe('actions', () => {
   test('delete asks the server with the view key and fetches again once it has answered', async () => {
     let answerDelete = (_: boolean) => {};
-    const remove = jest.spyOn(ApiServer, 'deleteCreation').mockReturnValue(new Promise((resolve) => (answerDelete = resolve)));
+    const remove = jest
+      .spyOn(ApiServer, 'deleteCreation')
+      .mockReturnValue(new Promise((resolve) => (answerDelete = resolve)));
     const { byModel } = answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })], [creation({ id: 'c1' })]);
     await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
 
@@ -256,7 +258,9 @@ describe('actions', () => {
     const inputJson = '{"prompt":"a red fox","steps":20,"cfg":7.0,"hires":true}';
     answerLists([creation({ id: 'c0', inputJson })]);
     const storedWhenCalled: (string | undefined)[] = [];
-    await show(<ExampleTab model={MODEL} regenerate={() => storedWhenCalled.push(fake.preferences.entries.get('m-1'))} />);
+    await show(
+      <ExampleTab model={MODEL} regenerate={() => storedWhenCalled.push(fake.preferences.entries.get('m-1'))} />,
+    );
 
     await act(async () => fireEvent.press(screen.getByTestId('creation-regenerate-c0')));
     await waitFor(() => expect(storedWhenCalled).toHaveLength(1));
@@ -334,7 +338,8 @@ describe('saving to the gallery', () => {
     },
     {
       failure: 'the download is refused',
-      arrange: () => jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 })),
+      arrange: () =>
+        jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 })),
       logged: [],
       uncaught: [new Error(`Downloading ${before} failed with HTTP 404`)],
     },
@@ -368,11 +373,18 @@ test('of 2,000 creations only those near the visible part are mounted, also afte
       const index = Number(String(node.props.testID).slice('creation-c'.length));
       let cell = node.parent;
       while (cell && !cell.props.onLayout) cell = cell.parent;
-      if (cell) fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: index * entryHeight, width: viewport.width, height: entryHeight } } });
+      if (cell)
+        fireEvent(cell, 'layout', {
+          nativeEvent: { layout: { x: 0, y: index * entryHeight, width: viewport.width, height: entryHeight } },
+        });
     });
   const scrollTo = (y: number) =>
     fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: viewport.width, height: contentHeight }, layoutMeasurement: viewport },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: viewport.width, height: contentHeight },
+        layoutMeasurement: viewport,
+      },
     });
 
   await act(async () => {

@@ -13,9 +13,13 @@ import { runDetached } from '../../../../utils/uncaught_error';
 import { ApiServer } from '../../../../api/server';
 import { ParamCache } from '../../../aimodel/data/param_cache';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
-import { GetCreationListByModelIdEvent, GetCreationListEvent } from '../../bloc/get_creation_list/get_creation_list_event';
+import {
+  GetCreationListByModelIdEvent,
+  GetCreationListEvent,
+} from '../../bloc/get_creation_list/get_creation_list_event';
 import type { CreationModel } from '../../data/creation_model';
-import { CloudDownloadIcon, DeleteIcon, FullScreenIcon, RegenerateIcon } from './creation_icons';
+import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
+import { FullScreenButton } from './full_screen_button';
 import { SingleCoverImage } from './cover_image';
 import { CreationBeforeAfter } from './creation_before_after';
 import { _onDownloadImage } from './save_network_image';
@@ -69,7 +73,11 @@ export function CreationListView(props: CreationListViewProps) {
 
   return (
     <View style={styles.fill}>
-      <RefreshableFlatListOfCreations bloc={bloc} entry={entry} refresh={{ controller: refreshController, onRefresh: _onRefresh }} />
+      <RefreshableFlatListOfCreations
+        bloc={bloc}
+        entry={entry}
+        refresh={{ controller: refreshController, onRefresh: _onRefresh }}
+      />
       <View style={{ height: insets.bottom }} />
       {dialogHost}
     </View>
@@ -161,7 +169,13 @@ interface CreationEntryProps {
   dialogs: ProgressDialogPresenter;
 }
 
-const CreationEntry = memo(function CreationEntry({ creation, headerText, onDelete, onRegenerate, dialogs }: CreationEntryProps) {
+const CreationEntry = memo(function CreationEntry({
+  creation,
+  headerText,
+  onDelete,
+  onRegenerate,
+  dialogs,
+}: CreationEntryProps) {
   const { id, img_urls } = creation;
   const [first, second] = img_urls;
   if (first === undefined) return <View testID={`creation-${id}`} style={styles.empty} />;
@@ -176,22 +190,18 @@ const CreationEntry = memo(function CreationEntry({ creation, headerText, onDele
       </View>
       <View style={styles.imageArea}>
         {second === undefined ? (
-          <Pressable testID={`creation-image-${id}`} accessibilityRole="imagebutton" onPress={openFullScreen} style={styles.stretch}>
+          <Pressable
+            testID={`creation-image-${id}`}
+            accessibilityRole="imagebutton"
+            onPress={openFullScreen}
+            style={styles.stretch}
+          >
             <SingleCoverImage uri={first} />
           </Pressable>
         ) : (
           <CreationBeforeAfter afterImage={second} beforeImage={first} />
         )}
-        <Pressable
-          testID={`creation-fullscreen-${id}`}
-          accessibilityRole="button"
-          accessibilityLabel="Full screen"
-          hitSlop={10}
-          style={styles.fullScreenButton}
-          onPress={openFullScreen}
-        >
-          <FullScreenIcon />
-        </Pressable>
+        <FullScreenButton testID={`creation-fullscreen-${id}`} onPress={openFullScreen} />
       </View>
     </View>
   );
@@ -200,7 +210,11 @@ const CreationEntry = memo(function CreationEntry({ creation, headerText, onDele
 function _deleteButton(creation: CreationModel, onDelete: EntryOptions['onDelete']): ReactNode {
   if (!onDelete) return null;
   return (
-    <IconButton testID={`creation-delete-${creation.id}`} label="Delete" onPress={() => runDetached(() => onDelete(creation))}>
+    <IconButton
+      testID={`creation-delete-${creation.id}`}
+      label="Delete"
+      onPress={() => runDetached(() => onDelete(creation))}
+    >
       <DeleteIcon />
     </IconButton>
   );
@@ -209,7 +223,11 @@ function _deleteButton(creation: CreationModel, onDelete: EntryOptions['onDelete
 function _regenerateButton(creation: CreationModel, onRegenerate: EntryOptions['onRegenerate']): ReactNode {
   if (!onRegenerate) return null;
   return (
-    <IconButton testID={`creation-regenerate-${creation.id}`} label="Regenerate" onPress={() => runDetached(() => onRegenerate(creation))}>
+    <IconButton
+      testID={`creation-regenerate-${creation.id}`}
+      label="Regenerate"
+      onPress={() => runDetached(() => onRegenerate(creation))}
+    >
       <RegenerateIcon />
     </IconButton>
   );
@@ -217,13 +235,27 @@ function _regenerateButton(creation: CreationModel, onRegenerate: EntryOptions['
 
 function _downloadButton(id: string, imageUrl: string, dialogs: ProgressDialogPresenter): ReactNode {
   return (
-    <IconButton testID={`creation-download-${id}`} label="Save to gallery" onPress={() => runDetached(() => _onDownloadImage(dialogs, imageUrl))}>
+    <IconButton
+      testID={`creation-download-${id}`}
+      label="Save to gallery"
+      onPress={() => runDetached(() => _onDownloadImage(dialogs, imageUrl))}
+    >
       <CloudDownloadIcon />
     </IconButton>
   );
 }
 
-function IconButton({ testID, label, onPress, children }: { testID: string; label: string; onPress: () => void; children: ReactNode }) {
+function IconButton({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -250,5 +282,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.5 },
   imageArea: { alignSelf: 'stretch', borderRadius: 10, overflow: 'hidden' },
   stretch: { alignSelf: 'stretch' },
-  fullScreenButton: { position: 'absolute', top: 8, right: 8 },
 });

@@ -25,7 +25,12 @@ export async function _saveNetworkImage(imageUrl: string): Promise<void> {
  * to the caller (and from there to the uncaught error hook).
  */
 export async function _onDownloadImage(dialogs: ProgressDialogPresenter, imageUrl: string): Promise<void> {
-  const dialog = dialogs.show({ message: DOWNLOADING, max: 1, completionMessage: COMPLETED, completionDelayMs: COMPLETION_DELAY_MS });
+  const dialog = dialogs.show({
+    message: DOWNLOADING,
+    max: 1,
+    completionMessage: COMPLETED,
+    completionDelayMs: COMPLETION_DELAY_MS,
+  });
   try {
     await _saveNetworkImage(imageUrl);
   } catch (error) {
