@@ -1,5 +1,5 @@
 import { useController } from 'react-hook-form';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { ParamModel } from '../../data/param_model';
 import { paramStyles } from './param_styles';
@@ -17,10 +17,16 @@ export function ParamBoolean({ param }: { param: ParamModel }) {
         accessibilityState={{ checked: field.value === true }}
         onValueChange={field.onChange}
         trackColor={{ true: '#17262A', false: '#D9D9D9' }}
+        thumbColor="#FEFEFE"
+        {...webActiveThumb}
       />
     </View>
   );
 }
+
+// react-native-web paints the thumb of a switch that is on with its own accent
+// colour unless told otherwise; the prop exists only there.
+const webActiveThumb: object = Platform.OS === 'web' ? { activeThumbColor: '#FEFEFE' } : {};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
