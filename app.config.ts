@@ -14,15 +14,22 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-secure-store',
-    'expo-localization',
     'expo-asset',
     ['expo-image-picker', { photosPermission: 'Zelvaro uses your photos as the input of a model.' }],
-    ['expo-media-library', { savePhotosPermission: 'Zelvaro saves your creations to your gallery.', isAccessMediaLocationEnabled: false }],
+    [
+      'expo-media-library',
+      { savePhotosPermission: 'Zelvaro saves your creations to your gallery.', isAccessMediaLocationEnabled: false },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-apple-authentication',
     // Native Google sign-in on iOS needs the reversed client id as a URL scheme.
     ...(process.env.GOOGLE_IOS_URL_SCHEME
-      ? [['@react-native-google-signin/google-signin', { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME }] as [string, object]]
+      ? [
+          ['@react-native-google-signin/google-signin', { iosUrlScheme: process.env.GOOGLE_IOS_URL_SCHEME }] as [
+            string,
+            object,
+          ],
+        ]
       : []),
   ],
 };

@@ -6,7 +6,16 @@ const avoidUnwrappedText = require('./eslint/avoid_unwrapped_text');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['**/*.json', 'dist/*', 'dist-*/*', 'server/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-*/*',
+      'server/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+    ],
   },
   {
     plugins: { local: { rules: { 'avoid-unwrapped-text': avoidUnwrappedText } } },

@@ -49,7 +49,8 @@ function creationsJson(count: number, imageBase: string): string {
   const createdAt = new Date(Date.now() - 3_600_000).toISOString();
   const items = Array.from({ length: count }, (_, i) => {
     // Every other creation is a before/after pair, as image-to-image models make them.
-    const urls = i % 2 === 0 ? [`${imageBase}/img/${i}a.jpg`] : [`${imageBase}/img/${i}a.jpg`, `${imageBase}/img/${i}b.jpg`];
+    const urls =
+      i % 2 === 0 ? [`${imageBase}/img/${i}a.jpg`] : [`${imageBase}/img/${i}a.jpg`, `${imageBase}/img/${i}b.jpg`];
     return JSON.stringify({
       img_urls: urls,
       id: `c${i}`,
@@ -73,7 +74,16 @@ const CATALOGUE: Record<string, string> = {
     code: 0,
     aimodel_list: [
       {
-        param_list: [{ param_type: 1, param_name: 'prompt', param_desc: 'Prompt', default_value: 'a cat', array_value: [], is_hidden: false }],
+        param_list: [
+          {
+            param_type: 1,
+            param_name: 'prompt',
+            param_desc: 'Prompt',
+            default_value: 'a cat',
+            array_value: [],
+            is_hidden: false,
+          },
+        ],
         id: MODEL_ID,
         team_name: 'bench',
         model_name: 'bench',
@@ -99,7 +109,8 @@ function startApi(port: number, listSize: { current: number }): Promise<Server> 
       response.writeHead(200, { ...headers, 'content-type': 'image/jpeg', 'cache-control': 'max-age=3600' }).end(image);
       return;
     }
-    const body = path === '/user/creation/list/model' ? lists.get(listSize.current as (typeof SIZES)[number]) : CATALOGUE[path];
+    const body =
+      path === '/user/creation/list/model' ? lists.get(listSize.current as (typeof SIZES)[number]) : CATALOGUE[path];
     if (body === undefined) {
       response.writeHead(200, { ...headers, 'content-type': 'application/json' }).end('{"code":1}');
       return;
@@ -154,7 +165,9 @@ async function timeExampleTab(page: Page): Promise<Run> {
   return page.evaluate(async () => {
     const w = window as unknown as { benchPress: number; benchFirstEntry: Promise<number>; benchLoaded: number };
     const shown = await w.benchFirstEntry;
-    const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/user/creation/list/model'));
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.endsWith('/user/creation/list/model'));
     const answered = (answers.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
     performance.clearResourceTimings();
     return { totalMs: shown - w.benchPress, afterAnswerMs: shown - answered, renderMs: shown - w.benchLoaded };
@@ -162,7 +175,12 @@ async function timeExampleTab(page: Page): Promise<Run> {
 }
 
 function mountedEntries(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) => /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? '')).length);
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) =>
+        /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? ''),
+      ).length,
+  );
 }
 
 /**
@@ -180,12 +198,17 @@ async function scrolledFarDown(page: Page) {
   }
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(() => {
-    const entries = [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) => /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? ''));
+    const entries = [...document.querySelectorAll('[data-testid^="creation-c"]')].filter((node) =>
+      /^creation-c\d+$/.test(node.getAttribute('data-testid') ?? ''),
+    );
     const inView = entries.filter((node) => {
       const box = node.getBoundingClientRect();
       return box.bottom > 0 && box.top < window.innerHeight;
     });
-    return { mounted: entries.length, inView: inView.map((node) => node.getAttribute('data-testid')?.slice('creation-'.length)) };
+    return {
+      mounted: entries.length,
+      inView: inView.map((node) => node.getAttribute('data-testid')?.slice('creation-'.length)),
+    };
   });
 }
 
@@ -226,7 +249,12 @@ export async function runCreationListBench(): Promise<boolean> {
     // No auth emulator runs: nobody signs in here, and the app only needs its address.
     await exportWeb(exportDir, `http://127.0.0.1:${apiPort}`, '127.0.0.1:9', () => {});
     web = await serveStatic(exportDir, webPort);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.addInitScript(watchLoadedStates);
     await page.goto(`http://127.0.0.1:${webPort}`);
@@ -244,10 +272,13 @@ export async function runCreationListBench(): Promise<boolean> {
       );
     }
     const farDown = await scrolledFarDown(page);
-    console.log(`   2000 entries after ${FAR_SCROLL_STEPS} scrolls to the end: mounted entries ${farDown.mounted}, in view ${farDown.inView.join(', ') || 'none'}`);
+    console.log(
+      `   2000 entries after ${FAR_SCROLL_STEPS} scrolls to the end: mounted entries ${farDown.mounted}, in view ${farDown.inView.join(', ') || 'none'}`,
+    );
     const [small, large] = results as [(typeof results)[number], (typeof results)[number]];
     const renderRatio = large.renderMs / small.renderMs;
-    const ok = renderRatio <= ALLOWED_RATIO && large.mounted <= small.mounted * ALLOWED_RATIO && farDown.inView.length > 0;
+    const ok =
+      renderRatio <= ALLOWED_RATIO && large.mounted <= small.mounted * ALLOWED_RATIO && farDown.inView.length > 0;
     console.log(
       `  2,000 / 20: first render ${renderRatio.toFixed(2)}x (goal ≤ ${ALLOWED_RATIO}x) ${ok ? 'ok' : 'OVER'}; ` +
         `from the press ${(large.totalMs / small.totalMs).toFixed(2)}x, which includes fetching and decoding 100 times the JSON`,

@@ -42,7 +42,10 @@ module.exports = {
       },
       JSXExpressionContainer(node) {
         const e = node.expression;
-        if ((e.type === 'Literal' && typeof e.value === 'string' && e.value.trim() !== '') || e.type === 'TemplateLiteral') {
+        if (
+          (e.type === 'Literal' && typeof e.value === 'string' && e.value.trim() !== '') ||
+          e.type === 'TemplateLiteral'
+        ) {
           check(node, e.type === 'Literal' ? e.value : '`…`');
         }
       },

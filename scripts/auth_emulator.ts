@@ -27,7 +27,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no free port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no free port')),
+      );
     });
   });
 }
@@ -50,7 +52,12 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
   const child = spawn(
     join(ROOT, 'node_modules/.bin/firebase'),
     ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', join(dir, 'firebase.json')],
-    { cwd: dir, detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' } },
+    {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    },
   );
   const output: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -78,7 +85,9 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
-      throw new Error(`The auth emulator exited (${child.exitCode ?? child.signalCode}) before it answered:\n${output()}`);
+      throw new Error(
+        `The auth emulator exited (${child.exitCode ?? child.signalCode}) before it answered:\n${output()}`,
+      );
     }
     try {
       await fetch(url);
@@ -86,7 +95,8 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`The auth emulator did not answer at ${url} within ${START_TIMEOUT_MS} ms:\n${output()}`);
+    if (Date.now() > deadline)
+      throw new Error(`The auth emulator did not answer at ${url} within ${START_TIMEOUT_MS} ms:\n${output()}`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }

@@ -40,7 +40,9 @@ export function validateBaseUrl(value: string): string {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https (http only for loopback hosts): "${value}"`);
   }
   if (value.endsWith('/') || url.search || url.hash) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be scheme and host with no trailing slash, query or fragment: "${value}"`);
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must be scheme and host with no trailing slash, query or fragment: "${value}"`,
+    );
   }
   return value;
 }

@@ -121,7 +121,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privacyRoutes(app);
 
     runner.wake();
-    const seeding = seedExamples({ ...context, catalogue: options.catalogue, exampleUserKey: options.exampleUserKey, log: app.log })
+    const seeding = seedExamples({
+      ...context,
+      catalogue: options.catalogue,
+      exampleUserKey: options.exampleUserKey,
+      log: app.log,
+    })
       .then((seeded) => {
         if (seeded) runner.wake();
       })

@@ -70,7 +70,11 @@ export function parseOriginPatterns(raw: string): OriginPattern[] {
       const match = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:]+\])(?::(\d{1,5}|\*))?$/.exec(item);
       if (!match) throw new SettingsError(`CORS_ORIGINS entry is not an origin: "${item}"`);
       const scheme = match[1] as string;
-      return { scheme, host: (match[2] as string).toLowerCase(), port: match[3] ?? (scheme === 'https' ? '443' : '80') };
+      return {
+        scheme,
+        host: (match[2] as string).toLowerCase(),
+        port: match[3] ?? (scheme === 'https' ? '443' : '80'),
+      };
     });
 }
 

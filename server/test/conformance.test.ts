@@ -8,7 +8,15 @@ import { buildApp } from '../src/app';
 import { EmulatorTokenVerifier } from '../src/auth/emulator_verifier';
 import { parseOriginPatterns } from '../src/settings';
 import { solidJpeg, testCatalogue } from './support/test_catalogue';
-import { EXAMPLE_KEY, emulatorToken, freePort, PROJECT_ID, steppingClock, tempDataDir, validClaims } from './support/service';
+import {
+  EXAMPLE_KEY,
+  emulatorToken,
+  freePort,
+  PROJECT_ID,
+  steppingClock,
+  tempDataDir,
+  validClaims,
+} from './support/service';
 
 /** The app's own API client against the real service on a loopback socket. */
 
@@ -17,11 +25,13 @@ function setValues(model: AiModelModel, values: Record<string, string>): AiModel
   return model;
 }
 
-describe('the app\'s API client against the service', () => {
+describe("the app's API client against the service", () => {
   let app: FastifyInstance;
   let baseUrl: string;
   const lines: string[] = [];
-  const token = emulatorToken(validClaims({ email: 'ana@example.com', sub: 'uid-ana', user_id: 'uid-ana', name: 'Ana' }));
+  const token = emulatorToken(
+    validClaims({ email: 'ana@example.com', sub: 'uid-ana', user_id: 'uid-ana', name: 'Ana' }),
+  );
 
   beforeAll(async () => {
     const port = await freePort();
@@ -51,7 +61,7 @@ describe('the app\'s API client against the service', () => {
     lines.length = 0;
   });
 
-  it('goes through every operation of a user\'s life', async () => {
+  it("goes through every operation of a user's life", async () => {
     const user = await ApiServer.signin('ana@example.com', 'device-1', token);
     expect(user).toMatchObject({ name: 'Ana', email: 'ana@example.com' });
     const key = user!.userKey;
@@ -79,10 +89,14 @@ describe('the app\'s API client against the service', () => {
     const creation = await ApiServer.getCreationById(key, rpId!);
     expect(creation?.img_urls).toHaveLength(2);
     expect(creation?.img_urls[0]).toBe(imageUrl);
-    expect(JSON.parse(stringifyJson(creation!.input) ?? '{}')).toMatchObject({ image: imageUrl, width: 24, height: 16 });
+    expect(JSON.parse(stringifyJson(creation!.input) ?? '{}')).toMatchObject({
+      image: imageUrl,
+      width: 24,
+      height: 16,
+    });
     expect(creation!.created_at.getTime()).not.toBeNaN();
     expect((await ApiServer.getCreationList(key)).map((c) => c.rp_id)).toEqual([rpId]);
-    expect((await ApiServer.getCreationListByModelId(key, 'paint'))).toEqual([]);
+    expect(await ApiServer.getCreationListByModelId(key, 'paint')).toEqual([]);
     expect((await ApiServer.getCreationListByModelId(EXAMPLE_KEY, 'paint')).length).toBe(1);
 
     expect(await ApiServer.updateUserName(key, ' Ana B. ')).toBe(true);
@@ -94,8 +108,18 @@ describe('the app\'s API client against the service', () => {
     expect(lines.filter((line) => line.includes('err_code'))).toEqual([]);
     const operations = new Set(lines.map((line) => /^\[api\] (\w+)/.exec(line)?.[1]));
     expect([...operations].sort()).toEqual([
-      'deleteAccount', 'deleteCreation', 'getCollectionList', 'getCreationById', 'getCreationList', 'getCreationListByModelId',
-      'getJobById', 'getModelsByCollectionId', 'inference', 'signin', 'updateUserName', 'uploadImage',
+      'deleteAccount',
+      'deleteCreation',
+      'getCollectionList',
+      'getCreationById',
+      'getCreationList',
+      'getCreationListByModelId',
+      'getJobById',
+      'getModelsByCollectionId',
+      'inference',
+      'signin',
+      'updateUserName',
+      'uploadImage',
     ]);
   });
 

@@ -1,10 +1,18 @@
 import { ErrorCode } from '../src/errors';
 import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
-import { EXAMPLE_KEY, PUBLIC_URL, startService, storedState, upload, type Json, type TestService } from './support/service';
+import {
+  EXAMPLE_KEY,
+  PUBLIC_URL,
+  startService,
+  storedState,
+  upload,
+  type Json,
+  type TestService,
+} from './support/service';
 
 describe('the path of a creation', () => {
   const catalogue = testCatalogue();
-  const [paint, retouch] = catalogue.models as [typeof catalogue.models[0], typeof catalogue.models[0]];
+  const [paint, retouch] = catalogue.models as [(typeof catalogue.models)[0], (typeof catalogue.models)[0]];
   let service: TestService;
 
   beforeAll(async () => {
@@ -25,16 +33,37 @@ describe('the path of a creation', () => {
     const models = await service.post('/model/collectionid', { collection_id: 'studio', show_preview: false });
     const list = models.aimodel_list as Json[];
     expect(list.map((m) => m.id)).toEqual(['paint', 'retouch']);
-    expect(list[0]).toMatchObject({ team_name: 'Test Lab', model_name: 'paint-v1', title: 'Paint', running_time: 5, polling_time: 1 });
+    expect(list[0]).toMatchObject({
+      team_name: 'Test Lab',
+      model_name: 'paint-v1',
+      title: 'Paint',
+      running_time: 5,
+      polling_time: 1,
+    });
     const params = list[0]?.param_list as Json[];
     expect(params[1]).toEqual({
-      param_name: 'steps', param_type: 2, param_desc: 'steps', default_value: '20', array_value: [], is_hidden: false,
-      min_value: '1', max_value: '50', divisions: '10',
+      param_name: 'steps',
+      param_type: 2,
+      param_desc: 'steps',
+      default_value: '20',
+      array_value: [],
+      is_hidden: false,
+      min_value: '1',
+      max_value: '50',
+      divisions: '10',
     });
     expect(params[3]).toEqual({
-      param_name: 'style', param_type: 5, param_desc: 'the style', default_value: 'flat', array_value: ['flat', 'glossy'], is_hidden: false,
+      param_name: 'style',
+      param_type: 5,
+      param_desc: 'the style',
+      default_value: 'flat',
+      array_value: ['flat', 'glossy'],
+      is_hidden: false,
     });
-    const thumbnail = await service.app.inject({ method: 'GET', url: String(list[0]?.img_url).replace(PUBLIC_URL, '') });
+    const thumbnail = await service.app.inject({
+      method: 'GET',
+      url: String(list[0]?.img_url).replace(PUBLIC_URL, ''),
+    });
     expect(thumbnail.statusCode).toBe(200);
     expect(thumbnail.headers['content-type']).toBe('image/png');
   });
@@ -51,10 +80,22 @@ describe('the path of a creation', () => {
     await service.app.whenSettled();
 
     const job = await service.post('/inference/job', { rp_id: rpId });
-    expect(job).toEqual({ code: 0, job: { rp_id: rpId, user_key: key, model_id: 'paint', model_name: 'paint-v1', status: 'uploaded' } });
-    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: rpId })) as { creation: Json };
+    expect(job).toEqual({
+      code: 0,
+      job: { rp_id: rpId, user_key: key, model_id: 'paint', model_name: 'paint-v1', status: 'uploaded' },
+    });
+    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: rpId })) as {
+      creation: Json;
+    };
     expect(creation).toMatchObject({ user_key: key, rp_id: rpId, model_id: 'paint', model_name: 'paint-v1' });
-    expect(creation.input).toEqual({ prompt: 'señal 🐢', steps: 49, seed: '7', style: 'glossy', hd: true, negative: 'blurry' });
+    expect(creation.input).toEqual({
+      prompt: 'señal 🐢',
+      steps: 49,
+      seed: '7',
+      style: 'glossy',
+      hd: true,
+      negative: 'blurry',
+    });
     expect(creation.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const urls = creation.img_urls as string[];
     expect(urls).toHaveLength(1);
@@ -77,55 +118,77 @@ describe('the path of a creation', () => {
       param_list: paramList(retouch, { image: imageUrl, width: '40', height: '32', strength: '0' }),
     });
     await service.app.whenSettled();
-    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as { creation: Json };
+    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as {
+      creation: Json;
+    };
     const urls = creation.img_urls as string[];
     expect(urls).toHaveLength(2);
     expect(urls[0]).toBe(imageUrl);
     expect(creation.input).toMatchObject({ image: imageUrl, mask: '', width: 40, height: 32, strength: 0 });
-    expect((catalogue.runs.get('retouch')?.at(-1)?.images.image ?? Buffer.alloc(0)).equals(
-      (await service.app.inject({ method: 'GET', url: imageUrl.replace(PUBLIC_URL, '') })).rawPayload,
-    )).toBe(true);
+    expect(
+      (catalogue.runs.get('retouch')?.at(-1)?.images.image ?? Buffer.alloc(0)).equals(
+        (await service.app.inject({ method: 'GET', url: imageUrl.replace(PUBLIC_URL, '') })).rawPayload,
+      ),
+    ).toBe(true);
   });
 
   it('keeps lists per user and model, newest first, and deletes only what was asked', async () => {
     const key = await service.signIn('lister@example.com');
     const ids: string[] = [];
     for (const prompt of ['one', 'two', 'three']) {
-      const started = await service.post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt }) });
+      const started = await service.post('/inference', {
+        user_key: key,
+        model_id: 'paint',
+        param_list: paramList(paint, { prompt }),
+      });
       ids.push(started.id as string);
       await service.app.whenSettled();
     }
     const all = (await service.post('/user/creation/list', { user_key: key })).creation_list as Json[];
     expect(all.map((c) => c.rp_id)).toEqual([...ids].reverse());
-    expect((await service.post('/user/creation/list/model', { user_key: key, model_id: 'retouch' })).creation_list).toEqual([]);
+    expect(
+      (await service.post('/user/creation/list/model', { user_key: key, model_id: 'retouch' })).creation_list,
+    ).toEqual([]);
     const middle = all[1] as Json;
     expect(await service.post('/user/creation/delete', { user_key: key, creation_id: middle.id })).toEqual({ code: 0 });
-    const left = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' })).creation_list as Json[];
+    const left = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' }))
+      .creation_list as Json[];
     expect(left.map((c) => c.rp_id)).toEqual([ids[2], ids[0]]);
-    const gone = await service.app.inject({ method: 'GET', url: (middle.img_urls as string[])[0]!.replace(PUBLIC_URL, '') });
+    const gone = await service.app.inject({
+      method: 'GET',
+      url: (middle.img_urls as string[])[0]!.replace(PUBLIC_URL, ''),
+    });
     expect(gone.json()).toMatchObject({ code: ErrorCode.NotFound });
   });
 
   it('gives every model with example inputs an example list', async () => {
     for (const modelId of ['paint', 'retouch']) {
-      const list = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: modelId })).creation_list as Json[];
+      const list = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: modelId }))
+        .creation_list as Json[];
       expect(list.length).toBe(1);
       expect(list[0]?.user_key).toBe(EXAMPLE_KEY);
     }
-    const retouchExample = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' })).creation_list as Json[];
+    const retouchExample = (
+      await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' })
+    ).creation_list as Json[];
     expect((retouchExample[0]?.img_urls as string[]).length).toBe(2);
   });
 
-  it('lets a user create again from an example\'s input image', async () => {
+  it("lets a user create again from an example's input image", async () => {
     const key = await service.signIn('copycat@example.com');
-    const [example] = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' })).creation_list as Json[];
+    const [example] = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' }))
+      .creation_list as Json[];
     const input = example?.input as Record<string, string>;
     const started = await service.post('/inference', {
-      user_key: key, model_id: 'retouch', param_list: paramList(retouch, { ...input, width: '32', height: '24', strength: '1' }),
+      user_key: key,
+      model_id: 'retouch',
+      param_list: paramList(retouch, { ...input, width: '32', height: '24', strength: '1' }),
     });
     expect(started.code).toBe(0);
     await service.app.whenSettled();
-    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as { creation: Json };
+    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as {
+      creation: Json;
+    };
     expect((creation.img_urls as string[])[0]).toBe(input.image);
   });
 
@@ -136,17 +199,26 @@ describe('the path of a creation', () => {
     expect(again.code).toBe(ErrorCode.TokenRejected);
     const uploaded = await upload(service, key, 'retouch', await solidJpeg(16, 16));
     const started = await service.post('/inference', {
-      user_key: key, model_id: 'retouch', param_list: paramList(retouch, { image: uploaded.img_url as string, width: '16', height: '16' }),
+      user_key: key,
+      model_id: 'retouch',
+      param_list: paramList(retouch, { image: uploaded.img_url as string, width: '16', height: '16' }),
     });
     await service.app.whenSettled();
-    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as { creation: Json };
+    const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: started.id })) as {
+      creation: Json;
+    };
     const ownFiles = (creation.img_urls as string[]).map((url) => url.split('/').at(-1));
     const before = storedState(service.dataDir);
     expect(before).toContain('Ünï 名前');
     expect(await service.post('/user/delete', { user_key: key })).toEqual({ code: 0 });
     expect(await service.post('/inference/job', { rp_id: started.id })).toMatchObject({ code: ErrorCode.NotFound });
-    expect(await service.post('/user/creation/list', { user_key: key })).toMatchObject({ code: ErrorCode.UnknownUserKey });
-    const image = await service.app.inject({ method: 'GET', url: (uploaded.img_url as string).replace(PUBLIC_URL, '') });
+    expect(await service.post('/user/creation/list', { user_key: key })).toMatchObject({
+      code: ErrorCode.UnknownUserKey,
+    });
+    const image = await service.app.inject({
+      method: 'GET',
+      url: (uploaded.img_url as string).replace(PUBLIC_URL, ''),
+    });
     expect(image.json()).toMatchObject({ code: ErrorCode.NotFound });
     const after = storedState(service.dataDir);
     expect(after).not.toContain('leaver@example.com');

@@ -2,7 +2,9 @@ import { ErrorCode } from '../src/errors';
 import { Gate, paramList, testCatalogue } from './support/test_catalogue';
 import { startService, storedState, tempDataDir, type Json, type TestService } from './support/service';
 
-const slowParams = (prompt: string) => [{ param_name: 'prompt', param_type: 1, param_desc: 'the prompt', param_value: prompt }];
+const slowParams = (prompt: string) => [
+  { param_name: 'prompt', param_type: 1, param_desc: 'the prompt', param_value: prompt },
+];
 const statusOf = async (service: TestService, rpId: unknown) =>
   ((await service.post('/inference/job', { rp_id: rpId })).job as Json).status;
 
@@ -15,7 +17,9 @@ describe('jobs across a restart', () => {
     const key = await first.signIn('patient@example.com');
     const ids: unknown[] = [];
     for (const prompt of ['a', 'b', 'c']) {
-      ids.push((await first.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams(prompt) })).id);
+      ids.push(
+        (await first.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams(prompt) })).id,
+      );
     }
     await gate.started;
     expect(await Promise.all(ids.map((id) => statusOf(first, id)))).toEqual(['running', 'running', '']);
@@ -27,7 +31,12 @@ describe('jobs across a restart', () => {
     expect(await Promise.all(ids.map((id) => statusOf(second, id)))).toEqual(['uploaded', 'uploaded', 'uploaded']);
     const creations = (await second.post('/user/creation/list', { user_key: key })).creation_list as Json[];
     expect(creations.map((c) => c.rp_id).sort()).toEqual([...ids].sort());
-    expect(resumed.runs.get('slow')?.map((run) => run.values.prompt).sort()).toEqual(['a', 'b', 'c']);
+    expect(
+      resumed.runs
+        .get('slow')
+        ?.map((run) => run.values.prompt)
+        .sort(),
+    ).toEqual(['a', 'b', 'c']);
     await second.close();
 
     // A third start finds nothing to do: no job runs again, the examples are not queued again.
@@ -44,10 +53,16 @@ describe('jobs across a restart', () => {
     const paint = catalogue.models.find((m) => m.id === 'paint')!;
     const service = await startService({ catalogue });
     const key = await service.signIn('unlucky@example.com');
-    const started = await service.post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt: 'refuse me' }) });
+    const started = await service.post('/inference', {
+      user_key: key,
+      model_id: 'paint',
+      param_list: paramList(paint, { prompt: 'refuse me' }),
+    });
     await service.app.whenSettled();
     expect(await statusOf(service, started.id)).toBe('failed');
-    expect(await service.post('/user/creation/id', { user_key: key, job_id: started.id })).toMatchObject({ code: ErrorCode.NotFound });
+    expect(await service.post('/user/creation/id', { user_key: key, job_id: started.id })).toMatchObject({
+      code: ErrorCode.NotFound,
+    });
     expect((await service.post('/user/creation/list', { user_key: key })).creation_list).toEqual([]);
     await service.close();
   });
@@ -74,7 +89,9 @@ describe('many jobs at once', () => {
     const paint = catalogue.models.find((m) => m.id === 'paint')!;
     const service = await startService({ catalogue, jobConcurrency: 4 });
     await service.app.whenSettled();
-    const users = await Promise.all(['u0', 'u1', 'u2', 'u3', 'u4'].map((name) => service.signIn(`${name}@example.com`)));
+    const users = await Promise.all(
+      ['u0', 'u1', 'u2', 'u3', 'u4'].map((name) => service.signIn(`${name}@example.com`)),
+    );
     const examplesRun = catalogue.runs.get('paint')?.length ?? 0;
 
     const submitted = new Map<string, string>(); // rp id → owner key
@@ -111,11 +128,15 @@ describe('many jobs at once', () => {
     const statuses = await Promise.all([...submitted.keys()].map((id) => statusOf(service, id)));
     expect(statuses.every((status) => status === 'uploaded')).toBe(true);
     for (const key of users) {
-      const list = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' })).creation_list as Json[];
+      const list = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' }))
+        .creation_list as Json[];
       expect(list.length).toBe(10);
       expect([...list].sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))).toEqual(list);
     }
-    const prompts = catalogue.runs.get('paint')!.slice(examplesRun).map((run) => run.values.prompt);
+    const prompts = catalogue.runs
+      .get('paint')!
+      .slice(examplesRun)
+      .map((run) => run.values.prompt);
     expect(new Set(prompts).size).toBe(50);
     expect(prompts.length).toBe(50);
     await service.close();

@@ -16,10 +16,18 @@ describe('log lines', () => {
     const paint = catalogue.models.find((m) => m.id === 'paint')!;
     const service = await startService({ catalogue, logger: createLogger('trace', sink) });
     const token = emulatorToken(validClaims({ email: 'secretive@example.com', sub: 'uid-s' }));
-    const signIn = await service.post('/user/signin', { email: 'secretive@example.com', device_id: 'dev' }, { authorization: `Bearer ${token}` });
+    const signIn = await service.post(
+      '/user/signin',
+      { email: 'secretive@example.com', device_id: 'dev' },
+      { authorization: `Bearer ${token}` },
+    );
     const key = (signIn.user as { user_key: string }).user_key;
     await upload(service, key, 'retouch', await solidJpeg(8, 8));
-    await service.post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt: 'fail' }) });
+    await service.post('/inference', {
+      user_key: key,
+      model_id: 'paint',
+      param_list: paramList(paint, { prompt: 'fail' }),
+    });
     await service.post('/user/creation/list', { user_key: key });
     await service.post('/user/name', { user_key: key, user_name: '' });
     await service.app.whenSettled();
@@ -27,7 +35,9 @@ describe('log lines', () => {
 
     expect(lines.some((line) => line.includes('/user/signin'))).toBe(true);
     expect(lines.some((line) => line.includes('job failed'))).toBe(true);
-    const leaks = lines.filter((line) => line.includes(key) || line.includes(token.slice(0, 40)) || line.includes('secretive@'));
+    const leaks = lines.filter(
+      (line) => line.includes(key) || line.includes(token.slice(0, 40)) || line.includes('secretive@'),
+    );
     expect(leaks).toEqual([]);
   });
 });

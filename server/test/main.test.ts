@@ -12,7 +12,13 @@ describe('the service process', () => {
     const dataDir = tempDataDir();
     const child = spawn(process.execPath, START_ARGS, {
       cwd: SERVER_DIR,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'info', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'info',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

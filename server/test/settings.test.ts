@@ -20,10 +20,20 @@ describe('settings', () => {
 
   it('follows PORT in the default public URL and takes the others as given', () => {
     const settings = loadSettings({
-      PORT: '9000', DATA_DIR: '/tmp/zelvaro-data', PUBLIC_URL: 'http://10.0.2.2:9000', CORS_ORIGINS: 'https://app.example.com',
-      JOB_CONCURRENCY: '3', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      PORT: '9000',
+      DATA_DIR: '/tmp/zelvaro-data',
+      PUBLIC_URL: 'http://10.0.2.2:9000',
+      CORS_ORIGINS: 'https://app.example.com',
+      JOB_CONCURRENCY: '3',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     });
-    expect(settings).toMatchObject({ port: 9000, dataDir: '/tmp/zelvaro-data', publicUrl: 'http://10.0.2.2:9000', jobConcurrency: 3, authEmulatorHost: '127.0.0.1:9099' });
+    expect(settings).toMatchObject({
+      port: 9000,
+      dataDir: '/tmp/zelvaro-data',
+      publicUrl: 'http://10.0.2.2:9000',
+      jobConcurrency: 3,
+      authEmulatorHost: '127.0.0.1:9099',
+    });
     expect(loadSettings({ PORT: '9000' }).publicUrl).toBe('http://127.0.0.1:9000');
   });
 
@@ -36,7 +46,10 @@ describe('settings', () => {
     ['a pool of one', { JOB_CONCURRENCY: '1' }],
     ['an origin pattern with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }],
     ['an example key with blanks', { EXAMPLE_USER_KEY: 'example key' }],
-    ['the emulator with a real project', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' }],
+    [
+      'the emulator with a real project',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' },
+    ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
@@ -65,7 +78,11 @@ describe('browser access', () => {
     service.app.inject({
       method: 'OPTIONS',
       url: '/user/signin',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
 
   it('lets the local web app send the ID token', async () => {
@@ -75,7 +92,8 @@ describe('browser access', () => {
   });
 
   it('lets the web app download stored images', async () => {
-    const models = (await service.post('/model/collectionid', { collection_id: 'studio', show_preview: false })).aimodel_list as Json[];
+    const models = (await service.post('/model/collectionid', { collection_id: 'studio', show_preview: false }))
+      .aimodel_list as Json[];
     const url = String(models[0]?.img_url).replace(PUBLIC_URL, '');
     const response = await service.app.inject({ method: 'GET', url, headers: { origin: 'http://127.0.0.1:8081' } });
     expect(response.statusCode).toBe(200);

@@ -8,10 +8,13 @@ describe('the shipped catalogue', () => {
     const collections = (await service.post('/collection/list', { show_preview: false })).collection_list as Json[];
     expect(collections.map((c) => c.id)).toEqual(catalogue.collections.map((c) => c.id));
     for (const collection of catalogue.collections) {
-      const models = (await service.post('/model/collectionid', { collection_id: collection.id, show_preview: false })).aimodel_list as Json[];
+      const models = (await service.post('/model/collectionid', { collection_id: collection.id, show_preview: false }))
+        .aimodel_list as Json[];
       expect(models.map((m) => m.id)).toEqual(collection.modelIds);
       for (const model of models) {
-        const examples = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: model.id })).creation_list as Json[];
+        const examples = (
+          await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: model.id })
+        ).creation_list as Json[];
         const expected = (await catalogue.models.find((m) => m.id === model.id)!.exampleInputs()).length;
         expect({ model: model.id, examples: examples.length }).toEqual({ model: model.id, examples: expected });
         expect(expected).toBeGreaterThan(0);

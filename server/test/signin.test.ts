@@ -2,7 +2,15 @@ import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet, type JWK, type 
 import { GoogleTokenVerifier } from '../src/auth/google_verifier';
 import { TokenRejectedError } from '../src/auth/verifier';
 import { ErrorCode } from '../src/errors';
-import { emulatorToken, PROJECT_ID, startService, storedState, validClaims, type Json, type TestService } from './support/service';
+import {
+  emulatorToken,
+  PROJECT_ID,
+  startService,
+  storedState,
+  validClaims,
+  type Json,
+  type TestService,
+} from './support/service';
 
 const hourAgo = Math.floor(Date.now() / 1000) - 3600;
 
@@ -19,10 +27,14 @@ describe('sign-in with emulator tokens', () => {
 
   const refused: Array<[string, string, string]> = [
     ['a wrong audience', 'alice@example.com', emulatorToken(validClaims({ aud: 'demo-other' }))],
-    ['a wrong issuer', 'alice@example.com', emulatorToken(validClaims({ iss: 'https://securetoken.google.com/demo-other' }))],
+    [
+      'a wrong issuer',
+      'alice@example.com',
+      emulatorToken(validClaims({ iss: 'https://securetoken.google.com/demo-other' })),
+    ],
     ['an expired token', 'alice@example.com', emulatorToken(validClaims({ iat: hourAgo - 3600, exp: hourAgo }))],
     ['a token without expiry', 'alice@example.com', emulatorToken(validClaims({ exp: undefined }))],
-    ['an e-mail other than the token\'s', 'mallory@example.com', emulatorToken(validClaims())],
+    ["an e-mail other than the token's", 'mallory@example.com', emulatorToken(validClaims())],
     ['an unverified e-mail', 'alice@example.com', emulatorToken(validClaims({ email_verified: false }))],
     ['the uid although the token has an e-mail', 'uid-alice', emulatorToken(validClaims())],
     ['a signed-looking token', 'alice@example.com', emulatorToken(validClaims(), { alg: 'RS256', typ: 'JWT' })],
@@ -37,24 +49,39 @@ describe('sign-in with emulator tokens', () => {
 
   it('creates a user for a new e-mail and gives the same user and key again', async () => {
     const first = await signIn('alice@example.com', emulatorToken(validClaims()));
-    expect(first).toEqual({ code: 0, user: { name: 'Alice Liddell', email: 'alice@example.com', user_key: expect.any(String) } });
+    expect(first).toEqual({
+      code: 0,
+      user: { name: 'Alice Liddell', email: 'alice@example.com', user_key: expect.any(String) },
+    });
     const key = (first.user as Json).user_key as string;
     expect(key).toMatch(/^[A-Za-z0-9_-]{32,}$/);
     expect(await service.post('/user/name', { user_key: key, user_name: 'Al' })).toEqual({ code: 0 });
     // Another provider with the same verified e-mail finds the same account.
-    const again = await signIn('alice@example.com', emulatorToken(validClaims({ sub: 'apple-uid', user_id: 'apple-uid', name: undefined })));
+    const again = await signIn(
+      'alice@example.com',
+      emulatorToken(validClaims({ sub: 'apple-uid', user_id: 'apple-uid', name: undefined })),
+    );
     expect(again).toEqual({ code: 0, user: { name: 'Al', email: 'alice@example.com', user_key: key } });
     const shouted = await signIn('Alice@Example.COM', emulatorToken(validClaims()));
     expect((shouted.user as Json).user_key).toBe(key);
   });
 
-  it('names a user without a name claim after the e-mail\'s local part', async () => {
-    const answer = await signIn('carol.c@example.com', emulatorToken(validClaims({ email: 'carol.c@example.com', name: undefined })));
+  it("names a user without a name claim after the e-mail's local part", async () => {
+    const answer = await signIn(
+      'carol.c@example.com',
+      emulatorToken(validClaims({ email: 'carol.c@example.com', name: undefined })),
+    );
     expect((answer.user as Json).name).toBe('carol.c');
   });
 
   it('signs in an account without e-mail by its uid, apart from e-mail accounts', async () => {
-    const claims = validClaims({ sub: 'apple-7f3', user_id: 'apple-7f3', email: undefined, email_verified: undefined, name: undefined });
+    const claims = validClaims({
+      sub: 'apple-7f3',
+      user_id: 'apple-7f3',
+      email: undefined,
+      email_verified: undefined,
+      name: undefined,
+    });
     const first = await signIn('apple-7f3', emulatorToken(claims));
     expect(first).toEqual({ code: 0, user: { name: 'User', email: 'apple-7f3', user_key: expect.any(String) } });
     const again = await signIn('apple-7f3', emulatorToken(claims));
@@ -81,13 +108,14 @@ describe('Google-signed tokens', () => {
 
   const sign = (claims: Json, key: KeyLike = privateKey) =>
     new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).sign(key);
-  const claims = (overrides: Json = {}) =>
-    validClaims({ iat: seconds - 60, exp: seconds + 3600, ...overrides });
+  const claims = (overrides: Json = {}) => validClaims({ iat: seconds - 60, exp: seconds + 3600, ...overrides });
 
   it('accepts a token signed by a published key for this project', async () => {
     const verifier = new GoogleTokenVerifier(PROJECT_ID, { now: () => now }, keys);
     await expect(verifier.verify(await sign(claims()))).resolves.toEqual({
-      uid: 'uid-alice', verifiedEmail: 'alice@example.com', name: 'Alice Liddell',
+      uid: 'uid-alice',
+      verifiedEmail: 'alice@example.com',
+      name: 'Alice Liddell',
     });
   });
 

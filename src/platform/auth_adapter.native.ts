@@ -1,7 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import * as FirebaseAuth from 'firebase/auth';
-import { initializeAuth, OAuthProvider, signInWithCredential, type Auth, type Persistence, type ReactNativeAsyncStorage } from 'firebase/auth';
+import {
+  initializeAuth,
+  OAuthProvider,
+  signInWithCredential,
+  type Auth,
+  type Persistence,
+  type ReactNativeAsyncStorage,
+} from 'firebase/auth';
 import { Platform } from 'react-native';
 
 import { APPLE_PROVIDER_ID, FirebaseAuthService } from './firebase_auth_service';

@@ -1,5 +1,10 @@
 import { setDebugLogSink } from '../utils/log';
-import { CRASH_REPORTS_KEY, createStoredCrashReporter, redactSecrets, type StoredCrashReport } from './crash_reporter_adapter';
+import {
+  CRASH_REPORTS_KEY,
+  createStoredCrashReporter,
+  redactSecrets,
+  type StoredCrashReport,
+} from './crash_reporter_adapter';
 import { FakeKeyValueStore } from './testing';
 
 const NOW = new Date('2026-12-20T10:00:00.000Z');
@@ -16,7 +21,11 @@ describe('the stored crash reporter', () => {
     const reporter = createStoredCrashReporter(preferences, () => NOW);
     const thrown = new TypeError('x is undefined');
 
-    await reporter.recordFrameworkError({ error: thrown, componentStack: '\n    in HomePage', context: 'while rendering' });
+    await reporter.recordFrameworkError({
+      error: thrown,
+      componentStack: '\n    in HomePage',
+      context: 'while rendering',
+    });
     await reporter.recordError(new Error('socket hang up'), 'at fetch (server.ts:1)');
 
     expect(await storedReports(preferences)).toEqual([
@@ -29,7 +38,13 @@ describe('the stored crash reporter', () => {
         componentStack: '\n    in HomePage',
         context: 'while rendering',
       },
-      { kind: 'error', fatal: true, at: NOW.toISOString(), message: 'Error: socket hang up', stack: 'at fetch (server.ts:1)' },
+      {
+        kind: 'error',
+        fatal: true,
+        at: NOW.toISOString(),
+        message: 'Error: socket hang up',
+        stack: 'at fetch (server.ts:1)',
+      },
     ]);
   });
 

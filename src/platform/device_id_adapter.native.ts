@@ -7,5 +7,7 @@ import { persistedRandomDeviceId } from './random_device_id';
 
 /** Android's id for this app signing key, user and device; elsewhere a random id kept with the preferences. */
 export function createDeviceId(preferences: Preferences): DeviceId {
-  return Platform.OS === 'android' ? { get: async () => Application.getAndroidId() } : persistedRandomDeviceId(preferences);
+  return Platform.OS === 'android'
+    ? { get: async () => Application.getAndroidId() }
+    : persistedRandomDeviceId(preferences);
 }

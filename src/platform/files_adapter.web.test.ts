@@ -69,17 +69,24 @@ describe('the web files store', () => {
   it('downloads into a file and refuses a failed request', async () => {
     const files = createFiles(memoryByteStore());
     // jsdom has no fetch: answers with the two members the store reads.
-    const answer = (status: number, body: Uint8Array) => ({ ok: status < 300, status, arrayBuffer: async () => body.slice().buffer });
+    const answer = (status: number, body: Uint8Array) => ({
+      ok: status < 300,
+      status,
+      arrayBuffer: async () => body.slice().buffer,
+    });
     const answers: Record<string, ReturnType<typeof answer>> = {
       'https://images.example/ok.jpg': answer(200, bytes(...JPEG_START, 9)),
       'https://images.example/gone.jpg': answer(404, bytes()),
     };
     const realFetch = global.fetch;
-    global.fetch = (async (url: string) => answers[url] ?? Promise.reject(new Error('offline'))) as unknown as typeof fetch;
+    global.fetch = (async (url: string) =>
+      answers[url] ?? Promise.reject(new Error('offline'))) as unknown as typeof fetch;
     try {
       await files.downloadToFile('https://images.example/ok.jpg', 'documents/ok.jpg');
       expect(await files.readFile('documents/ok.jpg')).toEqual(bytes(...JPEG_START, 9));
-      await expect(files.downloadToFile('https://images.example/gone.jpg', 'documents/gone.jpg')).rejects.toThrow('HTTP 404');
+      await expect(files.downloadToFile('https://images.example/gone.jpg', 'documents/gone.jpg')).rejects.toThrow(
+        'HTTP 404',
+      );
       expect(await files.exists('documents/gone.jpg')).toBe(false);
     } finally {
       global.fetch = realFetch;

@@ -44,7 +44,9 @@ export function createFiles(store: ByteStore = browserByteStore()): Files {
       // Another call may have made one while the bytes were read.
       const made = objectUrls.get(path);
       if (made !== undefined) return made;
-      const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes).mimeType }));
+      const url = URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: sniffImageType(bytes).mimeType }),
+      );
       objectUrls.set(path, url);
       return url;
     },

@@ -76,7 +76,9 @@ describe('FirebaseAuthService against the auth emulator', () => {
   });
 
   it('refuses a Google token without a subject', async () => {
-    await expect(service.signInWithGoogleCredential({ idToken: JSON.stringify({ email: 'x@example.com' }), accessToken: null })).rejects.toThrow();
+    await expect(
+      service.signInWithGoogleCredential({ idToken: JSON.stringify({ email: 'x@example.com' }), accessToken: null }),
+    ).rejects.toThrow();
     expect(service.currentUser()).toBeNull();
   });
 

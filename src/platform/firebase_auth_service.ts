@@ -44,9 +44,13 @@ export class FirebaseAuthService implements AuthService {
 
   async initialize(options: FirebaseOptions): Promise<void> {
     // The project options carry no auth domain; popups and redirects need one, and a project's default is this.
-    const app = getApps().length > 0 ? getApp() : initializeApp({ ...options, authDomain: `${options.projectId}.firebaseapp.com` });
+    const app =
+      getApps().length > 0
+        ? getApp()
+        : initializeApp({ ...options, authDomain: `${options.projectId}.firebaseapp.com` });
     const auth = this.platform.createAuth(app);
-    if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
+    if (config.authEmulatorHost)
+      connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
     // The stored session is restored asynchronously; the first screen asks for the current user at once.
     await auth.authStateReady();
     this.auth = auth;

@@ -20,7 +20,9 @@ export const gallery = {
     try {
       await Asset.create(file.uri);
     } catch (error) {
-      throw new PlatformError(`The gallery refused the image: ${error instanceof Error ? error.message : String(error)}`);
+      throw new PlatformError(
+        `The gallery refused the image: ${error instanceof Error ? error.message : String(error)}`,
+      );
     } finally {
       file.delete();
     }

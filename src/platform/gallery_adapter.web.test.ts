@@ -32,16 +32,19 @@ describe('the web gallery', () => {
   it.each([
     { kind: 'JPEG', bytes: [0xff, 0xd8, 0xff, 0xe0, 1], extension: 'jpg', type: 'image/jpeg' },
     { kind: 'PNG', bytes: [0x89, 0x50, 0x4e, 0x47, 1], extension: 'png', type: 'image/png' },
-  ])('hands a $kind to the browser as a download named after the time, then releases it', async ({ bytes, extension, type }) => {
-    jest.setSystemTime(new Date(1_766_000_000_000));
-    await gallery.saveImage(new Uint8Array(bytes), { quality: 100 });
+  ])(
+    'hands a $kind to the browser as a download named after the time, then releases it',
+    async ({ bytes, extension, type }) => {
+      jest.setSystemTime(new Date(1_766_000_000_000));
+      await gallery.saveImage(new Uint8Array(bytes), { quality: 100 });
 
-    expect(clicked).toEqual([{ href: 'blob:test/1', download: `zelvaro-1766000000000.${extension}`, inPage: true }]);
-    expect(made.get('blob:test/1')?.type).toBe(type);
-    expect(made.get('blob:test/1')?.size).toBe(bytes.length);
-    expect(document.querySelectorAll('a').length).toBe(0);
-    expect(revoked).toEqual([]);
-    jest.runAllTimers();
-    expect(revoked).toEqual(['blob:test/1']);
-  });
+      expect(clicked).toEqual([{ href: 'blob:test/1', download: `zelvaro-1766000000000.${extension}`, inPage: true }]);
+      expect(made.get('blob:test/1')?.type).toBe(type);
+      expect(made.get('blob:test/1')?.size).toBe(bytes.length);
+      expect(document.querySelectorAll('a').length).toBe(0);
+      expect(revoked).toEqual([]);
+      jest.runAllTimers();
+      expect(revoked).toEqual(['blob:test/1']);
+    },
+  );
 });

@@ -15,7 +15,12 @@ import { pickedFileName, scaledDownSize } from './picked_image';
 export function createImagePicker(files: Files): ImagePicker {
   return {
     async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
-      const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, allowsMultipleSelection: false, quality: 1 });
+      const result = await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        quality: 1,
+      });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
       const target = scaledDownSize(asset, options);

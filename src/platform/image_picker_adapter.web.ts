@@ -13,11 +13,18 @@ import { pickedFileName, scaledDownSize, type PixelSize } from './picked_image';
 export function createImagePicker(files: Files): ImagePicker {
   return {
     async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
-      const result = await launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false, allowsMultipleSelection: false, quality: 1 });
+      const result = await launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: false,
+        allowsMultipleSelection: false,
+        quality: 1,
+      });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset?.file) return null;
       const target = scaledDownSize(asset, options);
-      const bytes = target ? await scaleToJpeg(asset.file, target, options.quality) : new Uint8Array(await asset.file.arrayBuffer());
+      const bytes = target
+        ? await scaleToJpeg(asset.file, target, options.quality)
+        : new Uint8Array(await asset.file.arrayBuffer());
       const path = `${files.documentsDirectory()}/${pickedFileName(asset.file.name, target !== null)}`;
       await files.writeFile(path, bytes);
       return imageFileRef(path);
@@ -26,7 +33,11 @@ export function createImagePicker(files: Files): ImagePicker {
 }
 
 async function scaleToJpeg(file: Blob, size: PixelSize, quality: number): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(file, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
+  const bitmap = await createImageBitmap(file, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'high',
+  });
   try {
     const canvas = document.createElement('canvas');
     canvas.width = size.width;

@@ -35,7 +35,11 @@ export function localUidForEmail(email: string): string {
 }
 
 export function randomLocalUid(): string {
-  const digits = Array.from({ length: 4 }, () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0'));
+  const digits = Array.from({ length: 4 }, () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0'),
+  );
   return `local-anon-${digits.join('')}`;
 }
 

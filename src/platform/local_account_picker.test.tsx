@@ -31,7 +31,11 @@ describe('the local account picker', () => {
     fireEvent.changeText(screen.getByTestId('local-picker-name'), 'Ana');
     fireEvent.press(screen.getByTestId('local-picker-continue'));
 
-    await expect(answer).resolves.toEqual({ email: 'ana@example.com', name: 'Ana', uid: localUidForEmail('ANA@example.com') });
+    await expect(answer).resolves.toEqual({
+      email: 'ana@example.com',
+      name: 'Ana',
+      uid: localUidForEmail('ANA@example.com'),
+    });
     expect(screen.queryByText('Choose an account')).toBeNull();
   });
 
@@ -69,6 +73,11 @@ describe('the local account picker', () => {
     fireEvent.press(screen.getByTestId('local-picker-continue'));
     const tokens = await (await signIn)!.authentication();
     expect(tokens.accessToken).toBeNull();
-    expect(JSON.parse(tokens.idToken!)).toEqual({ sub: localUidForEmail('bo@example.com'), email: 'bo@example.com', email_verified: true, name: 'bo' });
+    expect(JSON.parse(tokens.idToken!)).toEqual({
+      sub: localUidForEmail('bo@example.com'),
+      email: 'bo@example.com',
+      email_verified: true,
+      name: 'bo',
+    });
   });
 });

@@ -61,7 +61,13 @@ export function LocalAccountPickerHost() {
   );
 }
 
-function PickerCard({ allowNoEmail, onFinish }: { allowNoEmail: boolean; onFinish: (account: LocalAccount | null) => void }) {
+function PickerCard({
+  allowNoEmail,
+  onFinish,
+}: {
+  allowNoEmail: boolean;
+  onFinish: (account: LocalAccount | null) => void;
+}) {
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [noEmail, setNoEmail] = useState(false);
@@ -106,12 +112,22 @@ function PickerCard({ allowNoEmail, onFinish }: { allowNoEmail: boolean; onFinis
         />
         {allowNoEmail ? (
           <View style={styles.row}>
-            <Switch testID="local-picker-no-email" value={noEmail} onValueChange={setNoEmail} accessibilityLabel="Share no e-mail" />
+            <Switch
+              testID="local-picker-no-email"
+              value={noEmail}
+              onValueChange={setNoEmail}
+              accessibilityLabel="Share no e-mail"
+            />
             <Text style={styles.text}>Share no e-mail</Text>
           </View>
         ) : null}
         <View style={styles.buttons}>
-          <Pressable testID="local-picker-cancel" accessibilityRole="button" onPress={() => onFinish(null)} style={styles.button}>
+          <Pressable
+            testID="local-picker-cancel"
+            accessibilityRole="button"
+            onPress={() => onFinish(null)}
+            style={styles.button}
+          >
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
           <Pressable
@@ -131,11 +147,25 @@ function PickerCard({ allowNoEmail, onFinish }: { allowNoEmail: boolean; onFinis
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)', padding: 24 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    padding: 24,
+  },
   card: { alignSelf: 'stretch', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, gap: 12 },
   title: { fontSize: 20, fontWeight: '700', color: '#17262A' },
   text: { fontSize: 16, color: '#17262A' },
-  input: { fontSize: 16, borderWidth: 1, borderColor: '#C8CCCE', borderRadius: 8, paddingHorizontal: 12, paddingVertical: 10, color: '#17262A' },
+  input: {
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: '#C8CCCE',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    color: '#17262A',
+  },
   inputDisabled: { backgroundColor: '#F1F2F3', color: '#8A9294' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },

@@ -15,7 +15,10 @@ describe('scaledDownSize', () => {
   });
 
   it('honours different bounds per side', () => {
-    expect(scaledDownSize({ width: 2000, height: 2000 }, { maxWidth: 1000, maxHeight: 500 })).toEqual({ width: 500, height: 500 });
+    expect(scaledDownSize({ width: 2000, height: 2000 }, { maxWidth: 1000, maxHeight: 500 })).toEqual({
+      width: 500,
+      height: 500,
+    });
   });
 });
 

@@ -96,9 +96,7 @@ export class JobRepository {
       `INSERT INTO files (name, owner_id, kind, content_type, size, created_at)
        VALUES (@name, @owner_id, @kind, @content_type, @size, @created_at)`,
     );
-    this.unfinishedCount = db
-      .prepare<[], number>(`SELECT count(*) FROM jobs WHERE status IN ('', 'running')`)
-      .pluck();
+    this.unfinishedCount = db.prepare<[], number>(`SELECT count(*) FROM jobs WHERE status IN ('', 'running')`).pluck();
   }
 
   insert(job: NewJob): void {

@@ -19,7 +19,16 @@ export interface JobInputs {
   images: Record<string, string>;
 }
 
-export const ParamType = { Text: 1, Slider: 2, NumberText: 3, LongText: 4, Choice: 5, Switch: 6, Image: 7, Mask: 8 } as const;
+export const ParamType = {
+  Text: 1,
+  Slider: 2,
+  NumberText: 3,
+  LongText: 4,
+  Choice: 5,
+  Switch: 6,
+  Image: 7,
+  Mask: 8,
+} as const;
 
 const MAX_TEXT_LENGTH = 10_000;
 /** Clients set "width" and "height" to the picked image's size, which may lie outside the slider. */
@@ -111,7 +120,8 @@ export function checkParams(
       case ParamType.Mask: {
         if (value !== '') {
           const name = uploadOf(value);
-          if (name === null) throw badRequest(`"${spec.param_name}" is not an image uploaded to this service by this user`);
+          if (name === null)
+            throw badRequest(`"${spec.param_name}" is not an image uploaded to this service by this user`);
           inputs.images[spec.param_name] = name;
         }
         inputs.input[spec.param_name] = value;

@@ -118,7 +118,8 @@ export class JobRunner {
     const output = await Promise.race([model.run({ values: job.values, images, signal }), untilAborted(signal)]);
 
     const type = detectImageType(output.image);
-    if (!type || type.contentType !== output.contentType) throw new JobFailure('model output is not the image it claims');
+    if (!type || type.contentType !== output.contentType)
+      throw new JobFailure('model output is not the image it claims');
     const name = await store.save(output.image, type);
     const beforeParam = model.imageToImage
       ? stored.params.find((p) => p.param_type === ParamType.Image && job.images[p.param_name] !== undefined)

@@ -14,14 +14,17 @@ function copyRegion(from: RgbImage, to: RgbImage, x0: number, y0: number, x1: nu
 /** The left half of `before` beside the right half of `after` (both the same size), parted by a white line. */
 export function splitView(before: RgbImage, after: RgbImage): Promise<ModelRunOutput> {
   if (before.width !== after.width || before.height !== after.height) {
-    throw new Error(`split view needs two images of one size, got ${before.width}x${before.height} and ${after.width}x${after.height}`);
+    throw new Error(
+      `split view needs two images of one size, got ${before.width}x${before.height} and ${after.width}x${after.height}`,
+    );
   }
   const out = blankRaster(before.width, before.height, 3);
   const middle = Math.floor(before.width / 2);
   copyRegion(before, out, 0, 0, middle, before.height);
   copyRegion(after, out, middle, 0, before.width, before.height);
   for (let y = 0; y < out.height; y++) {
-    for (let x = middle - DIVIDER; x < middle + DIVIDER; x++) out.data.fill(255, (y * out.width + x) * 3, (y * out.width + x + 1) * 3);
+    for (let x = middle - DIVIDER; x < middle + DIVIDER; x++)
+      out.data.fill(255, (y * out.width + x) * 3, (y * out.width + x + 1) * 3);
   }
   return encodeJpeg(out);
 }
@@ -30,7 +33,8 @@ export function splitView(before: RgbImage, after: RgbImage): Promise<ModelRunOu
 export function tiles(images: readonly RgbImage[], columns: number): Promise<ModelRunOutput> {
   const first = images[0];
   if (first === undefined) throw new Error('tiles needs at least one image');
-  if (images.some((i) => i.width !== first.width || i.height !== first.height)) throw new Error('tiles needs images of one size');
+  if (images.some((i) => i.width !== first.width || i.height !== first.height))
+    throw new Error('tiles needs images of one size');
   const rows = Math.ceil(images.length / columns);
   const out = blankRaster(first.width * columns, first.height * rows, 3);
   images.forEach((image, k) => {

@@ -116,7 +116,8 @@ export function inpaintFastMarching(image: RgbImage, mask: Uint8Array, radius: n
       }
     }
   }
-  if (unknown === width * height) throw new Error('The mask covers the whole image: there is nothing left to fill from');
+  if (unknown === width * height)
+    throw new Error('The mask covers the whole image: there is nothing left to fill from');
 
   const heap = new ArrivalHeap(cells);
   const sides = [-1, 1, -stride, stride];

@@ -41,7 +41,7 @@ export const catalogue: Catalogue = {
       title: 'All Tools',
       short_desc: 'Every image tool in one place.',
       long_desc:
-        '<p>The full set of tools, each a classic algorithm that runs on the server\'s processor:</p>' +
+        "<p>The full set of tools, each a classic algorithm that runs on the server's processor:</p>" +
         '<ol>' +
         '<li>Object Remover: fast-marching inpainting.</li>' +
         '<li>Photo Enlarger: Lanczos resampling with unsharp masking.</li>' +

@@ -3,7 +3,16 @@
 import { tiles } from './catalogue_pictures';
 import { inpaintFastMarching } from './fast_marching_inpaint';
 import { defaultValues, imageParam, maskParam, sliderParam } from './params';
-import { blankRaster, decodeGrey, decodeRgb, encodeJpeg, limitSize, resizeRaster, type GreyImage, type RgbImage } from './pixels';
+import {
+  blankRaster,
+  decodeGrey,
+  decodeRgb,
+  encodeJpeg,
+  limitSize,
+  resizeRaster,
+  type GreyImage,
+  type RgbImage,
+} from './pixels';
 import { landscapeWithBalloon, stillLifeWithMaskedPlum, type PhotoWithMask } from './synthetic_images';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 
@@ -78,7 +87,10 @@ async function run(input: ModelRunInput): Promise<ModelRunOutput> {
 }
 
 function inputOf(example: PhotoWithMask) {
-  return { values: defaultValues(params), images: { [image.spec.param_name]: example.photo, [mask.spec.param_name]: example.mask } };
+  return {
+    values: defaultValues(params),
+    images: { [image.spec.param_name]: example.photo, [mask.spec.param_name]: example.mask },
+  };
 }
 
 /** The photo with the painted mask shown as a white veil, as the app's mask editor shows it. */

@@ -59,7 +59,10 @@ export class GradientNoise {
     const p = this.perm;
     const a = p[ix]! + iy;
     const b = p[ix + 1]! + iy;
-    const g00 = p[a]!, g01 = p[a + 1]!, g10 = p[b]!, g11 = p[b + 1]!;
+    const g00 = p[a]!,
+      g01 = p[a + 1]!,
+      g10 = p[b]!,
+      g11 = p[b + 1]!;
     const n00 = this.gradX[g00]! * dx + this.gradY[g00]! * dy;
     const n10 = this.gradX[g10]! * (dx - 1) + this.gradY[g10]! * dy;
     const n01 = this.gradX[g01]! * dx + this.gradY[g01]! * (dy - 1);

@@ -114,7 +114,9 @@ export function choiceParam<T extends string>(
       const text = textOf(input, s);
       const choice = options.choices.find((c) => c === text);
       if (choice === undefined) {
-        throw new Error(`"${s.param_name}" must be one of ${options.choices.map((c) => `"${c}"`).join(', ')}, got "${text}"`);
+        throw new Error(
+          `"${s.param_name}" must be one of ${options.choices.map((c) => `"${c}"`).join(', ')}, got "${text}"`,
+        );
       }
       return choice;
     },
@@ -127,7 +129,8 @@ export function switchParam(options: Common & { defaultValue: boolean }): Param<
     spec: s,
     read(input) {
       const text = textOf(input, s);
-      if (text !== 'true' && text !== 'false') throw new Error(`"${s.param_name}" must be "true" or "false", got "${text}"`);
+      if (text !== 'true' && text !== 'false')
+        throw new Error(`"${s.param_name}" must be "true" or "false", got "${text}"`);
       return text === 'true';
     },
   };
@@ -140,7 +143,9 @@ function fileParam(code: typeof ParamCode.image | typeof ParamCode.mask, options
     read(input) {
       const bytes = input.images[s.param_name];
       if (bytes === undefined || bytes.length === 0) {
-        throw new Error(`"${s.param_name}" is missing: this model needs ${code === ParamCode.mask ? 'a mask' : 'an image'}`);
+        throw new Error(
+          `"${s.param_name}" is missing: this model needs ${code === ParamCode.mask ? 'a mask' : 'an image'}`,
+        );
       }
       return bytes;
     },

@@ -61,7 +61,16 @@ export function renderPattern(request: PatternRequest, signal: AbortSignal): Rgb
   const warp = 2.5 + random() * 2.5;
   // Where each of the noise fields is read, so that they are unrelated to one another.
   const offset = () => random() * 100;
-  const [o0, o1, o2, o3, o4, o5, o6, o7] = [offset(), offset(), offset(), offset(), offset(), offset(), offset(), offset()];
+  const [o0, o1, o2, o3, o4, o5, o6, o7] = [
+    offset(),
+    offset(),
+    offset(),
+    offset(),
+    offset(),
+    offset(),
+    offset(),
+    offset(),
+  ];
   const accent = palette[floor(random() * palette.length)]!;
 
   const { width: w, height: h } = request;

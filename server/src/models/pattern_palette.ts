@@ -6,13 +6,54 @@ export type Rgb = readonly [number, number, number];
 
 /** Hue in degrees of the colour words the generator knows. */
 const HUES: Readonly<Record<string, number>> = {
-  red: 0, crimson: 350, scarlet: 5, ruby: 345, fire: 12, ember: 10, lava: 8, rust: 18,
-  orange: 28, sunset: 22, copper: 25, amber: 40, gold: 45, golden: 45, honey: 42,
-  yellow: 55, lemon: 58, sun: 50, lime: 90, olive: 70, green: 125, forest: 135, moss: 100,
-  emerald: 145, jade: 155, mint: 150, aurora: 150, teal: 175, turquoise: 172, aqua: 185,
-  cyan: 185, ice: 195, sea: 195, ocean: 205, sky: 205, blue: 220, azure: 210, sapphire: 225,
-  navy: 230, indigo: 255, violet: 270, lavender: 265, purple: 280, plum: 290, magenta: 305,
-  pink: 330, rose: 340, coral: 12,
+  red: 0,
+  crimson: 350,
+  scarlet: 5,
+  ruby: 345,
+  fire: 12,
+  ember: 10,
+  lava: 8,
+  rust: 18,
+  orange: 28,
+  sunset: 22,
+  copper: 25,
+  amber: 40,
+  gold: 45,
+  golden: 45,
+  honey: 42,
+  yellow: 55,
+  lemon: 58,
+  sun: 50,
+  lime: 90,
+  olive: 70,
+  green: 125,
+  forest: 135,
+  moss: 100,
+  emerald: 145,
+  jade: 155,
+  mint: 150,
+  aurora: 150,
+  teal: 175,
+  turquoise: 172,
+  aqua: 185,
+  cyan: 185,
+  ice: 195,
+  sea: 195,
+  ocean: 205,
+  sky: 205,
+  blue: 220,
+  azure: 210,
+  sapphire: 225,
+  navy: 230,
+  indigo: 255,
+  violet: 270,
+  lavender: 265,
+  purple: 280,
+  plum: 290,
+  magenta: 305,
+  pink: 330,
+  rose: 340,
+  coral: 12,
 };
 
 interface Mood {
@@ -63,7 +104,8 @@ function hslToRgb(hue: number, saturation: number, lightness: number): Rgb {
 function avoid(hue: number, avoided: readonly number[]): number {
   let h = hue;
   // Each turn moves the hue one zone further; twelve turns cover the whole circle.
-  for (let turn = 0; turn < 12 && avoided.some((a) => hueDistance(h, a) < AVOID_WITHIN); turn++) h = (h + AVOID_WITHIN) % 360;
+  for (let turn = 0; turn < 12 && avoided.some((a) => hueDistance(h, a) < AVOID_WITHIN); turn++)
+    h = (h + AVOID_WITHIN) % 360;
   return h;
 }
 

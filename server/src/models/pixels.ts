@@ -28,7 +28,12 @@ export function blankRaster<C extends 1 | 3>(width: number, height: number, chan
 
 function rasterOf<C extends 1 | 3>(data: Buffer, info: OutputInfo, channels: C): Raster<C> {
   if (info.channels !== channels) throw new Error(`sharp gave ${info.channels} channels instead of ${channels}`);
-  return { width: info.width, height: info.height, channels, data: new Uint8Array(data.buffer, data.byteOffset, data.length) };
+  return {
+    width: info.width,
+    height: info.height,
+    channels,
+    data: new Uint8Array(data.buffer, data.byteOffset, data.length),
+  };
 }
 
 function colourspaceOf(channels: 1 | 3): 'b-w' | 'srgb' {
@@ -68,14 +73,20 @@ export function sharpOf(image: Raster<1 | 3>): Sharp {
 
 export async function encodeJpeg(image: Raster<1 | 3>): Promise<ModelRunOutput> {
   // A grey raster goes out as a one-channel JPEG, so it stays exactly grey once decoded.
-  const jpeg = await sharpOf(image).toColourspace(colourspaceOf(image.channels)).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  const jpeg = await sharpOf(image)
+    .toColourspace(colourspaceOf(image.channels))
+    .jpeg({ quality: JPEG_QUALITY })
+    .toBuffer();
   return { image: jpeg, contentType: 'image/jpeg' };
 }
 
 export type ResizeKernel = 'nearest' | 'linear' | 'cubic' | 'lanczos3';
 
 /** Runs sharp operations on a raster and reads the result back in the same layout. */
-export async function throughSharp<C extends 1 | 3>(image: Raster<C>, operations: (pipeline: Sharp) => Sharp): Promise<Raster<C>> {
+export async function throughSharp<C extends 1 | 3>(
+  image: Raster<C>,
+  operations: (pipeline: Sharp) => Sharp,
+): Promise<Raster<C>> {
   const { data, info } = await operations(sharpOf(image))
     .toColourspace(colourspaceOf(image.channels))
     .raw()
@@ -83,7 +94,12 @@ export async function throughSharp<C extends 1 | 3>(image: Raster<C>, operations
   return rasterOf(data, info, image.channels);
 }
 
-export function resizeRaster<C extends 1 | 3>(image: Raster<C>, width: number, height: number, kernel: ResizeKernel): Promise<Raster<C>> {
+export function resizeRaster<C extends 1 | 3>(
+  image: Raster<C>,
+  width: number,
+  height: number,
+  kernel: ResizeKernel,
+): Promise<Raster<C>> {
   if (image.width === width && image.height === height) return Promise.resolve(image);
   return throughSharp(image, (p) => p.resize(width, height, { kernel, fit: 'fill' }));
 }

@@ -48,7 +48,9 @@ function toneBands(image: RgbImage, levels: number, saturation: number): RgbImag
   const step = 255 / (levels - 1);
   const out = blankRaster(image.width, image.height, 3);
   for (let i = 0; i < out.data.length; i += 3) {
-    const r = image.data[i]!, g = image.data[i + 1]!, b = image.data[i + 2]!;
+    const r = image.data[i]!,
+      g = image.data[i + 1]!,
+      b = image.data[i + 2]!;
     const y = luma(r, g, b);
     const banded = round(y / step) * step;
     out.data[i] = clamp(banded + (r - y) * saturation);
@@ -65,9 +67,14 @@ function outlines(grey: GreyImage, threshold: number, thickness: number): Uint8A
   for (let y = 1; y < height - 1; y++) {
     for (let x = 1; x < width - 1; x++) {
       const i = y * width + x;
-      const tl = data[i - width - 1]!, t = data[i - width]!, tr = data[i - width + 1]!;
-      const l = data[i - 1]!, r = data[i + 1]!;
-      const bl = data[i + width - 1]!, b = data[i + width]!, br = data[i + width + 1]!;
+      const tl = data[i - width - 1]!,
+        t = data[i - width]!,
+        tr = data[i - width + 1]!;
+      const l = data[i - 1]!,
+        r = data[i + 1]!;
+      const bl = data[i + width - 1]!,
+        b = data[i + width]!,
+        br = data[i + width + 1]!;
       const gx = tr + 2 * r + br - tl - 2 * l - bl;
       const gy = bl + 2 * b + br - tl - 2 * t - tr;
       if (gx * gx + gy * gy > threshold * threshold) edges[i] = 1;
@@ -81,7 +88,8 @@ function outlines(grey: GreyImage, threshold: number, thickness: number): Uint8A
       if (edges[y * width + x] === 0) continue;
       for (let dy = -reach; dy <= reach; dy++) {
         for (let dx = -reach; dx <= reach; dx++) {
-          const yy = y + dy, xx = x + dx;
+          const yy = y + dy,
+            xx = x + dx;
           if (yy >= 0 && yy < height && xx >= 0 && xx < width) thick[yy * width + xx] = 1;
         }
       }
@@ -110,12 +118,15 @@ const posterize: StyleFilter = async (image) => toneBands(await throughSharp(ima
 const sepia: StyleFilter = async (image) => {
   const { width, height } = image;
   const out = blankRaster(width, height, 3);
-  const cx = width / 2, cy = height / 2;
+  const cx = width / 2,
+    cy = height / 2;
   const farthest = cx * cx + cy * cy;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
-      const r = image.data[i]!, g = image.data[i + 1]!, b = image.data[i + 2]!;
+      const r = image.data[i]!,
+        g = image.data[i + 1]!,
+        b = image.data[i + 2]!;
       const vignette = 1 - 0.35 * (((x - cx) ** 2 + (y - cy) ** 2) / farthest);
       out.data[i] = clamp((0.393 * r + 0.769 * g + 0.189 * b) * vignette);
       out.data[i + 1] = clamp((0.349 * r + 0.686 * g + 0.168 * b) * vignette);

@@ -12,7 +12,14 @@ const WORK_SIZE = 2048;
 
 const image = imageParam({ name: 'image', desc: 'Photo' });
 const style = choiceParam({ name: 'style', desc: 'Style', choices: STYLES, defaultValue: 'Pencil sketch' });
-const strength = sliderParam({ name: 'strength', desc: 'Strength (%)', min: 0, max: 100, divisions: 20, defaultValue: 80 });
+const strength = sliderParam({
+  name: 'strength',
+  desc: 'Strength (%)',
+  min: 0,
+  max: 100,
+  divisions: 20,
+  defaultValue: 80,
+});
 const colour = switchParam({ name: 'colour', desc: 'Colour', defaultValue: true });
 const params = [image, style, strength, colour];
 

@@ -125,7 +125,10 @@ export interface PhotoWithMask {
 /** The landscape with a red balloon in the sky, and a mask painted over the balloon and its string. */
 export async function landscapeWithBalloon(size: Size): Promise<PhotoWithMask> {
   const b = balloonOf(size);
-  const mask = maskSvg(size, `<ellipse cx="${b.cx}" cy="${b.cy + b.r * 0.8}" rx="${b.r * 1.35}" ry="${b.r * 2.7}" fill="#fff"/>`);
+  const mask = maskSvg(
+    size,
+    `<ellipse cx="${b.cx}" cy="${b.cy + b.r * 0.8}" rx="${b.r * 1.35}" ry="${b.r * 2.7}" fill="#fff"/>`,
+  );
   return { photo: await jpeg(landscapeSvg(size, true)), mask: await jpeg(mask) };
 }
 

@@ -22,13 +22,22 @@ export function encode(image: RgbImage, format: 'jpeg' | 'png' = 'jpeg'): Promis
 }
 
 /** A black mask with white rectangles, [x0, y0, x1) x [y0, y1), as JPEG. */
-export function rectangleMask(width: number, height: number, rectangles: ReadonlyArray<readonly [number, number, number, number]>): Promise<Buffer> {
-  const inside = (x: number, y: number) => rectangles.some(([x0, y0, x1, y1]) => x >= x0 && x < x1 && y >= y0 && y < y1);
+export function rectangleMask(
+  width: number,
+  height: number,
+  rectangles: ReadonlyArray<readonly [number, number, number, number]>,
+): Promise<Buffer> {
+  const inside = (x: number, y: number) =>
+    rectangles.some(([x0, y0, x1, y1]) => x >= x0 && x < x1 && y >= y0 && y < y1);
   return encode(paint(width, height, (x, y) => (inside(x, y) ? [255, 255, 255] : [0, 0, 0])));
 }
 
 export async function decoded(bytes: Buffer): Promise<RgbImage> {
-  const { data, info } = await sharp(bytes).toColourspace('srgb').removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .toColourspace('srgb')
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { width: info.width, height: info.height, channels: 3, data: new Uint8Array(data) };
 }
 

@@ -4,7 +4,8 @@ export type Body = Readonly<Record<string, unknown>>;
 
 /** Every JSON request body is an object; anything else is refused before any member is read. */
 export function objectBody(body: unknown): Body {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('the body must be a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw badRequest('the body must be a JSON object');
   return body as Body;
 }
 

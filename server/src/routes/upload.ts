@@ -22,7 +22,8 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
       if (form.file !== null) throw badRequest('only one file may be sent');
       form.file = bytes;
     } else {
-      if (typeof part.value !== 'string' || part.valueTruncated) throw badRequest(`field "${part.fieldname}" is not a short text`);
+      if (typeof part.value !== 'string' || part.valueTruncated)
+        throw badRequest(`field "${part.fieldname}" is not a short text`);
       form.fields.set(part.fieldname, part.value);
     }
   }

@@ -82,7 +82,8 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     const user = writableUserByKey(context, text(body, 'user_key'));
     const name = text(body, 'user_name');
     const length = name.trim().length;
-    if (length === 0 || length > MAX_NAME_LENGTH) throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
+    if (length === 0 || length > MAX_NAME_LENGTH)
+      throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
     repos.users.rename(user.id, name);
     return { code: 0 };
   });

@@ -31,7 +31,12 @@ function checkCatalogue(catalogue: Catalogue): void {
  * Copies the catalogue into the database once, at the first start on a data
  * directory: later starts serve what was stored (delete the data directory to seed anew).
  */
-export async function seedCatalogue(repos: Repositories, store: ImageStore, catalogue: Catalogue, clock: Clock): Promise<void> {
+export async function seedCatalogue(
+  repos: Repositories,
+  store: ImageStore,
+  catalogue: Catalogue,
+  clock: Clock,
+): Promise<void> {
   if (getMeta(repos.db, SEEDED) !== undefined) return;
   checkCatalogue(catalogue);
   const thumbnails = new Map<string, { name: string; type: ImageType; size: number }>();

@@ -113,10 +113,15 @@ export function storedState(dataDir: string): string {
   const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     const tables = db
-      .prepare<[], string>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .prepare<
+        [],
+        string
+      >(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
       .pluck()
       .all();
-    const rows = Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+    const rows = Object.fromEntries(
+      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+    );
     const files = fs.readdirSync(path.join(dataDir, FILES_DIRECTORY)).sort();
     return JSON.stringify({ rows, files });
   } finally {

@@ -2,10 +2,14 @@ import sharp from 'sharp';
 import type { Catalogue, ModelDefinition, ModelRunInput, ParamSpec } from '../../src/models/types';
 
 export const solidPng = (width: number, height: number, color = '#3366cc'): Promise<Buffer> =>
-  sharp({ create: { width, height, channels: 3, background: color } }).png().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: color } })
+    .png()
+    .toBuffer();
 
 export const solidJpeg = (width: number, height: number, color = '#cc6633'): Promise<Buffer> =>
-  sharp({ create: { width, height, channels: 3, background: color } }).jpeg().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
 
 /** Lets a test hold a model run until it says so; an abort ends the wait as a shutdown would. */
 export class Gate {
@@ -69,7 +73,12 @@ export function testCatalogue(options: { gate?: Gate; failingPrompt?: string } =
   const record = (id: string, input: ModelRunInput): void => {
     runs.set(id, [...(runs.get(id) ?? []), input]);
   };
-  const base = { team_name: 'Test Lab', running_time: 5, polling_time: 1, thumbnail: async () => ({ image: await solidPng(8, 8), contentType: 'image/png' as const }) };
+  const base = {
+    team_name: 'Test Lab',
+    running_time: 5,
+    polling_time: 1,
+    thumbnail: async () => ({ image: await solidPng(8, 8), contentType: 'image/png' as const }),
+  };
 
   const paint: ModelDefinition = {
     ...base,
@@ -92,7 +101,10 @@ export function testCatalogue(options: { gate?: Gate; failingPrompt?: string } =
       if (options.failingPrompt !== undefined && input.values.prompt === options.failingPrompt) {
         throw new Error('the model refused');
       }
-      return { image: await solidPng(16, 16, input.values.style === 'glossy' ? '#ffffff' : '#000000'), contentType: 'image/png' };
+      return {
+        image: await solidPng(16, 16, input.values.style === 'glossy' ? '#ffffff' : '#000000'),
+        contentType: 'image/png',
+      };
     },
   };
 
@@ -103,7 +115,13 @@ export function testCatalogue(options: { gate?: Gate; failingPrompt?: string } =
     title: '',
     desc: 'Retouches a masked area',
     imageToImage: true,
-    params: [plain('image', 7), plain('mask', 8), slider('width', '64', '512', '512'), slider('height', '64', '512', '512'), slider('strength', '0.5', '1', '1')],
+    params: [
+      plain('image', 7),
+      plain('mask', 8),
+      slider('width', '64', '512', '512'),
+      slider('height', '64', '512', '512'),
+      slider('strength', '0.5', '1', '1'),
+    ],
     exampleInputs: async () => [{ values: {}, images: { image: await solidJpeg(32, 24) } }],
     run: async (input) => {
       record('retouch', input);
@@ -133,7 +151,13 @@ export function testCatalogue(options: { gate?: Gate; failingPrompt?: string } =
     runs,
     models: [paint, retouch, slow],
     collections: [
-      { id: 'studio', title: 'Studio', short_desc: 'Make pictures', long_desc: '<p>Make pictures</p>', modelIds: ['paint', 'retouch'] },
+      {
+        id: 'studio',
+        title: 'Studio',
+        short_desc: 'Make pictures',
+        long_desc: '<p>Make pictures</p>',
+        modelIds: ['paint', 'retouch'],
+      },
       { id: 'lab', title: 'Lab', short_desc: 'Experiments', long_desc: '<p>Slow things</p>', modelIds: ['slow'] },
     ],
   };

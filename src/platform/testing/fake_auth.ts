@@ -7,7 +7,12 @@ export type FakeAuthCall =
   | { readonly kind: 'signInWithAppleProvider' }
   | { readonly kind: 'signOut' };
 
-export const FAKE_GOOGLE_USER: AuthUser = { uid: 'google-uid-1', email: 'google.user@example.com', photoURL: null, displayName: 'Google User' };
+export const FAKE_GOOGLE_USER: AuthUser = {
+  uid: 'google-uid-1',
+  email: 'google.user@example.com',
+  photoURL: null,
+  displayName: 'Google User',
+};
 export const FAKE_APPLE_USER: AuthUser = { uid: 'apple-uid-1', email: null, photoURL: null, displayName: null };
 
 /**
@@ -43,7 +48,8 @@ export class FakeAuthService implements AuthService {
   async signInWithGoogleCredential(tokens: GoogleTokens): Promise<void> {
     this.calls.push({ kind: 'signInWithGoogleCredential', tokens });
     this.takeRefusal();
-    if (!tokens.idToken && !tokens.accessToken) throw new Error('auth/argument-error: a credential needs an ID token or an access token');
+    if (!tokens.idToken && !tokens.accessToken)
+      throw new Error('auth/argument-error: a credential needs an ID token or an access token');
     this.user = this.googleUser;
   }
 

@@ -11,19 +11,26 @@ function halvesJpeg(width: number, height: number): Uint8Array {
   return new Uint8Array(encode({ data, width, height }, 100).data);
 }
 
-const brightness = (image: { width: number; data: Uint8Array }, x: number, y: number) => image.data[(y * image.width + x) * 4] ?? -1;
+const brightness = (image: { width: number; data: Uint8Array }, x: number, y: number) =>
+  image.data[(y * image.width + x) * 4] ?? -1;
 
 describe('the pure-JS codec of the fakes', () => {
   it('crops the given rectangle out of the image', async () => {
-    const cropped = decode(await fakeImageCodec.cropToJpeg(halvesJpeg(64, 32), { x: 24, y: 8, width: 16, height: 8 }), { useTArray: true });
+    const cropped = decode(await fakeImageCodec.cropToJpeg(halvesJpeg(64, 32), { x: 24, y: 8, width: 16, height: 8 }), {
+      useTArray: true,
+    });
     expect([cropped.width, cropped.height]).toEqual([16, 8]);
     expect(brightness(cropped, 1, 4)).toBeLessThan(30);
     expect(brightness(cropped, 14, 4)).toBeGreaterThan(225);
   });
 
   it('rejects bytes that are no JPEG, and a rectangle outside the image', async () => {
-    await expect(fakeImageCodec.cropToJpeg(new Uint8Array([1, 2, 3]), { x: 0, y: 0, width: 1, height: 1 })).rejects.toThrow();
-    await expect(fakeImageCodec.cropToJpeg(halvesJpeg(16, 16), { x: 8, y: 0, width: 16, height: 16 })).rejects.toThrow('outside');
+    await expect(
+      fakeImageCodec.cropToJpeg(new Uint8Array([1, 2, 3]), { x: 0, y: 0, width: 1, height: 1 }),
+    ).rejects.toThrow();
+    await expect(fakeImageCodec.cropToJpeg(halvesJpeg(16, 16), { x: 8, y: 0, width: 16, height: 16 })).rejects.toThrow(
+      'outside',
+    );
   });
 
   it('encodes a mask white where a bit is set and black elsewhere', async () => {

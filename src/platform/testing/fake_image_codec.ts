@@ -9,7 +9,9 @@ export const fakeImageCodec = {
     const source = decode(bytes, { useTArray: true, formatAsRGBA: true });
     const outside = rect.x < 0 || rect.y < 0 || rect.width <= 0 || rect.height <= 0;
     if (outside || rect.x + rect.width > source.width || rect.y + rect.height > source.height) {
-      throw new Error(`Crop ${rect.width}x${rect.height}+${rect.x}+${rect.y} is outside the ${source.width}x${source.height} image`);
+      throw new Error(
+        `Crop ${rect.width}x${rect.height}+${rect.x}+${rect.y} is outside the ${source.width}x${source.height} image`,
+      );
     }
     const rowBytes = rect.width * 4;
     const data = new Uint8Array(rowBytes * rect.height);

@@ -129,7 +129,8 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     return {
       signIn: async (): Promise<GoogleAccount | null> => {
         this.signIns++;
-        const answer = this.answers.length > 0 ? this.answers.shift() : { accessToken: null, idToken: 'fake-google-id-token' };
+        const answer =
+          this.answers.length > 0 ? this.answers.shift() : { accessToken: null, idToken: 'fake-google-id-token' };
         if (!answer) return null;
         return { authentication: async () => answer };
       },

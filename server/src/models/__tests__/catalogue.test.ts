@@ -31,7 +31,8 @@ describe('catalogue', () => {
       expect(new Set(names).size).toBe(names.length);
       for (const p of model.params) {
         if (p.param_type === 2 || p.param_type === 3) {
-          for (const bound of [p.min_value, p.max_value, p.divisions]) expect(Number.isFinite(Number(bound))).toBe(true);
+          for (const bound of [p.min_value, p.max_value, p.divisions])
+            expect(Number.isFinite(Number(bound))).toBe(true);
           expect(Number(p.default_value)).toBeGreaterThanOrEqual(Number(p.min_value));
           expect(Number(p.default_value)).toBeLessThanOrEqual(Number(p.max_value));
         }

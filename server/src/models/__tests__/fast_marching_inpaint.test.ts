@@ -34,14 +34,24 @@ describe('fast-marching inpainting', () => {
 
   it('continues each colour into the part of a hole on its side', () => {
     const image = twoColours(64, 32);
-    const out = inpaintFastMarching(image, holes(64, 32, (x, y) => x >= 20 && x < 44 && y >= 8 && y < 24), 5, live);
+    const out = inpaintFastMarching(
+      image,
+      holes(64, 32, (x, y) => x >= 20 && x < 44 && y >= 8 && y < 24),
+      5,
+      live,
+    );
     expect(colourDistance(pixel(out, 21, 16), RED)).toBeLessThan(30);
     expect(colourDistance(pixel(out, 42, 16), BLUE)).toBeLessThan(30);
   });
 
   it('fills holes that touch the border of the image', () => {
     const image = twoColours(32, 32);
-    const out = inpaintFastMarching(image, holes(32, 32, (x, y) => x < 6 && y < 6), 3, live);
+    const out = inpaintFastMarching(
+      image,
+      holes(32, 32, (x, y) => x < 6 && y < 6),
+      3,
+      live,
+    );
     expect(colourDistance(pixel(out, 0, 0), RED)).toBeLessThanOrEqual(1);
   });
 

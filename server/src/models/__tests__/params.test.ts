@@ -2,8 +2,25 @@ import { choiceParam, defaultValues, imageParam, numberParam, sliderParam, switc
 
 const none = { images: {} };
 const slider = sliderParam({ name: 'width', desc: 'Width', min: 256, max: 1024, divisions: 12, defaultValue: 512 });
-const seed = numberParam({ name: 'seed', desc: 'Seed', min: 0, max: 99, divisions: 99, defaultValue: 7, wholeNumber: true, hidden: true });
-const scale = numberParam({ name: 'scale', desc: 'Scale', min: 1, max: 4, divisions: 3, defaultValue: 2, wholeNumber: false });
+const seed = numberParam({
+  name: 'seed',
+  desc: 'Seed',
+  min: 0,
+  max: 99,
+  divisions: 99,
+  defaultValue: 7,
+  wholeNumber: true,
+  hidden: true,
+});
+const scale = numberParam({
+  name: 'scale',
+  desc: 'Scale',
+  min: 1,
+  max: 4,
+  divisions: 3,
+  defaultValue: 2,
+  wholeNumber: false,
+});
 const style = choiceParam({ name: 'style', desc: 'Style', choices: ['A', 'B'] as const, defaultValue: 'A' });
 const colour = switchParam({ name: 'colour', desc: 'Colour', defaultValue: true });
 const image = imageParam({ name: 'image', desc: 'Photo' });
@@ -11,8 +28,15 @@ const image = imageParam({ name: 'image', desc: 'Photo' });
 describe('catalogue entries', () => {
   it('publish bounds as texts only for sliders and numbers', () => {
     expect(slider.spec).toEqual({
-      param_name: 'width', param_type: 2, param_desc: 'Width', default_value: '512', array_value: [],
-      is_hidden: false, min_value: '256', max_value: '1024', divisions: '12',
+      param_name: 'width',
+      param_type: 2,
+      param_desc: 'Width',
+      default_value: '512',
+      array_value: [],
+      is_hidden: false,
+      min_value: '256',
+      max_value: '1024',
+      divisions: '12',
     });
     expect(seed.spec).toMatchObject({ param_type: 3, is_hidden: true, min_value: '0', max_value: '99' });
     expect(style.spec).toMatchObject({ param_type: 5, array_value: ['A', 'B'], default_value: 'A' });
@@ -22,7 +46,13 @@ describe('catalogue entries', () => {
   });
 
   it('default values cover every parameter', () => {
-    expect(defaultValues([slider, seed, style, colour, image])).toEqual({ width: '512', seed: '7', style: 'A', colour: 'true', image: '' });
+    expect(defaultValues([slider, seed, style, colour, image])).toEqual({
+      width: '512',
+      seed: '7',
+      style: 'A',
+      colour: 'true',
+      image: '',
+    });
   });
 });
 

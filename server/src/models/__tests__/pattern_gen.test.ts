@@ -31,7 +31,10 @@ describe('pattern maker', () => {
   it.each<{ case: string; values: Record<string, string> }>([
     { case: 'another prompt', values: { prompt: 'ember and silver', seed: '3' } },
     { case: 'another seed', values: { prompt: 'ember and gold', seed: '4' } },
-    { case: 'a negative prompt naming its colours', values: { prompt: 'ember and gold', seed: '3', negative_prompt: 'gold' } },
+    {
+      case: 'a negative prompt naming its colours',
+      values: { prompt: 'ember and gold', seed: '3', negative_prompt: 'gold' },
+    },
   ])('gives another picture for $case', async ({ values }) => {
     const reference = await decoded(await pattern({ prompt: 'ember and gold', seed: '3' }));
     expect(meanDifference(await decoded(await pattern(values)), reference)).toBeGreaterThan(10);
@@ -45,7 +48,7 @@ describe('pattern maker', () => {
     expect([image.width, image.height]).toEqual([Number(size.width), Number(size.height)]);
   });
 
-  it('takes its hues from colour words and keeps the negative prompt\'s hues out', () => {
+  it("takes its hues from colour words and keeps the negative prompt's hues out", () => {
     const named = paletteFor('ocean blue', '', seededRandom(1));
     expect(named.every((c) => hueDistance(hueOf(c), 212) < 40)).toBe(true);
     for (let seed = 0; seed < 20; seed++) {
@@ -56,9 +59,21 @@ describe('pattern maker', () => {
 
   it.each<{ case: string; values: Record<string, string>; message: RegExp }>([
     { case: 'an empty prompt', values: { prompt: '   ' }, message: /"prompt" is empty/ },
-    { case: 'a width below the range', values: { prompt: 'x', width: '100' }, message: /"width" must be between 256 and 1024/ },
-    { case: 'a height that is not a number', values: { prompt: 'x', height: 'tall' }, message: /"height" must be a number/ },
-    { case: 'a seed that is not whole', values: { prompt: 'x', seed: '1.5' }, message: /"seed" must be a whole number/ },
+    {
+      case: 'a width below the range',
+      values: { prompt: 'x', width: '100' },
+      message: /"width" must be between 256 and 1024/,
+    },
+    {
+      case: 'a height that is not a number',
+      values: { prompt: 'x', height: 'tall' },
+      message: /"height" must be a number/,
+    },
+    {
+      case: 'a seed that is not whole',
+      values: { prompt: 'x', seed: '1.5' },
+      message: /"seed" must be a whole number/,
+    },
   ])('refuses $case', async ({ values, message }) => {
     await expect(runModel(patternGenModel, { ...small, ...values })).rejects.toThrow(message);
   });

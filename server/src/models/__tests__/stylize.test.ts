@@ -59,9 +59,15 @@ describe('photo styles', () => {
   it('refuses an unknown style, a bad switch value and a missing or broken image', async () => {
     const image = await encode(photo, 'png');
     await expect(runModel(stylizeModel, { style: 'Watercolour' }, { image })).rejects.toThrow(/"style" must be one of/);
-    await expect(runModel(stylizeModel, { colour: 'on' }, { image })).rejects.toThrow(/"colour" must be "true" or "false"/);
-    await expect(runModel(stylizeModel, { strength: '101' }, { image })).rejects.toThrow(/"strength" must be between 0 and 100/);
+    await expect(runModel(stylizeModel, { colour: 'on' }, { image })).rejects.toThrow(
+      /"colour" must be "true" or "false"/,
+    );
+    await expect(runModel(stylizeModel, { strength: '101' }, { image })).rejects.toThrow(
+      /"strength" must be between 0 and 100/,
+    );
     await expect(runModel(stylizeModel, {}, {})).rejects.toThrow(/"image" is missing/);
-    await expect(runModel(stylizeModel, {}, { image: image.subarray(0, 40) })).rejects.toThrow(/image file could not be decoded/);
+    await expect(runModel(stylizeModel, {}, { image: image.subarray(0, 40) })).rejects.toThrow(
+      /image file could not be decoded/,
+    );
   });
 });

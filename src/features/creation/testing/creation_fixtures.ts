@@ -12,7 +12,14 @@ interface CreationFixture {
 }
 
 /** A creation as the server would send it; made now with one image unless told otherwise. */
-export function creation({ id, imgUrls = [`https://img.example/${id}.jpg`], modelId = 'm-1', modelName = 'sketch', inputJson = '{}', createdAt = new Date() }: CreationFixture): CreationModel {
+export function creation({
+  id,
+  imgUrls = [`https://img.example/${id}.jpg`],
+  modelId = 'm-1',
+  modelName = 'sketch',
+  inputJson = '{}',
+  createdAt = new Date(),
+}: CreationFixture): CreationModel {
   return CreationModel.fromJson(
     jsonObject(
       `{"img_urls":${JSON.stringify(imgUrls)},"id":${JSON.stringify(id)},"user_key":"uk","rp_id":"rp-${id}","model_id":${JSON.stringify(modelId)},` +

@@ -81,7 +81,9 @@ async function press(testID: string) {
 }
 
 function selectedTab(): string[] {
-  return ['tab-play', 'tab-example', 'tab-history'].filter((id) => screen.getByTestId(id).props.accessibilityState?.selected === true);
+  return ['tab-play', 'tab-example', 'tab-history'].filter(
+    (id) => screen.getByTestId(id).props.accessibilityState?.selected === true,
+  );
 }
 
 function promptValue(): string {
@@ -179,7 +181,9 @@ test.each([
   { tab: 'tab-example', userKey: config.exampleUserKey },
   { tab: 'tab-history', userKey: USER_KEY },
 ])('regenerate on $tab moves to PLAY, whose form shows the creation values', async ({ tab, userKey }) => {
-  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([creation({ id: 'c4', inputJson: '{"prompt":"a red fox"}' })]);
+  const byModel = jest
+    .spyOn(ApiServer, 'getCreationListByModelId')
+    .mockResolvedValue([creation({ id: 'c4', inputJson: '{"prompt":"a red fox"}' })]);
   await openModel();
   await press(tab);
   await press('creation-regenerate-c4');
@@ -198,7 +202,12 @@ test('HISTORY with nobody signed in asks with an empty user key and shows an emp
   expect(screen.getByTestId('creation-list')).toBeTruthy();
   expect(mountedEntryIds()).toEqual([]);
   // Only the app bar and the tab bar have texts; the list adds none and no sign-in prompt.
-  expect(screen.UNSAFE_queryAllByType(Text).map((node) => node.props.children)).toEqual(['Sketch', 'PLAY', 'EXAMPLE', 'HISTORY']);
+  expect(screen.UNSAFE_queryAllByType(Text).map((node) => node.props.children)).toEqual([
+    'Sketch',
+    'PLAY',
+    'EXAMPLE',
+    'HISTORY',
+  ]);
 });
 
 test('typed values are dropped when a full screen has covered the model screen, and kept over the mask editor', async () => {

@@ -28,7 +28,12 @@ export function CreationListTab({ model, regenerate, userKey, noCreationTitle }:
     <BlocProvider type={GetCreationListBloc} create={() => new GetCreationListBloc()}>
       <View style={styles.fill}>
         <View style={styles.fill}>
-          <CreationListView userKey={userKey} modelId={model.id} regenerateCallback={regenerate} noCreationTitle={noCreationTitle} />
+          <CreationListView
+            userKey={userKey}
+            modelId={model.id}
+            regenerateCallback={regenerate}
+            noCreationTitle={noCreationTitle}
+          />
         </View>
         <View style={{ height: insets.bottom }} />
       </View>

@@ -67,7 +67,10 @@ export function ModelTabBar<Index extends number>({ tabs, selection, onSelect }:
       })}
       <Animated.View
         pointerEvents="none"
-        style={[styles.indicator, { width: tabWidth, transform: [{ translateX: Animated.multiply(position, tabWidth) }] }]}
+        style={[
+          styles.indicator,
+          { width: tabWidth, transform: [{ translateX: Animated.multiply(position, tabWidth) }] },
+        ]}
       />
     </View>
   );
@@ -78,5 +81,11 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { ...textStyles.titleSmall, color: colors.textPrimary },
   unselected: { opacity: UNSELECTED_OPACITY },
-  indicator: { position: 'absolute', left: 0, bottom: 0, height: INDICATOR_HEIGHT, backgroundColor: colors.textPrimary },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: INDICATOR_HEIGHT,
+    backgroundColor: colors.textPrimary,
+  },
 });

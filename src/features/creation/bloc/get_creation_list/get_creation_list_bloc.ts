@@ -19,7 +19,10 @@ export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationList
     emit(new GetCreationListLoaded(await ApiServer.getCreationList(event.userKey)));
   }
 
-  private async _onGetCreationListByModelId(event: GetCreationListByModelIdEvent, emit: Emit<GetCreationListState>): Promise<void> {
+  private async _onGetCreationListByModelId(
+    event: GetCreationListByModelIdEvent,
+    emit: Emit<GetCreationListState>,
+  ): Promise<void> {
     emit(new GetCreationListLoaded(await ApiServer.getCreationListByModelId(event.userKey, event.modelId)));
   }
 }

@@ -48,11 +48,11 @@ afterEach(() => {
 
 describe('the user block', () => {
   it.each<[string, AuthUser | null, unknown]>([
-    ['the account\'s photo', { ...SIGNED_IN, photoURL: PHOTO }, PHOTO],
+    ["the account's photo", { ...SIGNED_IN, photoURL: PHOTO }, PHOTO],
     ['the default picture for an account without a photo', SIGNED_IN, USER_ASSET],
     ['the default picture for an empty photo address', { ...SIGNED_IN, photoURL: '' }, USER_ASSET],
     ['the default picture when nobody is signed in', null, USER_ASSET],
-  ])('shows %s and the session\'s name', async (_case, account, picture) => {
+  ])("shows %s and the session's name", async (_case, account, picture) => {
     await openProfile(account);
 
     expect(shownPicture()).toBe(picture);
@@ -79,8 +79,10 @@ describe('the user block', () => {
   });
 });
 
-it('lists all the user\'s creations, each headed by its age and its model', async () => {
-  const list = jest.spyOn(ApiServer, 'getCreationList').mockResolvedValue([creation({ id: 'c1', modelName: 'sketch' })]);
+it("lists all the user's creations, each headed by its age and its model", async () => {
+  const list = jest
+    .spyOn(ApiServer, 'getCreationList')
+    .mockResolvedValue([creation({ id: 'c1', modelName: 'sketch' })]);
   const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId');
   await openProfile();
 

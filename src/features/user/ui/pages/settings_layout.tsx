@@ -57,7 +57,13 @@ export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameFor
 }
 
 /** The rename form; built again on every state of the holder. */
-function UserNameView({ formKey, updateNameBloc }: { formKey: UseFormReturn<UserNameForm>; updateNameBloc: UpdateNameBloc }) {
+function UserNameView({
+  formKey,
+  updateNameBloc,
+}: {
+  formKey: UseFormReturn<UserNameForm>;
+  updateNameBloc: UpdateNameBloc;
+}) {
   const state = useBlocState(updateNameBloc);
   return (
     <View>
@@ -213,7 +219,13 @@ const FIELD_HEIGHT = 56;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 22 },
-  heading: { fontFamily: fontFamilies.semiBold, fontSize: 22, color: colors.title, letterSpacing: 0.1, textAlign: 'left' },
+  heading: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: 22,
+    color: colors.title,
+    letterSpacing: 0.1,
+    textAlign: 'left',
+  },
   gap4: { height: 4 },
   gap20: { height: 20 },
   gap22: { height: 22 },
@@ -239,13 +251,34 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   pressed: { opacity: 0.6 },
-  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialog: { width: '100%', maxWidth: 340, paddingTop: 24, paddingBottom: 8, borderRadius: 4, backgroundColor: colors.screenWhite },
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    paddingTop: 24,
+    paddingBottom: 8,
+    borderRadius: 4,
+    backgroundColor: colors.screenWhite,
+  },
   dialogTitle: { ...textStyles.headlineSmall, color: colors.title, paddingHorizontal: 24 },
   dialogContent: { flexGrow: 0, marginTop: 16 },
   dialogLines: { paddingHorizontal: 24, gap: 4 },
   dialogText: { ...textStyles.bodyMedium, color: colors.textPrimary },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, paddingHorizontal: 8, gap: 8 },
-  dialogAction: { minWidth: 64, height: 36, paddingHorizontal: 8, borderRadius: 4, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  dialogAction: {
+    minWidth: 64,
+    height: 36,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   dialogActionLabel: { fontFamily: fontFamilies.semiBold, fontSize: 14, color: colors.title, letterSpacing: 1.25 },
 });

@@ -7,7 +7,14 @@ import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../data/user_instance';
-import { pushInAct, renderAccountStack, SIGNED_IN, sessionInMemory, storedSession, watch } from '../testing/account_stack';
+import {
+  pushInAct,
+  renderAccountStack,
+  SIGNED_IN,
+  sessionInMemory,
+  storedSession,
+  watch,
+} from '../testing/account_stack';
 
 const ANA = { email: 'ana@example.com', name: 'Ana', userKey: 'uk-1' };
 const EMPTY = { email: '', name: '', userKey: '' };
@@ -168,7 +175,10 @@ describe('renaming', () => {
   it('starts one update per press, even while an earlier one waits', async () => {
     await openSettings();
     const first = deferred<boolean>();
-    const update = jest.spyOn(ApiServer, 'updateUserName').mockReturnValueOnce(first.promise).mockResolvedValueOnce(true);
+    const update = jest
+      .spyOn(ApiServer, 'updateUserName')
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(true);
 
     typeName('Bea');
     await pressUpdate();
@@ -271,7 +281,15 @@ describe('deleting the account', () => {
       await result;
     });
 
-    expect(order).toEqual(['deleteAccount uk-1', 'signOut', 'logoutUser', 'user_email=', 'user_name=', 'user_key=', 'closed']);
+    expect(order).toEqual([
+      'deleteAccount uk-1',
+      'signOut',
+      'logoutUser',
+      'user_email=',
+      'user_name=',
+      'user_key=',
+      'closed',
+    ]);
     expect(screen.queryByText('WARNING!!')).toBeNull();
     expect(sessionInMemory()).toEqual(EMPTY);
     expect(storedSession(fake)).toEqual(EMPTY);
