@@ -3,7 +3,8 @@ import { useController, useFormContext } from 'react-hook-form';
 import { push } from '../../navigation/navigator';
 import type { ImageFileRef } from '../../platform';
 import { runDetached } from '../uncaught_error';
-import { ImageFieldLayout, type ImageFieldItem } from './image_field_layout';
+import type { ImageFieldItem } from './image_field_item';
+import { ImageFieldLayout } from './image_field_layout';
 
 /** What the form holds for a mask field; absent items (null) are ignored when read. */
 export type MaskFieldValue = readonly (ImageFieldItem | null)[];

@@ -2,13 +2,10 @@ import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
-import type { ImageFileRef } from '../../platform';
 import type { PixelSize } from '../image_size';
 import { CrossIcon, PictureIcon } from './icons';
+import { imageFieldSource, type ImageFieldItem } from './image_field_item';
 import { XFileImage } from './x_file_image';
-
-/** A field item: the URL of an image on the server, or a file in the app's store. */
-export type ImageFieldItem = string | ImageFileRef;
 
 export interface ImageFieldLayoutProps {
   /** The field's effective value; the add tile shows only when it is empty (the fields hold one image). */
@@ -70,7 +67,8 @@ export function ImageFieldLayout({
 }
 
 function itemKey(item: ImageFieldItem): string {
-  return typeof item === 'string' ? `url:${item}` : `file:${item.path}`;
+  const source = imageFieldSource(item);
+  return 'file' in source ? `file:${source.file.path}` : `url:${source.url}`;
 }
 
 /** As large as fits, keeping the proportions, but never larger than the picture's own pixels. */
@@ -90,17 +88,18 @@ function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewPro
   // Until the picture's size is known, its box (and a file's spinner) takes the whole row.
   const [pictureSize, setPictureSize] = useState<PixelSize | null>(null);
   const box = pictureSize ? previewBoxSize(pictureSize, available) : available;
+  const source = imageFieldSource(item);
   return (
     <View style={[styles.preview, { width: box.width, height: box.height }]} testID={`${testIDPrefix}-preview`}>
-      {typeof item === 'string' ? (
+      {'file' in source ? (
+        <XFileImage file={source.file} onPixelSize={setPictureSize} />
+      ) : (
         <Image
-          source={{ uri: item }}
+          source={{ uri: source.url }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={(event) => setPictureSize({ width: event.source.width, height: event.source.height })}
         />
-      ) : (
-        <XFileImage file={item} onPixelSize={setPictureSize} />
       )}
       <Pressable
         testID={`${testIDPrefix}-remove`}

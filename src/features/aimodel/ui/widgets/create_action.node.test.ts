@@ -270,27 +270,53 @@ const rows: Row[] = [
     opened: 'progress',
   },
   {
-    name: 'nobody signed in: the sign-in screen opens, the values are stored, no job starts',
-    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
-    form: { prompt: 'a cat', image: [imageFileRef(DOG)] },
-    files: { [DOG]: dogJpeg },
+    name: 'nobody signed in: nothing is uploaded, the values are stored with the local paths, the sign-in screen opens',
+    params: () => [
+      param(ParamType.text, 'prompt'),
+      param(ParamType.image, 'image'),
+      param(ParamType.mask, 'mask'),
+      slider('width'),
+      param(ParamType.text, 'seed', { is_hidden: true, default_value: '7' }),
+    ],
+    form: { prompt: 'a cat', image: [imageFileRef(CAT)], mask: [imageFileRef(MASK)], width: 512 },
+    files: { [CAT]: catJpeg, [MASK]: dogJpeg },
     signedIn: false,
     sent: null,
-    stored: '{"prompt":"a cat","image":"https://files.example/1-dog.jpg"}',
-    uploads: [{ fileName: 'dog.jpg', size: '640x480' }],
+    stored: `{"prompt":"a cat","image":"${CAT}","mask":"${MASK}","width":512.0}`,
+    uploads: [],
     opened: 'signin',
+    lines: ['prompt = a cat', `image = ${CAT}`, `mask = ${MASK}`, 'width = 512.0'],
   },
   {
-    name: 'after a log out, a picked image is uploaded with the empty key; a refusal stops before the sign-in',
-    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
-    form: { prompt: 'a cat', image: [imageFileRef(DOG)] },
+    name: 'after a log out, a drop-down with nothing chosen is still asked for first: nothing stored, no sign-in',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.choice, 'style', { array_value: ['oil', 'ink'] })],
+    form: { image: [imageFileRef(DOG)], style: null },
     files: { [DOG]: dogJpeg },
     signedIn: 'logged-out',
-    uploadAnswers: ['refuse'],
     sent: null,
     stored: null,
-    uploads: [{ fileName: 'dog.jpg', size: '640x480' }],
-    lines: ['prompt = a cat', '_composeParamList _uploadImage failed..'],
+    uploads: [],
+    marked: [['style', CHOOSE_A_VALUE]],
+  },
+  {
+    name: 'signed in, a stored local path is uploaded like a picked file',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask'), slider('width'), slider('height')],
+    form: { image: [CAT], mask: [MASK], width: 512, height: 512 },
+    files: { [CAT]: catJpeg, [MASK]: dogJpeg },
+    sent: {
+      image: 'https://files.example/1-cat.jpg',
+      mask: 'https://files.example/2-cat-mask.jpg',
+      width: '1016',
+      height: '768',
+    },
+    stored:
+      '{"image":"https://files.example/1-cat.jpg","mask":"https://files.example/2-cat-mask.jpg","width":1016,"height":768}',
+    uploads: [
+      { fileName: 'cat.jpg', size: '1016x768' },
+      { fileName: 'cat-mask.jpg', size: '640x480' },
+    ],
+    opened: 'progress',
+    lines: ['override width=1016', 'override height=768'],
   },
   {
     name: 'a model whose parameters are all hidden does nothing at all',
@@ -461,6 +487,7 @@ describe('_onCreate', () => {
       expect(upload.fields).toEqual({ user_key: userKey, model_id: MODEL_ID });
       expect(lines).toContain(`upload size = ${upload.bytes.length}`);
     }
+    expect(lines.filter((line) => line.startsWith('upload size = '))).toHaveLength(service.uploads.length);
     expect(dialogs.shown).toEqual(row.dialogs ?? service.uploads.map(() => 'Image Uploading...'));
     expect(dialogs.open).toBe(0);
     expect(dialogs.notices).toEqual(row.notices ?? []);

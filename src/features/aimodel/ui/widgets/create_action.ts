@@ -1,6 +1,7 @@
 import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue } from '../../../../api/json';
 import { ApiServer } from '../../../../api/server';
 import { platform, type ImageFileRef } from '../../../../platform';
+import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
 import { readImagePixelSize } from '../../../../utils/image_size';
 import { debugLog } from '../../../../utils/log';
 import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
@@ -10,7 +11,7 @@ import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';
 import { parseRealNumber } from './param_numbers';
-import { isImageFileRef, type ImageItem, type ParamFieldValue, type ParamFormValues } from './param_form_values';
+import { type ImageItem, type ParamFieldValue, type ParamFormValues } from './param_form_values';
 
 export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
@@ -45,15 +46,25 @@ export interface CreateActionContext {
 }
 
 /**
- * The CREATE button: uploads, requires a user, starts the job and follows it.
+ * What the compose does with the device files of image and mask fields:
+ * upload them, or keep their paths as the values (nothing leaves the device).
+ */
+export type DeviceFiles = 'upload' | 'keep-paths';
+
+/**
+ * The CREATE button: requires a user, uploads, starts the job and follows it.
  * The composed values are stored for the model whatever happens after they
  * were composed, so the next form starts from them.
  */
 export async function _onCreate(context: CreateActionContext): Promise<void> {
-  const values = await _composeParamList(context);
+  // Uploads carry the session's user key, which the service refuses when
+  // nobody is signed in: then the files stay on the device and their paths
+  // are stored, so the form rebuilt after the sign-in still holds them.
+  const signedIn = platform().auth.currentUser() !== null;
+  const values = await _composeParamList(context, signedIn ? 'upload' : 'keep-paths');
   if (Object.keys(values).length === 0) return;
   try {
-    if (platform().auth.currentUser() === null) {
+    if (!signedIn) {
       context.navigation.openSignin();
       return;
     }
@@ -70,11 +81,12 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
 }
 
 /**
- * Uploads the picked images and masks and writes every parameter's current
- * value. An empty result tells the caller to stop: an image upload failed or
- * a drop-down has nothing chosen (then nothing has been uploaded).
+ * Uploads the device files of image and mask fields (or keeps their paths)
+ * and writes every parameter's current value. An empty result tells the
+ * caller to stop: an image upload failed or a drop-down has nothing chosen
+ * (then nothing has been uploaded).
  */
-export async function _composeParamList(context: CreateActionContext): Promise<ComposedValues> {
+export async function _composeParamList(context: CreateActionContext, files: DeviceFiles): Promise<ComposedValues> {
   const { model, form } = context;
   const saved = await form.saveAndValidate();
   if (markUnchosenDropDowns(model.param_list, saved, form)) return {};
@@ -90,13 +102,13 @@ export async function _composeParamList(context: CreateActionContext): Promise<C
     const fieldValue = saved[param.param_name];
     let composed: ComposedField;
     if (param.param_type === ParamType.image || param.param_type === ParamType.mask) {
-      const image = await composeImageField(context, param, fieldValue);
+      const image = await composeImageField(context, param, fieldValue, files);
       if (image === null) {
         debugLog('_composeParamList _uploadImage failed..');
         return {};
       }
       if (image.size) override = image.size;
-      composed = { value: image.url, current: image.url };
+      composed = { value: image.value, current: image.value };
     } else {
       composed = composeField(param, fieldValue);
     }
@@ -119,25 +131,35 @@ function markUnchosenDropDowns(params: readonly ParamModel[], saved: ParamFormVa
 }
 
 interface ComposedImage {
-  /** The server URL, or "" when the field holds nothing (or a mask upload failed). */
-  readonly url: string;
+  /**
+   * The server URL, a device file's path when files are not uploaded, or ""
+   * when the field holds nothing (or a mask upload failed).
+   */
+  readonly value: string;
   /** The uploaded image's stored size, cut down to multiples of 8. */
   readonly size?: { width: number; height: number };
 }
 
-/** A picked file is uploaded; null when an image (not a mask) upload failed. */
+/**
+ * A device file (picked, drawn, or a path kept by an earlier attempt) is
+ * uploaded unless files are kept; null when an image (not a mask) upload failed.
+ */
 async function composeImageField(
   context: CreateActionContext,
   param: ParamModel,
   fieldValue: ParamFieldValue | undefined,
+  files: DeviceFiles,
 ): Promise<ComposedImage | null> {
   const item = firstImageItem(fieldValue);
-  if (!isImageFileRef(item)) return { url: item ?? '' };
-  if (param.param_type === ParamType.mask) return { url: await _uploadImage(context, item) };
-  const { width, height } = readImagePixelSize(await platform().files.readFile(item.path));
-  const url = await _uploadImage(context, item);
+  const source = item === undefined ? { url: '' } : imageFieldSource(item);
+  if ('url' in source) return { value: source.url };
+  const { file } = source;
+  if (files === 'keep-paths') return { value: file.path };
+  if (param.param_type === ParamType.mask) return { value: await _uploadImage(context, file) };
+  const { width, height } = readImagePixelSize(await platform().files.readFile(file.path));
+  const url = await _uploadImage(context, file);
   if (url === '') return null;
-  return { url, size: { width: width - (width % 8), height: height - (height % 8) } };
+  return { value: url, size: { width: width - (width % 8), height: height - (height % 8) } };
 }
 
 function firstImageItem(value: ParamFieldValue | undefined): ImageItem | undefined {

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
 import { installPlatform, platform } from '../../../../platform';
@@ -253,6 +254,36 @@ describe('PlayTab', () => {
     fireEvent.press(screen.getByTestId('param-image-remove'));
     fireEvent.press(screen.getByTestId('mask-add-mask'));
     expect(await screen.findByTestId('mask-editor-source')).toHaveTextContent(picked.path);
+  });
+
+  // A path is what an attempt made while nobody was signed in stores instead of an upload's URL.
+  // The fake store hands a file's bytes out as file://<path>; a URL is shown from the network.
+  const PHOTO = 'documents/cat.jpg';
+  const MASK_PATH = 'documents/cat-mask.jpg';
+  const URL = 'https://files.example/old.jpg';
+  it.each([
+    ['a stored path as its file and a URL as the network image', { image: PHOTO, mask: URL }, [`file://${PHOTO}`, URL]],
+    [
+      'a stored URL as the network image and a path as its file',
+      { image: URL, mask: MASK_PATH },
+      [URL, `file://${MASK_PATH}`],
+    ],
+  ])('shows %s', async (_, stored, [imageUri, maskUri]) => {
+    await platform().files.writeFile(
+      PHOTO,
+      makeJpeg(64, 48, () => [200, 10, 10]),
+    );
+    await platform().files.writeFile(
+      MASK_PATH,
+      makeJpeg(64, 48, () => [255, 255, 255]),
+    );
+    await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')], JSON.stringify(stored));
+
+    const shownUri = (preview: string) =>
+      (within(screen.getByTestId(preview)).UNSAFE_getByType(Image).props.source as { uri: string }).uri;
+    await waitFor(() =>
+      expect([shownUri('param-image-preview'), shownUri('mask-mask-preview')]).toEqual([imageUri, maskUri]),
+    );
   });
 
   it('draws the mask over the stored image URL', async () => {

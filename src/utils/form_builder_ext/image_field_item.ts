@@ -1,0 +1,20 @@
+import { imageFileRef, type ImageFileRef } from '../../platform';
+
+/** A field item: the URL of an image on the server, or a file in the app's store. */
+export type ImageFieldItem = string | ImageFileRef;
+
+/** Where an item's picture is: a device file, or a URL ("" for none). */
+export type ImageFieldSource = { readonly file: ImageFileRef } | { readonly url: string };
+
+const HTTP_URL = /^https?:\/\//i;
+
+/**
+ * Besides a picked or drawn file, a text that is no http(s) URL is a file's
+ * path: a create attempt made while nobody was signed in uploads nothing and
+ * stores the paths, so the form rebuilt from the stored values names the
+ * same files again.
+ */
+export function imageFieldSource(item: ImageFieldItem): ImageFieldSource {
+  if (typeof item !== 'string') return { file: item };
+  return item === '' || HTTP_URL.test(item) ? { url: item } : { file: imageFileRef(item) };
+}
