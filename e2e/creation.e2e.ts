@@ -31,18 +31,20 @@ interface FormCase {
 }
 
 const formCases: Record<string, FormCase> = {
-  'drop-down, slider and switch (stylize)': {
+  'photo, drop-down, slider and switch (stylize)': {
     collectionId: 'creative-studio',
     modelId: 'stylize',
     async fill(page) {
+      await pickPhoto(page, 'portrait.jpg');
       await shown(page, 'param-style').click();
       await shown(page, 'param-style-option-2').click();
       const strength = await tapSlider(page, 'strength', 0.3);
       await shown(page, 'param-colour').click();
-      return { style: 'Posterize', strength, colour: 'false' };
+      return { image: '803x601', style: 'Posterize', strength, colour: 'false' };
     },
     async read(page) {
       return {
+        image: await shownPictureSize(page, 'param-image'),
         style: (await shown(page, 'param-style').textContent()) ?? '',
         strength: (await shown(page, 'param-strength-value').textContent()) ?? '',
         colour: String(await shown(page, 'param-colour').locator('input').isChecked()),
@@ -71,7 +73,7 @@ const formCases: Record<string, FormCase> = {
 };
 
 test.each(Object.entries(formCases))(
-  'signed out, CREATE opens "Sign in"; after signing in the form shows the values it was given: %s',
+  'signed out, CREATE opens "Sign in" without uploading; after signing in the form shows the values it was given: %s',
   async (_, form) => {
     const { page } = phone();
     await openModel(page, form.collectionId, form.modelId);
@@ -81,13 +83,31 @@ test.each(Object.entries(formCases))(
     await expect(form.read(page)).resolves.toEqual(filled);
     await screenshot(page, `model_play_${form.modelId}`);
 
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/upload/image')) uploads.push(request.url());
+    });
     await shownText(page, 'CREATE').click();
     await signInWithGoogle(page, newAccount('Form Keeper'));
     await shown(page, 'tab-play').waitFor();
     await expect(form.read(page)).resolves.toEqual(filled);
+    expect(uploads).toEqual([]);
     expect(await storedUserKey(page)).toBeTruthy();
   },
 );
+
+/** The pixel size of the picture an image field shows, or "none" when it shows none. */
+async function shownPictureSize(page: Page, fieldTestId: string): Promise<string> {
+  await shown(page, fieldTestId).waitFor();
+  const preview = page.getByTestId(`${fieldTestId}-preview`);
+  if ((await preview.count()) === 0) return 'none';
+  const picture = preview.locator('img');
+  await picture.waitFor();
+  // A plain function: the page runs its source as it stands, without the test's compiled helpers.
+  return picture.evaluate((img: HTMLImageElement) =>
+    img.decode().then(() => String(img.naturalWidth) + 'x' + String(img.naturalHeight)),
+  );
+}
 
 /** A photo of 803 x 601 pixels from the gallery into the image field. */
 async function pickPhoto(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { imageFileRef, type ImageFileRef } from '../../platform';
 
-/** A field item: the URL of an image on the server, or a file in the app's store. */
+/** A field item: a text (an image's URL on the server, or a file's path), or a file in the app's store. */
 export type ImageFieldItem = string | ImageFileRef;
 
 /** Where an item's picture is: a device file, or a URL ("" for none). */

@@ -1,6 +1,6 @@
 import type { ImageFileRef } from '../../../../platform';
 
-/** One item of an image or mask field: a server URL, or a file picked or drawn on the device. */
+/** One item of an image or mask field: a text (a server URL, or a stored file path), or a file picked or drawn on the device. */
 export type ImageItem = string | ImageFileRef;
 
 /**
