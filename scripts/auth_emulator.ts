@@ -34,8 +34,10 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startAuthEmulator(): Promise<AuthEmulator> {
-  const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+/** `authPort` 0 (the default) takes a free port. */
+export async function startAuthEmulator(authPortWanted = 0): Promise<AuthEmulator> {
+  const authPort = authPortWanted || (await freePort());
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   // The hub and logging ports are pinned too, so two emulators (the stack and a test) can run side by side.
   const settings = {

@@ -19,6 +19,7 @@ export interface LocalStackOptions {
   dataDir: string;
   servicePort?: number;
   webPort?: number;
+  authEmulatorPort?: number;
   /** "dev": the Metro dev server; "static": export once into `exportDir` and serve it. */
   web: 'dev' | 'static';
   exportDir?: string;
@@ -159,7 +160,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     for (const s of stoppers.reverse()) await s().catch(() => undefined);
   };
   try {
-    const emulator = await startAuthEmulator();
+    const emulator = await startAuthEmulator(options.authEmulatorPort ?? 0);
     stoppers.push(() => emulator.stop());
 
     // tsx as a loader rather than its CLI: the CLI's signal relay can drop a stop under load.

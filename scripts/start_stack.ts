@@ -11,6 +11,8 @@ async function run() {
     dataDir: process.env.DATA_DIR ?? resolve(__dirname, '..', 'data'),
     servicePort: Number(process.env.PORT ?? 8080),
     webPort: Number(process.env.WEB_PORT ?? 8081),
+    // The app's default settings expect the emulator here, so a native dev build finds it too.
+    authEmulatorPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
     web: process.env.WEB_MODE === 'static' ? 'static' : 'dev',
   });
   console.log('');
