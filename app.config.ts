@@ -8,17 +8,37 @@ const config: ExpoConfig = {
   scheme: 'zelvaro',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
-  android: { package: 'app.zelvaro' },
+  android: {
+    package: 'app.zelvaro',
+    // Photos are picked through the system picker and only written to the gallery: no read access to media.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
+  },
   ios: { bundleIdentifier: 'app.zelvaro', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'Zelvaro' },
   plugins: [
     'expo-font',
     'expo-secure-store',
     'expo-asset',
-    ['expo-image-picker', { photosPermission: 'Zelvaro uses your photos as the input of a model.' }],
+    // The picker never opens the camera.
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Zelvaro uses your photos as the input of a model.',
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    // Saving needs write access only: no granular read permission for photos, videos or audio.
     [
       'expo-media-library',
-      { savePhotosPermission: 'Zelvaro saves your creations to your gallery.', isAccessMediaLocationEnabled: false },
+      {
+        savePhotosPermission: 'Zelvaro saves your creations to your gallery.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
+      },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-apple-authentication',

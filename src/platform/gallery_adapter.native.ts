@@ -12,19 +12,27 @@ import { sniffImageType } from './image_type';
  */
 export const gallery = {
   async saveImage(bytes: Uint8Array, _options: { quality: number }): Promise<void> {
-    const permission = await requestPermissionsAsync(true, ['photo']);
+    const permission = await refusalAsPlatformError(() => requestPermissionsAsync(true, ['photo']));
     if (!permission.granted) throw new PlatformError('Saving to the gallery was not permitted');
     // The media library takes files: the bytes go through a cache file, removed once the gallery holds its copy.
     const file = new File(Paths.cache, `gallery-${Date.now()}.${sniffImageType(bytes).extension}`);
-    file.write(bytes);
     try {
-      await Asset.create(file.uri);
-    } catch (error) {
-      throw new PlatformError(
-        `The gallery refused the image: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      // A full disk fails here, before the gallery is asked.
+      await refusalAsPlatformError(async () => {
+        file.write(bytes);
+        await Asset.create(file.uri);
+      });
     } finally {
-      file.delete();
+      if (file.exists) file.delete();
     }
   },
 } satisfies Gallery;
+
+/** The native side rejects with its own errors (no permission, no space, no media store entry). */
+async function refusalAsPlatformError<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    throw new PlatformError(`The gallery refused the image: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -3,6 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 import { indexedMaskBmp } from './mask_bmp';
+import { releasing, type Releasable } from './native_shared_object';
 
 /**
  * Android's native codec through expo-image-manipulator: decoding, cropping
@@ -36,17 +37,20 @@ interface ScratchFile {
   bytes(): Promise<Uint8Array>;
   delete(): void;
 }
-interface Manipulation {
+interface Manipulation extends Releasable {
   crop(rect: { originX: number; originY: number; width: number; height: number }): Manipulation;
-  renderAsync(): Promise<{ saveAsync(options: { format: SaveFormat; compress: number }): Promise<{ uri: string }> }>;
+  renderAsync(): Promise<
+    Releasable & { saveAsync(options: { format: SaveFormat; compress: number }): Promise<{ uri: string }> }
+  >;
 }
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): Manipulation };
 const openFile = (...parts: (string | object)[]) =>
   new (File as unknown as new (...parts: (string | object)[]) => ScratchFile)(...parts);
 
 async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
-  const image = await manipulation.renderAsync();
-  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 1 });
+  const saved = await releasing(manipulation, async (context) =>
+    releasing(await context.renderAsync(), (image) => image.saveAsync({ format: SaveFormat.JPEG, compress: 1 })),
+  );
   const output = openFile(saved.uri);
   try {
     return await output.bytes();

@@ -4,6 +4,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { imageFileRef, type Files, type ImageFileRef } from './files';
 import type { ImagePicker, PickImageOptions } from './image_picker';
+import { releasing } from './native_shared_object';
 import { pickedFileName, scaledDownSize } from './picked_image';
 
 /**
@@ -29,8 +30,11 @@ export function createImagePicker(files: Files): ImagePicker {
         await new File(asset.uri).copy(new File(path), { overwrite: true });
         return imageFileRef(path);
       }
-      const image = await ImageManipulator.manipulate(asset.uri).resize(target).renderAsync();
-      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+      const saved = await releasing(ImageManipulator.manipulate(asset.uri).resize(target), async (context) =>
+        releasing(await context.renderAsync(), (image) =>
+          image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 }),
+        ),
+      );
       await new File(saved.uri).move(new File(path), { overwrite: true });
       return imageFileRef(path);
     },

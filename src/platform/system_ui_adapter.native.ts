@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { lockAsync, OrientationLock, supportsOrientationLockAsync } from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { setBackgroundColorAsync } from 'expo-system-ui';
 import { Platform } from 'react-native';
@@ -8,8 +8,13 @@ import { runDetached } from '../utils/uncaught_error';
 import type { SystemUi } from './system_ui';
 
 export const systemUi = {
-  // PORTRAIT allows both portrait up and portrait down.
-  lockPortrait: () => lockAsync(OrientationLock.PORTRAIT),
+  async lockPortrait() {
+    // PORTRAIT allows both portrait up and portrait down; iPhones with a notch refuse it, having no upside down.
+    const lock = (await supportsOrientationLockAsync(OrientationLock.PORTRAIT))
+      ? OrientationLock.PORTRAIT
+      : OrientationLock.PORTRAIT_UP;
+    await lockAsync(lock);
+  },
   applySystemBarStyle() {
     // Edge to edge, the status bar is always transparent: only its icons are chosen.
     StatusBar.setStyle('dark');
