@@ -2,6 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
+import { withStoredOrientation } from './jpeg_orientation';
 import { indexedMaskBmp } from './mask_bmp';
 import { releasing, type Releasable } from './native_shared_object';
 
@@ -12,7 +13,8 @@ import { releasing, type Releasable } from './native_shared_object';
  */
 export const nativeImageCodec = {
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-    return withScratchFile('crop', bytes, (uri) =>
+    // The manipulator's loader turns a JPEG by its orientation tag; the rectangle is in the stored grid.
+    return withScratchFile('crop', withStoredOrientation(bytes), (uri) =>
       encodeJpeg(
         manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height }),
       ),
