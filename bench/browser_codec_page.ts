@@ -6,22 +6,11 @@
 import { webImageCodec } from '../src/platform/image_codec_web';
 import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
 import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
+import { medianRunMs } from './timing';
 
 interface Size {
   width: number;
   height: number;
-}
-
-async function timeRuns(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -40,15 +29,15 @@ async function cropBench(
   runs: number,
 ) {
   const bytes = fromBase64(jpegBase64);
-  const median = await timeRuns(runs, () => webImageCodec.cropToJpeg(bytes, rect));
+  const median = await medianRunMs(runs, () => webImageCodec.cropToJpeg(bytes, rect));
   const output = await webImageCodec.cropToJpeg(bytes, rect);
   return { median, outputBase64: toBase64(output) };
 }
 
 async function maskBench(strokes: Stroke[], canvas: Size, source: Size, runs: number) {
   const save = () => webImageCodec.encodeMaskJpeg(rasterizeStrokes(strokes, canvas, source));
-  const median = await timeRuns(runs, save);
-  const rasterMedian = await timeRuns(runs, async () => rasterizeStrokes(strokes, canvas, source));
+  const median = await medianRunMs(runs, save);
+  const rasterMedian = await medianRunMs(runs, async () => rasterizeStrokes(strokes, canvas, source));
   const raster = rasterizeStrokes(strokes, canvas, source);
   return { median, rasterMedian, rasterBase64: toBase64(raster.bits), jpegBase64: toBase64(await save()) };
 }
@@ -89,7 +78,7 @@ async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, p
     if (!jpeg) throw new Error('JPEG encoding failed');
     return jpeg.size;
   };
-  return { median: await timeRuns(runs, run) };
+  return { median: await medianRunMs(runs, run) };
 }
 
 /** Decodes the native codec's BMP container in the browser, as a check that the file is well formed. */

@@ -19,6 +19,7 @@ import jpeg from 'jpeg-js';
 import { chromium, type Page } from 'playwright-core';
 
 import { exportWeb, freePort, serveStatic } from '../scripts/local_stack';
+import { median } from './timing';
 
 const SIZES = [20, 2000] as const;
 const RUNS = 7;
@@ -210,11 +211,6 @@ async function scrolledFarDown(page: Page) {
       inView: inView.map((node) => node.getAttribute('data-testid')?.slice('creation-'.length)),
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function measure(page: Page, listSize: { current: number }, size: number) {

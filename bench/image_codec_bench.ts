@@ -14,6 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { benchStrokes } from './mask_strokes';
 import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
+import { medianRunMs } from './timing';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
 const sharp = serverRequire('sharp') as typeof import('../server/node_modules/sharp').default;
@@ -22,18 +23,6 @@ const esbuild = serverRequire('esbuild') as typeof import('../server/node_module
 const RUNS = 15;
 const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
 const PIXEL_RATIO = 3;
-
-async function median(runs: number, work: () => Promise<unknown>): Promise<number> {
-  await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? NaN;
-}
 
 async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void> }> {
   const bundle = await esbuild.build({
@@ -82,14 +71,14 @@ async function cropBenchmark(page: Page): Promise<void> {
     ([base64, r, runs]) => (globalThis as unknown as { cropBench: Function }).cropBench(base64, r, runs),
     [source.toString('base64'), rect, RUNS] as const,
   );
-  const sharpMs = await median(RUNS, () =>
+  const sharpMs = await medianRunMs(RUNS, () =>
     sharp(source)
       .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
       .jpeg({ quality: 100 })
       .toBuffer(),
   );
   // Browsers encode quality 100 without chroma subsampling; sharp subsamples unless told not to.
-  const sharp444Ms = await median(RUNS, () =>
+  const sharp444Ms = await medianRunMs(RUNS, () =>
     sharp(source)
       .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
       .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
@@ -125,7 +114,7 @@ async function maskBenchmark(page: Page): Promise<void> {
     [strokes, PHONE_CANVAS, sourceSize, PIXEL_RATIO, RUNS] as const,
   );
   const bits = new Uint8Array(Buffer.from(web.rasterBase64, 'base64'));
-  const sharpMs = await median(RUNS, () => {
+  const sharpMs = await medianRunMs(RUNS, () => {
     const gray = Buffer.alloc(bits.length);
     for (let i = 0; i < bits.length; i++) gray[i] = bits[i] ? 255 : 0;
     return sharp(gray, { raw: { width: sourceSize.width, height: sourceSize.height, channels: 1 } })

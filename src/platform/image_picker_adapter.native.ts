@@ -1,8 +1,8 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 
 import { imageFileRef, type Files, type ImageFileRef } from './files';
+import { pickOneGalleryAsset } from './gallery_asset';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { releasing } from './native_shared_object';
 import { pickedFileName, scaledDownSize } from './picked_image';
@@ -16,13 +16,7 @@ import { pickedFileName, scaledDownSize } from './picked_image';
 export function createImagePicker(files: Files): ImagePicker {
   return {
     async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
-      const result = await launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: false,
-        allowsMultipleSelection: false,
-        quality: 1,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
+      const asset = await pickOneGalleryAsset();
       if (!asset) return null;
       const target = scaledDownSize(asset, options);
       const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? new File(asset.uri).name, target !== null)}`;

@@ -1,6 +1,5 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-
 import { imageFileRef, type Files, type ImageFileRef } from './files';
+import { pickOneGalleryAsset } from './gallery_asset';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { pickedFileName, scaledDownSize, type PixelSize } from './picked_image';
 
@@ -13,13 +12,7 @@ import { pickedFileName, scaledDownSize, type PixelSize } from './picked_image';
 export function createImagePicker(files: Files): ImagePicker {
   return {
     async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
-      const result = await launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsEditing: false,
-        allowsMultipleSelection: false,
-        quality: 1,
-      });
-      const asset = result.canceled ? undefined : result.assets[0];
+      const asset = await pickOneGalleryAsset();
       if (!asset?.file) return null;
       const target = scaledDownSize(asset, options);
       const bytes = target

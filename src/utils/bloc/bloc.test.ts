@@ -1,5 +1,6 @@
 import { setUncaughtErrorHandler } from '../uncaught_error';
 import { Bloc, BlocEvent, BlocObserver, BlocState, type ObservedBloc, setBlocObserver, type Transition } from './index';
+import { deferred, flush } from '../testing/async';
 
 class Load extends BlocEvent {
   readonly kind = 'Load';
@@ -51,14 +52,6 @@ class RecordingObserver extends BlocObserver {
     this.lines.push(`Transition { currentState: ${t.currentState}, event: ${t.event}, nextState: ${t.nextState} }`);
   }
 }
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let observer: RecordingObserver;
 let errors: unknown[];

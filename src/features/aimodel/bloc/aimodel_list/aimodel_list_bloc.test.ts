@@ -4,6 +4,7 @@ import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelListBloc } from './aimodel_list_bloc';
 import { GetAiModelListEvent } from './aimodel_list_event';
 import { AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
+import { deferred, flush } from '../../../../utils/testing/async';
 
 function model(id: string): AiModelModel {
   return new AiModelModel({
@@ -18,14 +19,6 @@ function model(id: string): AiModelModel {
     polling_time: 2,
   });
 }
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => jest.restoreAllMocks());
 

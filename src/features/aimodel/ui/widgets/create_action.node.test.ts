@@ -13,11 +13,11 @@ import type {
   ProgressDialogPresenter,
 } from '../../../../utils/progress_dialog';
 import { UserCache } from '../../../user/data/user_instance';
-import { AiModelModel } from '../../data/aimodel_model';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
 import type { ParamFormValues } from './param_form_values';
 import { makeJpeg } from './testing/jpeg_fixtures';
+import { MODEL_ID, modelWith } from './testing/model_fixtures';
 
 /** How the service answers one request. */
 type Answer = 'ok' | 'refuse' | 'drop';
@@ -392,7 +392,6 @@ const rows: Row[] = [
   },
 ];
 
-const MODEL_ID = 'model-7';
 const USER_KEY = 'uk-5b2e9a';
 const service = new JobService();
 let lines: string[] = [];
@@ -425,17 +424,7 @@ describe('_onCreate', () => {
     service.jobAnswer = row.jobAnswer ?? 'ok';
 
     const params = row.params();
-    const model = new AiModelModel({
-      param_list: params,
-      id: MODEL_ID,
-      team_name: 'team',
-      model_name: 'sketch',
-      title: 'Sketch',
-      desc: '',
-      img_url: '',
-      running_time: 40,
-      polling_time: 5,
-    });
+    const model = modelWith(params);
     const marked: [string, string][] = [];
     const opened: string[] = [];
     const dialogs = new RecordingDialogs();

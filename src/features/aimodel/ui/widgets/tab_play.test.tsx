@@ -7,13 +7,12 @@ import { createFakePlatform } from '../../../../platform/testing';
 import type { ScreenProps } from '../../../../navigation/screens';
 import { setDebugLogSink } from '../../../../utils/log';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { AiModelModel } from '../../data/aimodel_model';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { PlayTab } from './tab_play';
 import { makeJpeg } from './testing/jpeg_fixtures';
+import { MODEL_ID, modelWith } from './testing/model_fixtures';
 
 type ParamFields = ConstructorParameters<typeof ParamModel>[0];
-const MODEL_ID = 'model-7';
 
 function param(param_type: number, param_name: string, fields: Partial<ParamFields> = {}): ParamModel {
   return new ParamModel({
@@ -27,20 +26,6 @@ function param(param_type: number, param_name: string, fields: Partial<ParamFiel
     array_value: [],
     is_hidden: false,
     ...fields,
-  });
-}
-
-function modelWith(params: ParamModel[]): AiModelModel {
-  return new AiModelModel({
-    param_list: params,
-    id: MODEL_ID,
-    team_name: 'team',
-    model_name: 'sketch',
-    title: 'Sketch',
-    desc: '',
-    img_url: '',
-    running_time: 40,
-    polling_time: 5,
   });
 }
 

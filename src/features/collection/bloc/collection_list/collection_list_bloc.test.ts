@@ -4,21 +4,10 @@ import { CollectionModel } from '../../data/collection_model';
 import { CollectionListBloc } from './collection_list_bloc';
 import { GetCollectionListEvent } from './collection_list_event';
 import { CollectionListLoaded } from './collection_list_state';
+import { deferred, flush } from '../../../../utils/testing/async';
 
 const art = new CollectionModel('c1', 'Art', 'Paint', '<p>long</p>');
 const photo = new CollectionModel('c2', 'Photo', 'Shoot', '');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function watch(bloc: CollectionListBloc) {
   const seen: string[] = [];

@@ -5,14 +5,7 @@ import { creation } from '../../testing/creation_fixtures';
 import { GetCreationListBloc } from './get_creation_list_bloc';
 import { GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
 import { GetCreationListInitial, GetCreationListLoaded } from './get_creation_list_state';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+import { deferred, flush } from '../../../../utils/testing/async';
 
 function watch(bloc: GetCreationListBloc) {
   const seen: string[] = [];

@@ -15,6 +15,7 @@ import {
   storedSession,
   watch,
 } from '../testing/account_stack';
+import { deferred } from '../../../../utils/testing/async';
 
 const ANA = { email: 'ana@example.com', name: 'Ana', userKey: 'uk-1' };
 const EMPTY = { email: '', name: '', userKey: '' };
@@ -39,17 +40,6 @@ async function pressUpdate() {
   await act(async () => {
     fireEvent.press(screen.getByTestId('settings-update-name'));
   });
-}
-
-/** A promise the test settles by hand, to look at the screen while a request waits. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**
