@@ -6,6 +6,8 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installApi } from './api';
+import { ApiServer } from './api/server';
 import { config } from './config';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
@@ -139,6 +141,7 @@ export async function main(): Promise<void> {
   registerRootComponent(StartupGate);
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
   installPlatform(createDefaultPlatform());
+  installApi(ApiServer);
   await platform().auth.initialize(config.firebase);
   await UserCache.instance.loadFromPreferences();
   await platform().analytics.logAppOpen();

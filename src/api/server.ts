@@ -12,6 +12,7 @@ import { CreationModel } from '../features/creation/data/creation_model';
 import { JobModel } from '../features/creation/data/job_model';
 import { UserModel } from '../features/user/data/user_model';
 import { debugLog } from '../utils/log';
+import type { ApiClient } from './api_client';
 import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
 import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { describeJson, requireObject } from './json_fields';
@@ -115,8 +116,9 @@ function userKeyPair(userKey: string): string {
   return `user_key=${maskUserKey(userKey)}`;
 }
 
-export class ApiServer {
-  static getCollectionList(): Promise<CollectionModel[]> {
+/** The client over HTTP; the app installs it at start-up with `installApi`. */
+export const ApiServer: ApiClient = {
+  getCollectionList(): Promise<CollectionModel[]> {
     return listOperation(
       '/collection/list',
       { show_preview: false },
@@ -124,9 +126,9 @@ export class ApiServer {
       '[api] getCollectionList',
       CollectionModel.fromJson,
     );
-  }
+  },
 
-  static getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]> {
+  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]> {
     return listOperation(
       '/model/collectionid',
       { collection_id: collectionId, show_preview: false },
@@ -134,9 +136,9 @@ export class ApiServer {
       `[api] getModelsByCollectionId collection_id=${collectionId}`,
       AiModelModel.fromJson,
     );
-  }
+  },
 
-  static getCreationList(userKey: string): Promise<CreationModel[]> {
+  getCreationList(userKey: string): Promise<CreationModel[]> {
     return listOperation(
       '/user/creation/list',
       { user_key: userKey },
@@ -144,9 +146,9 @@ export class ApiServer {
       `[api] getCreationList ${userKeyPair(userKey)}`,
       CreationModel.fromJson,
     );
-  }
+  },
 
-  static getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]> {
+  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]> {
     return listOperation(
       '/user/creation/list/model',
       { user_key: userKey, model_id: modelId },
@@ -154,9 +156,9 @@ export class ApiServer {
       `[api] getCreationListByModelId ${userKeyPair(userKey)} model_id=${modelId}`,
       CreationModel.fromJson,
     );
-  }
+  },
 
-  static getCreationById(userKey: string, jobId: string): Promise<CreationModel | null> {
+  getCreationById(userKey: string, jobId: string): Promise<CreationModel | null> {
     return recordOperation(
       '/user/creation/id',
       { user_key: userKey, job_id: jobId },
@@ -164,18 +166,18 @@ export class ApiServer {
       `[api] getCreationById ${userKeyPair(userKey)} job_id=${jobId}`,
       CreationModel.fromJson,
     );
-  }
+  },
 
-  static deleteCreation(userKey: string, creationId: string): Promise<boolean> {
+  deleteCreation(userKey: string, creationId: string): Promise<boolean> {
     return confirmOperation(
       '/user/creation/delete',
       { user_key: userKey, creation_id: creationId },
       `[api] deleteCreation ${userKeyPair(userKey)} id=${creationId}`,
     );
-  }
+  },
 
   /** The new job's identifier; null when the job was refused or the answer names none. */
-  static async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
+  async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
     const logHead = `[api] inference ${userKeyPair(userKey)} model_id=${modelId}`;
     const answer = await postJson('/inference', {
       user_key: userKey,
@@ -191,10 +193,10 @@ export class ApiServer {
     if (id === undefined || id === null) return null;
     if (typeof id !== 'string') throw new TypeError(`"id" must be a text, got ${describeJson(id)}`);
     return id;
-  }
+  },
 
   /** The uploaded image's URL; "" when the service refused it. */
-  static async uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string> {
+  async uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string> {
     const form = buildMultipartBody(
       [
         { name: 'user_key', value: userKey },
@@ -213,9 +215,9 @@ export class ApiServer {
     debugLog(`[api] uploadImage code: ${status}, url: ${logValue(url)}`);
     if (typeof url !== 'string') throw new TypeError(`"img_url" must be a text, got ${describeJson(url)}`);
     return url;
-  }
+  },
 
-  static getJobById(rpId: string): Promise<JobModel | null> {
+  getJobById(rpId: string): Promise<JobModel | null> {
     return recordOperation(
       '/inference/job',
       { rp_id: rpId },
@@ -223,10 +225,10 @@ export class ApiServer {
       `[api] getJobById rp_id=${rpId}`,
       JobModel.fromJson,
     );
-  }
+  },
 
   /** The ID token proves the identity to the service; the body stays e-mail and device id. */
-  static signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null> {
+  signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null> {
     return recordOperation(
       '/user/signin',
       { email, device_id: deviceId },
@@ -235,17 +237,17 @@ export class ApiServer {
       UserModel.fromJson,
       idToken ? { authorization: `Bearer ${idToken}` } : {},
     );
-  }
+  },
 
-  static updateUserName(userKey: string, userName: string): Promise<boolean> {
+  updateUserName(userKey: string, userName: string): Promise<boolean> {
     return confirmOperation(
       '/user/name',
       { user_key: userKey, user_name: userName },
       `[api] updateUserName ${userKeyPair(userKey)} user_name=${userName}`,
     );
-  }
+  },
 
-  static deleteAccount(userKey: string): Promise<boolean> {
+  deleteAccount(userKey: string): Promise<boolean> {
     return confirmOperation('/user/delete', { user_key: userKey }, `[api] deleteAccount ${userKeyPair(userKey)}`);
-  }
-}
+  },
+};

@@ -1,10 +1,11 @@
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { statesEqual } from '../../../../utils/bloc';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelListBloc } from './aimodel_list_bloc';
 import { GetAiModelListEvent } from './aimodel_list_event';
 import { AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
-import { deferred, flush } from '../../../../utils/testing/async';
+import { flush } from '../../../../utils/testing/async';
 
 function model(id: string): AiModelModel {
   return new AiModelModel({
@@ -20,28 +21,29 @@ function model(id: string): AiModelModel {
   });
 }
 
-afterEach(() => jest.restoreAllMocks());
+let server: FakeApi;
+
+beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
+});
 
 test('each fetch asks for its collection and passes through Initial to Loaded; overlapping fetches show the last answer', async () => {
-  const slow = deferred<AiModelModel[]>();
-  const fast = deferred<AiModelModel[]>();
+  const slow = server.hold('getModelsByCollectionId');
+  const fast = server.hold('getModelsByCollectionId');
   const [m1, m2, m3] = [model('m1'), model('m2'), model('m3')];
-  const fetch = jest
-    .spyOn(ApiServer, 'getModelsByCollectionId')
-    .mockReturnValueOnce(slow.promise)
-    .mockReturnValueOnce(fast.promise);
   const bloc = new AiModelListBloc();
   const seen: string[] = [];
   bloc.subscribe((s) => seen.push(s instanceof AiModelListLoaded ? `Loaded[${s.models.map((m) => m.id)}]` : String(s)));
 
   bloc.add(new GetAiModelListEvent('c1'));
   bloc.add(new GetAiModelListEvent('c1'));
-  fast.resolve([m2, m1]);
+  fast.release([m2, m1]);
   await flush();
-  slow.resolve([m3]);
+  slow.release([m3]);
   await flush();
 
-  expect(fetch.mock.calls).toEqual([['c1'], ['c1']]);
+  expect(server.callsOf('getModelsByCollectionId')).toEqual([['c1'], ['c1']]);
   expect(seen).toEqual(['AiModelListInitial', 'Loaded[m2,m1]', 'Loaded[m3]']);
 });
 

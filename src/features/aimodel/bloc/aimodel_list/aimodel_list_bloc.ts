@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { type AiModelListEvent, GetAiModelListEvent } from './aimodel_list_event';
 import { AiModelListInitial, AiModelListLoaded, type AiModelListState } from './aimodel_list_state';
@@ -11,7 +11,7 @@ export class AiModelListBloc extends Bloc<AiModelListEvent, AiModelListState> {
 
   private async _onGetAiModelList(event: GetAiModelListEvent, emit: Emit<AiModelListState>): Promise<void> {
     emit(new AiModelListInitial());
-    const models = await ApiServer.getModelsByCollectionId(event.collectionId);
+    const models = await api().getModelsByCollectionId(event.collectionId);
     emit(new AiModelListLoaded(models));
   }
 }

@@ -2,6 +2,8 @@ import busboy from 'busboy';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { installApi } from '../../../../api';
+import { ApiServer } from '../../../../api/server';
 import { config } from '../../../../config';
 import { imageFileRef, installPlatform, platform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
@@ -404,6 +406,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   service.reset();
+  installApi(ApiServer);
   config.apiBaseUrl = service.baseUrl;
   lines = [];
   setDebugLogSink((line) => lines.push(line));

@@ -1,5 +1,5 @@
 import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue } from '../../../../api/json';
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { platform, type ImageFileRef } from '../../../../platform';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
 import { readImagePixelSize } from '../../../../utils/image_size';
@@ -221,7 +221,7 @@ export async function _uploadImage(context: CreateActionContext, file: ImageFile
   }
   debugLog(`upload size = ${bytes.length}`);
   try {
-    return await ApiServer.uploadImage(bytes, UserCache.instance.userKey, context.model.id, file.name);
+    return await api().uploadImage(bytes, UserCache.instance.userKey, context.model.id, file.name);
   } catch (error) {
     context.dialogs.notice(UPLOAD_FAILED_NOTICE, UPLOAD_FAILED_NOTICE_MS);
     throw error;
@@ -265,7 +265,7 @@ export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
 
 /** Starts the job with every parameter's current value, hidden ones included. */
 export async function _inference(model: AiModelModel): Promise<string | null> {
-  const rpId = await ApiServer.inference(UserCache.instance.userKey, model.id, model.param_list);
+  const rpId = await api().inference(UserCache.instance.userKey, model.id, model.param_list);
   if (rpId !== null) return rpId;
   debugLog('inference failed...');
   return null;

@@ -1,10 +1,11 @@
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionListBloc } from './collection_list_bloc';
 import { GetCollectionListEvent } from './collection_list_event';
 import { CollectionListLoaded } from './collection_list_state';
-import { deferred, flush } from '../../../../utils/testing/async';
+import { flush } from '../../../../utils/testing/async';
 
 const art = new CollectionModel('c1', 'Art', 'Paint', '<p>long</p>');
 const photo = new CollectionModel('c2', 'Photo', 'Shoot', '');
@@ -17,13 +18,17 @@ function watch(bloc: CollectionListBloc) {
   return seen;
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  setUncaughtErrorHandler(null);
+let server: FakeApi;
+
+beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
 });
 
+afterEach(() => setUncaughtErrorHandler(null));
+
 test('a fetch passes through Initial to Loaded with the server order, and a refetch does so again', async () => {
-  jest.spyOn(ApiServer, 'getCollectionList').mockResolvedValue([photo, art]);
+  server.answer('getCollectionList', [photo, art]);
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
@@ -34,16 +39,15 @@ test('a fetch passes through Initial to Loaded with the server order, and a refe
 });
 
 test('two overlapping fetches end with the answer that arrived last', async () => {
-  const first = deferred<CollectionModel[]>();
-  const second = deferred<CollectionModel[]>();
-  jest.spyOn(ApiServer, 'getCollectionList').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const first = server.hold('getCollectionList');
+  const second = server.hold('getCollectionList');
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
   bloc.add(new GetCollectionListEvent());
-  second.resolve([photo]);
+  second.release([photo]);
   await flush();
-  first.resolve([art]);
+  first.release([art]);
   await flush();
   expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2]', 'Loaded[c1]']);
 });
@@ -51,7 +55,7 @@ test('two overlapping fetches end with the answer that arrived last', async () =
 test('a transport error leaves Initial and goes to the uncaught error hook', async () => {
   const errors: unknown[] = [];
   setUncaughtErrorHandler((error) => errors.push(error));
-  jest.spyOn(ApiServer, 'getCollectionList').mockRejectedValue(new TypeError('Network request failed'));
+  server.fail('getCollectionList', new TypeError('Network request failed'));
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());

@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { type CollectionListEvent, GetCollectionListEvent } from './collection_list_event';
 import { CollectionListInitial, CollectionListLoaded, type CollectionListState } from './collection_list_state';
@@ -11,7 +11,7 @@ export class CollectionListBloc extends Bloc<CollectionListEvent, CollectionList
 
   private async _onGetCollectionList(emit: Emit<CollectionListState>): Promise<void> {
     emit(new CollectionListInitial());
-    const collections = await ApiServer.getCollectionList();
+    const collections = await api().getCollectionList();
     emit(new CollectionListLoaded(collections));
   }
 }

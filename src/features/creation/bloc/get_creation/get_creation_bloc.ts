@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { type GetCreationBlocEvent, GetCreationEvent } from './get_creation_event';
 import { GetCreationInitial, GetCreationLoaded, type GetCreationState } from './get_creation_state';
@@ -11,7 +11,7 @@ export class GetCreationBloc extends Bloc<GetCreationBlocEvent, GetCreationState
   }
 
   private async _onGetCreation(event: GetCreationEvent, emit: Emit<GetCreationState>): Promise<void> {
-    const creation = await ApiServer.getCreationById(event.userKey, event.jobId);
+    const creation = await api().getCreationById(event.userKey, event.jobId);
     if (creation) emit(new GetCreationLoaded(creation));
   }
 }

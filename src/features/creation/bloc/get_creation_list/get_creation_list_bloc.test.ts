@@ -1,11 +1,11 @@
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import type { CreationModel } from '../../data/creation_model';
 import { creation } from '../../testing/creation_fixtures';
 import { GetCreationListBloc } from './get_creation_list_bloc';
 import { GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
 import { GetCreationListInitial, GetCreationListLoaded } from './get_creation_list_state';
-import { deferred, flush } from '../../../../utils/testing/async';
+import { flush } from '../../../../utils/testing/async';
 
 function watch(bloc: GetCreationListBloc) {
   const seen: string[] = [];
@@ -13,10 +13,14 @@ function watch(bloc: GetCreationListBloc) {
   return seen;
 }
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  setUncaughtErrorHandler(null);
+let server: FakeApi;
+
+beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
 });
+
+afterEach(() => setUncaughtErrorHandler(null));
 
 test.each([
   {
@@ -33,48 +37,41 @@ test.each([
   },
 ])('$name asks $operation and shows nothing new until the answer is in', async ({ event, name, operation, args }) => {
   expect(String(event)).toBe(name);
-  const answer = deferred<CreationModel[]>();
-  const call = jest.spyOn(ApiServer, operation).mockReturnValue(answer.promise);
+  const answer = server.hold(operation);
   const bloc = new GetCreationListBloc();
   const seen = watch(bloc);
 
   bloc.add(event);
   await flush();
-  expect(call.mock.calls).toEqual([args]);
+  expect(server.callsOf(operation)).toEqual([args]);
   expect(seen).toEqual([]);
   expect(bloc.state).toBe(GetCreationListInitial.instance);
 
-  answer.resolve([creation({ id: 'b' }), creation({ id: 'a' })]);
+  answer.release([creation({ id: 'b' }), creation({ id: 'a' })]);
   await flush();
   expect(seen).toEqual(['GetCreationListLoaded[b,a]']);
 });
 
 test('a refetch keeps the old list until its answer; overlapping fetches end with the answer that arrived last', async () => {
-  const first = deferred<CreationModel[]>();
-  const second = deferred<CreationModel[]>();
-  jest.spyOn(ApiServer, 'getCreationList').mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+  const first = server.hold('getCreationList');
+  const second = server.hold('getCreationList');
   const bloc = new GetCreationListBloc();
   const seen = watch(bloc);
 
   bloc.add(new GetCreationListEvent('uk'));
   bloc.add(new GetCreationListEvent('uk'));
-  second.resolve([creation({ id: 'new' })]);
+  second.release([creation({ id: 'new' })]);
   await flush();
-  first.resolve([creation({ id: 'old' })]);
+  first.release([creation({ id: 'old' })]);
   await flush();
   expect(seen).toEqual(['GetCreationListLoaded[new]', 'GetCreationListLoaded[old]']);
 });
 
 test('every answer brings new records and is shown; a second empty answer changes nothing', async () => {
   const same = [creation({ id: 'x' })];
-  jest
-    .spyOn(ApiServer, 'getCreationList')
-    .mockResolvedValueOnce([])
-    .mockResolvedValueOnce([])
-    .mockResolvedValueOnce([creation({ id: 'x' })])
-    .mockResolvedValueOnce([creation({ id: 'x' })])
-    .mockResolvedValueOnce(same)
-    .mockResolvedValueOnce(same);
+  for (const answer of [[], [], [creation({ id: 'x' })], [creation({ id: 'x' })], same, same]) {
+    server.answerOnce('getCreationList', answer);
+  }
   const bloc = new GetCreationListBloc();
   const seen = watch(bloc);
   for (let i = 0; i < 6; i++) {
@@ -94,10 +91,8 @@ test('a transport error keeps the list and goes to the uncaught error hook', asy
   const errors: unknown[] = [];
   setUncaughtErrorHandler((error) => errors.push(error));
   const failure = new TypeError('Network request failed');
-  jest
-    .spyOn(ApiServer, 'getCreationListByModelId')
-    .mockResolvedValueOnce([creation({ id: 'kept' })])
-    .mockRejectedValueOnce(failure);
+  server.answerOnce('getCreationListByModelId', [creation({ id: 'kept' })]);
+  server.failOnce('getCreationListByModelId', failure);
   const bloc = new GetCreationListBloc();
   bloc.add(new GetCreationListByModelIdEvent('uk', 'm'));
   await flush();

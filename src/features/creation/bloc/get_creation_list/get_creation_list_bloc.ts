@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { type CreationListEvent, GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
 import { GetCreationListInitial, GetCreationListLoaded, type GetCreationListState } from './get_creation_list_state';
@@ -16,13 +16,13 @@ export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationList
   }
 
   private async _onGetCreationList(event: GetCreationListEvent, emit: Emit<GetCreationListState>): Promise<void> {
-    emit(new GetCreationListLoaded(await ApiServer.getCreationList(event.userKey)));
+    emit(new GetCreationListLoaded(await api().getCreationList(event.userKey)));
   }
 
   private async _onGetCreationListByModelId(
     event: GetCreationListByModelIdEvent,
     emit: Emit<GetCreationListState>,
   ): Promise<void> {
-    emit(new GetCreationListLoaded(await ApiServer.getCreationListByModelId(event.userKey, event.modelId)));
+    emit(new GetCreationListLoaded(await api().getCreationListByModelId(event.userKey, event.modelId)));
   }
 }

@@ -1,4 +1,5 @@
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { JobModel } from '../../data/job_model';
@@ -12,7 +13,7 @@ type Answer = string | null | Error;
 /** Answers status requests from a script (the last answer repeats) and notes when each came in. */
 function scriptServer(answers: Answer[]) {
   const requestTimes: number[] = [];
-  jest.spyOn(ApiServer, 'getJobById').mockImplementation(async (rpId: string) => {
+  server.answerWith('getJobById', (rpId) => {
     requestTimes.push(Date.now());
     const answer = answers.length > 1 ? answers.shift()! : answers[0]!;
     if (answer instanceof Error) throw answer;
@@ -31,8 +32,11 @@ function startJob(runningTime: number, pollingTime: number) {
 
 const uncaught: unknown[] = [];
 const lines: string[] = [];
+let server: FakeApi;
 
 beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
   jest.useFakeTimers({ now: 0 });
   uncaught.length = 0;
   lines.length = 0;
@@ -41,7 +45,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   jest.useRealTimers();
   setUncaughtErrorHandler(null);
   setDebugLogSink(null);

@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
@@ -41,7 +41,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgress
   private async _onCheckJobProgress(event: CheckJobProgress, emit: Emit<GetJobProgressState>): Promise<void> {
     let status: string | null;
     try {
-      const job = await ApiServer.getJobById(event.rpId);
+      const job = await api().getJobById(event.rpId);
       status = job ? job.status : null;
       debugLog(`[bloc] _onCheckJobProgress rpId=${event.rpId} status=${status}`);
     } catch (error) {

@@ -10,7 +10,7 @@ import { type ProgressDialogPresenter, useProgressDialog } from '../../../../uti
 import { useRefreshController } from '../../../../utils/refresh_controller';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { ParamCache } from '../../../aimodel/data/param_cache';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import {
@@ -93,7 +93,7 @@ function headerText(creation: CreationModel, noCreationTitle: boolean, hasModel:
 
 /** Whatever the server says, the list is fetched again once the answer is in. */
 async function deleteCreation(userKey: string, creation: CreationModel, refresh: () => void): Promise<void> {
-  await ApiServer.deleteCreation(userKey, creation.id);
+  await api().deleteCreation(userKey, creation.id);
   runAfterCurrentStep(refresh);
 }
 

@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { UserCache } from '../../data/user_instance';
 import { type UpdateNameEvent, UpdateUserName } from './update_name_event';
@@ -17,7 +17,7 @@ export class UpdateNameBloc extends Bloc<UpdateNameEvent, UpdateNameState> {
 
   private async _onUpdateUserName(event: UpdateUserName, emit: Emit<UpdateNameState>): Promise<void> {
     emit(new UserNameUpdating());
-    if (await ApiServer.updateUserName(event.userKey, event.userName)) {
+    if (await api().updateUserName(event.userKey, event.userName)) {
       UserCache.instance.name = event.userName;
       await UserCache.instance.saveToPreferences();
     }

@@ -1,4 +1,5 @@
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { installPlatform } from '../../../../platform';
 import {
   createFakePlatform,
@@ -15,17 +16,18 @@ import { SigninWithApplePressed, SigninWithGooglePressed } from './signin_event'
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakePlatform;
-let serverSignin: jest.SpiedFunction<typeof ApiServer.signin>;
+let server: FakeApi;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
   UserCache.instance.logoutUser();
-  serverSignin = jest
-    .spyOn(ApiServer, 'signin')
-    .mockResolvedValue(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
+  server = createFakeApi();
+  installApi(server);
+  server.answer('signin', new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
 });
-afterEach(() => jest.restoreAllMocks());
+
+const serverSignins = () => server.callsOf('signin');
 
 async function press(event: SigninWithGooglePressed | SigninWithApplePressed, times = 1) {
   const bloc = new SigninBloc();
@@ -82,13 +84,13 @@ describe('a failed sign-in emits SigninFailure and stores nothing', () => {
     [
       'the server refuses the Google sign-in',
       google,
-      () => serverSignin.mockResolvedValue(null),
+      () => server.refuse('signin'),
       { serverCalled: true, signedOutAgain: true },
     ],
     [
       'the server cannot be reached',
       google,
-      () => serverSignin.mockRejectedValue(new TypeError('Network request failed')),
+      () => server.fail('signin', new TypeError('Network request failed')),
       { serverCalled: true, signedOutAgain: true },
     ],
     [
@@ -106,13 +108,13 @@ describe('a failed sign-in emits SigninFailure and stores nothing', () => {
     [
       'the server refuses the Apple sign-in',
       apple,
-      () => serverSignin.mockResolvedValue(null),
+      () => server.refuse('signin'),
       { serverCalled: true, signedOutAgain: true },
     ],
   ])('%s', async (_name, event, arrange, expected) => {
     arrange();
     expect(await press(event())).toEqual(['SigninFailure']);
-    expect(serverSignin).toHaveBeenCalledTimes(expected.serverCalled ? 1 : 0);
+    expect(serverSignins()).toHaveLength(expected.serverCalled ? 1 : 0);
     // Once the auth service has signed the user in, a later failure signs them out again.
     expect(signOuts()).toBe(expected.signedOutAgain ? 1 : 0);
     expect(fake.auth.currentUser()).toBeNull();
@@ -122,9 +124,9 @@ describe('a failed sign-in emits SigninFailure and stores nothing', () => {
 });
 
 test('a second failure in a row emits no new state', async () => {
-  serverSignin.mockResolvedValue(null);
+  server.refuse('signin');
   expect(await press(google(), 2)).toEqual(['SigninFailure']);
-  expect(serverSignin).toHaveBeenCalledTimes(2);
+  expect(serverSignins()).toHaveLength(2);
 });
 
 test('a Google sign-in sends the account e-mail, the device id and the ID token, and stores the session', async () => {
@@ -134,7 +136,7 @@ test('a Google sign-in sends the account e-mail, the device id and the ID token,
     kind: 'signInWithGoogleCredential',
     tokens: { accessToken: 'access-1', idToken: 'google-id-1' },
   });
-  expect(serverSignin.mock.calls).toEqual([
+  expect(serverSignins()).toEqual([
     [FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`],
   ]);
   // The e-mail is the auth service's; the name and key are the record's.
@@ -154,7 +156,7 @@ test('a Google sign-in sends the account e-mail, the device id and the ID token,
 test('an Apple account that shares no e-mail signs in with its uid, which becomes the session e-mail', async () => {
   expect(FAKE_APPLE_USER.email).toBeNull();
   expect(await press(apple())).toEqual(['SigninSuccess']);
-  expect(serverSignin.mock.calls).toEqual([
+  expect(serverSignins()).toEqual([
     [FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`],
   ]);
   expect(UserCache.instance.email).toBe(FAKE_APPLE_USER.uid);
@@ -164,5 +166,5 @@ test('an Apple account that shares no e-mail signs in with its uid, which become
 test('an Apple account with an e-mail signs in with the e-mail', async () => {
   fake.auth.appleUser = { ...FAKE_APPLE_USER, email: 'apple.user@example.com' };
   expect(await press(apple())).toEqual(['SigninSuccess']);
-  expect(serverSignin.mock.calls[0]?.[0]).toBe('apple.user@example.com');
+  expect(serverSignins()[0]?.[0]).toBe('apple.user@example.com');
 });

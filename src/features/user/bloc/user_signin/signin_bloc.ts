@@ -1,4 +1,4 @@
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { platform } from '../../../../platform';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
@@ -73,7 +73,7 @@ class SigninRun {
 
 async function signinToServer(identity: string, deviceId: string): Promise<boolean> {
   const idToken = await platform().auth.idToken();
-  const record = await ApiServer.signin(identity, deviceId, idToken);
+  const record = await api().signin(identity, deviceId, idToken);
   if (!record) return false;
   UserCache.instance.initUser(identity, record.name, record.userKey);
   await UserCache.instance.saveToPreferences();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Controller, type UseFormReturn } from 'react-hook-form';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { api } from '../../../../api';
 import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { colors, fontFamilies, textStyles } from '../../../../theme';
@@ -113,7 +113,7 @@ async function _onLogout(): Promise<void> {
 
 /** Once the server has deleted the account, the user is logged out as by LOGOUT; a refusal leaves everything as it was. */
 async function _deleteAccount(): Promise<void> {
-  if (await ApiServer.deleteAccount(UserCache.instance.userKey)) await _onLogout();
+  if (await api().deleteAccount(UserCache.instance.userKey)) await _onLogout();
 }
 
 function _onPrivacyPolicy(): void {

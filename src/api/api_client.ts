@@ -1,0 +1,29 @@
+import type { AiModelModel } from '../features/aimodel/data/aimodel_model';
+import type { ParamModel } from '../features/aimodel/data/param_model';
+import type { CollectionModel } from '../features/collection/data/collection_model';
+import type { CreationModel } from '../features/creation/data/creation_model';
+import type { JobModel } from '../features/creation/data/job_model';
+import type { UserModel } from '../features/user/data/user_model';
+
+/**
+ * The operations of the app's service. A failure the service reports is a
+ * result (an empty list, false, null or ""); a transport or decoding error
+ * rejects.
+ */
+export interface ApiClient {
+  getCollectionList(): Promise<CollectionModel[]>;
+  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]>;
+  getCreationList(userKey: string): Promise<CreationModel[]>;
+  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]>;
+  getCreationById(userKey: string, jobId: string): Promise<CreationModel | null>;
+  deleteCreation(userKey: string, creationId: string): Promise<boolean>;
+  /** The new job's identifier; null when the job was refused or the answer names none. */
+  inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null>;
+  /** The uploaded image's URL; "" when the service refused it. */
+  uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string>;
+  getJobById(rpId: string): Promise<JobModel | null>;
+  /** The ID token proves the identity to the service. */
+  signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null>;
+  updateUserName(userKey: string, userName: string): Promise<boolean>;
+  deleteAccount(userKey: string): Promise<boolean>;
+}
