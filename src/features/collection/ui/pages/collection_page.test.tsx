@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { navigationRef, pop, push } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
@@ -44,7 +45,8 @@ const table: ScreenTable = { home: Blank, collection: CollectionPage, aimodel: M
 
 let fake: FakePlatform;
 let logLines: string[];
-let fetchModels: jest.SpiedFunction<typeof ApiServer.getModelsByCollectionId>;
+let server: FakeApi;
+const modelFetches = () => server.callsOf('getModelsByCollectionId');
 
 const settle = () =>
   act(async () => {
@@ -67,7 +69,9 @@ beforeEach(() => {
   installPlatform(fake);
   logLines = [];
   setDebugLogSink((line) => logLines.push(line));
-  fetchModels = jest.spyOn(ApiServer, 'getModelsByCollectionId').mockResolvedValue(MODELS);
+  server = createFakeApi();
+  installApi(server);
+  server.answer('getModelsByCollectionId', MODELS);
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -78,7 +82,7 @@ test('shows the title, the description blocks and the model cards in the server 
   await openCollection();
   expect(screen.getByText('Photo Repair')).toBeOnTheScreen();
   expect(screen.getByText('First block')).toBeOnTheScreen();
-  expect(fetchModels.mock.calls).toEqual([['c1']]);
+  expect(modelFetches()).toEqual([['c1']]);
   expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
 
   const card = within(screen.getByTestId('model-card-m2'));
@@ -116,17 +120,16 @@ test('a web link opens through the URL launcher; any other link is ignored with 
 
 test('a pull fetches the models again while the description stays; the cards go and come back with the answer', async () => {
   await openCollection();
-  let answer!: (models: AiModelModel[]) => void;
-  fetchModels.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const answer = server.hold('getModelsByCollectionId');
   const refreshCompleted = jest.spyOn(RefreshController.prototype, 'refreshCompleted');
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await settle();
-  expect(fetchModels).toHaveBeenCalledTimes(2);
+  expect(modelFetches()).toHaveLength(2);
   // The indicator is told to close before the slow answer has come.
   expect(refreshCompleted).toHaveBeenCalledTimes(1);
   expect(cardIds()).toEqual([]);
   expect(screen.getByText('First block')).toBeOnTheScreen();
-  await act(async () => answer([MODELS[1]!]));
+  await act(async () => answer.release([MODELS[1]!]));
   expect(cardIds()).toEqual(['model-card-m1']);
 });
 
@@ -135,7 +138,7 @@ test('a change of the screen metrics fetches the models again', async () => {
   const window = Dimensions.get('window');
   act(() => Dimensions.set({ window: { ...window, height: window.height - 300 }, screen: Dimensions.get('screen') }));
   await settle();
-  expect(fetchModels).toHaveBeenCalledTimes(2);
+  expect(modelFetches()).toHaveLength(2);
   act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
   await settle();
 });
@@ -147,10 +150,10 @@ test('the keyboard opening and closing, also on a screen above, fetches the mode
   const keyboard = { endCoordinates: { screenX: 0, screenY: 500, width: 390, height: 300 } };
   act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
   await settle();
-  expect(fetchModels).toHaveBeenCalledTimes(2);
+  expect(modelFetches()).toHaveLength(2);
   act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard));
   await settle();
-  expect(fetchModels).toHaveBeenCalledTimes(3);
+  expect(modelFetches()).toHaveLength(3);
 });
 
 test('a tap on a model card opens that model, each time a new screen', async () => {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { navigationRef, push } from '../../../../navigation/navigator';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CreationModel } from '../../data/creation_model';
@@ -34,11 +35,13 @@ const CREATION = CreationModel.fromJson(
 
 /** Answers status requests in order; the last status repeats. */
 function serverStatuses(...statuses: string[]) {
-  return jest.spyOn(ApiServer, 'getJobById').mockImplementation(async (rpId) => {
+  server.answerWith('getJobById', (rpId) => {
     const status = statuses.length > 1 ? statuses.shift()! : statuses[0]!;
     return new JobModel(rpId, 'uk-1', 'sketch', status);
   });
 }
+
+const statusChecks = () => server.callsOf('getJobById');
 
 /** Opens the progress screen over a blank home screen; `result` settles when it closes. */
 async function openProgress(runningTime: number, pollingTime: number) {
@@ -56,24 +59,27 @@ async function openProgress(runningTime: number, pollingTime: number) {
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+let server: FakeApi;
+
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(CREATION);
+  server = createFakeApi();
+  installApi(server);
+  server.answer('getCreationById', CREATION);
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
   setUncaughtErrorHandler(null);
 });
 
 describe('CreatingProgressPage', () => {
   it('boots at 0 %, then shows the estimate while the job runs', async () => {
-    const checks = serverStatuses('', 'running');
+    serverStatuses('', 'running');
     await openProgress(20, 5);
     await advance(0);
 
-    expect(checks).toHaveBeenCalledWith('rp-1');
+    expect(statusChecks()).toContainEqual(['rp-1']);
     expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('0%');
     expect(screen.getByText('Booting...')).toBeTruthy();
     expect(screen.getByText('Please wait, typically complete within 20 seconds')).toBeTruthy();
@@ -141,11 +147,11 @@ describe('CreatingProgressPage', () => {
 
   it('ends as for a failed job when the status cannot be had five times in a row', async () => {
     setUncaughtErrorHandler(() => {});
-    const checks = jest.spyOn(ApiServer, 'getJobById').mockRejectedValue(new TypeError('Network request failed'));
+    server.fail('getJobById', new TypeError('Network request failed'));
     const outcome = await openProgress(20, 5);
     await advance(4 * 5000 + 10);
 
-    expect(checks).toHaveBeenCalledTimes(5);
+    expect(statusChecks()).toHaveLength(5);
     expect(screen.getByText('Create failed')).toBeTruthy();
     await advance(3000);
     expect(outcome).toEqual({ settled: true, value: false });

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { push } from '../../../../navigation/navigator';
 import { UserCache } from '../../../user/data/user_instance';
@@ -50,24 +51,28 @@ function shownUri(testID: string): string | undefined {
 }
 
 async function openCreation(imgUrls: string[]) {
-  const fetch = jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(creationWith(imgUrls));
+  server.answer('getCreationById', creationWith(imgUrls));
   render(<AppNavigator table={table} />);
   await screen.findByTestId('home-screen');
   await act(async () => {
     void push('creation', { jobId: 'rp-1' });
   });
-  return fetch;
 }
 
-beforeEach(() => UserCache.instance.initUser('ana@example.com', 'Ana', 'uk-1'));
-afterEach(() => jest.restoreAllMocks());
+let server: FakeApi;
+
+beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
+  UserCache.instance.initUser('ana@example.com', 'Ana', 'uk-1');
+});
 
 describe('CreationPage', () => {
   it("fetches the job's creation with the signed-in user's key and shows one image alone", async () => {
-    const fetch = await openCreation(URLS.slice(0, 1));
+    await openCreation(URLS.slice(0, 1));
 
     expect(await screen.findByTestId('creation-image')).toBeTruthy();
-    expect(fetch).toHaveBeenCalledWith('uk-1', 'rp-1');
+    expect(server.callsOf('getCreationById')).toEqual([['uk-1', 'rp-1']]);
     expect(shownUri('creation-image')).toBe(URLS[0]);
     expect(screen.queryByTestId('before-after')).toBeNull();
     expect(screen.getByText('Creation')).toBeTruthy();
@@ -119,7 +124,7 @@ describe('CreationPage', () => {
   });
 
   it('stays empty below its app bar when the server has no such creation', async () => {
-    jest.spyOn(ApiServer, 'getCreationById').mockResolvedValue(null);
+    server.refuse('getCreationById');
     render(<AppNavigator table={table} />);
     await screen.findByTestId('home-screen');
     await act(async () => {

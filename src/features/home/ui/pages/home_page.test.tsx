@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pop } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
@@ -78,12 +79,15 @@ async function tapPicture() {
   await settle();
 }
 
-let fetchCollections: jest.SpiedFunction<typeof ApiServer.getCollectionList>;
+let server: FakeApi;
+const collectionFetches = () => server.callsOf('getCollectionList');
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  fetchCollections = jest.spyOn(ApiServer, 'getCollectionList').mockResolvedValue(COLLECTIONS);
+  server = createFakeApi();
+  installApi(server);
+  server.answer('getCollectionList', COLLECTIONS);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -111,7 +115,7 @@ describe('the header picture', () => {
 
   test('signing in on the sign-in screen shows the account photo on return, and the next tap opens the profile', async () => {
     fake.auth.googleUser = { ...FAKE_GOOGLE_USER, photoURL: PHOTO };
-    jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+    server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
     await openHome(null);
     await tapPicture();
     fireEvent.press(screen.getByTestId('signin-google'));
@@ -166,24 +170,23 @@ describe('the collection list', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     await settle();
     expect(headerPicture()).toBe('asset');
-    expect(fetchCollections).toHaveBeenCalledTimes(1);
+    expect(collectionFetches()).toHaveLength(1);
 
-    let answer!: (collections: CollectionModel[]) => void;
-    fetchCollections.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const answer = server.hold('getCollectionList');
     const refreshCompleted = jest.spyOn(RefreshController.prototype, 'refreshCompleted');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
-    expect(fetchCollections).toHaveBeenCalledTimes(2);
+    expect(collectionFetches()).toHaveLength(2);
     // The indicator is told to close before the slow answer has come.
     expect(refreshCompleted).toHaveBeenCalledTimes(1);
     // The cards go while the answer is awaited and come back with it.
     expect(cardIds()).toEqual([]);
-    await act(async () => answer([COLLECTIONS[1]!]));
+    await act(async () => answer.release([COLLECTIONS[1]!]));
     expect(cardIds()).toEqual(['collection-card-c1']);
   });
 
   test('an error answer from the server leaves the area below the header empty', async () => {
-    fetchCollections.mockResolvedValue([]);
+    server.refuse('getCollectionList');
     await openHome(null);
     expect(cardIds()).toEqual([]);
     expect(screen.getByText('I want to...')).toBeOnTheScreen();

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pushNamed } from '../../../../navigation/navigator';
@@ -42,11 +43,14 @@ async function openSignin() {
   return outcome;
 }
 
+let server: FakeApi;
+
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
+  server = createFakeApi();
+  installApi(server);
 });
-afterEach(() => jest.restoreAllMocks());
 
 test('shows the title, both buttons with their exact texts and the privacy policy link', async () => {
   await openSignin();
@@ -63,7 +67,7 @@ test.each([
   ['Google', 'signin-google'],
   ['Apple', 'signin-apple'],
 ])('a successful %s sign-in closes the screen with true', async (_provider, button) => {
-  jest.spyOn(ApiServer, 'signin').mockResolvedValue(new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+  server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
   const outcome = await openSignin();
   fireEvent.press(screen.getByTestId(button));
   await settle();
@@ -72,13 +76,13 @@ test.each([
 });
 
 test('a failed sign-in leaves the screen as it was, buttons still working', async () => {
-  const signin = jest.spyOn(ApiServer, 'signin').mockResolvedValue(null);
+  server.refuse('signin');
   const outcome = await openSignin();
   fireEvent.press(screen.getByTestId('signin-google'));
   await settle();
   fireEvent.press(screen.getByTestId('signin-google'));
   await settle();
-  expect(signin).toHaveBeenCalledTimes(2);
+  expect(server.callsOf('signin')).toHaveLength(2);
   expect(outcome.settled).toBe(false);
   expect(screen.getByTestId('signin-google')).toBeOnTheScreen();
 });
