@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { pushNamed } from '../../../../navigation/navigator';
 import type { AuthUser } from '../../../../platform';
 import type { FakePlatform } from '../../../../platform/testing';
@@ -12,6 +13,7 @@ import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/acco
 const PHOTO = 'https://photos.example/ana.jpg';
 
 let fake: FakePlatform;
+let server: FakeApi;
 
 async function openProfile(account: AuthUser | null = SIGNED_IN) {
   fake = await renderAccountStack();
@@ -38,13 +40,11 @@ const USER_ASSET: unknown = require('../../../../../assets/images/user.png');
 
 beforeEach(() => {
   setDebugLogSink(() => {});
-  jest.spyOn(ApiServer, 'getCreationList').mockResolvedValue([]);
+  server = createFakeApi();
+  installApi(server);
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDebugLogSink(null);
-});
+afterEach(() => setDebugLogSink(null));
 
 describe('the user block', () => {
   it.each<[string, AuthUser | null, unknown]>([
@@ -62,7 +62,7 @@ describe('the user block', () => {
 
   it('shows a name changed on the settings screen once they close, each time', async () => {
     await openProfile();
-    const rename = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+    server.answer('updateUserName', true);
 
     for (const name of ['Bea', 'Cleo']) {
       await openSettings();
@@ -75,20 +75,20 @@ describe('the user block', () => {
 
       await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent(name));
     }
-    expect(rename).toHaveBeenCalledTimes(2);
+    expect(server.callsOf('updateUserName')).toEqual([
+      ['uk-1', 'Bea'],
+      ['uk-1', 'Cleo'],
+    ]);
   });
 });
 
 it("lists all the user's creations, each headed by its age and its model", async () => {
-  const list = jest
-    .spyOn(ApiServer, 'getCreationList')
-    .mockResolvedValue([creation({ id: 'c1', modelName: 'sketch' })]);
-  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId');
+  server.answer('getCreationList', [creation({ id: 'c1', modelName: 'sketch' })]);
   await openProfile();
 
   expect(await screen.findByTestId('creation-c1')).toBeOnTheScreen();
-  expect(list).toHaveBeenCalledWith('uk-1');
-  expect(byModel).not.toHaveBeenCalled();
+  expect(server.callsOf('getCreationList')).toContainEqual(['uk-1']);
+  expect(server.callsOf('getCreationListByModelId')).toEqual([]);
   expect(screen.getByText(/ - sketch$/)).toBeOnTheScreen();
   expect(screen.queryByTestId('creation-regenerate-c1')).toBeNull();
 });
@@ -99,7 +99,7 @@ describe('after the settings screen closes', () => {
     [
       'an account deletion',
       () => {
-        jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+        server.answer('deleteAccount', true);
         fireEvent.press(screen.getByTestId('settings-delete-account'));
         fireEvent.press(screen.getByTestId('dialog-ok'));
       },

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { pushNamed } from '../../../../navigation/navigator';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
@@ -15,12 +16,12 @@ import {
   storedSession,
   watch,
 } from '../testing/account_stack';
-import { deferred } from '../../../../utils/testing/async';
 
 const ANA = { email: 'ana@example.com', name: 'Ana', userKey: 'uk-1' };
 const EMPTY = { email: '', name: '', userKey: '' };
 
 let fake: FakePlatform;
+let server: FakeApi;
 let logLines: string[];
 let uncaught: unknown[];
 
@@ -70,6 +71,8 @@ function recordClearing(fake: FakePlatform): string[] {
 }
 
 beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
   logLines = [];
   uncaught = [];
   setDebugLogSink((line) => logLines.push(line));
@@ -91,14 +94,14 @@ describe('renaming', () => {
     ['nothing', '', 'length is zero'],
   ])('refuses %s with its error, and sends nothing', async (_case, typed, error) => {
     await openSettings();
-    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+    server.answer('updateUserName', true);
 
     typeName(typed);
     expect(await screen.findByText(error)).toBeOnTheScreen();
     await pressUpdate();
 
     expect(screen.getByText(error)).toBeOnTheScreen();
-    expect(update).not.toHaveBeenCalled();
+    expect(server.callsOf('updateUserName')).toEqual([]);
     expect(logLines.filter((line) => line.startsWith('user name'))).toEqual([]);
     expect(UserCache.instance.name).toBe('Ana');
   });
@@ -110,14 +113,14 @@ describe('renaming', () => {
     ['a changed name', 'Ana Maria'],
   ])('accepts %s, sends it as typed and keeps it in the session and the store', async (_case, typed) => {
     await openSettings();
-    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+    server.answer('updateUserName', true);
 
     typeName(typed);
     await pressUpdate();
 
     await waitFor(() => expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen());
     expect(screen.queryByText(/^length/)).toBeNull();
-    expect(update).toHaveBeenCalledWith('uk-1', typed);
+    expect(server.callsOf('updateUserName')).toEqual([['uk-1', typed]]);
     expect(logLines).toContain(`user name = ${typed}`);
     expect(UserCache.instance.name).toBe(typed);
     expect(storedSession(fake)).toEqual({ ...ANA, name: typed });
@@ -125,24 +128,23 @@ describe('renaming', () => {
 
   it('sends the current name again when pressed without a change', async () => {
     await openSettings();
-    const update = jest.spyOn(ApiServer, 'updateUserName').mockResolvedValue(true);
+    server.answer('updateUserName', true);
 
     expect(screen.getByTestId('settings-user-name').props.value).toBe('Ana');
     await pressUpdate();
 
-    expect(update).toHaveBeenCalledWith('uk-1', 'Ana');
+    expect(server.callsOf('updateUserName')).toEqual([['uk-1', 'Ana']]);
   });
 
   it('reads UPDATING while the server decides; a refusal keeps the old name and reads UPDATE NAME again', async () => {
     await openSettings();
-    const answer = deferred<boolean>();
-    jest.spyOn(ApiServer, 'updateUserName').mockReturnValue(answer.promise);
+    const answer = server.hold('updateUserName');
 
     typeName('Bea');
     await pressUpdate();
     expect(screen.getByText('UPDATING')).toBeOnTheScreen();
 
-    await act(async () => answer.resolve(false));
+    await act(async () => answer.release(false));
 
     expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen();
     expect(UserCache.instance.name).toBe('Ana');
@@ -152,7 +154,7 @@ describe('renaming', () => {
   it('keeps reading UPDATING after a transport error, which goes to the error hook', async () => {
     await openSettings();
     const failure = new Error('connection reset');
-    jest.spyOn(ApiServer, 'updateUserName').mockRejectedValue(failure);
+    server.fail('updateUserName', failure);
 
     typeName('Bea');
     await pressUpdate();
@@ -164,19 +166,16 @@ describe('renaming', () => {
 
   it('starts one update per press, even while an earlier one waits', async () => {
     await openSettings();
-    const first = deferred<boolean>();
-    const update = jest
-      .spyOn(ApiServer, 'updateUserName')
-      .mockReturnValueOnce(first.promise)
-      .mockResolvedValueOnce(true);
+    const first = server.hold('updateUserName');
+    server.answerOnce('updateUserName', true);
 
     typeName('Bea');
     await pressUpdate();
     typeName('Cleo');
     await pressUpdate();
-    await act(async () => first.resolve(true));
+    await act(async () => first.release(true));
 
-    expect(update.mock.calls).toEqual([
+    expect(server.callsOf('updateUserName')).toEqual([
       ['uk-1', 'Bea'],
       ['uk-1', 'Cleo'],
     ]);
@@ -246,12 +245,12 @@ describe('deleting the account', () => {
     ['the system back', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
   ])('%s closes the warning and changes nothing', async (_how, dismiss) => {
     await openWarning();
-    const remove = jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+    server.answer('deleteAccount', true);
 
     dismiss();
 
     expect(screen.queryByText('WARNING!!')).toBeNull();
-    expect(remove).not.toHaveBeenCalled();
+    expect(server.callsOf('deleteAccount')).toEqual([]);
     expect(fake.auth.currentUser()).toEqual(SIGNED_IN);
     expect(sessionInMemory()).toEqual(ANA);
     expect(screen.getByText('Change User Name')).toBeOnTheScreen();
@@ -260,7 +259,7 @@ describe('deleting the account', () => {
   it('after OK, deletes on the server, then clears as a logout does, and closes last', async () => {
     const { closed } = await openWarning();
     const order = recordClearing(fake);
-    jest.spyOn(ApiServer, 'deleteAccount').mockImplementation(async (userKey) => {
+    server.answerWith('deleteAccount', (userKey) => {
       order.push(`deleteAccount ${userKey}`);
       return true;
     });
@@ -288,14 +287,14 @@ describe('deleting the account', () => {
 
   it('changes nothing when the server refuses the deletion', async () => {
     const closed = watch((await openWarning()).closed);
-    const remove = jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(false);
+    server.refuse('deleteAccount');
     const signOut = jest.spyOn(fake.auth, 'signOut');
 
     await act(async () => {
       fireEvent.press(screen.getByTestId('dialog-ok'));
     });
 
-    await waitFor(() => expect(remove).toHaveBeenCalledWith('uk-1'));
+    await waitFor(() => expect(server.callsOf('deleteAccount')).toEqual([['uk-1']]));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(signOut).not.toHaveBeenCalled();
     expect(closed.settled).toBe(false);
