@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pop, push } from '../../../../navigation/navigator';
@@ -10,7 +11,6 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
-import type { CreationModel } from '../../../creation/data/creation_model';
 import { creation } from '../../../creation/testing/creation_fixtures';
 import { UserCache } from '../../../user/data/user_instance';
 import { AiModelModel } from '../../data/aimodel_model';
@@ -55,18 +55,19 @@ const table: ScreenTable = {
 };
 
 let fake: FakePlatform;
+let server: FakeApi;
+const listFetches = () => server.callsOf('getCreationListByModelId');
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
+  server = createFakeApi();
+  installApi(server);
   UserCache.instance.initUser('user@example.com', 'User', USER_KEY);
   setDebugLogSink(() => {});
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-  setDebugLogSink(null);
-});
+afterEach(() => setDebugLogSink(null));
 
 async function openModel(aiModel = model()) {
   render(<AppNavigator table={table} />);
@@ -94,12 +95,6 @@ function mountedEntryIds(): string[] {
   return screen.queryAllByTestId(/^creation-c\d+$/).map((node) => String(node.props.testID).slice('creation-'.length));
 }
 
-function pending<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
 test.each([
   { title: 'Sketch', shown: 'Sketch' },
   { title: '', shown: 'sketch' },
@@ -111,7 +106,6 @@ test.each([
 });
 
 test('the screen opens on PLAY with only that tab built, and has no sideways pager', async () => {
-  jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([]);
   await openModel();
   expect(['PLAY', 'EXAMPLE', 'HISTORY'].map((label) => screen.getByText(label))).toHaveLength(3);
   expect(selectedTab()).toEqual(['tab-play']);
@@ -123,12 +117,9 @@ test('the screen opens on PLAY with only that tab built, and has no sideways pag
 });
 
 test('leaving a tab discards its content and holder: coming back builds both anew and fetches again', async () => {
-  const secondExample = pending<CreationModel[]>();
-  const byModel = jest
-    .spyOn(ApiServer, 'getCreationListByModelId')
-    .mockResolvedValueOnce([creation({ id: 'c1' })])
-    .mockResolvedValueOnce([creation({ id: 'c2' })])
-    .mockReturnValueOnce(secondExample.promise);
+  server.answerOnce('getCreationListByModelId', [creation({ id: 'c1' })]);
+  server.answerOnce('getCreationListByModelId', [creation({ id: 'c2' })]);
+  const secondExample = server.hold('getCreationListByModelId');
   await openModel();
 
   await press('tab-example');
@@ -141,9 +132,9 @@ test('leaving a tab discards its content and holder: coming back builds both ane
   await press('tab-example');
   // A new holder starts from the empty list.
   expect(mountedEntryIds()).toEqual([]);
-  await act(async () => secondExample.resolve([creation({ id: 'c3' })]));
+  await act(async () => secondExample.release([creation({ id: 'c3' })]));
   expect(mountedEntryIds()).toEqual(['c3']);
-  expect(byModel.mock.calls).toEqual([
+  expect(listFetches()).toEqual([
     [config.exampleUserKey, 'm-1'],
     [USER_KEY, 'm-1'],
     [config.exampleUserKey, 'm-1'],
@@ -153,21 +144,20 @@ test('leaving a tab discards its content and holder: coming back builds both ane
 describe('after the job progress screen closes', () => {
   async function createAndClose(result: 'job-done' | 'job-failed') {
     fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
-    jest.spyOn(ApiServer, 'inference').mockResolvedValue('rp-1');
-    const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([creation({ id: 'c9' })]);
+    server.answer('inference', 'rp-1');
+    server.answer('getCreationListByModelId', [creation({ id: 'c9' })]);
     await openModel();
     await screen.findByTestId('param-prompt');
     await press('create-button');
     expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
     await press(result);
-    return byModel;
   }
 
   test('a finished creation moves the screen to HISTORY, which lists the new creation', async () => {
-    const byModel = await createAndClose('job-done');
+    await createAndClose('job-done');
     expect(selectedTab()).toEqual(['tab-history']);
     expect(mountedEntryIds()).toEqual(['c9']);
-    expect(byModel.mock.calls.at(-1)).toEqual([USER_KEY, 'm-1']);
+    expect(listFetches().at(-1)).toEqual([USER_KEY, 'm-1']);
   });
 
   test('a failed job leaves the screen on PLAY', async () => {
@@ -181,24 +171,21 @@ test.each([
   { tab: 'tab-example', userKey: config.exampleUserKey },
   { tab: 'tab-history', userKey: USER_KEY },
 ])('regenerate on $tab moves to PLAY, whose form shows the creation values', async ({ tab, userKey }) => {
-  const byModel = jest
-    .spyOn(ApiServer, 'getCreationListByModelId')
-    .mockResolvedValue([creation({ id: 'c4', inputJson: '{"prompt":"a red fox"}' })]);
+  server.answer('getCreationListByModelId', [creation({ id: 'c4', inputJson: '{"prompt":"a red fox"}' })]);
   await openModel();
   await press(tab);
   await press('creation-regenerate-c4');
   expect(await screen.findByTestId('param-prompt')).toBeTruthy();
   expect(selectedTab()).toEqual(['tab-play']);
   expect(promptValue()).toBe('a red fox');
-  expect(byModel.mock.calls).toEqual([[userKey, 'm-1']]);
+  expect(listFetches()).toEqual([[userKey, 'm-1']]);
 });
 
 test('HISTORY with nobody signed in asks with an empty user key and shows an empty list without a message', async () => {
   UserCache.instance.logoutUser();
-  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId').mockResolvedValue([]);
   await openModel();
   await press('tab-history');
-  expect(byModel.mock.calls).toEqual([['', 'm-1']]);
+  expect(listFetches()).toEqual([['', 'm-1']]);
   expect(screen.getByTestId('creation-list')).toBeTruthy();
   expect(mountedEntryIds()).toEqual([]);
   // Only the app bar and the tab bar have texts; the list adds none and no sign-in prompt.
@@ -230,17 +217,14 @@ test('typed values are dropped when a full screen has covered the model screen, 
 });
 
 test('closing a full-screen image opened from a list fetches that list again, which keeps its entries until the answer', async () => {
-  const refetch = pending<CreationModel[]>();
-  const byModel = jest
-    .spyOn(ApiServer, 'getCreationListByModelId')
-    .mockResolvedValueOnce([creation({ id: 'c1' })])
-    .mockReturnValueOnce(refetch.promise);
+  server.answerOnce('getCreationListByModelId', [creation({ id: 'c1' })]);
+  const refetch = server.hold('getCreationListByModelId');
   await openModel();
   await press('tab-example');
   await press('creation-fullscreen-c1');
   await press('fullscreen-close');
-  expect(byModel).toHaveBeenCalledTimes(2);
+  expect(listFetches()).toHaveLength(2);
   expect(mountedEntryIds()).toEqual(['c1']);
-  await act(async () => refetch.resolve([creation({ id: 'c2' })]));
+  await act(async () => refetch.release([creation({ id: 'c2' })]));
   expect(mountedEntryIds()).toEqual(['c2']);
 });

@@ -3,7 +3,8 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
-import { ApiServer } from '../../../../api/server';
+import { installApi } from '../../../../api';
+import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pop } from '../../../../navigation/navigator';
@@ -78,19 +79,21 @@ function mountedEntryIds(): string[] {
   return screen.queryAllByTestId(/^creation-c\d+$/).map((node) => String(node.props.testID).slice('creation-'.length));
 }
 
+let server: FakeApi;
+const byModelFetches = () => server.callsOf('getCreationListByModelId');
+const allFetches = () => server.callsOf('getCreationList');
+
+/** Both list operations give these answers in turn, the last one from then on. */
 function answerLists(...answers: CreationModel[][]) {
-  const byModel = jest.spyOn(ApiServer, 'getCreationListByModelId');
-  const all = jest.spyOn(ApiServer, 'getCreationList');
-  for (const answer of answers) {
-    byModel.mockResolvedValueOnce(answer);
-    all.mockResolvedValueOnce(answer);
+  for (const operation of ['getCreationListByModelId', 'getCreationList'] as const) {
+    for (const answer of answers) server.answerOnce(operation, answer);
+    server.answer(operation, answers.at(-1) ?? []);
   }
-  byModel.mockResolvedValue(answers.at(-1) ?? []);
-  all.mockResolvedValue(answers.at(-1) ?? []);
-  return { byModel, all };
 }
 
 beforeEach(() => {
+  server = createFakeApi();
+  installApi(server);
   fake = createFakePlatform();
   installPlatform(fake);
   UserCache.instance.initUser('user@example.com', 'User', USER_KEY);
@@ -146,12 +149,12 @@ describe('the three hosts', () => {
       buttons: { delete: false, regenerate: false },
     },
   ])('$host: what is fetched, the header text and the buttons', async ({ element, fetched, header, buttons }) => {
-    const calls = answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })]);
+    answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })]);
     await show(element());
 
     expect(mountedEntryIds()).toEqual(['c0', 'c1']);
-    expect(calls.byModel.mock.calls).toEqual(fetched.byModel);
-    expect(calls.all.mock.calls).toEqual(fetched.all);
+    expect(byModelFetches()).toEqual(fetched.byModel);
+    expect(allFetches()).toEqual(fetched.all);
     expect(entryText('c0')).toBe(header);
     expect(entry('c0').queryByTestId('creation-delete-c0') !== null).toBe(buttons.delete);
     expect(entry('c0').queryByTestId('creation-regenerate-c0') !== null).toBe(buttons.regenerate);
@@ -169,11 +172,8 @@ describe('the three hosts', () => {
 
 describe('fetching', () => {
   test('a host that builds the view again fetches again, and the list stays until the answer', async () => {
-    const answer = { resolve: (_: CreationModel[]) => {} };
-    const byModel = jest
-      .spyOn(ApiServer, 'getCreationListByModelId')
-      .mockResolvedValueOnce([creation({ id: 'c0' })])
-      .mockReturnValueOnce(new Promise((resolve) => (answer.resolve = resolve)));
+    server.answerOnce('getCreationListByModelId', [creation({ id: 'c0' })]);
+    const answer = server.hold('getCreationListByModelId');
     function RebuildingHost() {
       const [, setTick] = useState(0);
       return (
@@ -184,73 +184,67 @@ describe('fetching', () => {
       );
     }
     await show(<RebuildingHost />);
-    expect(byModel).toHaveBeenCalledTimes(1);
+    expect(byModelFetches()).toHaveLength(1);
 
     await act(async () => fireEvent.press(screen.getByTestId('rebuild')));
-    expect(byModel).toHaveBeenCalledTimes(2);
+    expect(byModelFetches()).toHaveLength(2);
     expect(mountedEntryIds()).toEqual(['c0']);
 
-    await act(async () => answer.resolve([creation({ id: 'c5' })]));
+    await act(async () => answer.release([creation({ id: 'c5' })]));
     expect(mountedEntryIds()).toEqual(['c5']);
   });
 
   test('a pull fetches again and closes its indicator without waiting for the answer; the list stays until it arrives', async () => {
     jest.useFakeTimers();
-    const refetch = { resolve: (_: CreationModel[]) => {} };
-    const all = jest
-      .spyOn(ApiServer, 'getCreationList')
-      .mockResolvedValueOnce([creation({ id: 'c0' })])
-      .mockReturnValueOnce(new Promise((resolve) => (refetch.resolve = resolve)));
+    server.answerOnce('getCreationList', [creation({ id: 'c0' })]);
+    const refetch = server.hold('getCreationList');
     await show(profileList());
     const refreshing = () => screen.getByTestId('creation-list').props.refreshControl.props.refreshing;
 
     await act(async () => screen.getByTestId('creation-list').props.refreshControl.props.onRefresh());
-    expect(all).toHaveBeenCalledTimes(2);
+    expect(allFetches()).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(COMPLETION_DISPLAY_MS));
     expect(refreshing()).toBe(false);
     expect(mountedEntryIds()).toEqual(['c0']);
 
-    await act(async () => refetch.resolve([creation({ id: 'c1' })]));
+    await act(async () => refetch.release([creation({ id: 'c1' })]));
     expect(mountedEntryIds()).toEqual(['c1']);
   });
 });
 
 describe('actions', () => {
   test('delete asks the server with the view key and fetches again once it has answered', async () => {
-    let answerDelete = (_: boolean) => {};
-    const remove = jest
-      .spyOn(ApiServer, 'deleteCreation')
-      .mockReturnValue(new Promise((resolve) => (answerDelete = resolve)));
-    const { byModel } = answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })], [creation({ id: 'c1' })]);
+    const deletion = server.hold('deleteCreation');
+    answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })], [creation({ id: 'c1' })]);
     await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
 
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
-    expect(remove.mock.calls).toEqual([[USER_KEY, 'c0']]);
-    expect(byModel).toHaveBeenCalledTimes(1);
+    expect(server.callsOf('deleteCreation')).toEqual([[USER_KEY, 'c0']]);
+    expect(byModelFetches()).toHaveLength(1);
 
-    await act(async () => answerDelete(true));
+    await act(async () => deletion.release(true));
     await waitFor(() => expect(mountedEntryIds()).toEqual(['c1']));
-    expect(byModel).toHaveBeenCalledTimes(2);
+    expect(byModelFetches()).toHaveLength(2);
   });
 
   test('a refused delete still fetches again, and the creation stays', async () => {
-    jest.spyOn(ApiServer, 'deleteCreation').mockResolvedValue(false);
-    const { all } = answerLists([creation({ id: 'c0' })]);
+    server.refuse('deleteCreation');
+    answerLists([creation({ id: 'c0' })]);
     await show(profileList());
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
-    await waitFor(() => expect(all).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(allFetches()).toHaveLength(2));
     expect(mountedEntryIds()).toEqual(['c0']);
   });
 
   test('a delete that cannot reach the server goes to the error hook and leaves the list as it was', async () => {
     const failure = new TypeError('Network request failed');
-    jest.spyOn(ApiServer, 'deleteCreation').mockRejectedValue(failure);
-    const { all } = answerLists([creation({ id: 'c0' })]);
+    server.fail('deleteCreation', failure);
+    answerLists([creation({ id: 'c0' })]);
     await show(profileList());
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
     await waitFor(() => expect(uncaught).toEqual([failure]));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(all).toHaveBeenCalledTimes(1);
+    expect(allFetches()).toHaveLength(1);
     expect(mountedEntryIds()).toEqual(['c0']);
   });
 
