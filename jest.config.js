@@ -6,6 +6,9 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A file's first test also pays for loading and transforming its modules,
+  // which on a machine busy with other work takes well over jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

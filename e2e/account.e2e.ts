@@ -11,6 +11,7 @@ import {
 } from './support/app';
 import { screenshot } from './support/browser';
 import { testPhoto } from './support/images';
+import { poll } from './support/poll';
 import { createWithService, creationsOf, modelsOf, uploadWithService, type WireCreation } from './support/service';
 
 const phone = phonePerTest();
@@ -43,18 +44,18 @@ test('profile lists every creation with its model; a rename shows there, a too l
 
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Profile').waitFor();
-  await expect(shown(page, 'profile-name').textContent()).resolves.toBe(account.name);
+  await poll(() => shown(page, 'profile-name').textContent()).toBe(account.name);
   for (const creation of creations) {
     const entry = shown(page, `creation-${creation.id}`);
     await entry.getByText(`just now - ${creation.model_name}`, { exact: true }).waitFor();
-    await expect(entry.getByTestId(`creation-regenerate-${creation.id}`).count()).resolves.toBe(0);
-    await expect(entry.getByTestId(`creation-delete-${creation.id}`).isVisible()).resolves.toBe(true);
+    await poll(() => entry.getByTestId(`creation-regenerate-${creation.id}`).count()).toBe(0);
+    await entry.getByTestId(`creation-delete-${creation.id}`).waitFor();
   }
   await screenshot(page, 'profile');
 
   await shown(page, 'profile-settings').click();
   await shownText(page, 'Change User Name').waitFor();
-  await expect(shown(page, 'settings-user-name').inputValue()).resolves.toBe(account.name);
+  await poll(() => shown(page, 'settings-user-name').inputValue()).toBe(account.name);
   await screenshot(page, 'settings');
 
   const renames: string[] = [];
@@ -76,12 +77,12 @@ test('profile lists every creation with its model; a rename shows there, a too l
   await shownText(page, 'UPDATE NAME').waitFor();
   expect(renames).toHaveLength(1);
   await shown(page, 'app-bar-back').click();
-  await expect(shown(page, 'profile-name').textContent()).resolves.toBe(renamed);
+  await poll(() => shown(page, 'profile-name').textContent()).toBe(renamed);
 
   await shown(page, 'profile-settings').click();
   await shown(page, 'settings-logout').click();
   await shownText(page, 'I want to...').waitFor();
-  await expect(storedUserKey(page)).resolves.toBe('');
+  await poll(() => storedUserKey(page)).toBe('');
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Sign in').waitFor();
 });

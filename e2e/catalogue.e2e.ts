@@ -8,6 +8,7 @@ import {
   shownText,
 } from './support/app';
 import { screenshot, touchDrag } from './support/browser';
+import { poll } from './support/poll';
 import { modelsOf, seededCollections } from './support/service';
 
 const phone = phonePerTest();
@@ -20,8 +21,8 @@ test('home lists the collections in the service order; a card opens its collecti
   await shownText(page, 'I want to...').waitFor();
   for (const collection of collections) {
     const card = shown(page, `collection-card-${collection.id}`);
-    await expect(card.getByText(collection.title, { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(card.getByText(collection.short_desc, { exact: true }).isVisible()).resolves.toBe(true);
+    await card.getByText(collection.title, { exact: true }).waitFor();
+    await card.getByText(collection.short_desc, { exact: true }).waitFor();
   }
   await expectTopToBottom(collections.map((c) => shown(page, `collection-card-${c.id}`)));
   await screenshot(page, 'home');
@@ -39,9 +40,9 @@ test('home lists the collections in the service order; a card opens its collecti
 
   await shown(page, 'app-bar-back').click();
   await shownText(page, 'I want to...').waitFor();
-  await expect(shown(page, `model-card-${models[0]!.id}`).count()).resolves.toBe(0);
+  await poll(() => shown(page, `model-card-${models[0]!.id}`).count()).toBe(0);
 
-  const refetch = page.waitForResponse((response) => response.url().endsWith('/collection/list'), { timeout: 5_000 });
+  const refetch = page.waitForResponse((response) => response.url().endsWith('/collection/list'));
   const list = (await shown(page, 'home-list').boundingBox())!;
   const x = list.x + list.width / 2;
   await touchDrag(page, { x, y: list.y + 20 }, { x, y: list.y + 320 }, 20);
@@ -69,7 +70,7 @@ test('signed out, the header picture opens "Sign in"; its privacy policy shows t
   await shown(page, 'signin-google').click();
   await chooseLocalAccount(page, newAccount('Header Tester'));
   await shownText(page, 'I want to...').waitFor();
-  await expect(page.getByTestId('signin-google').count()).resolves.toBe(0);
+  await poll(() => page.getByTestId('signin-google').count()).toBe(0);
 
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Profile').waitFor();

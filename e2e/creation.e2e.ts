@@ -16,8 +16,9 @@ import {
   storedUserKey,
   tapSlider,
 } from './support/app';
-import { screenshot, touchDrag } from './support/browser';
+import { PAGE_WAIT_MS, screenshot, touchDrag } from './support/browser';
 import { pixelSizeOf, testPhoto } from './support/images';
+import { poll } from './support/poll';
 import { createWithService, creationsOf, exampleCreations, modelsOf } from './support/service';
 
 const phone = phonePerTest();
@@ -80,7 +81,7 @@ test.each(Object.entries(formCases))(
     const defaults = await form.read(page);
     const filled = await form.fill(page);
     expect(filled).not.toEqual(defaults);
-    await expect(form.read(page)).resolves.toEqual(filled);
+    await poll(() => form.read(page)).toEqual(filled);
     await screenshot(page, `model_play_${form.modelId}`);
 
     const uploads: string[] = [];
@@ -90,7 +91,7 @@ test.each(Object.entries(formCases))(
     await shownText(page, 'CREATE').click();
     await signInWithGoogle(page, newAccount('Form Keeper'));
     await shown(page, 'tab-play').waitFor();
-    await expect(form.read(page)).resolves.toEqual(filled);
+    await poll(() => form.read(page)).toEqual(filled);
     expect(uploads).toEqual([]);
     expect(await storedUserKey(page)).toBeTruthy();
   },
@@ -151,10 +152,10 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
 
   await shownText(page, 'Do not close this window').waitFor();
   await shownText(page, 'Please wait, typically complete within 12 seconds').waitFor();
-  await expect(shown(page, 'job-progress-percent').textContent()).resolves.toMatch(/^\d+%$/);
+  await poll(() => shown(page, 'job-progress-percent').textContent()).toMatch(/^\d+%$/);
   await screenshot(page, 'progress');
 
-  await shownText(page, 'Creation').waitFor({ timeout: 60_000 });
+  await shownText(page, 'Creation').waitFor({ timeout: 2 * PAGE_WAIT_MS });
   const clip = shown(page, 'after-image-clip');
   await clip.waitFor();
   const area = (await shown(page, 'before-after').boundingBox())!;
@@ -185,8 +186,8 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   });
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
-  await expect(shown(page, 'tab-history').getAttribute('aria-selected')).resolves.toBe('true');
-  await expect(entry.getByText('just now', { exact: true }).isVisible()).resolves.toBe(true);
+  await poll(() => shown(page, 'tab-history').getAttribute('aria-selected')).toBe('true');
+  await entry.getByText('just now', { exact: true }).waitFor();
   await screenshot(page, 'model_history');
 });
 
@@ -203,7 +204,7 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await openModel(page, 'creative-studio', 'pattern-gen');
   await shown(page, 'tab-example').click();
   for (const example of examples) await shown(page, `creation-${example.id}`).waitFor();
-  await expect(shown(page, `creation-delete-${examples[0]!.id}`).count()).resolves.toBe(0);
+  await poll(() => shown(page, `creation-delete-${examples[0]!.id}`).count()).toBe(0);
   await screenshot(page, 'model_example');
 
   const saved = examples[0]!;
@@ -221,18 +222,18 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   const chosen = examples[1]!;
   await shown(page, `creation-regenerate-${chosen.id}`).click();
   await shown(page, 'param-prompt').waitFor();
-  await expect(shown(page, 'tab-play').getAttribute('aria-selected')).resolves.toBe('true');
-  await expect(shown(page, 'param-prompt').inputValue()).resolves.toBe(chosen.input.prompt);
-  await expect(shown(page, 'param-negative_prompt').inputValue()).resolves.toBe(chosen.input.negative_prompt);
-  await expect(shown(page, 'param-width-value').textContent()).resolves.toBe(String(chosen.input.width));
-  await expect(shown(page, 'param-height-value').textContent()).resolves.toBe(String(chosen.input.height));
+  await poll(() => shown(page, 'tab-play').getAttribute('aria-selected')).toBe('true');
+  await poll(() => shown(page, 'param-prompt').inputValue()).toBe(chosen.input.prompt);
+  await poll(() => shown(page, 'param-negative_prompt').inputValue()).toBe(chosen.input.negative_prompt);
+  await poll(() => shown(page, 'param-width-value').textContent()).toBe(String(chosen.input.width));
+  await poll(() => shown(page, 'param-height-value').textContent()).toBe(String(chosen.input.height));
 
   await shown(page, 'tab-history').click();
   await shown(page, `creation-${older.id}`).waitFor();
   await expectTopToBottom([shown(page, `creation-${newer.id}`), shown(page, `creation-${older.id}`)]);
   await shown(page, `creation-delete-${newer.id}`).click();
   await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
-  await expect(shown(page, `creation-${older.id}`).isVisible()).resolves.toBe(true);
+  await shown(page, `creation-${older.id}`).waitFor();
   expect((await creationsOf(userKey, 'pattern-gen')).creations.map((c) => c.id)).toEqual([older.id]);
 });
 
@@ -246,14 +247,14 @@ test('a job that fails (nothing painted on the mask) shows "Create failed" and r
   await saveMask(page);
   await shownText(page, 'CREATE').click();
 
-  await shownText(page, 'Create failed').waitFor({ timeout: 60_000 });
+  await shownText(page, 'Create failed').waitFor({ timeout: 2 * PAGE_WAIT_MS });
   await shownText(page, 'Please try again').waitFor();
   await screenshot(page, 'creation_failed');
   await shown(page, 'creation-failed-dialog').waitFor({ state: 'detached' });
   // The form is made anew from the values stored for the attempt: the uploads now show as their URLs.
   await shown(page, 'param-image-preview').waitFor();
   await shown(page, 'mask-mask-preview').waitFor();
-  await expect(page.getByText('Do not close this window').count()).resolves.toBe(0);
-  await expect(shown(page, 'tab-play').getAttribute('aria-selected')).resolves.toBe('true');
+  await poll(() => page.getByText('Do not close this window').count()).toBe(0);
+  await poll(() => shown(page, 'tab-play').getAttribute('aria-selected')).toBe('true');
   await expect(creationsOf((await storedUserKey(page))!, 'inpaint-fm')).resolves.toEqual({ code: 0, creations: [] });
 });

@@ -8,5 +8,6 @@ module.exports = {
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
-  testTimeout: 180_000,
+  // A journey makes many page waits of up to a minute each on a busy machine.
+  testTimeout: 300_000,
 };

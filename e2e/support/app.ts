@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { openPhone, type PhoneSession } from './browser';
+import { eventually } from './poll';
 
 /**
  * A fresh phone page for every test of the file; each test ends by checking
@@ -90,10 +91,12 @@ export async function pickFile(page: Page, trigger: () => Promise<void>, file: I
   await chooser.setFiles({ name: file.name, mimeType: 'image/jpeg', buffer: file.bytes });
 }
 
-/** Fails unless the elements stand one below the other, in the order given. */
+/** Fails unless the elements come to stand one below the other, in the order given. */
 export async function expectTopToBottom(locators: readonly Locator[]): Promise<void> {
-  const tops = await Promise.all(locators.map(async (l) => (await l.boundingBox())?.y ?? Number.NaN));
-  expect(tops.every((top, i) => i === 0 || top > tops[i - 1]!)).toBe(true);
+  await eventually(async () => {
+    const tops = await Promise.all(locators.map(async (l) => (await l.boundingBox())?.y ?? Number.NaN));
+    expect(tops.every((top, i) => i === 0 || top > tops[i - 1]!)).toBe(true);
+  });
 }
 
 /** The first text of an HTML fragment's first block, as a renderer lays it out. */
@@ -103,12 +106,22 @@ export function firstTextOf(html: string): string {
   return match[1].trim();
 }
 
-/** Taps a slider's track at `fraction` of its width, as a finger would; gives the value the form then shows. */
+/**
+ * Taps a slider's track at `fraction` of its width, as a finger would; gives
+ * the value the form shows once it has changed (the tap must move the value).
+ */
 export async function tapSlider(page: Page, paramName: string, fraction: number): Promise<string> {
+  const shownValue = async () => (await shown(page, `param-${paramName}-value`).textContent()) ?? '';
+  const before = await shownValue();
   const track = await shown(page, `param-${paramName}`).boundingBox();
   if (!track) throw new Error(`the slider of ${paramName} is not on screen`);
   await page.touchscreen.tap(track.x + track.width * fraction, track.y + track.height / 2);
-  return (await shown(page, `param-${paramName}-value`).textContent()) ?? '';
+  let after = before;
+  await eventually(async () => {
+    after = await shownValue();
+    expect(after).not.toBe(before);
+  });
+  return after;
 }
 
 /**

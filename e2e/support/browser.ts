@@ -27,6 +27,12 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
+/**
+ * How long an action or a wait on the page may take: twice the browser
+ * driver's default, since a page on a busy machine lags far behind.
+ */
+export const PAGE_WAIT_MS = 60_000;
+
 /** A phone-sized page (390x844, touch) on the app's start URL. */
 export async function openPhone(): Promise<PhoneSession> {
   const browser = await chromium.launch({
@@ -46,6 +52,8 @@ export async function openPhone(): Promise<PhoneSession> {
     isMobile: true,
     acceptDownloads: true,
   });
+  context.setDefaultTimeout(PAGE_WAIT_MS);
+  context.setDefaultNavigationTimeout(PAGE_WAIT_MS);
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
