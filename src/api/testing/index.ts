@@ -1,1 +1,8 @@
-export { createFakeApi, FakeApi, transportError, type ApiOperation, type FakeApiCall, type HeldAnswer } from './fake_api';
+export {
+  createFakeApi,
+  FakeApi,
+  transportError,
+  type ApiOperation,
+  type FakeApiCall,
+  type HeldAnswer,
+} from './fake_api';

@@ -136,9 +136,7 @@ test('a Google sign-in sends the account e-mail, the device id and the ID token,
     kind: 'signInWithGoogleCredential',
     tokens: { accessToken: 'access-1', idToken: 'google-id-1' },
   });
-  expect(serverSignins()).toEqual([
-    [FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`],
-  ]);
+  expect(serverSignins()).toEqual([[FAKE_GOOGLE_USER.email, FAKE_DEVICE_ID, `fake-id-token:${FAKE_GOOGLE_USER.uid}`]]);
   // The e-mail is the auth service's; the name and key are the record's.
   expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual([
     FAKE_GOOGLE_USER.email,
@@ -156,9 +154,7 @@ test('a Google sign-in sends the account e-mail, the device id and the ID token,
 test('an Apple account that shares no e-mail signs in with its uid, which becomes the session e-mail', async () => {
   expect(FAKE_APPLE_USER.email).toBeNull();
   expect(await press(apple())).toEqual(['SigninSuccess']);
-  expect(serverSignins()).toEqual([
-    [FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`],
-  ]);
+  expect(serverSignins()).toEqual([[FAKE_APPLE_USER.uid, FAKE_DEVICE_ID, `fake-id-token:${FAKE_APPLE_USER.uid}`]]);
   expect(UserCache.instance.email).toBe(FAKE_APPLE_USER.uid);
   expect(fake.preferences.entries.get('user_email')).toBe(FAKE_APPLE_USER.uid);
 });
