@@ -116,14 +116,23 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** One scripted pick: the account's tokens; `signsInToAuth` as the web popup, which signs in to the auth service itself. */
+export interface FakeGoogleAnswer {
+  readonly accessToken: string | null;
+  readonly idToken: string | null;
+  readonly signsInToAuth?: boolean;
+}
+
 /**
  * The Google client: each sign-in takes the next scripted answer, an account
  * with these tokens or null for a cancelled picker; with nothing scripted the
  * user picks an account with an ID token and no access token.
  */
 export class FakeGoogleSignIn implements GoogleSignIn {
-  readonly answers: ({ readonly accessToken: string | null; readonly idToken: string | null } | null)[] = [];
+  readonly answers: (FakeGoogleAnswer | null)[] = [];
   signIns = 0;
+
+  constructor(private readonly auth: FakeAuthService) {}
 
   createClient() {
     return {
@@ -132,7 +141,9 @@ export class FakeGoogleSignIn implements GoogleSignIn {
         const answer =
           this.answers.length > 0 ? this.answers.shift() : { accessToken: null, idToken: 'fake-google-id-token' };
         if (!answer) return null;
-        return { authentication: async () => answer };
+        if (answer.signsInToAuth) this.auth.setCurrentUser(this.auth.googleUser);
+        const tokens = { accessToken: answer.accessToken, idToken: answer.idToken };
+        return { authentication: async () => tokens };
       },
     };
   }
@@ -156,9 +167,10 @@ export interface FakePlatform extends PlatformServices {
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
 export function createFakePlatform(): FakePlatform {
   const files = new FakeFiles();
+  const auth = new FakeAuthService();
   return {
-    auth: new FakeAuthService(),
-    googleSignIn: new FakeGoogleSignIn(),
+    auth,
+    googleSignIn: new FakeGoogleSignIn(auth),
     analytics: new FakeAnalytics(),
     crashReporter: new FakeCrashReporter(),
     preferences: new FakeKeyValueStore(),

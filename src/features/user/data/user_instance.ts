@@ -44,6 +44,24 @@ export class UserCache {
     await secureStore.setString(USER_KEY_KEY, this.userKey);
   }
 
+  /**
+   * Starts a new session all or nothing: when a store refuses a write, the
+   * previous session goes back into memory and into both stores, and the
+   * write error reaches the caller. Without this a restart could pair the new
+   * e-mail and name with the previous user's key.
+   */
+  async replaceSession(email: string, name: string, userKey: string): Promise<void> {
+    const previous = { email: this.email, name: this.name, userKey: this.userKey };
+    this.initUser(email, name, userKey);
+    try {
+      await this.saveToPreferences();
+    } catch (error) {
+      this.initUser(previous.email, previous.name, previous.userKey);
+      await this.saveToPreferences();
+      throw error;
+    }
+  }
+
   /** Restores the fields only when all three values are stored; otherwise changes nothing. */
   async loadFromPreferences(): Promise<void> {
     const { preferences, secureStore } = platform();

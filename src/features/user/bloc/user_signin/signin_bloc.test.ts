@@ -8,12 +8,11 @@ import {
   FAKE_GOOGLE_USER,
   type FakePlatform,
 } from '../../../../platform/testing';
+import { deferred, flush } from '../../../../utils/testing/async';
 import { UserCache } from '../../data/user_instance';
 import { UserModel } from '../../data/user_model';
 import { SigninBloc } from './signin_bloc';
 import { SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 let fake: FakePlatform;
 let server: FakeApi;
@@ -35,7 +34,7 @@ async function press(event: SigninWithGooglePressed | SigninWithApplePressed, ti
   bloc.subscribe((state) => seen.push(String(state)));
   for (let i = 0; i < times; i++) {
     bloc.add(event);
-    await settle();
+    await flush();
   }
   await bloc.close();
   return seen;
@@ -62,6 +61,12 @@ describe('a failed sign-in emits SigninFailure and stores nothing', () => {
       google,
       () => fake.googleSignIn.answers.push(null),
       { serverCalled: false, signedOutAgain: false },
+    ],
+    [
+      'the web popup signs in but gives no tokens',
+      google,
+      () => fake.googleSignIn.answers.push({ accessToken: null, idToken: null, signsInToAuth: true }),
+      { serverCalled: false, signedOutAgain: true },
     ],
     [
       'the auth service refuses the Google credential',
@@ -163,4 +168,48 @@ test('an Apple account with an e-mail signs in with the e-mail', async () => {
   fake.auth.appleUser = { ...FAKE_APPLE_USER, email: 'apple.user@example.com' };
   expect(await press(apple())).toEqual(['SigninSuccess']);
   expect(serverSignins()[0]?.[0]).toBe('apple.user@example.com');
+});
+
+describe('a store write that fails after the server answered keeps the previous session whole', () => {
+  const previous = ['earlier@example.com', 'Earlier', 'key-earlier'];
+
+  test.each([
+    ['the preferences store', () => fake.preferences.failNext()],
+    ['the secure store', () => fake.secureStore.failNext()],
+  ])('%s refuses the write', async (_name, breakStore) => {
+    UserCache.instance.initUser(previous[0]!, previous[1]!, previous[2]!);
+    await UserCache.instance.saveToPreferences();
+    breakStore();
+    expect(await press(google())).toEqual(['SigninFailure']);
+    expect([UserCache.instance.email, UserCache.instance.name, UserCache.instance.userKey]).toEqual(previous);
+    expect([
+      fake.preferences.entries.get('user_email'),
+      fake.preferences.entries.get('user_name'),
+      fake.secureStore.entries.get('user_key'),
+    ]).toEqual(previous);
+    expect(fake.auth.currentUser()).toBeNull();
+  });
+});
+
+test('a second press while a sign-in runs is ignored, so its failure cannot undo the first', async () => {
+  const firstAnswer = deferred<UserModel | null>();
+  serverSignin.mockReturnValueOnce(firstAnswer.promise).mockRejectedValueOnce(new TypeError('Network request failed'));
+  const bloc = new SigninBloc();
+  const seen: string[] = [];
+  bloc.subscribe((state) => seen.push(String(state)));
+  bloc.add(google());
+  await flush();
+  bloc.add(google());
+  await flush();
+  firstAnswer.resolve(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
+  await flush();
+  expect(seen).toEqual(['SigninSuccess']);
+  expect(serverSignin).toHaveBeenCalledTimes(1);
+  expect(fake.auth.currentUser()).toEqual(FAKE_GOOGLE_USER);
+  expect(UserCache.instance.userKey).toBe('key-1234567890');
+  // Once the first run has ended, a press starts a run of its own.
+  bloc.add(google());
+  await flush();
+  await bloc.close();
+  expect(seen).toEqual(['SigninSuccess', 'SigninFailure']);
 });

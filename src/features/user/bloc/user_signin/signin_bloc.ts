@@ -11,72 +11,77 @@ const NO_TOKENS = { accessToken: null, idToken: null } as const;
 /**
  * Signs in to the auth service through a provider, then to our server with the
  * account's identity and the device id. Each run emits exactly one state.
+ *
+ * One run at a time: a press while a run is going is ignored. Two runs racing
+ * over the one auth service could otherwise end with one run's failure
+ * signing out the user that the other run has just signed in, or with the
+ * auth service holding one account and the session another one's key.
  */
 export class SigninBloc extends Bloc<SigninEvent, SigninState> {
+  private running = false;
+
   constructor() {
     super(new SigninInitial());
-    this.on(SigninWithGooglePressed, (_event, emit) => this._signinWithGoogle(emit));
-    this.on(SigninWithApplePressed, (_event, emit) => this._signinWithApple(emit));
+    this.on(SigninWithGooglePressed, (_event, emit) => this.runAlone(emit, signinWithGoogle));
+    this.on(SigninWithApplePressed, (_event, emit) => this.runAlone(emit, signinWithApple));
   }
 
-  private async _signinWithGoogle(emit: Emit<SigninState>): Promise<void> {
-    const run = new SigninRun();
-    await run.guard(emit, async () => {
-      const account = await platform().googleSignIn.createClient().signIn();
-      // A cancelled picker still goes on: the auth service refuses the empty credential.
-      const tokens = account ? await account.authentication() : NO_TOKENS;
-      await platform().auth.signInWithGoogleCredential(tokens);
-      const user = run.signedInUser();
-      if (!user) return false;
-      const deviceId = await platform().deviceId.get();
-      if (!user.email) throw new Error('The Google account shares no e-mail');
-      return signinToServer(user.email, deviceId);
-    });
-  }
-
-  private async _signinWithApple(emit: Emit<SigninState>): Promise<void> {
-    const run = new SigninRun();
-    await run.guard(emit, async () => {
-      await platform().auth.signInWithAppleProvider();
-      const user = run.signedInUser();
-      if (!user) return false;
-      // An Apple account may hide its e-mail; its uid stands in for it.
-      const identity = user.email || user.uid;
-      const deviceId = await platform().deviceId.get();
-      return signinToServer(identity, deviceId);
-    });
+  private async runAlone(emit: Emit<SigninState>, flow: () => Promise<boolean>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      emit((await guardedSignin(flow)) ? new SigninSuccess() : new SigninFailure());
+    } finally {
+      this.running = false;
+    }
   }
 }
 
-/** One press: its error guard, and whether the auth service has signed the user in by now. */
-class SigninRun {
-  private authSignedIn = false;
+async function signinWithGoogle(): Promise<boolean> {
+  const account = await platform().googleSignIn.createClient().signIn();
+  // A cancelled picker still goes on: the auth service refuses the empty credential.
+  const tokens = account ? await account.authentication() : NO_TOKENS;
+  await platform().auth.signInWithGoogleCredential(tokens);
+  const user = platform().auth.currentUser();
+  if (!user) return false;
+  const deviceId = await platform().deviceId.get();
+  if (!user.email) throw new Error('The Google account shares no e-mail');
+  return signinToServer(user.email, deviceId);
+}
 
-  signedInUser() {
-    const user = platform().auth.currentUser();
-    this.authSignedIn = user !== null;
-    return user;
-  }
+async function signinWithApple(): Promise<boolean> {
+  await platform().auth.signInWithAppleProvider();
+  const user = platform().auth.currentUser();
+  if (!user) return false;
+  // An Apple account may hide its e-mail; its uid stands in for it.
+  const identity = user.email || user.uid;
+  const deviceId = await platform().deviceId.get();
+  return signinToServer(identity, deviceId);
+}
 
-  async guard(emit: Emit<SigninState>, flow: () => Promise<boolean>): Promise<void> {
-    let succeeded: boolean;
-    try {
-      succeeded = await flow();
-    } catch {
-      succeeded = false;
-    }
-    // Never leave the app signed in to the auth service without a user key.
-    if (!succeeded && this.authSignedIn) await signOutOfAuth();
-    emit(succeeded ? new SigninSuccess() : new SigninFailure());
+/**
+ * Any error is a failure. After a failure nobody may stay signed in to the
+ * auth service without a user key, whichever step signed them in: a provider
+ * flow (the web popup) can sign in and still fail before the credential step.
+ * The screen is only opened with nobody signed in, so whoever the auth service
+ * holds now was signed in by this run.
+ */
+async function guardedSignin(flow: () => Promise<boolean>): Promise<boolean> {
+  let succeeded: boolean;
+  try {
+    succeeded = await flow();
+  } catch {
+    succeeded = false;
   }
+  if (!succeeded && platform().auth.currentUser() !== null) await signOutOfAuth();
+  return succeeded;
 }
 
 async function signinToServer(identity: string, deviceId: string): Promise<boolean> {
   const idToken = await platform().auth.idToken();
   const record = await api().signin(identity, deviceId, idToken);
   if (!record) return false;
-  UserCache.instance.initUser(identity, record.name, record.userKey);
-  await UserCache.instance.saveToPreferences();
+  await UserCache.instance.replaceSession(identity, record.name, record.userKey);
   return true;
 }
 
