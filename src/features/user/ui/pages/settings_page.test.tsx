@@ -205,21 +205,6 @@ describe('logging out', () => {
     expect(storedSession(fake)).toEqual(EMPTY);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   });
-
-  it('stays on the screen when the sign-out fails, and reports the error', async () => {
-    await openSettings();
-    const failure = new Error('auth/network-request-failed');
-    jest.spyOn(fake.auth, 'signOut').mockRejectedValue(failure);
-
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('settings-logout'));
-    });
-
-    await waitFor(() => expect(uncaught).toEqual([failure]));
-    expect(screen.getByText('Change User Name')).toBeOnTheScreen();
-    expect(sessionInMemory()).toEqual(ANA);
-    expect(storedSession(fake)).toEqual(ANA);
-  });
 });
 
 describe('deleting the account', () => {
@@ -303,6 +288,37 @@ describe('deleting the account', () => {
     expect(storedSession(fake)).toEqual(ANA);
     expect(screen.getByText('Change User Name')).toBeOnTheScreen();
   });
+});
+
+describe('a failing sign-out of the auth service', () => {
+  it.each([
+    ['LOGOUT', () => {}, 'settings-logout'],
+    [
+      'deleting the account',
+      () => {
+        jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+        fireEvent.press(screen.getByTestId('settings-delete-account'));
+      },
+      'dialog-ok',
+    ],
+  ])(
+    'after %s still clears the session, reports the error and stays on the screen',
+    async (_action, arrange, button) => {
+      await openSettings();
+      const failure = new Error('auth/network-request-failed');
+      jest.spyOn(fake.auth, 'signOut').mockRejectedValue(failure);
+      arrange();
+
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(button));
+      });
+
+      await waitFor(() => expect(uncaught).toEqual([failure]));
+      expect(sessionInMemory()).toEqual(EMPTY);
+      expect(storedSession(fake)).toEqual(EMPTY);
+      expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+    },
+  );
 });
 
 it('opens the privacy policy', async () => {

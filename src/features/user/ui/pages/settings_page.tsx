@@ -6,7 +6,8 @@ import { AppBar } from '../../../../utils/app_bar';
 import { BlocProvider } from '../../../../utils/bloc';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UserCache } from '../../data/user_instance';
-import { SettingsLayout, type UserNameForm } from './settings_layout';
+import type { UserNameForm } from '../widgets/user_name_view';
+import { SettingsLayout } from './settings_layout';
 
 export function SettingsPage() {
   // Checked on every change once the user has changed the field; starts from the session's name.

@@ -1,0 +1,29 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontFamilies } from '../../../../theme';
+
+/** An underlined text that acts as a link. */
+export function TextLink({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="link"
+      onPress={onPress}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { paddingHorizontal: 8, paddingVertical: 12 },
+  label: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    color: colors.title,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
+  pressed: { opacity: 0.6 },
+});

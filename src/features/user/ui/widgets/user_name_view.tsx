@@ -1,0 +1,87 @@
+import { Controller, type UseFormReturn } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamilies } from '../../../../theme';
+import { useBlocState } from '../../../../utils/bloc';
+import { CommonWidget } from '../../../../utils/common_widgets';
+import { debugLog } from '../../../../utils/log';
+import { runDetached } from '../../../../utils/uncaught_error';
+import type { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
+import { UpdateUserName } from '../../bloc/user_name/update_name_event';
+import { UserNameUpdating } from '../../bloc/user_name/update_name_state';
+import { UserCache } from '../../data/user_instance';
+import { OutlinedTextField } from './outlined_text_field';
+
+/** The values of the name form, by field name. */
+export interface UserNameForm {
+  user_name: string;
+}
+
+const MAX_NAME_LENGTH = 50;
+
+/** Judged without surrounding white space; the length is in UTF-16 code units, as the server counts. */
+function validateUserName(value: string): true | string {
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_NAME_LENGTH) return `length more than ${MAX_NAME_LENGTH}`;
+  if (trimmed.length === 0) return 'length is zero';
+  return true;
+}
+
+/** The rename form; built again on every state of the holder. */
+export function UserNameView({
+  formKey,
+  updateNameBloc,
+}: {
+  formKey: UseFormReturn<UserNameForm>;
+  updateNameBloc: UpdateNameBloc;
+}) {
+  const state = useBlocState(updateNameBloc);
+  return (
+    <View>
+      <Text style={styles.heading}>Change User Name</Text>
+      <View style={styles.gap20} />
+      <Controller
+        control={formKey.control}
+        name="user_name"
+        rules={{ validate: validateUserName }}
+        render={({ field, fieldState }) => (
+          <OutlinedTextField
+            testID="settings-user-name"
+            label="your name"
+            value={field.value}
+            onChangeText={field.onChange}
+            onBlur={field.onBlur}
+            error={fieldState.error?.message}
+          />
+        )}
+      />
+      <View style={styles.gap22} />
+      {CommonWidget.buttonDark(
+        state instanceof UserNameUpdating ? 'UPDATING' : 'UPDATE NAME',
+        () => _onUpdateName(formKey, updateNameBloc),
+        'settings-update-name',
+      )}
+    </View>
+  );
+}
+
+/** Every press that passes the checks starts its own update, even while one is waiting. */
+function _onUpdateName(formKey: UseFormReturn<UserNameForm>, updateNameBloc: UpdateNameBloc): void {
+  const send = formKey.handleSubmit(({ user_name }) => {
+    debugLog(`user name = ${user_name}`);
+    updateNameBloc.add(new UpdateUserName(UserCache.instance.userKey, user_name));
+  });
+  runDetached(() => send());
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontFamily: fontFamilies.semiBold,
+    fontSize: 22,
+    color: colors.title,
+    letterSpacing: 0.1,
+    textAlign: 'left',
+  },
+  gap20: { height: 20 },
+  gap22: { height: 22 },
+});
