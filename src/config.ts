@@ -24,25 +24,37 @@ export interface AppConfig {
   googleWebClientId: string;
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+/**
+ * Scheme, host and an optional port, nothing else. Parsed here rather than
+ * with `URL`: React Native's `URL` neither normalises nor rejects, so the same
+ * text would be judged differently on a device than in a browser.
+ */
+const BASE_URL = /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
+const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+const NAMED_LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
 
-/** https anywhere; plain http only for this machine and the Android emulator's host alias. */
+/** This machine (localhost, [::1], a literal 127.0.0.0/8 address) or the Android emulator's alias of it. */
+export function isLoopbackHost(host: string): boolean {
+  const lower = host.toLowerCase();
+  if (NAMED_LOOPBACK_HOSTS.has(lower)) return true;
+  const octets = IPV4_LOOPBACK.exec(lower);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
+
+/** https anywhere; plain http only for loopback hosts and the Android emulator's host alias. */
 export function validateBaseUrl(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not an absolute URL: "${value}"`);
-  }
-  const secure = url.protocol === 'https:';
-  const localHttp = url.protocol === 'http:' && (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.'));
-  if (!secure && !localHttp) {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https (http only for loopback hosts): "${value}"`);
-  }
-  if (value.endsWith('/') || url.search || url.hash) {
+  const parts = BASE_URL.exec(value);
+  if (!parts) {
     throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must be scheme and host with no trailing slash, query or fragment: "${value}"`,
+      `EXPO_PUBLIC_API_BASE_URL must be a scheme and a host, with an optional port and no path, query or trailing slash: "${value}"`,
     );
+  }
+  const [, scheme, host, port] = parts;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL has a port outside 1 to 65535: "${value}"`);
+  }
+  if (scheme !== 'https' && !isLoopbackHost(host!)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must use https (http only for loopback hosts): "${value}"`);
   }
   return value;
 }
