@@ -6,6 +6,7 @@ import { fontFamilies } from '../../../../theme';
 import { useBloc } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
+import { isWebLink, logRefusedLink } from '../../../../utils/web_links';
 import type { RefreshController } from '../../../../utils/refresh_controller';
 import { RefreshableScrollView } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -58,8 +59,8 @@ const SYSTEM_FONTS = [...defaultSystemFonts, ...Object.values(fontFamilies)];
 
 /** Server HTML may link anywhere: only web links are handed to the launcher. */
 export async function openDescriptionLink(href: string): Promise<void> {
-  if (!/^https?:/i.test(href)) {
-    debugLog(`Ignored a link that is not http or https: ${href}`);
+  if (!isWebLink(href)) {
+    logRefusedLink(href);
     return;
   }
   const launcher = platform().urlLauncher;
