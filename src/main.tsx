@@ -19,6 +19,7 @@ import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
 import { debugLog } from './utils/log';
+import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { setUncaughtErrorHandler } from './utils/uncaught_error';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
@@ -122,34 +123,85 @@ export function MainApp() {
 // ---------------------------------------------------------------------------
 // Start-up
 
-const started = { done: false, listeners: new Set<() => void>() };
+type StartupPhase = 'starting' | 'ready' | 'failed';
 
-function subscribeToStart(listener: () => void): () => void {
-  started.listeners.add(listener);
-  return () => started.listeners.delete(listener);
+const startup = { phase: 'starting' as StartupPhase, listeners: new Set<() => void>() };
+
+function setStartupPhase(phase: StartupPhase): void {
+  startup.phase = phase;
+  for (const listener of startup.listeners) listener();
 }
 
-/** Registered at once (the native side runs it as soon as the bundle has loaded); shows `MainApp` when start-up is done. */
+function subscribeToStartup(listener: () => void): () => void {
+  startup.listeners.add(listener);
+  return () => startup.listeners.delete(listener);
+}
+
+/**
+ * Registered at once (the native side runs it as soon as the bundle has
+ * loaded); shows `MainApp` when start-up is done, and a way to try again
+ * when it failed.
+ */
 function StartupGate() {
-  const done = useSyncExternalStore(subscribeToStart, () => started.done);
-  return done ? <MainApp /> : null;
+  const phase = useSyncExternalStore(subscribeToStartup, () => startup.phase);
+  if (phase === 'ready') return <MainApp />;
+  if (phase === 'failed') return <StartupFailureScreen onTryAgain={() => void runStartup()} />;
+  return null;
 }
+
+/** What a second run of start-up (after "Try again") must not do twice. */
+const once = { platformInstalled: false, hooksInstalled: false };
 
 /** The start-up sequence; each step finishes before the next. */
+async function startupSequence(): Promise<void> {
+  if (!once.platformInstalled) {
+    installPlatform(createDefaultPlatform());
+    installApi(ApiServer);
+    once.platformInstalled = true;
+  }
+  await platform().auth.initialize(config.firebase);
+  await UserCache.instance.loadFromPreferences();
+  await platform().analytics.logAppOpen();
+  if (!once.hooksInstalled) {
+    installFrameworkErrorHook();
+    installUncaughtErrorHook();
+    once.hooksInstalled = true;
+  }
+  await platform().systemUi.lockPortrait();
+}
+
+function reportStartupFailure(error: unknown): void {
+  try {
+    reportUncaught(error);
+  } catch {
+    // The platform itself could not be built: there is no crash reporter to tell.
+    debugLog('Start-up failed before the crash reporter was available');
+  }
+}
+
+/**
+ * A failure here (the auth service unreachable, a secure store that cannot
+ * decrypt after a backup restore) would otherwise leave a blank screen for
+ * good. The error hooks may not be set yet, so the error goes to the crash
+ * reporter directly.
+ */
+async function runStartup(): Promise<void> {
+  setStartupPhase('starting');
+  try {
+    await startupSequence();
+  } catch (error) {
+    reportStartupFailure(error);
+    setStartupPhase('failed');
+    return;
+  }
+  setStartupPhase('ready');
+}
+
 export async function main(): Promise<void> {
   setBlocObserver(new AppBlocObserver());
   registerRootComponent(StartupGate);
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
-  installPlatform(createDefaultPlatform());
-  installApi(ApiServer);
-  await platform().auth.initialize(config.firebase);
-  await UserCache.instance.loadFromPreferences();
-  await platform().analytics.logAppOpen();
-  installFrameworkErrorHook();
-  installUncaughtErrorHook();
-  await platform().systemUi.lockPortrait();
-  started.done = true;
-  for (const listener of started.listeners) listener();
+  await runStartup();
 }
 
 const styles = StyleSheet.create({

@@ -42,7 +42,17 @@ export class FirebaseAuthService implements AuthService {
 
   constructor(private readonly platform: FirebaseAuthPlatform) {}
 
+  /** Made once, even when start-up runs again after a failure: the SDK refuses a second set-up of its Auth. */
+  private created: Auth | null = null;
+
   async initialize(options: FirebaseOptions): Promise<void> {
+    this.created ??= this.createConnectedAuth(options);
+    // The stored session is restored asynchronously; the first screen asks for the current user at once.
+    await this.created.authStateReady();
+    this.auth = this.created;
+  }
+
+  private createConnectedAuth(options: FirebaseOptions): Auth {
     // The project options carry no auth domain; popups and redirects need one, and a project's default is this.
     const app =
       getApps().length > 0
@@ -51,9 +61,7 @@ export class FirebaseAuthService implements AuthService {
     const auth = this.platform.createAuth(app);
     if (config.authEmulatorHost)
       connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
-    // The stored session is restored asynchronously; the first screen asks for the current user at once.
-    await auth.authStateReady();
-    this.auth = auth;
+    return auth;
   }
 
   /** The SDK's Auth, for the platform's provider flows. */

@@ -1,0 +1,27 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, textStyles } from '../theme';
+import { CommonWidget } from '../utils/common_widgets';
+
+/**
+ * Shown instead of the app when start-up failed, so the user never faces a
+ * blank screen: a short message and a way to run start-up again.
+ */
+export function StartupFailureScreen({ onTryAgain }: { onTryAgain: () => void }) {
+  return (
+    <View style={styles.screen} testID="startup-failure">
+      <Text style={styles.title} accessibilityRole="header">
+        Zelvaro could not start
+      </Text>
+      <Text style={styles.message}>Something went wrong while opening the app. Please try again.</Text>
+      <View style={styles.button}>{CommonWidget.buttonDark('Try again', onTryAgain, 'startup-try-again')}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'center', padding: 22, backgroundColor: colors.screenWhite },
+  title: { ...textStyles.headlineSmall, color: colors.title, textAlign: 'center' },
+  message: { ...textStyles.bodyLarge, color: colors.textPrimary, textAlign: 'center', marginTop: 12 },
+  button: { marginTop: 32 },
+});
