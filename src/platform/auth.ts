@@ -22,6 +22,8 @@ export interface AuthService {
   currentUser(): AuthUser | null;
   /** Rejects when the service refuses the credential (no tokens, bad tokens). */
   signInWithGoogleCredential(tokens: GoogleTokens): Promise<void>;
+  /** Whether this device can run the Apple flow at all; when not, the sign-in screen says so instead of failing after a tap. */
+  appleSignInAvailable(): boolean;
   /** The provider flow for "apple.com" with no scopes and no custom parameters; rejects when cancelled or refused. */
   signInWithAppleProvider(): Promise<void>;
   signOut(): Promise<void>;

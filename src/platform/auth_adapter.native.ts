@@ -25,6 +25,7 @@ export function createAuthService(): FirebaseAuthService {
     createAuth: (app) => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
     pickLocalAccount,
     signInWithRealApple,
+    realAppleAvailable: Platform.OS === 'ios',
   });
 }
 
@@ -32,7 +33,8 @@ export function createAuthService(): FirebaseAuthService {
  * iOS signs in natively and hands Apple's identity token to the auth service.
  * Android has no native Apple sign-in, and the SDK's popup and redirect flows
  * do not exist in React Native; Apple's web flow there needs a browser session
- * and a registered redirect, which this build does not include, so it refuses.
+ * and a registered redirect, which this build does not include: the sign-in
+ * screen shows the Apple button as not available there, and this refuses.
  */
 async function signInWithRealApple(auth: Auth): Promise<void> {
   if (Platform.OS !== 'ios') throw new Error('Sign in with Apple is not available on this device');

@@ -28,6 +28,7 @@ export function createAuthService(): FirebaseAuthService {
     signInWithRealApple: async (auth) => {
       await popup(auth, new OAuthProvider(APPLE_PROVIDER_ID));
     },
+    realAppleAvailable: true,
   });
 }
 

@@ -18,6 +18,8 @@ const service = new FirebaseAuthService({
   signInWithRealApple: async () => {
     throw new Error('the real Apple flow is not used against the emulator');
   },
+  // As on Android: no real Apple flow, yet the emulator's local picker serves.
+  realAppleAvailable: false,
 });
 
 function account(email: string, name = 'Ana Test'): LocalAccount {
@@ -95,6 +97,7 @@ describe('FirebaseAuthService against the auth emulator', () => {
   });
 
   it('signs in through Apple with no e-mail shared: a uid and no e-mail', async () => {
+    expect(service.appleSignInAvailable()).toBe(true);
     nextPick = { email: null, name: 'Hidden', uid: randomLocalUid() };
     await service.signInWithAppleProvider();
 

@@ -22,6 +22,8 @@ export interface FirebaseAuthPlatform {
   pickLocalAccount: LocalAccountChooser;
   /** Apple's own flow against the real service. */
   signInWithRealApple(auth: Auth): Promise<void>;
+  /** Whether that flow exists on this platform. */
+  realAppleAvailable: boolean;
 }
 
 export class LocalSignInCancelled extends Error {
@@ -88,6 +90,11 @@ export class FirebaseAuthService implements AuthService {
   noteSignedInWith(tokens: GoogleTokens): void {
     const user = this.firebaseAuth().currentUser;
     this.alreadySignedInWith = tokens.idToken && user ? { idToken: tokens.idToken, uid: user.uid } : null;
+  }
+
+  appleSignInAvailable(): boolean {
+    // The emulator signs Apple accounts in through the local picker, on every platform.
+    return config.authEmulatorHost !== '' || this.platform.realAppleAvailable;
   }
 
   async signInWithAppleProvider(): Promise<void> {

@@ -24,6 +24,7 @@ export const FAKE_APPLE_USER: AuthUser = { uid: 'apple-uid-1', email: null, phot
 export class FakeAuthService implements AuthService {
   readonly calls: FakeAuthCall[] = [];
   googleUser: AuthUser | null = FAKE_GOOGLE_USER;
+  appleAvailable = true;
   appleUser: AuthUser | null = FAKE_APPLE_USER;
   private user: AuthUser | null = null;
   private nextRefusal: Error | null = null;
@@ -51,6 +52,10 @@ export class FakeAuthService implements AuthService {
     if (!tokens.idToken && !tokens.accessToken)
       throw new Error('auth/argument-error: a credential needs an ID token or an access token');
     this.user = this.googleUser;
+  }
+
+  appleSignInAvailable(): boolean {
+    return this.appleAvailable;
   }
 
   async signInWithAppleProvider(): Promise<void> {

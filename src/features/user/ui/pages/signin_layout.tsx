@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -53,6 +54,7 @@ function getGoogleSigninButton(signinBloc: SigninBloc) {
 }
 
 function getAppleSigninButton(signinBloc: SigninBloc) {
+  if (!platform().auth.appleSignInAvailable()) return <AppleNotAvailable />;
   return (
     <Pressable
       testID="signin-apple"
@@ -65,6 +67,25 @@ function getAppleSigninButton(signinBloc: SigninBloc) {
       <View style={styles.logoGap} />
       <Text style={[styles.label, styles.appleLabel]}>Sign in with Apple </Text>
     </Pressable>
+  );
+}
+
+/** Where the Apple flow cannot run, the button says so rather than failing after a tap. */
+function AppleNotAvailable() {
+  return (
+    <View
+      testID="signin-apple"
+      accessibilityRole="button"
+      accessibilityState={{ disabled: true }}
+      accessibilityLabel="Sign in with Apple is not available on this device"
+      style={[styles.button, styles.appleButton, styles.unavailable]}
+    >
+      <Image source={APPLE_LOGO} style={styles.logo} />
+      <View style={styles.logoGap} />
+      <Text style={[styles.label, styles.appleLabel]} numberOfLines={1} ellipsizeMode="tail">
+        Not available on this device
+      </Text>
+    </View>
   );
 }
 
@@ -100,6 +121,7 @@ const styles = StyleSheet.create({
   googleButton: { backgroundColor: colors.screenWhite },
   appleButton: { backgroundColor: '#000000' },
   pressed: { opacity: 0.8 },
+  unavailable: { opacity: 0.5, elevation: 0, shadowOpacity: 0, paddingHorizontal: 20 },
   logo: { width: 30, height: 30 },
   logoGap: { width: 10 },
   label: { fontFamily: fontFamilies.regular, fontSize: 16 },

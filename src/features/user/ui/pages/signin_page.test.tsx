@@ -63,6 +63,18 @@ test('shows the title, both buttons with their exact texts and the privacy polic
   expect(screen.getByTestId('signin-privacy-policy')).toHaveTextContent('privacy policy');
 });
 
+test('where the Apple flow cannot run, the Apple button says so and a tap starts nothing', async () => {
+  fake.auth.appleAvailable = false;
+  const outcome = await openSignin();
+  const apple = screen.getByTestId('signin-apple');
+  expect(apple).toHaveTextContent('Not available on this device');
+  expect(apple).toBeDisabled();
+  fireEvent.press(apple);
+  await settle();
+  expect(fake.auth.calls.filter((call) => call.kind !== 'initialize')).toEqual([]);
+  expect(outcome.settled).toBe(false);
+});
+
 test.each([
   ['Google', 'signin-google'],
   ['Apple', 'signin-apple'],
