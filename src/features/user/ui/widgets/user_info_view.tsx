@@ -34,7 +34,7 @@ export function UserInfoView() {
         />
         <View style={styles.details}>
           <View style={styles.nameLine}>
-            <Text testID="profile-name" style={styles.name} numberOfLines={1}>
+            <Text testID="profile-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {UserCache.instance.name}
             </Text>
           </View>
@@ -74,9 +74,10 @@ async function onSettings(refreshBloc: RefreshUserInfoBloc): Promise<void> {
 const styles = StyleSheet.create({
   block: { height: 106, padding: 22 },
   row: { flex: 1, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  picture: { width: 62, height: 62, borderRadius: 30, overflow: 'hidden' },
-  details: { marginLeft: 30, justifyContent: 'center', alignItems: 'flex-start' },
-  nameLine: { height: 22, justifyContent: 'center' },
+  // A long name gives way, never the picture: the details shrink and the name ends in an ellipsis.
+  picture: { width: 62, height: 62, borderRadius: 30, overflow: 'hidden', flexShrink: 0 },
+  details: { flexShrink: 1, minWidth: 0, marginLeft: 30, justifyContent: 'center', alignItems: 'flex-start' },
+  nameLine: { alignSelf: 'stretch', height: 22, justifyContent: 'center' },
   name: {
     fontFamily: fontFamilies.regular,
     fontSize: 16,
