@@ -7,6 +7,7 @@ import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
+import { linking } from './web_history';
 import type { ScreenTable } from './screens';
 
 /** The name the platform shows for the running app; the browser tab shows it too. */
@@ -48,6 +49,7 @@ export function AppNavigator({ table }: { table: ScreenTable }) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       theme={navigationTheme}
       onStateChange={handleNavigationStateChange}
       documentTitle={{ formatter: () => APP_TITLE }}
