@@ -22,6 +22,8 @@ export interface AppConfig {
   authEmulatorHost: string;
   /** OAuth client id that native Google sign-in asks ID tokens for; empty when unused. */
   googleWebClientId: string;
+  /** Where crash reports are sent (a Sentry DSN); empty keeps them on the device. */
+  crashReportDsn: string;
 }
 
 /**
@@ -59,6 +61,21 @@ export function validateBaseUrl(value: string): string {
   return value;
 }
 
+/** A Sentry DSN: scheme, public key, host with an optional port, and the project path. */
+const CRASH_REPORT_DSN =
+  /^(https?):\/\/[A-Za-z0-9]+@(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?\/[A-Za-z0-9/_-]+$/;
+
+/** Empty, or a DSN over https (http only for loopback hosts, as the base URL): reports hold stack traces. */
+export function validateCrashReportDsn(value: string): string {
+  if (value === '') return value;
+  const parts = CRASH_REPORT_DSN.exec(value);
+  if (!parts) throw new Error('EXPO_PUBLIC_CRASH_REPORT_DSN is not a DSN of the form https://<key>@<host>/<project>');
+  if (parts[1] !== 'https' && !isLoopbackHost(parts[2]!)) {
+    throw new Error('EXPO_PUBLIC_CRASH_REPORT_DSN must use https (http only for loopback hosts)');
+  }
+  return value;
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
 }
@@ -76,6 +93,7 @@ function readConfig(): AppConfig {
     },
     authEmulatorHost: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST, '127.0.0.1:9099'),
     googleWebClientId: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
+    crashReportDsn: validateCrashReportDsn(setting(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, '')),
   };
 }
 

@@ -72,6 +72,8 @@ describe('redactSecrets', () => {
     ['user_key=abcdef123456 refused', 'user_key=abcd… refused'],
     ['{"user_key":"abcdef123456","model_id":"m1"}', '{"user_key":"abcd…","model_id":"m1"}'],
     ['user_key: abcdef123456, next', 'user_key: abcd…, next'],
+    ['{"message":"{\\"user_key\\":\\"abcdef123456\\"}"}', '{"message":"{\\"user_key\\":\\"abcd…\\"}"}'],
+    ['user_key=abcd… already cut', 'user_key=abcd… already cut'],
     ['no key here', 'no key here'],
   ])('%s → %s', (text, expected) => {
     expect(redactSecrets(text)).toBe(expected);

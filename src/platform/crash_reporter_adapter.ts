@@ -67,8 +67,12 @@ function redactOptional(text: string | undefined): string | null {
   return text === undefined ? null : redactSecrets(text);
 }
 
-/** A user key is a bearer credential: only its first four characters are kept, as in every log line. */
-const USER_KEY_VALUE = /("?user_key"?\s*[:=]\s*"?)([^"\s,&}]{0,4})[^"\s,&}]*/g;
+/**
+ * A user key is a bearer credential: only its first four characters are
+ * kept, as in every log line; also where the text is itself inside JSON
+ * (quotes escaped), as in a report on its way to the crash service.
+ */
+const USER_KEY_VALUE = /((?:\\?")?user_key(?:\\?")?\s*[:=]\s*(?:\\?")?)([^"\\\s,&}]{0,4})[^"\\\s,&}]*/g;
 
 export function redactSecrets(text: string): string {
   return text.replace(USER_KEY_VALUE, (_match, prefix: string, kept: string) => `${prefix}${kept}…`);
