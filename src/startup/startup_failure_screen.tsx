@@ -1,6 +1,7 @@
+import { useFonts } from 'expo-font';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyles } from '../theme';
+import { colors, fontAssets, textStyles } from '../theme';
 import { CommonWidget } from '../utils/common_widgets';
 
 /**
@@ -8,6 +9,9 @@ import { CommonWidget } from '../utils/common_widgets';
  * blank screen: a short message and a way to run start-up again.
  */
 export function StartupFailureScreen({ onTryAgain }: { onTryAgain: () => void }) {
+  // The app's fonts load with the app; without them the texts show in the system font.
+  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  if (!fontsLoaded && !fontError) return <View style={styles.screen} />;
   return (
     <View style={styles.screen} testID="startup-failure">
       <Text style={styles.title} accessibilityRole="header">
