@@ -8,7 +8,7 @@ import {
   FAKE_GOOGLE_USER,
   type FakePlatform,
 } from '../../../../platform/testing';
-import { deferred, flush } from '../../../../utils/testing/async';
+import { flush } from '../../../../utils/testing/async';
 import { UserCache } from '../../data/user_instance';
 import { UserModel } from '../../data/user_model';
 import { SigninBloc } from './signin_bloc';
@@ -192,19 +192,19 @@ describe('a store write that fails after the server answered keeps the previous 
 });
 
 test('a second press while a sign-in runs is ignored, so its failure cannot undo the first', async () => {
-  const firstAnswer = deferred<UserModel | null>();
-  serverSignin.mockReturnValueOnce(firstAnswer.promise).mockRejectedValueOnce(new TypeError('Network request failed'));
+  const first = server.hold('signin');
+  server.failOnce('signin');
   const bloc = new SigninBloc();
   const seen: string[] = [];
   bloc.subscribe((state) => seen.push(String(state)));
   bloc.add(google());
-  await flush();
+  await first.arrived;
   bloc.add(google());
   await flush();
-  firstAnswer.resolve(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
+  first.release(new UserModel('Server Name', 'key-1234567890', 'record@server.example'));
   await flush();
   expect(seen).toEqual(['SigninSuccess']);
-  expect(serverSignin).toHaveBeenCalledTimes(1);
+  expect(serverSignins()).toHaveLength(1);
   expect(fake.auth.currentUser()).toEqual(FAKE_GOOGLE_USER);
   expect(UserCache.instance.userKey).toBe('key-1234567890');
   // Once the first run has ended, a press starts a run of its own.

@@ -296,7 +296,7 @@ describe('a failing sign-out of the auth service', () => {
     [
       'deleting the account',
       () => {
-        jest.spyOn(ApiServer, 'deleteAccount').mockResolvedValue(true);
+        server.answer('deleteAccount', true);
         fireEvent.press(screen.getByTestId('settings-delete-account'));
       },
       'dialog-ok',
