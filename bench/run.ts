@@ -4,12 +4,15 @@
  */
 import { runCreationListBench } from './creation_list';
 import { runImageCodecBench } from './image_codec_bench';
+import { runNeuralUpscaleBench } from './neural_upscale';
 
 async function main() {
   console.log('== image codec: crop to multiples of 8, mask save ==');
   await runImageCodecBench();
   console.log('\n== creation list: 20 vs 2,000 entries ==');
   await runCreationListBench();
+  console.log('\n== service: neural enlargers on one thread ==');
+  await runNeuralUpscaleBench();
 }
 
 main().catch((error: unknown) => {

@@ -16,7 +16,7 @@ const phone = phonePerTest();
 test('home lists the collections in the service order; a card opens its collection and back returns; a pull keeps the cards', async () => {
   const { page } = phone();
   const collections = await seededCollections();
-  expect(collections.map((c) => c.id)).toEqual(['photo-repair', 'creative-studio', 'all-tools']);
+  expect(collections.map((c) => c.id)).toEqual(['photo-repair', 'creative-studio', 'neural-enhance', 'all-tools']);
 
   await shownText(page, 'I want to...').waitFor();
   for (const collection of collections) {

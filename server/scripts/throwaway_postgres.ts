@@ -59,7 +59,9 @@ function clusterAccount(): Account | undefined {
   try {
     return { uid: id('-u'), gid: id('-g') };
   } catch {
-    throw new Error(`PostgreSQL cannot run as root and there is no "${SUPERUSER}" user: install Debian's postgresql package`);
+    throw new Error(
+      `PostgreSQL cannot run as root and there is no "${SUPERUSER}" user: install Debian's postgresql package`,
+    );
   }
 }
 
@@ -129,7 +131,18 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     if (account) fs.chownSync(passwordFile, account.uid, account.gid);
     await run(
       program('initdb'),
-      ['-D', dataDir, '-U', SUPERUSER, `--pwfile=${passwordFile}`, '--auth-host=scram-sha-256', '--auth-local=peer', '-E', 'UTF8', '--no-sync'],
+      [
+        '-D',
+        dataDir,
+        '-U',
+        SUPERUSER,
+        `--pwfile=${passwordFile}`,
+        '--auth-host=scram-sha-256',
+        '--auth-local=peer',
+        '-E',
+        'UTF8',
+        '--no-sync',
+      ],
       as,
     );
     fs.rmSync(passwordFile);

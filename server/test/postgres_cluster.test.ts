@@ -26,7 +26,10 @@ describe('throwaway PostgreSQL cluster', () => {
       await client.query('INSERT INTO notes (body) VALUES ($1), ($2)', ['first', 'second']);
     });
     await cluster().restart();
-    const rows = await connected(url, async (client) => (await client.query('SELECT body FROM notes ORDER BY id')).rows);
+    const rows = await connected(
+      url,
+      async (client) => (await client.query('SELECT body FROM notes ORDER BY id')).rows,
+    );
     expect(rows).toEqual([{ body: 'first' }, { body: 'second' }]);
   });
 

@@ -1,5 +1,6 @@
 // The catalogue the service seeds: every model it can run, grouped into collections.
 import { inpaintModel } from './inpaint';
+import { neuralUpscaleFineModel, neuralUpscaleModel } from './neural_upscale';
 import { patternGenModel } from './pattern_gen';
 import { stylizeModel } from './stylize';
 import type { Catalogue } from './types';
@@ -37,19 +38,43 @@ export const catalogue: Catalogue = {
       modelIds: [stylizeModel.id, patternGenModel.id],
     },
     {
+      id: 'neural-enhance',
+      title: 'Neural Enhance',
+      short_desc: 'Enlarge pictures with learned super-resolution.',
+      long_desc:
+        '<p>Tools built on neural networks trained on photographs. Where resampling can only spread the pixels ' +
+        'a picture has, a <a href="https://en.wikipedia.org/wiki/Super-resolution_imaging">super-resolution</a> ' +
+        'network draws the edges and texture it learned to expect at the larger size.</p>' +
+        '<ul>' +
+        '<li><b>Neural Enlarger</b>: a compact network, 2 or 4 times larger.</li>' +
+        '<li><b>Neural Enlarger Fine</b>: a larger network with finer texture, about three times slower.</li>' +
+        '</ul>' +
+        "<p>They run on the server's processor, so a photo takes a minute or more. What they add is a " +
+        'plausible guess, not recovered detail: read small text and faces with care.</p>',
+      modelIds: [neuralUpscaleModel.id, neuralUpscaleFineModel.id],
+    },
+    {
       id: 'all-tools',
       title: 'All Tools',
       short_desc: 'Every image tool in one place.',
       long_desc:
-        "<p>The full set of tools, each a classic algorithm that runs on the server's processor:</p>" +
+        "<p>The full set of tools, each running on the server's processor:</p>" +
         '<ol>' +
         '<li>Object Remover: fast-marching inpainting.</li>' +
         '<li>Photo Enlarger: Lanczos resampling with unsharp masking.</li>' +
         '<li>Photo Styles: colour dodge, median smoothing, edge detection and tone bands.</li>' +
         '<li>Pattern Maker: domain-warped gradient noise.</li>' +
+        '<li>Neural Enlarger and Neural Enlarger Fine: ESRGAN super-resolution networks.</li>' +
         '</ol>',
-      modelIds: [inpaintModel.id, upscaleModel.id, stylizeModel.id, patternGenModel.id],
+      modelIds: [
+        inpaintModel.id,
+        upscaleModel.id,
+        stylizeModel.id,
+        patternGenModel.id,
+        neuralUpscaleModel.id,
+        neuralUpscaleFineModel.id,
+      ],
     },
   ],
-  models: [inpaintModel, upscaleModel, stylizeModel, patternGenModel],
+  models: [inpaintModel, upscaleModel, stylizeModel, patternGenModel, neuralUpscaleModel, neuralUpscaleFineModel],
 };

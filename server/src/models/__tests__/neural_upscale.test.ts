@@ -1,0 +1,134 @@
+import net from 'node:net';
+
+import sharp from 'sharp';
+
+import { enlargeByNetwork, neuralUpscaleFineModel, neuralUpscaleModel } from '../neural_upscale';
+import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from '../pixels';
+import { decoded, encode, meanDifference, paint, runModel } from '../testing';
+
+const signal = () => new AbortController().signal;
+
+/** Hard-edged strokes (letter-like paths, no fonts) at a known high resolution. */
+async function strokesOriginal(): Promise<RgbImage> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="192" height="128"><rect width="192" height="128" fill="#f4f1ea"/>' +
+    '<path d="M12 20 v80 M12 20 h30 M12 58 h24 M60 20 l20 80 l20 -80 M120 20 v80 h32 M165 20 q25 0 0 40 q25 0 0 40" ' +
+    'fill="none" stroke="#111" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+  return decodeRgb(await sharp(Buffer.from(svg)).png().toBuffer(), 'fixture');
+}
+
+const texture = (width: number, height: number) =>
+  paint(width, height, (x, y) => [(x * 37 + y * 11) % 256, (x * x + 3 * y) % 256, 128 + ((x * y) % 97)]);
+
+const models = [
+  { model: neuralUpscaleModel, network: 'slim' },
+  { model: neuralUpscaleFineModel, network: 'medium' },
+] as const;
+const cases = models.flatMap(({ model, network }) =>
+  (
+    [
+      ['2x', 2],
+      ['4x', 4],
+    ] as const
+  ).map(([scale, factor]) => ({ id: model.id, model, network, scale, factor })),
+);
+
+describe('neural enlargers', () => {
+  it('load their networks and runtime from the installed packages, never over the network', async () => {
+    const realFetch = globalThis.fetch;
+    const fetch = jest.fn(() => Promise.reject(new Error('no network in this test')));
+    globalThis.fetch = fetch as typeof globalThis.fetch;
+    const connect = jest.spyOn(net.Socket.prototype, 'connect');
+    try {
+      for (const { network } of models) {
+        for (const factor of [2, 4] as const) await enlargeByNetwork(texture(8, 8), network, factor, signal());
+      }
+    } finally {
+      globalThis.fetch = realFetch;
+      connect.mockRestore();
+    }
+    expect(fetch).not.toHaveBeenCalled();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each(cases)(
+    '$id at $scale is no plain resize: closer than Lanczos to the original it was reduced from',
+    async ({ model, scale, factor }) => {
+      const original = await strokesOriginal();
+      const small = await resizeRaster(original, original.width / factor, original.height / factor, 'lanczos3');
+      const output = await runModel(model, { scale }, { image: await encode(small, 'png') });
+      expect(output.contentType).toBe('image/jpeg');
+      const neural = await decoded(output.image);
+      expect([neural.width, neural.height]).toEqual([original.width, original.height]);
+      // The resampled reference goes through the same JPEG encoding, so only the enlargement differs.
+      const lanczos = await decoded(
+        (await encodeJpeg(await resizeRaster(small, original.width, original.height, 'lanczos3'))).image,
+      );
+      expect(meanDifference(neural, lanczos)).toBeGreaterThan(3);
+      expect(meanDifference(neural, original)).toBeLessThan(meanDifference(lanczos, original) * 0.95);
+    },
+  );
+
+  it.each(cases)('$id at $scale gives the one-pass result when cut into tiles', async ({ network, factor }) => {
+    const source = texture(61, 45);
+    const onePass = await enlargeByNetwork(source, network, factor, signal(), 1000);
+    const tiled = await enlargeByNetwork(source, network, factor, signal(), 24);
+    expect([tiled.width, tiled.height]).toEqual([61 * factor, 45 * factor]);
+    let largest = 0;
+    tiled.data.forEach((v, i) => (largest = Math.max(largest, Math.abs(v - onePass.data[i]!))));
+    expect(largest).toBeLessThanOrEqual(2);
+    expect(meanDifference(tiled, onePass)).toBeLessThan(0.01);
+  });
+
+  it.each<{
+    case: string;
+    values: Record<string, string>;
+    image: Buffer | { width: number; height: number } | null;
+    error: RegExp;
+  }>([
+    { case: 'a missing image', values: {}, image: null, error: /"image" is missing/ },
+    {
+      case: 'an undecodable image',
+      values: {},
+      image: Buffer.from([0xff, 0xd8, 0xff, 0x00]),
+      error: /could not be decoded/,
+    },
+    {
+      case: 'a scale it does not offer',
+      values: { scale: '3x' },
+      image: { width: 16, height: 16 },
+      error: /one of "2x", "4x"/,
+    },
+    {
+      case: 'a 2x result over 4096 px',
+      values: { scale: '2x' },
+      image: { width: 2049, height: 8 },
+      error: /4098x16.*4096 px/,
+    },
+    {
+      case: 'a 4x result over 4096 px',
+      values: { scale: '4x' },
+      image: { width: 8, height: 1025 },
+      error: /32x4100.*4096 px/,
+    },
+  ])('refuses $case', async ({ values, image, error }) => {
+    const bytes =
+      image === null
+        ? undefined
+        : Buffer.isBuffer(image)
+          ? image
+          : await sharp({ create: { ...image, channels: 3, background: '#808080' } })
+              .png()
+              .toBuffer();
+    await expect(runModel(neuralUpscaleModel, values, bytes ? { image: bytes } : {})).rejects.toThrow(error);
+  });
+
+  it('stops when its job is cancelled', async () => {
+    const controller = new AbortController();
+    controller.abort(new Error('service shutting down'));
+    const image = await encode(texture(40, 40), 'png');
+    await expect(runModel(neuralUpscaleModel, {}, { image }, controller.signal)).rejects.toThrow(
+      'service shutting down',
+    );
+  });
+});
