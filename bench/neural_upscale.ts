@@ -4,8 +4,9 @@
  * whole jobs on the largest photo the app uploads (1280x960) at 2x and on a
  * 1024x768 one at 4x (the largest that stays within 4096 px), through the
  * model's own run as the job runner calls it. The catalogue's running times are
- * the 2x figures rounded up; the process's peak resident memory shows that
- * tiling keeps it bounded. Takes about five minutes.
+ * the 2x figures rounded up. The peak resident memory after the tiles alone is
+ * what the networks need whatever the picture's size; after the jobs it adds
+ * their inputs and outputs. Takes about five minutes.
  * Run: npx tsx bench/neural_upscale.ts, or call runNeuralUpscaleBench().
  */
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
@@ -44,8 +45,13 @@ async function jobSeconds(model: ModelDefinition, photo: Buffer, scale: '2x' | '
   return seconds;
 }
 
+function peakMemory(): string {
+  return `${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`;
+}
+
 export async function runNeuralUpscaleBench(): Promise<void> {
   await tileFigures();
+  console.log(`peak resident memory after the tiles alone: ${peakMemory()}`);
   const large = await landscapePhoto({ width: 1280, height: 960 });
   const forFour = await landscapePhoto({ width: 1024, height: 768 });
   for (const model of [neuralUpscaleModel, neuralUpscaleFineModel]) {
@@ -54,7 +60,7 @@ export async function runNeuralUpscaleBench(): Promise<void> {
     if (seconds > model.running_time)
       console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);
   }
-  console.log(`peak resident memory: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+  console.log(`peak resident memory after the jobs (their 4096x3072 outputs included): ${peakMemory()}`);
 }
 
 if (require.main === module) {

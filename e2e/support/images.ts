@@ -29,3 +29,28 @@ export async function pixelSizeOf(bytes: Uint8Array): Promise<PixelSize> {
   if (!width || !height) throw new Error('not an image');
   return { width, height };
 }
+
+/** Dark letter-like strokes on paper (paths, no fonts): hard edges that show how an enlarger treats detail. */
+export async function strokesPicture(size: PixelSize): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 192 128" preserveAspectRatio="none">
+    <rect width="192" height="128" fill="#f4f1ea"/>
+    <path d="M12 20 v80 M12 20 h30 M12 58 h24 M60 20 l20 80 l20 -80 M120 20 v80 h32 M165 20 q25 0 0 40 q25 0 0 40"
+      fill="none" stroke="#111" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 100 }).toBuffer();
+}
+
+/** The picture's RGB samples, resized first when `size` is given (Lanczos, as a classic enlarger would). */
+export async function rgbSamples(bytes: Uint8Array, size?: PixelSize): Promise<Buffer> {
+  const pipeline = sharp(bytes).removeAlpha().toColourspace('srgb');
+  if (size) pipeline.resize(size.width, size.height, { kernel: 'lanczos3', fit: 'fill' });
+  return pipeline.raw().toBuffer();
+}
+
+/** The mean absolute difference of two pictures' samples (of one size). */
+export function meanSampleDifference(a: Buffer, b: Buffer): number {
+  if (a.length !== b.length) throw new Error('pictures of different sizes');
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
+  return sum / a.length;
+}

@@ -15,9 +15,10 @@ import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 const MAX_OUTPUT_SIDE = 4096;
 
 /**
- * 128-pixel tiles keep the network's working memory near 100 MB even at x4. Both
- * networks see at most 12 pixels around a pixel, so a margin of 16 makes the tiles
- * join exactly.
+ * 128-pixel tiles (160 with their margins) bound the network's working memory
+ * whatever the picture's size: from about 45 MB (slim, 2x) to 170 MB (medium) of
+ * WebAssembly heap. Both networks see at most 12 pixels around a pixel, so a margin
+ * of 16 makes the tiles join exactly.
  */
 const TILE_SIDE = 128;
 const TILE_MARGIN = 16;
@@ -111,7 +112,7 @@ export const neuralUpscaleModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
     'which draws crisp edges and fine texture where resampling would blur. The result is at most 4096 pixels ' +
     'on its long side.',
-  runningTime: 45,
+  runningTime: 50,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
