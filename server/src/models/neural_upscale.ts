@@ -4,15 +4,13 @@
 import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
+import { enlargedSize } from './enlarged_size';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from './esrgan_enlarger';
 import { choiceParam, defaultValues, imageParam } from './params';
 import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from './pixels';
 import { landscapePhoto, stillLifePhoto } from './synthetic_images';
 import { enlargeTiled } from './tiled_enlarge';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
-
-/** Outputs stay below this on their long side, so a job never produces an image the app cannot show. */
-const MAX_OUTPUT_SIDE = 4096;
 
 /**
  * 128-pixel tiles (160 with their margins) bound the network's working memory
@@ -31,17 +29,6 @@ const image = imageParam({ name: 'image', desc: 'Image to enlarge' });
 const scale = choiceParam({ name: 'scale', desc: 'Enlargement', choices: SCALES, defaultValue: '2x' });
 const params = [image, scale];
 
-function checkOutputSize(source: RgbImage, factor: number): void {
-  const width = source.width * factor;
-  const height = source.height * factor;
-  if (Math.max(width, height) > MAX_OUTPUT_SIDE) {
-    throw new Error(
-      `The image is ${source.width}x${source.height}: enlarged ${factor} times it would be ${width}x${height}, ` +
-        `more than the ${MAX_OUTPUT_SIDE} px this model makes on the long side`,
-    );
-  }
-}
-
 /** The network's enlargement of a decoded picture, made tile by tile. */
 export async function enlargeByNetwork(
   source: RgbImage,
@@ -50,7 +37,7 @@ export async function enlargeByNetwork(
   signal: AbortSignal,
   tileSide = TILE_SIDE,
 ): Promise<RgbImage> {
-  checkOutputSize(source, factor);
+  enlargedSize(source, factor); // refuses, before any work, an output over the size limit
   const enlarge = await esrganEnlarger(network, factor);
   return enlargeTiled(source, enlarge, { scale: factor, tileSide, margin: TILE_MARGIN }, signal);
 }

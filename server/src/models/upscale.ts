@@ -3,13 +3,11 @@
 import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
+import { enlargedSize } from './enlarged_size';
 import { defaultValues, imageParam, numberParam } from './params';
 import { decodeRgb, JPEG_QUALITY, resizeRaster, sharpOf, type RgbImage } from './pixels';
 import { landscapePhoto, stillLifePhoto } from './synthetic_images';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
-
-/** Outputs stay below this on their long side, so a job never produces an image the app cannot show. */
-const MAX_OUTPUT_SIDE = 4096;
 
 const image = imageParam({ name: 'image', desc: 'Image to enlarge' });
 const scale = numberParam({
@@ -25,14 +23,7 @@ const scale = numberParam({
 const params = [image, scale];
 
 async function upscale(source: RgbImage, factor: number): Promise<ModelRunOutput> {
-  const width = Math.round(source.width * factor);
-  const height = Math.round(source.height * factor);
-  if (Math.max(width, height) > MAX_OUTPUT_SIDE) {
-    throw new Error(
-      `The image is ${source.width}x${source.height}: enlarged ${factor} times it would be ${width}x${height}, ` +
-        `more than the ${MAX_OUTPUT_SIDE} px this model makes on the long side`,
-    );
-  }
+  const { width, height } = enlargedSize(source, factor);
   const output = await sharpOf(source)
     .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
     // Sharpen the lightness only, gently in flat areas so that noise and JPEG blocks are not brought out.

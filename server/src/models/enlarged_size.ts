@@ -1,0 +1,22 @@
+// The size limit shared by the enlarging models.
+
+/** Outputs stay below this on their long side, so a job never produces an image the app cannot show. */
+export const MAX_OUTPUT_SIDE = 4096;
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The size of `source` enlarged `factor` times; refused, with the sizes, when it would pass the limit. */
+export function enlargedSize(source: Size, factor: number): Size {
+  const width = Math.round(source.width * factor);
+  const height = Math.round(source.height * factor);
+  if (Math.max(width, height) > MAX_OUTPUT_SIDE) {
+    throw new Error(
+      `The image is ${source.width}x${source.height}: enlarged ${factor} times it would be ${width}x${height}, ` +
+        `more than the ${MAX_OUTPUT_SIDE} px this model makes on the long side`,
+    );
+  }
+  return { width, height };
+}
