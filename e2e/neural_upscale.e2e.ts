@@ -9,6 +9,7 @@ import {
   storedUserKey,
 } from './support/app';
 import { screenshot } from './support/browser';
+import { poll } from './support/poll';
 import { meanSampleDifference, pixelSizeOf, rgbSamples, strokesPicture } from './support/images';
 import { creationsOf } from './support/service';
 
@@ -27,7 +28,7 @@ test('the neural enlarger makes a 4x picture closer to the original than resampl
   await shown(page, 'param-image-preview').waitFor();
   await shown(page, 'param-scale').click();
   await shown(page, 'param-scale-option-1').click();
-  await expect(shown(page, 'param-scale').textContent()).resolves.toBe('4x');
+  await poll(() => shown(page, 'param-scale').textContent()).toBe('4x');
   await shownText(page, 'CREATE').click();
 
   await shownText(page, 'Creation').waitFor({ timeout: 120_000 });
