@@ -1,4 +1,6 @@
 import net from 'node:net';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
@@ -121,6 +123,37 @@ describe('neural enlargers', () => {
               .png()
               .toBuffer();
     await expect(runModel(neuralUpscaleModel, values, bytes ? { image: bytes } : {})).rejects.toThrow(error);
+  });
+
+  it('runs unchanged in a worker thread, with the same result', async () => {
+    const image = await encode(texture(40, 30), 'png');
+    const values = { scale: '2x' };
+    const here = await runModel(neuralUpscaleModel, values, { image });
+    const worker = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+      require(workerData.typescript);
+      const { neuralUpscaleModel } = require(workerData.model);
+      const input = { values: workerData.values, images: { image: Buffer.from(workerData.image) }, signal: new AbortController().signal };
+      neuralUpscaleModel.run(input).then((output) => parentPort.postMessage(output.image));`,
+      {
+        eval: true,
+        workerData: {
+          typescript: require.resolve('tsx/cjs'),
+          model: path.join(__dirname, '..', 'neural_upscale.ts'),
+          values,
+          image,
+        },
+      },
+    );
+    try {
+      const there = await new Promise<Uint8Array>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+      expect(Buffer.from(there).equals(here.image)).toBe(true);
+    } finally {
+      await worker.terminate();
+    }
   });
 
   it('stops when its job is cancelled', async () => {
