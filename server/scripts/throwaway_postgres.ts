@@ -98,7 +98,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
 
   const serverStart = async () => {
     // The socket goes in our folder: the package's /run/postgresql may be missing or not ours.
-    const options = `-h 127.0.0.1 -p ${port} -k ${folder} -c fsync=off -c full_page_writes=off`;
+    // No fsync: a throwaway cluster survives its own restarts and the kill of a client, not a power cut.
+    const options = `-h 127.0.0.1 -p ${port} -k "${folder}" -c fsync=off -c full_page_writes=off`;
     await ctl(['-l', logFile, '-o', options, '-w', '-t', String(START_TIMEOUT_SECONDS), 'start']);
     running = true;
   };
