@@ -22,7 +22,7 @@ test('the neural enlarger makes a 4x picture closer to the original than resampl
 
   // A picture reduced from a known original (sides in whole blocks of 8, so the app uploads it as it is).
   const original = { width: 320, height: 256 };
-  const small = await strokesPicture({ width: original.width / 4, height: original.height / 4 });
+  const small = await strokesPicture({ width: original.width / 4, height: original.height / 4 }, 'jpeg');
   await shown(page, 'param-image-add').click();
   await pickFile(page, () => shown(page, 'gallery-choice').click(), { name: 'letters.jpg', bytes: small });
   await shown(page, 'param-image-preview').waitFor();

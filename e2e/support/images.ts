@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+export { strokesPicture } from '../../server/src/models/testing';
+
 // The app has no image library of its own for Node; the service's sharp draws the test pictures.
 const serverRequire = createRequire(join(__dirname, '..', '..', 'server', 'package.json'));
 const sharp = serverRequire('sharp') as typeof import('../../server/node_modules/sharp').default;
@@ -28,16 +30,6 @@ export async function pixelSizeOf(bytes: Uint8Array): Promise<PixelSize> {
   const { width, height } = await sharp(bytes).metadata();
   if (!width || !height) throw new Error('not an image');
   return { width, height };
-}
-
-/** Dark letter-like strokes on paper (paths, no fonts): hard edges that show how an enlarger treats detail. */
-export async function strokesPicture(size: PixelSize): Promise<Buffer> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 192 128" preserveAspectRatio="none">
-    <rect width="192" height="128" fill="#f4f1ea"/>
-    <path d="M12 20 v80 M12 20 h30 M12 58 h24 M60 20 l20 80 l20 -80 M120 20 v80 h32 M165 20 q25 0 0 40 q25 0 0 40"
-      fill="none" stroke="#111" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>
-  </svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 100 }).toBuffer();
 }
 
 /** The picture's RGB samples, resized first when `size` is given (Lanczos, as a classic enlarger would). */

@@ -21,6 +21,23 @@ export function encode(image: RgbImage, format: 'jpeg' | 'png' = 'jpeg'): Promis
   return (format === 'jpeg' ? pipeline.jpeg({ quality: 95 }) : pipeline.png()).toBuffer();
 }
 
+/**
+ * Dark letter-like strokes on paper, drawn as paths (no fonts, so every machine
+ * draws the same pixels): hard edges that show how an enlarger treats detail.
+ */
+export function strokesPicture(
+  size: { width: number; height: number },
+  format: 'jpeg' | 'png' = 'png',
+): Promise<Buffer> {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" viewBox="0 0 192 128" preserveAspectRatio="none">` +
+    '<rect width="192" height="128" fill="#f4f1ea"/>' +
+    '<path d="M12 20 v80 M12 20 h30 M12 58 h24 M60 20 l20 80 l20 -80 M120 20 v80 h32 M165 20 q25 0 0 40 q25 0 0 40" ' +
+    'fill="none" stroke="#111" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/></svg>';
+  const pipeline = sharp(Buffer.from(svg));
+  return (format === 'jpeg' ? pipeline.jpeg({ quality: 100 }) : pipeline.png()).toBuffer();
+}
+
 /** A black mask with white rectangles, [x0, y0, x1) x [y0, y1), as JPEG. */
 export function rectangleMask(
   width: number,

@@ -5,19 +5,10 @@ import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 
 import { enlargeByNetwork, neuralUpscaleFineModel, neuralUpscaleModel } from '../neural_upscale';
-import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from '../pixels';
-import { decoded, encode, meanDifference, paint, runModel } from '../testing';
+import { decodeRgb, encodeJpeg, resizeRaster } from '../pixels';
+import { decoded, encode, meanDifference, paint, runModel, strokesPicture } from '../testing';
 
 const signal = () => new AbortController().signal;
-
-/** Hard-edged strokes (letter-like paths, no fonts) at a known high resolution. */
-async function strokesOriginal(): Promise<RgbImage> {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="192" height="128"><rect width="192" height="128" fill="#f4f1ea"/>' +
-    '<path d="M12 20 v80 M12 20 h30 M12 58 h24 M60 20 l20 80 l20 -80 M120 20 v80 h32 M165 20 q25 0 0 40 q25 0 0 40" ' +
-    'fill="none" stroke="#111" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/></svg>';
-  return decodeRgb(await sharp(Buffer.from(svg)).png().toBuffer(), 'fixture');
-}
 
 const texture = (width: number, height: number) =>
   paint(width, height, (x, y) => [(x * 37 + y * 11) % 256, (x * x + 3 * y) % 256, 128 + ((x * y) % 97)]);
@@ -56,7 +47,7 @@ describe('neural enlargers', () => {
   it.each(cases)(
     '$id at $scale is no plain resize: closer than Lanczos to the original it was reduced from',
     async ({ model, scale, factor }) => {
-      const original = await strokesOriginal();
+      const original = await decodeRgb(await strokesPicture({ width: 192, height: 128 }), 'fixture');
       const small = await resizeRaster(original, original.width / factor, original.height / factor, 'lanczos3');
       const output = await runModel(model, { scale }, { image: await encode(small, 'png') });
       expect(output.contentType).toBe('image/jpeg');
