@@ -158,6 +158,8 @@ const cases: Case[] = [
   ['a slider value that is no number', infer({ steps: 'many' }), ErrorCode.BadRequest],
   ['a choice that is not offered', infer({ style: 'matte' }), ErrorCode.BadRequest],
   ['a switch that is not true or false', infer({ hd: 'yes' }), ErrorCode.BadRequest],
+  ['a prompt of 10,001 characters', infer({ prompt: 'p'.repeat(10_001) }), ErrorCode.BadRequest],
+  ['a hidden text of 10,001 characters', infer({ negative: 'n'.repeat(10_001) }), ErrorCode.BadRequest],
   [
     'an unknown parameter',
     inferWith((l) => [...l, { param_name: 'colour', param_type: 1, param_desc: '', param_value: 'red' }]),
@@ -262,7 +264,7 @@ describe('refused requests change nothing', () => {
       await service.post('/inference', {
         user_key: alice,
         model_id: 'paint',
-        param_list: paramList(paint, { steps: '50', style: 'glossy' }),
+        param_list: paramList(paint, { steps: '50', style: 'glossy', prompt: 'p'.repeat(10_000) }),
       }),
       await service.post('/inference', {
         user_key: alice,

@@ -25,7 +25,7 @@ describe('sign-in with emulator tokens', () => {
   const signIn = (email: string, token: string) =>
     service.post('/user/signin', { email, device_id: 'device-1' }, { authorization: `Bearer ${token}` });
 
-  const refused: Array<[string, string, string]> = [
+  const refused: [string, string, string][] = [
     ['a wrong audience', 'alice@example.com', emulatorToken(validClaims({ aud: 'demo-other' }))],
     [
       'a wrong issuer',

@@ -1,6 +1,6 @@
 import { badRequest } from '../errors';
 import type { JsonValue } from '../db/jobs';
-import type { ParamSpec } from '../models/types';
+import { ParamType, type ParamSpec } from '../models/types';
 
 /** One entry of a job's "param_list" as clients send it. */
 export interface ParamEntry {
@@ -18,17 +18,6 @@ export interface JobInputs {
   /** param_name → stored file name, for image and mask parameters with a value. */
   images: Record<string, string>;
 }
-
-export const ParamType = {
-  Text: 1,
-  Slider: 2,
-  NumberText: 3,
-  LongText: 4,
-  Choice: 5,
-  Switch: 6,
-  Image: 7,
-  Mask: 8,
-} as const;
 
 const MAX_TEXT_LENGTH = 10_000;
 /** Clients set "width" and "height" to the picked image's size, which may lie outside the slider. */

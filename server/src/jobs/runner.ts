@@ -5,8 +5,7 @@ import type { ClaimedJob } from '../db/jobs';
 import type { Repositories } from '../db/repositories';
 import type { ImageStore } from '../files/image_store';
 import { detectImageType } from '../files/image_type';
-import type { ModelDefinition } from '../models/types';
-import { ParamType } from './params';
+import { ParamType, type ModelDefinition } from '../models/types';
 
 export interface JobRunnerOptions {
   repos: Repositories;
@@ -39,7 +38,7 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 export class JobRunner {
   private readonly active = new Map<string, Promise<void>>();
   private readonly shutdown = new AbortController();
-  private idleWaiters: Array<() => void> = [];
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly options: JobRunnerOptions) {}
 

@@ -2,8 +2,7 @@ import type { CollectionRow, StoredModel } from '../db/catalogue';
 import type { CreationView } from '../db/creations';
 import type { UserRow } from '../db/users';
 import type { FileUrls } from '../files/file_urls';
-import type { ParamSpec } from '../models/types';
-import { ParamType } from '../jobs/params';
+import { ParamType, type ParamSpec } from '../models/types';
 
 /** The answers' record objects, member by member as clients read them. */
 
