@@ -11,6 +11,7 @@ import { createRepositories } from './db/repositories';
 import { ApiError, badRequest, ErrorCode } from './errors';
 import { FileUrls } from './files/file_urls';
 import { ImageStore } from './files/image_store';
+import type { ModelExecutor } from './jobs/model_task';
 import { JobRunner } from './jobs/runner';
 import type { Catalogue } from './models/types';
 import { catalogueRoutes } from './routes/catalogue';
@@ -33,6 +34,9 @@ export interface AppOptions {
   exampleUserKey: string;
   tokenVerifier: TokenVerifier;
   corsOrigins: readonly OriginPattern[];
+  /** Where models run; the app closes it when it closes. */
+  modelExecutor: ModelExecutor;
+  /** Jobs handed to the executor at once. */
   jobConcurrency: number;
   clock?: Clock;
   /** A pino logger; none when left out. */
@@ -82,7 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const runner = new JobRunner({
       repos,
       store,
-      models: new Map(options.catalogue.models.map((model) => [model.id, model])),
+      executor: options.modelExecutor,
       concurrency: options.jobConcurrency,
       clock,
       log: app.log,
@@ -139,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => {
       await seeding;
       await runner.stop();
+      await options.modelExecutor.close();
       db.close();
     });
     return app;

@@ -2,6 +2,7 @@ import { EmulatorTokenVerifier } from './auth/emulator_verifier';
 import { GoogleTokenVerifier } from './auth/google_verifier';
 import { buildApp } from './app';
 import { systemClock } from './clock';
+import { ThreadPoolExecutor } from './jobs/thread_pool_executor';
 import { createLogger } from './logger';
 import { catalogue } from './models';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     exampleUserKey: settings.exampleUserKey,
     tokenVerifier,
     corsOrigins: settings.corsOrigins,
+    modelExecutor: new ThreadPoolExecutor(settings.jobConcurrency),
     jobConcurrency: settings.jobConcurrency,
     logger,
   });
