@@ -106,4 +106,7 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX creations_user ON creations (user_id, seq);
   CREATE INDEX creations_user_model ON creations (user_id, model_id, seq);
   `,
+  `
+  CREATE INDEX jobs_user_unfinished ON jobs (user_id) WHERE status IN ('', 'running');
+  `,
 ];
