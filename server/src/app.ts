@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { ApiError, badRequest, ErrorCode } from './errors';
+import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
 import { FileUrls } from './files/file_urls';
 import { ImageStore } from './files/image_store';
 import type { ModelExecutor } from './jobs/model_task';
@@ -53,11 +54,16 @@ declare module 'fastify' {
 export const DATABASE_FILE = 'zelvaro.sqlite';
 export const FILES_DIRECTORY = 'files';
 
+/** The multipart parser throws plain errors for a form it cannot read; those have no system call. */
+const isParserError = (error: Error): boolean =>
+  !('syscall' in error) && (error.message.startsWith('Multipart:') || /multipart|end of form|part header/i.test(error.message));
+
 function toApiError(error: FastifyError | Error): ApiError {
   if (error instanceof ApiError) return error;
   const status = (error as FastifyError).statusCode;
   if (status === 413) return new ApiError(ErrorCode.PayloadTooLarge, 'the request is too large');
   if (status !== undefined && status >= 400 && status < 500) return badRequest('malformed request');
+  if (isParserError(error)) return badRequest('malformed multipart form');
   return new ApiError(ErrorCode.ServerError, 'internal error');
 }
 
@@ -78,7 +84,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     bodyLimit: 1024 * 1024,
+    connectionTimeout: HTTP_TIMEOUTS.idleMs,
+    requestTimeout: HTTP_TIMEOUTS.requestMs,
+    keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+    clientErrorHandler,
   });
+  applyHeadersTimeout(app);
   try {
     const repos = createRepositories(db);
     const store = new ImageStore(path.join(options.dataDir, FILES_DIRECTORY));
@@ -109,7 +120,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const apiError = toApiError(error);
-      if (apiError.code === ErrorCode.ServerError) request.log.error({ err: error }, 'request failed');
+      if (request.raw.aborted || request.raw.socket.destroyed) {
+        request.log.info({ reason: error.message }, 'the client went away during the request');
+      } else if (apiError.code === ErrorCode.ServerError) {
+        request.log.error({ err: error }, 'request failed');
+      }
+      // A refusal before the body was read: closing stops the client from sending the rest for nothing.
+      if (!request.raw.complete) reply.header('connection', 'close');
       return reply.status(apiError.httpStatus).send({ code: apiError.code, message: apiError.message });
     });
     app.setNotFoundHandler((_request, reply) =>

@@ -42,6 +42,8 @@ const uploadAs =
     return (await w.service.app.inject({ method: 'POST', url: '/upload/image', ...form })).json<Json>();
   };
 
+/** A real picture followed by filler up to `size` bytes: decoders stop at the picture's end. */
+const padded = (image: Buffer, size: number): Buffer => Buffer.concat([image, Buffer.alloc(size - image.length)]);
 const notAnImage = Buffer.from('GIF86a but really just text, not a picture');
 const oversized = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_UPLOAD_BYTES)]);
 
@@ -272,12 +274,7 @@ describe('refused requests change nothing', () => {
         param_list: paramList(retouch, { image: aliceUpload, mask: aliceUpload, width: '1016', height: '768' }),
       }),
       await service.post('/user/name', { user_key: alice, user_name: ` ${'n'.repeat(50)} ` }),
-      await upload(
-        service,
-        alice,
-        'retouch',
-        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_UPLOAD_BYTES - 4)]),
-      ),
+      await upload(service, alice, 'retouch', padded(await solidJpeg(16, 16), MAX_UPLOAD_BYTES)),
     ];
     expect(accepted.map((a) => a.code)).toEqual([0, 0, 0, 0, 0]);
   });

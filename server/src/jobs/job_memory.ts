@@ -1,11 +1,6 @@
 // How much memory model jobs may take, and so how many may run at once.
 
-/**
- * The largest picture any model takes in, and the largest the upload route accepts:
- * 16.8 Mpx holds a 12 Mpx phone photo in either orientation; the enlarger's output
- * limit (4096 px on the long side) is far below it.
- */
-export const MAX_INPUT_PIXELS = 4096 * 4096;
+import { MAX_INPUT_PIXELS } from '../models/input_limits';
 
 /**
  * Peak memory of the hungriest model per input pixel (decoded RGB, float work

@@ -1,5 +1,6 @@
 import { badRequest } from '../errors';
 import type { JsonValue } from '../db/jobs';
+import { MAX_IMAGE_SIDE } from '../models/input_limits';
 import { ParamType, type ParamSpec } from '../models/types';
 
 /** One entry of a job's "param_list" as clients send it. */
@@ -22,7 +23,6 @@ export interface JobInputs {
 const MAX_TEXT_LENGTH = 10_000;
 /** Clients set "width" and "height" to the picked image's size, which may lie outside the slider. */
 const IMAGE_SIZE_PARAMS = new Set(['width', 'height']);
-const MAX_IMAGE_SIDE = 8192;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
