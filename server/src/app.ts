@@ -56,7 +56,8 @@ export const FILES_DIRECTORY = 'files';
 
 /** The multipart parser throws plain errors for a form it cannot read; those have no system call. */
 const isParserError = (error: Error): boolean =>
-  !('syscall' in error) && (error.message.startsWith('Multipart:') || /multipart|end of form|part header/i.test(error.message));
+  !('syscall' in error) &&
+  (error.message.startsWith('Multipart:') || /multipart|end of form|part header/i.test(error.message));
 
 function toApiError(error: FastifyError | Error): ApiError {
   if (error instanceof ApiError) return error;

@@ -5,7 +5,12 @@ import { detectImageType, type ImageType } from './image_type';
 
 /** The formats the models decode; the others are refused before anything is stored. */
 const DECODABLE = new Set<ImageType['extension']>(['jpg', 'png', 'webp', 'gif']);
-const SHARP_FORMAT: Readonly<Record<string, ImageType['extension']>> = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'gif' };
+const SHARP_FORMAT: Readonly<Record<string, ImageType['extension']>> = {
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
 
 export type HeaderCheck = { ok: true; type: ImageType } | { ok: false; reason: string };
 

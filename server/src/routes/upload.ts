@@ -12,7 +12,8 @@ export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** Files streamed to disk at once; further uploads wait (within the request timeout) for a turn. */
 export const MAX_CONCURRENT_UPLOADS = 8;
 
-const tooLarge = (): ApiError => new ApiError(ErrorCode.PayloadTooLarge, `an upload may have at most ${MAX_UPLOAD_BYTES} bytes`);
+const tooLarge = (): ApiError =>
+  new ApiError(ErrorCode.PayloadTooLarge, `an upload may have at most ${MAX_UPLOAD_BYTES} bytes`);
 
 interface UploadForm {
   user: UserRow | null;
@@ -26,7 +27,12 @@ interface UploadForm {
  * disk, never into memory. The parts may come in any order; the client's file name is
  * never used.
  */
-async function readForm(request: FastifyRequest, context: RouteContext, turns: Semaphore, form: UploadForm): Promise<void> {
+async function readForm(
+  request: FastifyRequest,
+  context: RouteContext,
+  turns: Semaphore,
+  form: UploadForm,
+): Promise<void> {
   if (!request.isMultipart()) throw badRequest('expected a multipart form');
   for await (const part of request.parts()) {
     if (part.type === 'file') {
