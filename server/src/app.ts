@@ -11,6 +11,7 @@ import { createRepositories } from './db/repositories';
 import { ApiError, badRequest, ErrorCode } from './errors';
 import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
 import { FileUrls } from './files/file_urls';
+import { DiskReserve } from './files/disk_reserve';
 import { ImageStore } from './files/image_store';
 import type { ModelExecutor } from './jobs/model_task';
 import { JobRunner } from './jobs/runner';
@@ -40,6 +41,8 @@ export interface AppOptions {
   /** Jobs handed to the executor at once. */
   jobConcurrency: number;
   clock?: Clock;
+  /** Spare bytes kept on the data disk so deletions work when it is full. */
+  diskReserveBytes?: number;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -53,6 +56,9 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'zelvaro.sqlite';
 export const FILES_DIRECTORY = 'files';
+export const RESERVE_FILE = 'reserved-space';
+/** Enough for SQLite to log the deletion of an account with thousands of creations. */
+const DEFAULT_RESERVE_BYTES = 8 * 1024 * 1024;
 
 /** The multipart parser throws plain errors for a form it cannot read; those have no system call. */
 const isParserError = (error: Error): boolean =>
@@ -103,7 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       clock,
       log: app.log,
     });
-    const context: RouteContext = { repos, store, urls, runner, verifier: options.tokenVerifier, clock };
+    const reserve = new DiskReserve(
+      path.join(options.dataDir, RESERVE_FILE),
+      options.diskReserveBytes ?? DEFAULT_RESERVE_BYTES,
+    );
+    if (!reserve.ensure())
+      app.log.warn('the data disk has no room for its reserve; deletions may fail while it is full');
+    const context: RouteContext = { repos, store, reserve, urls, runner, verifier: options.tokenVerifier, clock };
 
     await seedCatalogue(repos, store, options.catalogue, clock);
 

@@ -5,7 +5,7 @@ import { userByKey, writableUserByKey, type RouteContext } from './context';
 import { creationJson } from './wire';
 
 export function creationRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, store, urls } = context;
+  const { repos, store, reserve, urls } = context;
 
   app.post('/user/creation/list', async (request) => {
     const user = userByKey(context, text(objectBody(request.body), 'user_key'));
@@ -35,8 +35,9 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
     const user = writableUserByKey(context, text(body, 'user_key'));
     const creation = repos.creations.findById(text(body, 'creation_id'));
     if (!creation || creation.user_id !== user.id) throw notFound('no such creation');
-    repos.creations.delete(creation);
+    reserve.freeingSpace(() => repos.creations.delete(creation));
     await store.remove([creation.output_file]);
+    reserve.ensure();
     return { code: 0 };
   });
 }

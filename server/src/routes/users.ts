@@ -49,7 +49,7 @@ function initialName(kind: IdentityKind, email: string, identity: VerifiedIdenti
 }
 
 export function userRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, store, verifier, clock } = context;
+  const { repos, store, reserve, verifier, clock } = context;
 
   app.post('/user/signin', async (request) => {
     const body = objectBody(request.body);
@@ -91,8 +91,9 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
   app.post('/user/delete', async (request) => {
     const user = writableUserByKey(context, text(objectBody(request.body), 'user_key'));
     const files = repos.files.namesOwnedBy(user.id);
-    repos.users.delete(user.id);
+    reserve.freeingSpace(() => repos.users.delete(user.id));
     await store.remove(files);
+    reserve.ensure();
     return { code: 0 };
   });
 }
