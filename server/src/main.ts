@@ -1,5 +1,6 @@
 import { EmulatorTokenVerifier } from './auth/emulator_verifier';
-import { GoogleTokenVerifier } from './auth/google_verifier';
+import { GOOGLE_SECURETOKEN_JWKS, GoogleTokenVerifier } from './auth/google_verifier';
+import { fetchKeySetFrom, KeySetCache } from './auth/key_set_cache';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ThreadPoolExecutor } from './jobs/thread_pool_executor';
@@ -24,7 +25,13 @@ async function main(): Promise<void> {
   const logger = createLogger(settings.logLevel);
   const tokenVerifier = settings.authEmulatorHost
     ? new EmulatorTokenVerifier(settings.firebaseProjectId, systemClock)
-    : new GoogleTokenVerifier(settings.firebaseProjectId, systemClock);
+    : new GoogleTokenVerifier(
+        settings.firebaseProjectId,
+        systemClock,
+        new KeySetCache(fetchKeySetFrom(GOOGLE_SECURETOKEN_JWKS), systemClock, {
+          onFetchFailed: (error) => logger.warn({ err: error }, 'the signing keys could not be fetched'),
+        }).getKey,
+      );
   const app = await buildApp({
     catalogue,
     dataDir: settings.dataDir,
