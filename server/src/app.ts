@@ -152,7 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     inferenceRoutes(app, context);
     uploadRoutes(app, context);
     fileRoutes(app, context);
-    privacyRoutes(app);
+    privacyRoutes(app, options.corsOrigins);
 
     runner.wake();
     const seeding = seedExamples({

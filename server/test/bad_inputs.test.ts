@@ -160,6 +160,11 @@ const cases: Case[] = [
   ['a slider value that is no number', infer({ steps: 'many' }), ErrorCode.BadRequest],
   ['a choice that is not offered', infer({ style: 'matte' }), ErrorCode.BadRequest],
   ['a switch that is not true or false', infer({ hd: 'yes' }), ErrorCode.BadRequest],
+  ['a numeric text above its maximum', infer({ seed: '1001' }), ErrorCode.BadRequest],
+  ['a numeric text below its minimum', infer({ seed: '-1' }), ErrorCode.BadRequest],
+  ['a numeric text that is no number', infer({ seed: 'seven' }), ErrorCode.BadRequest],
+  ['an empty numeric text', infer({ seed: '' }), ErrorCode.BadRequest],
+  ['a numeric text in exponent form', infer({ seed: '1e3' }), ErrorCode.BadRequest],
   ['a prompt of 10,001 characters', infer({ prompt: 'p'.repeat(10_001) }), ErrorCode.BadRequest],
   ['a hidden text of 10,001 characters', infer({ negative: 'n'.repeat(10_001) }), ErrorCode.BadRequest],
   [
@@ -197,6 +202,22 @@ const cases: Case[] = [
     post('/user/name', (w) => ({ user_key: w.alice, user_name: ` ${'n'.repeat(51)} ` })),
     ErrorCode.BadRequest,
   ],
+  [
+    'a name of one letter and 900,000 blanks',
+    post('/user/name', (w) => ({ user_key: w.alice, user_name: `A${' '.repeat(900_000)}` })),
+    ErrorCode.BadRequest,
+  ],
+  ...['Ali\u0000ce', 'Alice\nBob', 'Alice\u001b[2J', 'Al\u0085ice', 'Alice\u2028'].map(
+    (name): Case => [
+      `a name with control character U+${name
+        .match(/[^ -~]/u)![0]
+        .codePointAt(0)!
+        .toString(16)
+        .padStart(4, '0')}`,
+      post('/user/name', (w) => ({ user_key: w.alice, user_name: name })),
+      ErrorCode.BadRequest,
+    ],
+  ),
   ['an upload that is not an image', uploadAs((w) => w.alice, notAnImage), ErrorCode.BadRequest],
   ['an upload over 20 MB', uploadAs((w) => w.alice, oversized), ErrorCode.PayloadTooLarge],
   [
@@ -261,12 +282,12 @@ describe('refused requests change nothing', () => {
       await service.post('/inference', {
         user_key: alice,
         model_id: 'paint',
-        param_list: paramList(paint, { steps: '1' }),
+        param_list: paramList(paint, { steps: '1', seed: ' 1000 ' }),
       }),
       await service.post('/inference', {
         user_key: alice,
         model_id: 'paint',
-        param_list: paramList(paint, { steps: '50', style: 'glossy', prompt: 'p'.repeat(10_000) }),
+        param_list: paramList(paint, { steps: '50', style: 'glossy', prompt: 'p'.repeat(10_000), seed: '0.5' }),
       }),
       await service.post('/inference', {
         user_key: alice,

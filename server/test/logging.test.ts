@@ -22,7 +22,9 @@ describe('log lines', () => {
       { authorization: `Bearer ${token}` },
     );
     const key = (signIn.user as { user_key: string }).user_key;
-    await upload(service, key, 'retouch', await solidJpeg(8, 8));
+    const { img_url: imageUrl } = await upload(service, key, 'retouch', await solidJpeg(8, 8));
+    const fileName = String(imageUrl).split('/').pop()!;
+    await service.app.inject({ method: 'GET', url: `/files/${fileName}` });
     await service.post('/inference', {
       user_key: key,
       model_id: 'paint',
@@ -34,9 +36,14 @@ describe('log lines', () => {
     await service.close();
 
     expect(lines.some((line) => line.includes('/user/signin'))).toBe(true);
+    expect(lines.some((line) => line.includes('"url":"/files/[redacted]"'))).toBe(true);
     expect(lines.some((line) => line.includes('job failed'))).toBe(true);
     const leaks = lines.filter(
-      (line) => line.includes(key) || line.includes(token.slice(0, 40)) || line.includes('secretive@'),
+      (line) =>
+        line.includes(key) ||
+        line.includes(token.slice(0, 40)) ||
+        line.includes('secretive@') ||
+        line.includes(fileName),
     );
     expect(leaks).toEqual([]);
   });

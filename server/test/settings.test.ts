@@ -131,6 +131,18 @@ describe('browser access', () => {
     expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
   });
 
+  it('lets only the web app frame the privacy page, and keeps it from being sniffed or referred', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/privacypolicy' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    const frameAncestors = String(response.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim())
+      .find((directive) => directive.startsWith('frame-ancestors '));
+    expect(frameAncestors?.split(' ').slice(1).sort()).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
+  });
+
   it('gives other origins no access', async () => {
     const response = await preflight('https://elsewhere.example');
     expect(response.headers['access-control-allow-origin']).toBeUndefined();

@@ -67,6 +67,21 @@ function sliderValue(spec: ParamSpec, value: string, hasImageParam: boolean): nu
   return number;
 }
 
+/** A numeric text: a decimal number within the parameter's bounds, kept as the text the client sent. */
+function numberText(spec: ParamSpec, value: string): string {
+  // Blanks around the number are the text field's, not part of it.
+  if (!/^\s*-?\d{1,15}(\.\d{1,15})?\s*$/.test(value)) {
+    throw badRequest(`"${spec.param_name}" must be a decimal number`);
+  }
+  const number = Number(value);
+  const min = bound(spec.min_value);
+  const max = bound(spec.max_value);
+  if ((min !== null && number < min) || (max !== null && number > max)) {
+    throw badRequest(`"${spec.param_name}" is out of range`);
+  }
+  return value;
+}
+
 /**
  * Checks every entry against the model's parameters (each one exactly once, with
  * its type code) and turns the texts into the job's inputs. `uploadOf` maps an
@@ -116,6 +131,9 @@ export function checkParams(
         inputs.input[spec.param_name] = value;
         break;
       }
+      case ParamType.NumberText:
+        inputs.input[spec.param_name] = numberText(spec, value);
+        break;
       default:
         if (value.length > MAX_TEXT_LENGTH) throw badRequest(`"${spec.param_name}" is too long`);
         inputs.input[spec.param_name] = value;
