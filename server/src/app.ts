@@ -13,6 +13,7 @@ import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_l
 import { FileUrls } from './files/file_urls';
 import { DiskReserve } from './files/disk_reserve';
 import { ImageStore } from './files/image_store';
+import { UploadSweeper } from './files/upload_sweeper';
 import type { ModelExecutor } from './jobs/model_task';
 import { JobRunner } from './jobs/runner';
 import type { Catalogue } from './models/types';
@@ -154,6 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fileRoutes(app, context);
     privacyRoutes(app, options.corsOrigins);
 
+    const sweeper = new UploadSweeper(repos, store, clock, app.log);
+    await sweeper.start();
     runner.wake();
     const seeding = seedExamples({
       ...context,
@@ -172,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     app.addHook('onClose', async () => {
       await seeding;
+      await sweeper.stop();
       await runner.stop();
       await options.modelExecutor.close();
       db.close();

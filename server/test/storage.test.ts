@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, FILES_DIRECTORY, RESERVE_FILE } from '../src/app';
 import { ErrorCode } from '../src/errors';
-import { solidJpeg } from './support/test_catalogue';
+import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 import { startService, tempDataDir, upload, type TestService } from './support/service';
 
 const mode = (file: string): number => fs.statSync(file).mode & 0o777;
@@ -16,6 +16,40 @@ describe('the data directory', () => {
     const database = path.join(service.dataDir, DATABASE_FILE);
     expect([database, `${database}-wal`, `${database}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
     await service.close();
+  });
+});
+
+describe('uploads that no job used', () => {
+  it('are removed a day after they were made; uploads that jobs use stay', async () => {
+    const catalogue = testCatalogue();
+    const retouch = catalogue.models.find((m) => m.id === 'retouch')!;
+    const dataDir = tempDataDir();
+    const start = Date.parse('2026-12-20T10:00:00Z');
+    const at = (ms: number) => ({ now: () => new Date(ms) });
+    const fileOf = (url: unknown) => path.join(dataDir, FILES_DIRECTORY, String(url).split('/').pop()!);
+
+    const first = await startService({ dataDir, catalogue, clock: at(start) });
+    await first.app.whenSettled();
+    const key = await first.signIn('forgetful@example.com');
+    const unused = (await upload(first, key, 'retouch', await solidJpeg(8, 8))).img_url;
+    const used = (await upload(first, key, 'retouch', await solidJpeg(8, 8))).img_url;
+    const job = await first.post('/inference', {
+      user_key: key,
+      model_id: 'retouch',
+      param_list: paramList(retouch, { image: String(used), width: '8', height: '8' }),
+    });
+    expect(job.code).toBe(0);
+    await first.app.whenSettled();
+    await first.close();
+
+    const kept = async (hoursLater: number): Promise<boolean[]> => {
+      const service = await startService({ dataDir, catalogue, clock: at(start + hoursLater * 3600_000) });
+      await service.app.whenSettled();
+      await service.close();
+      return [fs.existsSync(fileOf(unused)), fs.existsSync(fileOf(used))];
+    };
+    expect(await kept(23)).toEqual([true, true]);
+    expect(await kept(25)).toEqual([false, true]);
   });
 });
 
