@@ -4,12 +4,15 @@
  */
 import { runCreationListBench } from './creation_list';
 import { runImageCodecBench } from './image_codec_bench';
+import { runServiceFloodBench } from './service_flood';
 
 async function main() {
   console.log('== image codec: crop to multiples of 8, mask save ==');
   await runImageCodecBench();
   console.log('\n== creation list: 20 vs 2,000 entries ==');
   await runCreationListBench();
+  console.log('\n== service: /collection/list during a job flood ==');
+  await runServiceFloodBench();
 }
 
 main().catch((error: unknown) => {
