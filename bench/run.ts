@@ -4,6 +4,7 @@
  */
 import { runCreationListBench } from './creation_list';
 import { runImageCodecBench } from './image_codec_bench';
+import { runJobMemoryBench } from './job_memory';
 import { runServiceFloodBench } from './service_flood';
 
 async function main() {
@@ -13,6 +14,8 @@ async function main() {
   await runCreationListBench();
   console.log('\n== service: /collection/list during a job flood ==');
   await runServiceFloodBench();
+  console.log('\n== service: memory of one job per input pixel ==');
+  await runJobMemoryBench();
 }
 
 main().catch((error: unknown) => {

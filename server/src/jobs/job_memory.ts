@@ -3,10 +3,11 @@
 import { MAX_INPUT_PIXELS } from '../models/input_limits';
 
 /**
- * Peak memory of the hungriest model per input pixel (decoded RGB, float work
- * buffers and the encoded output together), measured by `npm run bench` (job memory).
+ * Peak memory of the hungriest model per input pixel (decoded RGB, work buffers and
+ * the encoded output together), measured by `npm run bench` (job memory): about 24
+ * for the remover, 30 for the enlarger, whose output has four times the pixels.
  */
-export const PEAK_BYTES_PER_INPUT_PIXEL = 24;
+export const PEAK_BYTES_PER_INPUT_PIXEL = 32;
 
 /** What one worker thread takes before it runs anything (V8 heap, the catalogue module, sharp). */
 const WORKER_BASE_MB = 64;
