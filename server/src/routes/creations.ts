@@ -2,23 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, text } from './body';
 import { userByKey, writableUserByKey, type RouteContext } from './context';
-import { creationJson } from './wire';
+import { creationJson, sendJsonList } from './wire';
 
 export function creationRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, store, reserve, urls } = context;
 
-  app.post('/user/creation/list', async (request) => {
+  app.post('/user/creation/list', async (request, reply) => {
     const user = userByKey(context, text(objectBody(request.body), 'user_key'));
-    return { code: 0, creation_list: repos.creations.listByUser(user.id).map((c) => creationJson(c, urls)) };
+    return sendJsonList(reply, 'creation_list', repos.creations.listJsonByUser(user.id, urls.prefix));
   });
 
-  app.post('/user/creation/list/model', async (request) => {
+  app.post('/user/creation/list/model', async (request, reply) => {
     const body = objectBody(request.body);
     const user = userByKey(context, text(body, 'user_key'));
     const modelId = text(body, 'model_id');
     if (!repos.catalogue.getModel(modelId)) throw notFound('no such model');
-    const list = repos.creations.listByUserAndModel(user.id, modelId);
-    return { code: 0, creation_list: list.map((c) => creationJson(c, urls)) };
+    const list = repos.creations.listJsonByUserAndModel(user.id, modelId, urls.prefix);
+    return sendJsonList(reply, 'creation_list', list);
   });
 
   app.post('/user/creation/id', async (request) => {

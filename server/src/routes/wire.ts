@@ -1,8 +1,14 @@
+import type { FastifyReply } from 'fastify';
 import type { CollectionRow, StoredModel } from '../db/catalogue';
 import type { CreationView } from '../db/creations';
 import type { UserRow } from '../db/users';
 import type { FileUrls } from '../files/file_urls';
 import { ParamType, type ParamSpec } from '../models/types';
+
+/** A success answer whose list member is already JSON text, sent as Fastify sends objects. */
+export function sendJsonList(reply: FastifyReply, member: string, listJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"code":0,"${member}":${listJson}}`);
+}
 
 /** The answers' record objects, member by member as clients read them. */
 
