@@ -6,6 +6,7 @@ import { runCreationListBench } from './creation_list';
 import { runImageCodecBench } from './image_codec_bench';
 import { runJobMemoryBench } from './job_memory';
 import { runServiceFloodBench } from './service_flood';
+import { runServiceListsBench } from './service_lists';
 
 async function main() {
   console.log('== image codec: crop to multiples of 8, mask save ==');
@@ -14,6 +15,8 @@ async function main() {
   await runCreationListBench();
   console.log('\n== service: /collection/list during a job flood ==');
   await runServiceFloodBench();
+  console.log('\n== service: list endpoints vs a bare route, 2,000 creations ==');
+  await runServiceListsBench();
   console.log('\n== service: memory of one job per input pixel ==');
   await runJobMemoryBench();
 }

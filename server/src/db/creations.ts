@@ -18,17 +18,23 @@ const SELECT_VIEW = `SELECT c.id, c.user_id, u.user_key, c.job_id AS rp_id, c.mo
   FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
 
 /**
- * One creation as its answer object, built by SQLite: a long list is then one query and
- * one text, with no row objects and no second serialisation. The same members as
- * `creationJson` (routes/wire.ts); @prefix is the URL prefix of stored files.
+ * One creation as its answer object, written by SQLite: a long list is one query and one
+ * text, with no row objects and no second serialisation. The same members as
+ * `creationJson` (routes/wire.ts); @prefix is the URL prefix of stored files. Texts go
+ * through json_quote; `input` is spliced as it is, being JSON this service wrote itself
+ * (re-parsing it with json() would double the cost).
  */
-const CREATION_JSON = `json_object('id', c.id, 'user_key', u.user_key, 'rp_id', c.job_id, 'model_id', c.model_id,
-    'model_name', m.model_name, 'input', json(c.input),
-    'img_urls', CASE WHEN c.before_file IS NULL THEN json_array(@prefix || c.output_file)
-                ELSE json_array(@prefix || c.before_file, @prefix || c.output_file) END,
-    'created_at', c.created_at)`;
-const LIST_JSON = `SELECT json_group_array(${CREATION_JSON} ORDER BY c.seq DESC)
-  FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
+const CREATION_JSON = `'{"id":' || json_quote(c.id) || ',"user_key":' || json_quote(u.user_key)
+    || ',"rp_id":' || json_quote(c.job_id) || ',"model_id":' || json_quote(c.model_id)
+    || ',"model_name":' || json_quote(m.model_name) || ',"input":' || c.input
+    || ',"img_urls":[' || CASE WHEN c.before_file IS NULL THEN '' ELSE json_quote(@prefix || c.before_file) || ',' END
+    || json_quote(@prefix || c.output_file) || '],"created_at":' || json_quote(c.created_at) || '}'`;
+// An aggregate's order is only defined by its own ORDER BY.
+const listJson = (where: string): string =>
+  `SELECT '[' || coalesce(group_concat(item, ',' ORDER BY seq DESC), '') || ']' FROM (
+     SELECT c.seq AS seq, ${CREATION_JSON} AS item
+     FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id
+     WHERE ${where})`;
 
 interface ListQuery {
   prefix: string;
@@ -46,9 +52,9 @@ export class CreationRepository {
 
   constructor(db: Db) {
     this.db = db;
-    this.listJson = db.prepare<[ListQuery], string>(`${LIST_JSON} WHERE c.user_id = @user`).pluck();
+    this.listJson = db.prepare<[ListQuery], string>(listJson('c.user_id = @user')).pluck();
     this.listJsonOfModel = db
-      .prepare<[ListQuery & { model: string }], string>(`${LIST_JSON} WHERE c.user_id = @user AND c.model_id = @model`)
+      .prepare<[ListQuery & { model: string }], string>(listJson('c.user_id = @user AND c.model_id = @model'))
       .pluck();
     this.byJob = db.prepare<[string], CreationView>(`${SELECT_VIEW} WHERE c.job_id = ?`);
     this.byId = db.prepare<[string], CreationView>(`${SELECT_VIEW} WHERE c.id = ?`);

@@ -2,20 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, optionalBoolean, text } from './body';
 import type { RouteContext } from './context';
-import { collectionJson, modelJson, sendJsonList } from './wire';
+import { collectionJson, modelJson, sendJson } from './wire';
 
 export function catalogueRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, urls } = context;
   // The catalogue is seeded once and never changes while the service runs: its answers are made once.
   const collections = repos.catalogue.listCollections();
-  const collectionList = JSON.stringify(collections.map(collectionJson));
+  const collectionList = Buffer.from(JSON.stringify({ code: 0, collection_list: collections.map(collectionJson) }));
   const modelLists = new Map(
-    collections.map((c) => [c.id, JSON.stringify(repos.catalogue.listModels(c.id).map((m) => modelJson(m, urls)))]),
+    collections.map((c) => [
+      c.id,
+      Buffer.from(
+        JSON.stringify({ code: 0, aimodel_list: repos.catalogue.listModels(c.id).map((m) => modelJson(m, urls)) }),
+      ),
+    ]),
   );
 
   app.post('/collection/list', async (request, reply) => {
     optionalBoolean(objectBody(request.body), 'show_preview');
-    return sendJsonList(reply, 'collection_list', collectionList);
+    return sendJson(reply, collectionList);
   });
 
   app.post('/model/collectionid', async (request, reply) => {
@@ -24,6 +29,6 @@ export function catalogueRoutes(app: FastifyInstance, context: RouteContext): vo
     optionalBoolean(body, 'show_preview');
     const models = modelLists.get(collectionId);
     if (models === undefined) throw notFound('no such collection');
-    return sendJsonList(reply, 'aimodel_list', models);
+    return sendJson(reply, models);
   });
 }

@@ -2,14 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, text } from './body';
 import { userByKey, writableUserByKey, type RouteContext } from './context';
-import { creationJson, sendJsonList } from './wire';
+import { CreationListCache } from './creation_list_cache';
+import { creationJson, sendJson } from './wire';
 
 export function creationRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, store, reserve, urls } = context;
 
+  const lists = new CreationListCache();
+  const listAnswer = (list: string): Buffer => Buffer.from(`{"code":0,"creation_list":${list}}`);
+
   app.post('/user/creation/list', async (request, reply) => {
     const user = userByKey(context, text(objectBody(request.body), 'user_key'));
-    return sendJsonList(reply, 'creation_list', repos.creations.listJsonByUser(user.id, urls.prefix));
+    const answer = lists.answer(user, null, () => listAnswer(repos.creations.listJsonByUser(user.id, urls.prefix)));
+    return sendJson(reply, answer);
   });
 
   app.post('/user/creation/list/model', async (request, reply) => {
@@ -17,8 +22,10 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
     const user = userByKey(context, text(body, 'user_key'));
     const modelId = text(body, 'model_id');
     if (!repos.catalogue.getModel(modelId)) throw notFound('no such model');
-    const list = repos.creations.listJsonByUserAndModel(user.id, modelId, urls.prefix);
-    return sendJsonList(reply, 'creation_list', list);
+    const answer = lists.answer(user, modelId, () =>
+      listAnswer(repos.creations.listJsonByUserAndModel(user.id, modelId, urls.prefix)),
+    );
+    return sendJson(reply, answer);
   });
 
   app.post('/user/creation/id', async (request) => {

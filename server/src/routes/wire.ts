@@ -5,9 +5,9 @@ import type { UserRow } from '../db/users';
 import type { FileUrls } from '../files/file_urls';
 import { ParamType, type ParamSpec } from '../models/types';
 
-/** A success answer whose list member is already JSON text, sent as Fastify sends objects. */
-export function sendJsonList(reply: FastifyReply, member: string, listJson: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`{"code":0,"${member}":${listJson}}`);
+/** An answer that is already JSON, sent with the content type Fastify gives objects. */
+export function sendJson(reply: FastifyReply, answer: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(answer);
 }
 
 /** The answers' record objects, member by member as clients read them. */
