@@ -1,16 +1,18 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const expoCore = require('eslint-config-expo/flat/utils/core.js');
+const expoTypescript = require('eslint-config-expo/flat/utils/typescript.js');
+const globals = require('globals');
 
 const avoidUnwrappedText = require('./eslint/avoid_unwrapped_text');
 
 module.exports = defineConfig([
-  expoConfig,
   {
     ignores: [
       '**/*.json',
       'dist/*',
       'dist-*/*',
-      'server/*',
+      'server/node_modules/*',
       'node_modules/*',
       '.expo/*',
       'e2e/artifacts/*',
@@ -18,9 +20,24 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The app: React Native rules.
+    ignores: ['server/**'],
+    extends: [expoConfig],
     plugins: { local: { rules: { 'avoid-unwrapped-text': avoidUnwrappedText } } },
+    rules: { 'local/avoid-unwrapped-text': 'error' },
+  },
+  {
+    // The service runs in Node: the same import and TypeScript rules, no React.
+    files: ['server/**'],
+    extends: [expoCore, expoTypescript],
+    languageOptions: { globals: globals.node },
     rules: {
-      'local/avoid-unwrapped-text': 'error',
+      // tsc already refuses a real redeclaration; the rule would only flag a const with its type of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
+  },
+  {
+    rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-console': 'error',
     },

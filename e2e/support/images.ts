@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-export { strokesPicture } from '../../server/src/models/testing';
+export { strokesPicture } from '../../server/test/support/model_fixtures';
 
 // The app has no image library of its own for Node; the service's sharp draws the test pictures.
 const serverRequire = createRequire(join(__dirname, '..', '..', 'server', 'package.json'));

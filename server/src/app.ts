@@ -9,8 +9,12 @@ import { systemClock, type Clock } from './clock';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { ApiError, badRequest, ErrorCode } from './errors';
+import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
 import { FileUrls } from './files/file_urls';
+import { DiskReserve } from './files/disk_reserve';
 import { ImageStore } from './files/image_store';
+import { UploadSweeper } from './files/upload_sweeper';
+import type { ModelExecutor } from './jobs/model_task';
 import { JobRunner } from './jobs/runner';
 import type { Catalogue } from './models/types';
 import { catalogueRoutes } from './routes/catalogue';
@@ -33,8 +37,13 @@ export interface AppOptions {
   exampleUserKey: string;
   tokenVerifier: TokenVerifier;
   corsOrigins: readonly OriginPattern[];
+  /** Where models run; the app closes it when it closes. */
+  modelExecutor: ModelExecutor;
+  /** Jobs handed to the executor at once. */
   jobConcurrency: number;
   clock?: Clock;
+  /** Spare bytes kept on the data disk so deletions work when it is full. */
+  diskReserveBytes?: number;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -48,12 +57,21 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'zelvaro.sqlite';
 export const FILES_DIRECTORY = 'files';
+export const RESERVE_FILE = 'reserved-space';
+/** Enough for SQLite to log the deletion of an account with thousands of creations. */
+const DEFAULT_RESERVE_BYTES = 8 * 1024 * 1024;
+
+/** The multipart parser throws plain errors for a form it cannot read; those have no system call. */
+const isParserError = (error: Error): boolean =>
+  !('syscall' in error) &&
+  (error.message.startsWith('Multipart:') || /multipart|end of form|part header/i.test(error.message));
 
 function toApiError(error: FastifyError | Error): ApiError {
   if (error instanceof ApiError) return error;
   const status = (error as FastifyError).statusCode;
   if (status === 413) return new ApiError(ErrorCode.PayloadTooLarge, 'the request is too large');
   if (status !== undefined && status >= 400 && status < 500) return badRequest('malformed request');
+  if (isParserError(error)) return badRequest('malformed multipart form');
   return new ApiError(ErrorCode.ServerError, 'internal error');
 }
 
@@ -74,7 +92,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     bodyLimit: 1024 * 1024,
+    connectionTimeout: HTTP_TIMEOUTS.idleMs,
+    requestTimeout: HTTP_TIMEOUTS.requestMs,
+    keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+    clientErrorHandler,
   });
+  applyHeadersTimeout(app);
   try {
     const repos = createRepositories(db);
     const store = new ImageStore(path.join(options.dataDir, FILES_DIRECTORY));
@@ -82,12 +105,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const runner = new JobRunner({
       repos,
       store,
-      models: new Map(options.catalogue.models.map((model) => [model.id, model])),
+      executor: options.modelExecutor,
       concurrency: options.jobConcurrency,
       clock,
       log: app.log,
     });
-    const context: RouteContext = { repos, store, urls, runner, verifier: options.tokenVerifier, clock };
+    const reserve = new DiskReserve(
+      path.join(options.dataDir, RESERVE_FILE),
+      options.diskReserveBytes ?? DEFAULT_RESERVE_BYTES,
+    );
+    if (!reserve.ensure())
+      app.log.warn('the data disk has no room for its reserve; deletions may fail while it is full');
+    const context: RouteContext = { repos, store, reserve, urls, runner, verifier: options.tokenVerifier, clock };
 
     await seedCatalogue(repos, store, options.catalogue, clock);
 
@@ -105,7 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const apiError = toApiError(error);
-      if (apiError.code === ErrorCode.ServerError) request.log.error({ err: error }, 'request failed');
+      if (request.raw.aborted || request.raw.socket.destroyed) {
+        request.log.info({ reason: error.message }, 'the client went away during the request');
+      } else if (apiError.code === ErrorCode.ServerError) {
+        request.log.error({ err: error }, 'request failed');
+      }
+      // A refusal before the body was read: closing stops the client from sending the rest for nothing.
+      if (!request.raw.complete) reply.header('connection', 'close');
       return reply.status(apiError.httpStatus).send({ code: apiError.code, message: apiError.message });
     });
     app.setNotFoundHandler((_request, reply) =>
@@ -118,8 +153,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     inferenceRoutes(app, context);
     uploadRoutes(app, context);
     fileRoutes(app, context);
-    privacyRoutes(app);
+    privacyRoutes(app, options.corsOrigins);
 
+    const sweeper = new UploadSweeper(repos, store, clock, app.log);
+    await sweeper.start();
     runner.wake();
     const seeding = seedExamples({
       ...context,
@@ -138,7 +175,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     app.addHook('onClose', async () => {
       await seeding;
+      await sweeper.stop();
       await runner.stop();
+      await options.modelExecutor.close();
       db.close();
     });
     return app;

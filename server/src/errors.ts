@@ -7,6 +7,7 @@ export const ErrorCode = {
   PayloadTooLarge: 5,
   TokenRejected: 6,
   ServerError: 7,
+  TooManyJobs: 8,
 } as const;
 
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -19,6 +20,7 @@ const HTTP_STATUS: Record<ErrorCode, number> = {
   [ErrorCode.PayloadTooLarge]: 413,
   [ErrorCode.TokenRejected]: 401,
   [ErrorCode.ServerError]: 500,
+  [ErrorCode.TooManyJobs]: 429,
 };
 
 /** A refusal that the client may see: its message goes into the envelope's "message". */

@@ -15,7 +15,17 @@ export const REDACTED_PATHS = [
   '*.authorization',
 ];
 
+/** A stored file's name is all it takes to fetch it: request lines keep the route, not the name. */
+export const redactUrl = (url: string): string => url.replace(/^\/files\/[^?#]*/, '/files/[redacted]');
+
+const serializers = {
+  req: (request: { method?: string; url?: string }) => ({
+    method: request.method,
+    url: request.url === undefined ? undefined : redactUrl(request.url),
+  }),
+};
+
 export function createLogger(level: string, destination?: DestinationStream): Logger {
-  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  const options = { level, serializers, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
   return destination ? pino(options, destination) : pino(options);
 }

@@ -1,7 +1,9 @@
 import { EmulatorTokenVerifier } from './auth/emulator_verifier';
-import { GoogleTokenVerifier } from './auth/google_verifier';
+import { GOOGLE_SECURETOKEN_JWKS, GoogleTokenVerifier } from './auth/google_verifier';
+import { fetchKeySetFrom, KeySetCache } from './auth/key_set_cache';
 import { buildApp } from './app';
 import { systemClock } from './clock';
+import { ThreadPoolExecutor } from './jobs/thread_pool_executor';
 import { createLogger } from './logger';
 import { catalogue } from './models';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -23,7 +25,13 @@ async function main(): Promise<void> {
   const logger = createLogger(settings.logLevel);
   const tokenVerifier = settings.authEmulatorHost
     ? new EmulatorTokenVerifier(settings.firebaseProjectId, systemClock)
-    : new GoogleTokenVerifier(settings.firebaseProjectId, systemClock);
+    : new GoogleTokenVerifier(
+        settings.firebaseProjectId,
+        systemClock,
+        new KeySetCache(fetchKeySetFrom(GOOGLE_SECURETOKEN_JWKS), systemClock, {
+          onFetchFailed: (error) => logger.warn({ err: error }, 'the signing keys could not be fetched'),
+        }).getKey,
+      );
   const app = await buildApp({
     catalogue,
     dataDir: settings.dataDir,
@@ -31,6 +39,7 @@ async function main(): Promise<void> {
     exampleUserKey: settings.exampleUserKey,
     tokenVerifier,
     corsOrigins: settings.corsOrigins,
+    modelExecutor: new ThreadPoolExecutor(settings.jobConcurrency),
     jobConcurrency: settings.jobConcurrency,
     logger,
   });

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { modelThreads, PEAK_JOB_MB } from './jobs/job_memory';
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
@@ -13,6 +14,7 @@ export interface Settings {
   /** "host:port" of the auth emulator, or null to verify tokens against Google's keys. */
   authEmulatorHost: string | null;
   corsOrigins: OriginPattern[];
+  /** Model worker threads: at most JOB_CONCURRENCY, and as many as JOB_MEMORY_MB pays for. */
   jobConcurrency: number;
   logLevel: string;
 }
@@ -28,6 +30,7 @@ export class SettingsError extends Error {}
 
 const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', 'data');
 const DEFAULT_CORS_ORIGINS = 'http://127.0.0.1:*,http://localhost:*';
+const DEFAULT_JOB_MEMORY_MB = 2048;
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -46,6 +49,20 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+/** Exactly "localhost", "::1" or a literal IPv4 address in 127.0.0.0/8; not a name that merely starts so. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(bare);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
+
+/** A public URL that only this machine (or an Android emulator on it, through 10.0.2.2) can reach. */
+function isLocalPublicUrl(publicUrl: string): boolean {
+  const url = new URL(publicUrl);
+  return url.protocol === 'http:' && (isLoopbackHost(url.hostname) || url.hostname === '10.0.2.2');
 }
 
 export function parsePublicUrl(raw: string): string {
@@ -105,6 +122,13 @@ export function loadSettings(env: Env = process.env): Settings {
   if (authEmulatorHost !== null && !firebaseProjectId.startsWith('demo-')) {
     throw new SettingsError('FIREBASE_AUTH_EMULATOR_HOST is only allowed with a "demo-" FIREBASE_PROJECT_ID');
   }
+  const publicUrl = parsePublicUrl(value(env, 'PUBLIC_URL') ?? `http://127.0.0.1:${port}`);
+  // ...and a service that anyone else can reach would let them do it too.
+  if (authEmulatorHost !== null && !(isLoopbackHost(host) && isLocalPublicUrl(publicUrl))) {
+    throw new SettingsError(
+      'FIREBASE_AUTH_EMULATOR_HOST needs a loopback HOST and a plain-http loopback (or 10.0.2.2) PUBLIC_URL',
+    );
+  }
   const exampleUserKey = value(env, 'EXAMPLE_USER_KEY') ?? 'example-0f3c9a2e7b5d4c1a';
   if (!/^[A-Za-z0-9_-]{8,128}$/.test(exampleUserKey)) {
     throw new SettingsError('EXAMPLE_USER_KEY must be 8 to 128 letters, digits, "-" or "_"');
@@ -115,12 +139,15 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     host,
     dataDir: path.resolve(value(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
-    publicUrl: parsePublicUrl(value(env, 'PUBLIC_URL') ?? `http://127.0.0.1:${port}`),
+    publicUrl,
     exampleUserKey,
     firebaseProjectId,
     authEmulatorHost,
     corsOrigins: parseOriginPatterns(value(env, 'CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS),
-    jobConcurrency: integer(env, 'JOB_CONCURRENCY', Math.max(2, os.availableParallelism()), 2, 256),
+    jobConcurrency: modelThreads(
+      integer(env, 'JOB_MEMORY_MB', DEFAULT_JOB_MEMORY_MB, PEAK_JOB_MB, 1024 * 1024),
+      integer(env, 'JOB_CONCURRENCY', Math.max(2, os.availableParallelism()), 1, 256),
+    ),
     logLevel,
   };
 }

@@ -42,6 +42,8 @@ const uploadAs =
     return (await w.service.app.inject({ method: 'POST', url: '/upload/image', ...form })).json<Json>();
   };
 
+/** A real picture followed by filler up to `size` bytes: decoders stop at the picture's end. */
+const padded = (image: Buffer, size: number): Buffer => Buffer.concat([image, Buffer.alloc(size - image.length)]);
 const notAnImage = Buffer.from('GIF86a but really just text, not a picture');
 const oversized = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_UPLOAD_BYTES)]);
 
@@ -158,6 +160,13 @@ const cases: Case[] = [
   ['a slider value that is no number', infer({ steps: 'many' }), ErrorCode.BadRequest],
   ['a choice that is not offered', infer({ style: 'matte' }), ErrorCode.BadRequest],
   ['a switch that is not true or false', infer({ hd: 'yes' }), ErrorCode.BadRequest],
+  ['a numeric text above its maximum', infer({ seed: '1001' }), ErrorCode.BadRequest],
+  ['a numeric text below its minimum', infer({ seed: '-1' }), ErrorCode.BadRequest],
+  ['a numeric text that is no number', infer({ seed: 'seven' }), ErrorCode.BadRequest],
+  ['an empty numeric text', infer({ seed: '' }), ErrorCode.BadRequest],
+  ['a numeric text in exponent form', infer({ seed: '1e3' }), ErrorCode.BadRequest],
+  ['a prompt of 10,001 characters', infer({ prompt: 'p'.repeat(10_001) }), ErrorCode.BadRequest],
+  ['a hidden text of 10,001 characters', infer({ negative: 'n'.repeat(10_001) }), ErrorCode.BadRequest],
   [
     'an unknown parameter',
     inferWith((l) => [...l, { param_name: 'colour', param_type: 1, param_desc: '', param_value: 'red' }]),
@@ -193,6 +202,22 @@ const cases: Case[] = [
     post('/user/name', (w) => ({ user_key: w.alice, user_name: ` ${'n'.repeat(51)} ` })),
     ErrorCode.BadRequest,
   ],
+  [
+    'a name of one letter and 900,000 blanks',
+    post('/user/name', (w) => ({ user_key: w.alice, user_name: `A${' '.repeat(900_000)}` })),
+    ErrorCode.BadRequest,
+  ],
+  ...['Ali\u0000ce', 'Alice\nBob', 'Alice\u001b[2J', 'Al\u0085ice', 'Alice\u2028'].map(
+    (name): Case => [
+      `a name with control character U+${name
+        .match(/[^ -~]/u)![0]
+        .codePointAt(0)!
+        .toString(16)
+        .padStart(4, '0')}`,
+      post('/user/name', (w) => ({ user_key: w.alice, user_name: name })),
+      ErrorCode.BadRequest,
+    ],
+  ),
   ['an upload that is not an image', uploadAs((w) => w.alice, notAnImage), ErrorCode.BadRequest],
   ['an upload over 20 MB', uploadAs((w) => w.alice, oversized), ErrorCode.PayloadTooLarge],
   [
@@ -257,12 +282,12 @@ describe('refused requests change nothing', () => {
       await service.post('/inference', {
         user_key: alice,
         model_id: 'paint',
-        param_list: paramList(paint, { steps: '1' }),
+        param_list: paramList(paint, { steps: '1', seed: ' 1000 ' }),
       }),
       await service.post('/inference', {
         user_key: alice,
         model_id: 'paint',
-        param_list: paramList(paint, { steps: '50', style: 'glossy' }),
+        param_list: paramList(paint, { steps: '50', style: 'glossy', prompt: 'p'.repeat(10_000), seed: '0.5' }),
       }),
       await service.post('/inference', {
         user_key: alice,
@@ -270,12 +295,7 @@ describe('refused requests change nothing', () => {
         param_list: paramList(retouch, { image: aliceUpload, mask: aliceUpload, width: '1016', height: '768' }),
       }),
       await service.post('/user/name', { user_key: alice, user_name: ` ${'n'.repeat(50)} ` }),
-      await upload(
-        service,
-        alice,
-        'retouch',
-        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(MAX_UPLOAD_BYTES - 4)]),
-      ),
+      await upload(service, alice, 'retouch', padded(await solidJpeg(16, 16), MAX_UPLOAD_BYTES)),
     ];
     expect(accepted.map((a) => a.code)).toEqual([0, 0, 0, 0, 0]);
   });

@@ -4,19 +4,9 @@ import { stringifyJson } from '../../src/api/json';
 import { config } from '../../src/config';
 import type { AiModelModel } from '../../src/features/aimodel/data/aimodel_model';
 import { setDebugLogSink } from '../../src/utils/log';
-import { buildApp } from '../src/app';
-import { EmulatorTokenVerifier } from '../src/auth/emulator_verifier';
 import { parseOriginPatterns } from '../src/settings';
-import { solidJpeg, testCatalogue } from './support/test_catalogue';
-import {
-  EXAMPLE_KEY,
-  emulatorToken,
-  freePort,
-  PROJECT_ID,
-  steppingClock,
-  tempDataDir,
-  validClaims,
-} from './support/service';
+import { solidJpeg } from './support/test_catalogue';
+import { EXAMPLE_KEY, emulatorToken, freePort, startService, validClaims } from './support/service';
 
 /** The app's own API client against the real service on a loopback socket. */
 
@@ -36,16 +26,11 @@ describe("the app's API client against the service", () => {
   beforeAll(async () => {
     const port = await freePort();
     baseUrl = `http://127.0.0.1:${port}`;
-    app = await buildApp({
-      catalogue: testCatalogue(),
-      dataDir: tempDataDir(),
+    ({ app } = await startService({
       publicUrl: baseUrl,
-      exampleUserKey: EXAMPLE_KEY,
-      tokenVerifier: new EmulatorTokenVerifier(PROJECT_ID, { now: () => new Date() }),
       corsOrigins: parseOriginPatterns('http://localhost:*'),
       jobConcurrency: 2,
-      clock: steppingClock(),
-    });
+    }));
     await app.listen({ port, host: '127.0.0.1' });
     await app.whenSettled();
     config.apiBaseUrl = baseUrl;

@@ -82,7 +82,7 @@ describe('the path of a creation', () => {
     const job = await service.post('/inference/job', { rp_id: rpId });
     expect(job).toEqual({
       code: 0,
-      job: { rp_id: rpId, user_key: key, model_id: 'paint', model_name: 'paint-v1', status: 'uploaded' },
+      job: { rp_id: rpId, user_key: '', model_id: 'paint', model_name: 'paint-v1', status: 'uploaded' },
     });
     const { creation } = (await service.post('/user/creation/id', { user_key: key, job_id: rpId })) as {
       creation: Json;

@@ -1,4 +1,5 @@
 import { ErrorCode } from '../src/errors';
+import { MAX_UNFINISHED_JOBS_PER_USER } from '../src/routes/inference';
 import { Gate, paramList, testCatalogue } from './support/test_catalogue';
 import { startService, storedState, tempDataDir, type Json, type TestService } from './support/service';
 
@@ -84,18 +85,18 @@ describe('jobs across a restart', () => {
 });
 
 describe('many jobs at once', () => {
-  it('finishes 50 concurrent jobs exactly once while the lists stay consistent', async () => {
+  it('finishes 40 concurrent jobs exactly once while the lists stay consistent', async () => {
     const catalogue = testCatalogue();
     const paint = catalogue.models.find((m) => m.id === 'paint')!;
     const service = await startService({ catalogue, jobConcurrency: 4 });
     await service.app.whenSettled();
-    const users = await Promise.all(
-      ['u0', 'u1', 'u2', 'u3', 'u4'].map((name) => service.signIn(`${name}@example.com`)),
-    );
+    // Ten users, each with as many jobs at once as one user may have.
+    const users = await Promise.all(Array.from({ length: 10 }, (_, i) => service.signIn(`u${i}@example.com`)));
+    const perUser = MAX_UNFINISHED_JOBS_PER_USER;
     const examplesRun = catalogue.runs.get('paint')?.length ?? 0;
 
     const submitted = new Map<string, string>(); // rp id → owner key
-    const submissions = Array.from({ length: 50 }, (_, i) => {
+    const submissions = Array.from({ length: users.length * perUser }, (_, i) => {
       const key = users[i % users.length]!;
       return service
         .post('/inference', { user_key: key, model_id: 'paint', param_list: paramList(paint, { prompt: `job ${i}` }) })
@@ -107,7 +108,7 @@ describe('many jobs at once', () => {
 
     const seen = new Map<string, number>(users.map((key) => [key, 0]));
     const watch = async (): Promise<void> => {
-      for (let round = 0; round < 200 && [...seen.values()].some((count) => count < 10); round += 1) {
+      for (let round = 0; round < 200 && [...seen.values()].some((count) => count < perUser); round += 1) {
         for (const key of users) {
           const list = (await service.post('/user/creation/list', { user_key: key })).creation_list as Json[];
           const rpIds = list.map((c) => c.rp_id as string);
@@ -124,21 +125,82 @@ describe('many jobs at once', () => {
     await Promise.all([...submissions, watch()]);
     await service.app.whenSettled();
 
-    expect(submitted.size).toBe(50);
+    expect(submitted.size).toBe(users.length * perUser);
     const statuses = await Promise.all([...submitted.keys()].map((id) => statusOf(service, id)));
     expect(statuses.every((status) => status === 'uploaded')).toBe(true);
     for (const key of users) {
       const list = (await service.post('/user/creation/list/model', { user_key: key, model_id: 'paint' }))
         .creation_list as Json[];
-      expect(list.length).toBe(10);
+      expect(list.length).toBe(perUser);
       expect([...list].sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)))).toEqual(list);
     }
     const prompts = catalogue.runs
       .get('paint')!
       .slice(examplesRun)
       .map((run) => run.values.prompt);
-    expect(new Set(prompts).size).toBe(50);
-    expect(prompts.length).toBe(50);
+    expect(new Set(prompts).size).toBe(users.length * perUser);
+    expect(prompts.length).toBe(users.length * perUser);
+    await service.close();
+  });
+});
+
+describe('one user cannot fill the queue', () => {
+  it("refuses jobs past the cap with code 8 until that user's jobs end, and only for that user", async () => {
+    const gate = new Gate();
+    const service = await startService({ catalogue: testCatalogue({ gate }), jobConcurrency: 2 });
+    await service.app.whenSettled();
+    const [flooder, other] = [await service.signIn('flood@example.com'), await service.signIn('calm@example.com')];
+    const submit = (key: string, prompt: string) =>
+      service.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams(prompt) });
+
+    const answers: Json[] = [];
+    for (let i = 0; i < MAX_UNFINISHED_JOBS_PER_USER + 3; i += 1) answers.push(await submit(flooder, `f${i}`));
+    expect(answers.map((a) => a.code)).toEqual([
+      ...Array<number>(MAX_UNFINISHED_JOBS_PER_USER).fill(0),
+      ...Array<number>(3).fill(ErrorCode.TooManyJobs),
+    ]);
+    expect(answers.at(-1)).toEqual({ code: ErrorCode.TooManyJobs, message: expect.any(String) });
+    expect(await submit(other, 'o1')).toMatchObject({ code: 0 });
+
+    gate.open();
+    await service.app.whenSettled();
+    expect(await submit(flooder, 'after')).toMatchObject({ code: 0 });
+    await service.app.whenSettled();
+    const made = (await service.post('/user/creation/list', { user_key: flooder })).creation_list as Json[];
+    expect(made.length).toBe(MAX_UNFINISHED_JOBS_PER_USER + 1);
+    await service.close();
+  });
+});
+
+describe('the status of a job', () => {
+  it('names no owner and comes under an id of at least 128 random bits', async () => {
+    const catalogue = testCatalogue();
+    const paint = catalogue.models.find((m) => m.id === 'paint')!;
+    const service = await startService({ catalogue });
+    const key = await service.signIn('private@example.com');
+    const ids: string[] = [];
+    for (const prompt of ['one', 'two', 'three']) {
+      const answer = await service.post('/inference', {
+        user_key: key,
+        model_id: 'paint',
+        param_list: paramList(paint, { prompt }),
+      });
+      ids.push(answer.id as string);
+    }
+    for (const id of ids) {
+      // base64url: 22 characters carry 132 bits, of which 128 are random bytes
+      expect(id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
+      const { job } = await service.post('/inference/job', { rp_id: id });
+      expect(job).toEqual({
+        rp_id: id,
+        user_key: '',
+        model_id: 'paint',
+        model_name: 'paint-v1',
+        status: expect.any(String),
+      });
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+    await service.app.whenSettled();
     await service.close();
   });
 });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PEAK_JOB_MB } from '../src/jobs/job_memory';
 import { loadSettings, originAllowed, parseOriginPatterns, SettingsError } from '../src/settings';
 import { PUBLIC_URL, startService, type Json, type TestService } from './support/service';
 
@@ -43,7 +44,8 @@ describe('settings', () => {
     ['a public URL with a path', { PUBLIC_URL: 'http://127.0.0.1:8080/api' }],
     ['a public URL with a trailing query', { PUBLIC_URL: 'http://127.0.0.1:8080?x=1' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://127.0.0.1' }],
-    ['a pool of one', { JOB_CONCURRENCY: '1' }],
+    ['no model thread at all', { JOB_CONCURRENCY: '0' }],
+    ['a memory budget below one job', { JOB_MEMORY_MB: String(PEAK_JOB_MB - 1) }],
     ['an origin pattern with a path', { CORS_ORIGINS: 'http://localhost:8081/app' }],
     ['an example key with blanks', { EXAMPLE_USER_KEY: 'example key' }],
     [
@@ -51,8 +53,37 @@ describe('settings', () => {
       { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' },
     ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['the emulator on every interface', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', HOST: '0.0.0.0' }],
+    ['the emulator on a LAN address', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', HOST: '192.168.1.20' }],
+    [
+      'the emulator behind a public https URL',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', PUBLIC_URL: 'https://zelvaro.example.com' },
+    ],
+    [
+      'the emulator under a host name that only starts like loopback',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', HOST: '127.0.0.1.example.com' },
+    ],
   ])('refuses %s', (_name, env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['the CPUs when memory is plenty', { JOB_CONCURRENCY: '3', JOB_MEMORY_MB: String(PEAK_JOB_MB * 8) }, 3],
+    ['the memory when CPUs are plenty', { JOB_CONCURRENCY: '16', JOB_MEMORY_MB: String(PEAK_JOB_MB * 2 + 1) }, 2],
+    ['one thread for one job', { JOB_CONCURRENCY: '16', JOB_MEMORY_MB: String(PEAK_JOB_MB) }, 1],
+  ])('sizes the model pool by %s', (_name, env, threads) => {
+    expect(loadSettings(env).jobConcurrency).toBe(threads);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['loopback by name', { HOST: 'localhost' }],
+    ['another loopback address', { HOST: '127.0.0.2' }],
+    ['IPv6 loopback', { HOST: '::1' }],
+    ['the Android emulator alias as public URL', { PUBLIC_URL: 'http://10.0.2.2:8080' }],
+  ])('lets the auth emulator run on %s', (_name, env) => {
+    expect(loadSettings({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', ...env }).authEmulatorHost).toBe(
+      '127.0.0.1:9099',
+    );
   });
 
   it('matches origins by scheme, host and port, with "*" for any port', () => {
@@ -98,6 +129,18 @@ describe('browser access', () => {
     const response = await service.app.inject({ method: 'GET', url, headers: { origin: 'http://127.0.0.1:8081' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
+  });
+
+  it('lets only the web app frame the privacy page, and keeps it from being sniffed or referred', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/privacypolicy' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    const frameAncestors = String(response.headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim())
+      .find((directive) => directive.startsWith('frame-ancestors '));
+    expect(frameAncestors?.split(' ').slice(1).sort()).toEqual(['http://127.0.0.1:*', 'http://localhost:*']);
   });
 
   it('gives other origins no access', async () => {

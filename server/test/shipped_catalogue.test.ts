@@ -1,9 +1,10 @@
+import { ThreadPoolExecutor } from '../src/jobs/thread_pool_executor';
 import { catalogue } from '../src/models';
 import { EXAMPLE_KEY, startService, type Json } from './support/service';
 
 describe('the shipped catalogue', () => {
-  it('seeds, and every model ends its example jobs with creations', async () => {
-    const service = await startService({ catalogue });
+  it('seeds, and every model ends its example jobs with creations in worker threads', async () => {
+    const service = await startService({ catalogue, modelExecutor: new ThreadPoolExecutor(2), jobConcurrency: 2 });
     await service.app.whenSettled();
     const collections = (await service.post('/collection/list', { show_preview: false })).collection_list as Json[];
     expect(collections.map((c) => c.id)).toEqual(catalogue.collections.map((c) => c.id));

@@ -1,5 +1,6 @@
 import { exportJWK, generateKeyPair, SignJWT, createLocalJWKSet, type JWK, type KeyLike } from 'jose';
 import { GoogleTokenVerifier } from '../src/auth/google_verifier';
+import { KeySetCache, type FetchKeySet } from '../src/auth/key_set_cache';
 import { TokenRejectedError } from '../src/auth/verifier';
 import { ErrorCode } from '../src/errors';
 import {
@@ -25,7 +26,7 @@ describe('sign-in with emulator tokens', () => {
   const signIn = (email: string, token: string) =>
     service.post('/user/signin', { email, device_id: 'device-1' }, { authorization: `Bearer ${token}` });
 
-  const refused: Array<[string, string, string]> = [
+  const refused: [string, string, string][] = [
     ['a wrong audience', 'alice@example.com', emulatorToken(validClaims({ aud: 'demo-other' }))],
     [
       'a wrong issuer',
@@ -128,5 +129,94 @@ describe('Google-signed tokens', () => {
   ])('refuses %s', async (_name, token) => {
     const verifier = new GoogleTokenVerifier(PROJECT_ID, { now: () => now }, keys);
     await expect(verifier.verify(await token())).rejects.toBeInstanceOf(TokenRejectedError);
+  });
+});
+
+describe('the signing key set', () => {
+  let publicJwk: JWK;
+  let privateKey: KeyLike;
+  let forgerKey: KeyLike;
+  beforeAll(async () => {
+    const pair = await generateKeyPair('RS256');
+    privateKey = pair.privateKey;
+    forgerKey = (await generateKeyPair('RS256')).privateKey;
+    publicJwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+  });
+
+  /** A publisher that counts its downloads and can be made to fail. */
+  function publisher() {
+    const state = { downloads: 0, failing: false };
+    const fetchKeys: FetchKeySet = async () => {
+      state.downloads += 1;
+      if (state.failing) throw new TypeError('fetch failed');
+      return { keys: { keys: [publicJwk] }, maxAgeMs: 3600_000 };
+    };
+    return { state, fetchKeys };
+  }
+
+  const clockAt = (start: number) => {
+    const clock = { ms: start, now: () => new Date(clock.ms) };
+    return clock;
+  };
+  const tokenAt = (clock: { ms: number }, key: KeyLike, kid = 'k1') => {
+    const seconds = Math.floor(clock.ms / 1000);
+    return new SignJWT(validClaims({ iat: seconds - 60, exp: seconds + 3600 }))
+      .setProtectedHeader({ alg: 'RS256', kid })
+      .sign(key);
+  };
+  const outcome = (verifier: GoogleTokenVerifier, token: string) =>
+    verifier.verify(token).then(
+      () => 'accepted',
+      (error: unknown) => (error instanceof TokenRejectedError ? 'rejected' : `failed: ${String(error)}`),
+    );
+
+  it('is downloaded once for many forged tokens, whatever key id they name', async () => {
+    const { state, fetchKeys } = publisher();
+    const clock = clockAt(Date.parse('2026-12-20T12:00:00Z'));
+    const verifier = new GoogleTokenVerifier(PROJECT_ID, clock, new KeySetCache(fetchKeys, clock).getKey);
+    const forged = await Promise.all(['k1', 'k2', 'k3', 'k1', 'zz'].map((kid) => tokenAt(clock, forgerKey, kid)));
+    const outcomes = await Promise.all(forged.map((token) => outcome(verifier, token)));
+    expect(outcomes).toEqual(Array(5).fill('rejected'));
+    expect(await outcome(verifier, await tokenAt(clock, privateKey))).toBe('accepted');
+    expect(state.downloads).toBe(1);
+  });
+
+  it('refuses sign-ins while it cannot be had, tries again after a pause, and keeps a stale set meanwhile', async () => {
+    const { state, fetchKeys } = publisher();
+    const clock = clockAt(Date.parse('2026-12-20T12:00:00Z'));
+    const failures: unknown[] = [];
+    const cache = new KeySetCache(fetchKeys, clock, { onFetchFailed: (error) => failures.push(error) });
+    const verifier = new GoogleTokenVerifier(PROJECT_ID, clock, cache.getKey);
+
+    state.failing = true;
+    const good = await tokenAt(clock, privateKey);
+    expect([await outcome(verifier, good), await outcome(verifier, good)]).toEqual(['rejected', 'rejected']);
+    expect([state.downloads, failures.length]).toEqual([1, 1]);
+
+    clock.ms += 60_000;
+    state.failing = false;
+    expect(await outcome(verifier, await tokenAt(clock, privateKey))).toBe('accepted');
+
+    clock.ms += 2 * 3600_000; // past the set's lifetime, and the publisher is down again
+    state.failing = true;
+    expect(await outcome(verifier, await tokenAt(clock, privateKey))).toBe('accepted');
+    expect(state.downloads).toBe(3);
+  });
+
+  it('answers a sign-in it cannot check with code 6', async () => {
+    const { state, fetchKeys } = publisher();
+    state.failing = true;
+    const clock = { now: () => new Date() };
+    const service = await startService({
+      tokenVerifier: new GoogleTokenVerifier(PROJECT_ID, clock, new KeySetCache(fetchKeys, clock).getKey),
+    });
+    const token = await tokenAt({ ms: Date.now() }, privateKey);
+    const answer = await service.post(
+      '/user/signin',
+      { email: 'alice@example.com', device_id: 'd' },
+      { authorization: `Bearer ${token}` },
+    );
+    expect(answer).toEqual({ code: ErrorCode.TokenRejected, message: expect.any(String) });
+    await service.close();
   });
 });

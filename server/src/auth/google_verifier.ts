@@ -1,6 +1,7 @@
-import { createRemoteJWKSet, errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { errors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { Clock } from '../clock';
 import { CLOCK_TOLERANCE_SECONDS, identityOf, issuerFor } from './claims';
+import { fetchKeySetFrom, KeySetCache, KeySetUnavailableError } from './key_set_cache';
 import { TokenRejectedError, type TokenVerifier, type VerifiedIdentity } from './verifier';
 
 export const GOOGLE_SECURETOKEN_JWKS =
@@ -11,7 +12,7 @@ export class GoogleTokenVerifier implements TokenVerifier {
   constructor(
     private readonly projectId: string,
     private readonly clock: Clock,
-    private readonly keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(GOOGLE_SECURETOKEN_JWKS)),
+    private readonly keys: JWTVerifyGetKey = new KeySetCache(fetchKeySetFrom(GOOGLE_SECURETOKEN_JWKS), clock).getKey,
   ) {}
 
   async verify(token: string): Promise<VerifiedIdentity> {
@@ -26,10 +27,9 @@ export class GoogleTokenVerifier implements TokenVerifier {
       });
       return identityOf(payload);
     } catch (error) {
-      // A key set that cannot be fetched is our fault, not the caller's: let it surface as a server error.
-      if (error instanceof errors.JOSEError && !(error instanceof errors.JWKSTimeout)) {
-        throw new TokenRejectedError(error.code);
-      }
+      if (error instanceof errors.JOSEError) throw new TokenRejectedError(error.code);
+      // Without the keys no token can be checked: the sign-in is refused (the cache reports the cause).
+      if (error instanceof KeySetUnavailableError) throw new TokenRejectedError(error.message);
       throw error;
     }
   }

@@ -1,4 +1,4 @@
-import type { ParamSpec } from '../models/types';
+import type { ParamSpec, ParamType } from '../models/types';
 import type { Db } from './database';
 
 export interface CollectionRow {
@@ -25,7 +25,7 @@ interface ParamRow {
   model_id: string;
   position: number;
   param_name: string;
-  param_type: number;
+  param_type: ParamType;
   param_desc: string;
   default_value: string;
   array_value: string;

@@ -17,8 +17,21 @@ export class FileRepository {
   private readonly byName;
   private readonly usableUpload;
   private readonly namesByOwner;
+  private readonly unusedUploads;
+  private readonly deleteStatement;
+  private readonly db: Db;
 
   constructor(db: Db) {
+    this.db = db;
+    // The example account's uploads are inputs of its creations, which everyone sees.
+    this.unusedUploads = db
+      .prepare<[string], string>(
+        `SELECT f.name FROM files f JOIN users u ON u.id = f.owner_id
+         WHERE f.kind = 'upload' AND f.created_at < ? AND u.identity_kind <> 'example'
+           AND NOT EXISTS (SELECT 1 FROM jobs j, json_each(j.images) image WHERE image.value = f.name)`,
+      )
+      .pluck();
+    this.deleteStatement = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
     this.insertStatement = db.prepare<FileRow>(
       `INSERT INTO files (name, owner_id, kind, content_type, size, created_at)
        VALUES (@name, @owner_id, @kind, @content_type, @size, @created_at)`,
@@ -44,6 +57,15 @@ export class FileRepository {
   /** The upload named, when this user uploaded it or it is an input of the examples. */
   uploadUsableBy(userId: number, name: string): FileRow | undefined {
     return this.usableUpload.get(name, userId);
+  }
+
+  /** Deletes the rows of uploads made before `before` that no job uses, and returns their names. */
+  takeUnusedUploads(before: string): string[] {
+    return this.db.transaction(() => {
+      const names = this.unusedUploads.all(before);
+      names.forEach((name) => this.deleteStatement.run(name));
+      return names;
+    })();
   }
 
   namesOwnedBy(ownerId: number): string[] {

@@ -23,10 +23,9 @@ export interface ClaimedJob extends NewJob {
   attempts: number;
 }
 
-/** What the status answer shows. */
+/** What the status answer shows. It names no owner: anyone who saw a job id may ask for it. */
 export interface JobView {
   rp_id: string;
-  user_key: string;
   model_id: string;
   model_name: string;
   status: JobStatus;
@@ -60,6 +59,7 @@ export class JobRepository {
   private readonly insertCreation;
   private readonly insertFile;
   private readonly unfinishedCount;
+  private readonly unfinishedOfUser;
   private readonly db: Db;
 
   constructor(db: Db) {
@@ -69,8 +69,8 @@ export class JobRepository {
        VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
     );
     this.viewStatement = db.prepare<[string], JobView>(
-      `SELECT j.id AS rp_id, u.user_key, j.model_id, m.model_name, j.status
-       FROM jobs j JOIN users u ON u.id = j.user_id JOIN models m ON m.id = j.model_id
+      `SELECT j.id AS rp_id, j.model_id, m.model_name, j.status
+       FROM jobs j JOIN models m ON m.id = j.model_id
        WHERE j.id = ?`,
     );
     // Jobs left "running" by an earlier process come first; jobs this process runs are excluded.
@@ -96,6 +96,9 @@ export class JobRepository {
       `INSERT INTO files (name, owner_id, kind, content_type, size, created_at)
        VALUES (@name, @owner_id, @kind, @content_type, @size, @created_at)`,
     );
+    this.unfinishedOfUser = db
+      .prepare<[number], number>(`SELECT count(*) FROM jobs WHERE user_id = ? AND status IN ('', 'running')`)
+      .pluck();
     this.unfinishedCount = db.prepare<[], number>(`SELECT count(*) FROM jobs WHERE status IN ('', 'running')`).pluck();
   }
 
@@ -160,6 +163,11 @@ export class JobRepository {
       );
       return true;
     })();
+  }
+
+  /** Jobs of this user that are queued or running. */
+  countUnfinishedOf(userId: number): number {
+    return this.unfinishedOfUser.get(userId) ?? 0;
   }
 
   countUnfinished(): number {

@@ -106,4 +106,18 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX creations_user ON creations (user_id, seq);
   CREATE INDEX creations_user_model ON creations (user_id, model_id, seq);
   `,
+  `
+  CREATE INDEX jobs_user_unfinished ON jobs (user_id) WHERE status IN ('', 'running');
+  `,
+  `
+  -- bumped whenever one of the user's creations comes or goes, so a kept list answer is
+  -- known to be current from the user's own row (read on every request anyway)
+  ALTER TABLE users ADD COLUMN creations_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER creation_added AFTER INSERT ON creations BEGIN
+    UPDATE users SET creations_version = creations_version + 1 WHERE id = NEW.user_id;
+  END;
+  CREATE TRIGGER creation_removed AFTER DELETE ON creations BEGIN
+    UPDATE users SET creations_version = creations_version + 1 WHERE id = OLD.user_id;
+  END;
+  `,
 ];

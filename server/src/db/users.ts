@@ -10,9 +10,11 @@ export interface UserRow {
   email: string;
   name: string;
   created_at: string;
+  /** Changes whenever a creation of the user is added or removed. */
+  creations_version: number;
 }
 
-export type NewUser = Omit<UserRow, 'id'>;
+export type NewUser = Omit<UserRow, 'id' | 'creations_version'>;
 
 export class UserRepository {
   private readonly byKey;
@@ -44,7 +46,7 @@ export class UserRepository {
 
   create(user: NewUser): UserRow {
     const id = Number(this.insertStatement.run(user).lastInsertRowid);
-    return { id, ...user };
+    return { id, ...user, creations_version: 0 };
   }
 
   rename(id: number, name: string): void {

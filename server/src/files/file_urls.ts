@@ -2,7 +2,8 @@ import { isStoredName } from './image_store';
 
 /** Absolute URLs of the file route, and the way back from such a URL to a stored name. */
 export class FileUrls {
-  private readonly prefix: string;
+  /** What every file URL starts with. */
+  readonly prefix: string;
 
   constructor(publicUrl: string) {
     this.prefix = `${publicUrl}/files/`;

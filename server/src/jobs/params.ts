@@ -1,6 +1,7 @@
 import { badRequest } from '../errors';
 import type { JsonValue } from '../db/jobs';
-import type { ParamSpec } from '../models/types';
+import { MAX_IMAGE_SIDE } from '../models/input_limits';
+import { ParamType, type ParamSpec } from '../models/types';
 
 /** One entry of a job's "param_list" as clients send it. */
 export interface ParamEntry {
@@ -19,21 +20,9 @@ export interface JobInputs {
   images: Record<string, string>;
 }
 
-export const ParamType = {
-  Text: 1,
-  Slider: 2,
-  NumberText: 3,
-  LongText: 4,
-  Choice: 5,
-  Switch: 6,
-  Image: 7,
-  Mask: 8,
-} as const;
-
 const MAX_TEXT_LENGTH = 10_000;
 /** Clients set "width" and "height" to the picked image's size, which may lie outside the slider. */
 const IMAGE_SIZE_PARAMS = new Set(['width', 'height']);
-const MAX_IMAGE_SIDE = 8192;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,6 +65,21 @@ function sliderValue(spec: ParamSpec, value: string, hasImageParam: boolean): nu
     throw badRequest(`"${spec.param_name}" is out of range`);
   }
   return number;
+}
+
+/** A numeric text: a decimal number within the parameter's bounds, kept as the text the client sent. */
+function numberText(spec: ParamSpec, value: string): string {
+  // Blanks around the number are the text field's, not part of it.
+  if (!/^\s*-?\d{1,15}(\.\d{1,15})?\s*$/.test(value)) {
+    throw badRequest(`"${spec.param_name}" must be a decimal number`);
+  }
+  const number = Number(value);
+  const min = bound(spec.min_value);
+  const max = bound(spec.max_value);
+  if ((min !== null && number < min) || (max !== null && number > max)) {
+    throw badRequest(`"${spec.param_name}" is out of range`);
+  }
+  return value;
 }
 
 /**
@@ -127,6 +131,9 @@ export function checkParams(
         inputs.input[spec.param_name] = value;
         break;
       }
+      case ParamType.NumberText:
+        inputs.input[spec.param_name] = numberText(spec, value);
+        break;
       default:
         if (value.length > MAX_TEXT_LENGTH) throw badRequest(`"${spec.param_name}" is too long`);
         inputs.input[spec.param_name] = value;

@@ -5,13 +5,13 @@ import type { ClaimedJob } from '../db/jobs';
 import type { Repositories } from '../db/repositories';
 import type { ImageStore } from '../files/image_store';
 import { detectImageType } from '../files/image_type';
-import type { ModelDefinition } from '../models/types';
-import { ParamType } from './params';
+import { ParamType } from '../models/types';
+import type { ModelExecutor } from './model_task';
 
 export interface JobRunnerOptions {
   repos: Repositories;
   store: ImageStore;
-  models: ReadonlyMap<string, ModelDefinition>;
+  executor: ModelExecutor;
   concurrency: number;
   clock: Clock;
   log: FastifyBaseLogger;
@@ -23,14 +23,6 @@ const MIN_TIME_LIMIT_SECONDS = 60;
 
 class JobFailure extends Error {}
 
-function untilAborted(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    const onAbort = (): void => reject(new JobFailure('stopped'));
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort, { once: true });
-  });
-}
-
 /**
  * Runs queued jobs, at most `concurrency` at a time. The queue is the jobs table
  * itself, so jobs queued or running when the process stopped run after a restart;
@@ -39,7 +31,7 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 export class JobRunner {
   private readonly active = new Map<string, Promise<void>>();
   private readonly shutdown = new AbortController();
-  private idleWaiters: Array<() => void> = [];
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly options: JobRunnerOptions) {}
 
@@ -103,26 +95,24 @@ export class JobRunner {
   }
 
   private async produce(job: ClaimedJob): Promise<void> {
-    const { repos, store, models, clock, log } = this.options;
+    const { repos, store, executor, clock, log } = this.options;
     if (job.attempts > MAX_ATTEMPTS) throw new JobFailure('interrupted too often');
-    const model = models.get(job.model_id);
-    const stored = repos.catalogue.getModel(job.model_id);
-    if (!model || !stored) throw new JobFailure(`model "${job.model_id}" is not available`);
+    const model = repos.catalogue.getModel(job.model_id);
+    if (!model) throw new JobFailure(`model "${job.model_id}" is not available`);
 
     const images: Record<string, Buffer> = {};
     for (const [param, name] of Object.entries(job.images)) images[param] = await store.read(name);
 
     const limit = AbortSignal.timeout(Math.max(MIN_TIME_LIMIT_SECONDS, model.running_time * 10) * 1000);
     const signal = AbortSignal.any([this.shutdown.signal, limit]);
-    // A model that ignores its signal must not hold a slot (or the shutdown) forever.
-    const output = await Promise.race([model.run({ values: job.values, images, signal }), untilAborted(signal)]);
+    const output = await executor.run({ modelId: job.model_id, values: job.values, images }, signal);
 
     const type = detectImageType(output.image);
     if (!type || type.contentType !== output.contentType)
       throw new JobFailure('model output is not the image it claims');
     const name = await store.save(output.image, type);
-    const beforeParam = model.imageToImage
-      ? stored.params.find((p) => p.param_type === ParamType.Image && job.images[p.param_name] !== undefined)
+    const beforeParam = model.image_to_image
+      ? model.params.find((p) => p.param_type === ParamType.Image && job.images[p.param_name] !== undefined)
       : undefined;
     const createdAt = isoNow(clock);
     const completed = repos.jobs.complete(job, {

@@ -1,6 +1,6 @@
 // Typed parameters: each one publishes its catalogue entry and knows how to read
 // and check its own value from the texts and files a job carries.
-import type { ModelRunInput, ParamSpec } from './types';
+import { ParamType, type ModelRunInput, type ParamSpec } from './types';
 
 export type ParamValues = Pick<ModelRunInput, 'values' | 'images'>;
 
@@ -9,25 +9,13 @@ export interface Param<T> {
   read(input: ParamValues): T;
 }
 
-/** The wire codes of parameter kinds. */
-export const ParamCode = {
-  prompt: 1,
-  slider: 2,
-  number: 3,
-  negativePrompt: 4,
-  choice: 5,
-  toggle: 6,
-  image: 7,
-  mask: 8,
-} as const;
-
 interface Common {
   name: string;
   desc: string;
   hidden?: boolean;
 }
 
-function spec(code: number, common: Common, defaultValue: string, extra: Partial<ParamSpec> = {}): ParamSpec {
+function spec(code: ParamType, common: Common, defaultValue: string, extra: Partial<ParamSpec> = {}): ParamSpec {
   return {
     param_name: common.name,
     param_type: code,
@@ -45,7 +33,7 @@ function textOf(input: ParamValues, spec: ParamSpec): string {
 }
 
 export function promptParam(options: Common & { defaultValue: string; required: boolean }): Param<string> {
-  const s = spec(ParamCode.prompt, options, options.defaultValue);
+  const s = spec(ParamType.Text, options, options.defaultValue);
   return {
     spec: s,
     read(input) {
@@ -57,7 +45,7 @@ export function promptParam(options: Common & { defaultValue: string; required: 
 }
 
 export function negativePromptParam(options: Common & { defaultValue: string }): Param<string> {
-  const s = spec(ParamCode.negativePrompt, options, options.defaultValue);
+  const s = spec(ParamType.LongText, options, options.defaultValue);
   return { spec: s, read: (input) => textOf(input, s) };
 }
 
@@ -85,13 +73,13 @@ function rangeTexts(range: Range): Partial<ParamSpec> {
 
 /** A slider (code 2); its value is a whole number. */
 export function sliderParam(options: Common & Range & { defaultValue: number }): Param<number> {
-  const s = spec(ParamCode.slider, options, String(options.defaultValue), rangeTexts(options));
+  const s = spec(ParamType.Slider, options, String(options.defaultValue), rangeTexts(options));
   return { spec: s, read: (input) => parseInRange(s, options, textOf(input, s), true) };
 }
 
 /** A number typed as text (code 3). */
 export function numberParam(options: Common & Range & { defaultValue: number; wholeNumber: boolean }): Param<number> {
-  const s = spec(ParamCode.number, options, String(options.defaultValue), rangeTexts(options));
+  const s = spec(ParamType.NumberText, options, String(options.defaultValue), rangeTexts(options));
   return {
     spec: s,
     read(input) {
@@ -107,7 +95,7 @@ export function numberParam(options: Common & Range & { defaultValue: number; wh
 export function choiceParam<T extends string>(
   options: Common & { choices: readonly [T, ...T[]]; defaultValue: NoInfer<T> },
 ): Param<T> {
-  const s = spec(ParamCode.choice, options, options.defaultValue, { array_value: [...options.choices] });
+  const s = spec(ParamType.Choice, options, options.defaultValue, { array_value: [...options.choices] });
   return {
     spec: s,
     read(input) {
@@ -124,7 +112,7 @@ export function choiceParam<T extends string>(
 }
 
 export function switchParam(options: Common & { defaultValue: boolean }): Param<boolean> {
-  const s = spec(ParamCode.toggle, options, String(options.defaultValue));
+  const s = spec(ParamType.Switch, options, String(options.defaultValue));
   return {
     spec: s,
     read(input) {
@@ -136,7 +124,7 @@ export function switchParam(options: Common & { defaultValue: boolean }): Param<
   };
 }
 
-function fileParam(code: typeof ParamCode.image | typeof ParamCode.mask, options: Common): Param<Buffer> {
+function fileParam(code: typeof ParamType.Image | typeof ParamType.Mask, options: Common): Param<Buffer> {
   const s = spec(code, options, '');
   return {
     spec: s,
@@ -144,7 +132,7 @@ function fileParam(code: typeof ParamCode.image | typeof ParamCode.mask, options
       const bytes = input.images[s.param_name];
       if (bytes === undefined || bytes.length === 0) {
         throw new Error(
-          `"${s.param_name}" is missing: this model needs ${code === ParamCode.mask ? 'a mask' : 'an image'}`,
+          `"${s.param_name}" is missing: this model needs ${code === ParamType.Mask ? 'a mask' : 'an image'}`,
         );
       }
       return bytes;
@@ -153,11 +141,11 @@ function fileParam(code: typeof ParamCode.image | typeof ParamCode.mask, options
 }
 
 export function imageParam(options: Common): Param<Buffer> {
-  return fileParam(ParamCode.image, options);
+  return fileParam(ParamType.Image, options);
 }
 
 export function maskParam(options: Common): Param<Buffer> {
-  return fileParam(ParamCode.mask, options);
+  return fileParam(ParamType.Mask, options);
 }
 
 /** The values a job sends when nobody changes the form: every parameter at its default. */

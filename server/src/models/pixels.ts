@@ -2,6 +2,7 @@
 // resizing and encoding on either side of them.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 
+import { MAX_INPUT_PIXELS } from './input_limits';
 import type { ModelRunOutput } from './types';
 
 // Math's functions bound once: inside a vm context (as under the test runner) every
@@ -18,8 +19,6 @@ export interface Raster<C extends 1 | 3> {
 export type RgbImage = Raster<3>;
 export type GreyImage = Raster<1>;
 
-/** Decoded uploads larger than this are refused rather than risking the memory of the service. */
-const MAX_INPUT_PIXELS = 40_000_000;
 export const JPEG_QUALITY = 92;
 
 export function blankRaster<C extends 1 | 3>(width: number, height: number, channels: C): Raster<C> {

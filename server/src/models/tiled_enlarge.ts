@@ -32,7 +32,7 @@ export interface Tiling {
 }
 
 /** Cuts [0, length) into the fewest spans of at most `side`, as even as whole pixels allow. */
-function spans(length: number, side: number): Array<readonly [number, number]> {
+function spans(length: number, side: number): (readonly [number, number])[] {
   const count = Math.ceil(length / side);
   return Array.from({ length: count }, (_, i) => [
     Math.round((i * length) / count),

@@ -2,21 +2,33 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, optionalBoolean, text } from './body';
 import type { RouteContext } from './context';
-import { collectionJson, modelJson } from './wire';
+import { collectionJson, modelJson, sendJson } from './wire';
 
 export function catalogueRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, urls } = context;
+  // The catalogue is seeded once and never changes while the service runs: its answers are made once.
+  const collections = repos.catalogue.listCollections();
+  const collectionList = Buffer.from(JSON.stringify({ code: 0, collection_list: collections.map(collectionJson) }));
+  const modelLists = new Map(
+    collections.map((c) => [
+      c.id,
+      Buffer.from(
+        JSON.stringify({ code: 0, aimodel_list: repos.catalogue.listModels(c.id).map((m) => modelJson(m, urls)) }),
+      ),
+    ]),
+  );
 
-  app.post('/collection/list', async (request) => {
+  app.post('/collection/list', async (request, reply) => {
     optionalBoolean(objectBody(request.body), 'show_preview');
-    return { code: 0, collection_list: repos.catalogue.listCollections().map(collectionJson) };
+    return sendJson(reply, collectionList);
   });
 
-  app.post('/model/collectionid', async (request) => {
+  app.post('/model/collectionid', async (request, reply) => {
     const body = objectBody(request.body);
     const collectionId = text(body, 'collection_id');
     optionalBoolean(body, 'show_preview');
-    if (!repos.catalogue.getCollection(collectionId)) throw notFound('no such collection');
-    return { code: 0, aimodel_list: repos.catalogue.listModels(collectionId).map((m) => modelJson(m, urls)) };
+    const models = modelLists.get(collectionId);
+    if (models === undefined) throw notFound('no such collection');
+    return sendJson(reply, models);
   });
 }

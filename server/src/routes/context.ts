@@ -4,6 +4,7 @@ import type { Repositories } from '../db/repositories';
 import type { UserRow } from '../db/users';
 import { ApiError, ErrorCode } from '../errors';
 import type { FileUrls } from '../files/file_urls';
+import type { DiskReserve } from '../files/disk_reserve';
 import type { ImageStore } from '../files/image_store';
 import type { JobRunner } from '../jobs/runner';
 
@@ -11,6 +12,7 @@ import type { JobRunner } from '../jobs/runner';
 export interface RouteContext {
   repos: Repositories;
   store: ImageStore;
+  reserve: DiskReserve;
   urls: FileUrls;
   runner: JobRunner;
   verifier: TokenVerifier;

@@ -2,23 +2,30 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, text } from './body';
 import { userByKey, writableUserByKey, type RouteContext } from './context';
-import { creationJson } from './wire';
+import { CreationListCache } from './creation_list_cache';
+import { creationJson, sendJson } from './wire';
 
 export function creationRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, store, urls } = context;
+  const { repos, store, reserve, urls } = context;
 
-  app.post('/user/creation/list', async (request) => {
+  const lists = new CreationListCache();
+  const listAnswer = (list: string): Buffer => Buffer.from(`{"code":0,"creation_list":${list}}`);
+
+  app.post('/user/creation/list', async (request, reply) => {
     const user = userByKey(context, text(objectBody(request.body), 'user_key'));
-    return { code: 0, creation_list: repos.creations.listByUser(user.id).map((c) => creationJson(c, urls)) };
+    const answer = lists.answer(user, null, () => listAnswer(repos.creations.listJsonByUser(user.id, urls.prefix)));
+    return sendJson(reply, answer);
   });
 
-  app.post('/user/creation/list/model', async (request) => {
+  app.post('/user/creation/list/model', async (request, reply) => {
     const body = objectBody(request.body);
     const user = userByKey(context, text(body, 'user_key'));
     const modelId = text(body, 'model_id');
     if (!repos.catalogue.getModel(modelId)) throw notFound('no such model');
-    const list = repos.creations.listByUserAndModel(user.id, modelId);
-    return { code: 0, creation_list: list.map((c) => creationJson(c, urls)) };
+    const answer = lists.answer(user, modelId, () =>
+      listAnswer(repos.creations.listJsonByUserAndModel(user.id, modelId, urls.prefix)),
+    );
+    return sendJson(reply, answer);
   });
 
   app.post('/user/creation/id', async (request) => {
@@ -35,8 +42,9 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
     const user = writableUserByKey(context, text(body, 'user_key'));
     const creation = repos.creations.findById(text(body, 'creation_id'));
     if (!creation || creation.user_id !== user.id) throw notFound('no such creation');
-    repos.creations.delete(creation);
+    reserve.freeingSpace(() => repos.creations.delete(creation));
     await store.remove([creation.output_file]);
+    reserve.ensure();
     return { code: 0 };
   });
 }

@@ -1,14 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { OriginPattern } from '../settings';
 
 const PAGE = fs.readFileSync(path.join(__dirname, '..', 'privacy_policy.html'), 'utf8');
 
-export function privacyRoutes(app: FastifyInstance): void {
+/** The web app shows the page in a frame; nobody else may frame it. */
+function frameAncestors(origins: readonly OriginPattern[]): string {
+  const sources = origins.map((o) => `${o.scheme}://${o.host}:${o.port}`);
+  return sources.length > 0 ? sources.join(' ') : "'none'";
+}
+
+export function privacyRoutes(app: FastifyInstance, corsOrigins: readonly OriginPattern[]): void {
+  const policy = `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${frameAncestors(corsOrigins)}`;
   app.get('/privacypolicy', async (_request, reply) =>
     reply
       .header('content-type', 'text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('content-security-policy', policy)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-cache')
       .send(PAGE),
   );

@@ -9,6 +9,10 @@ import { writableUserByKey, type RouteContext } from './context';
 import { userJson } from './wire';
 
 const MAX_NAME_LENGTH = 50;
+/** Blanks around a name are allowed, but not a megabyte of them. */
+const MAX_RAW_NAME_LENGTH = 2 * MAX_NAME_LENGTH;
+/** C0 and C1 controls, DEL, and the line and paragraph separators: a name is one line of text. */
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
 
 /** 192 random bits; the key is the user's bearer credential in every request. */
 const newUserKey = (): string => randomBytes(24).toString('base64url');
@@ -42,14 +46,14 @@ function identityFor(claimed: string, identity: VerifiedIdentity): { kind: Ident
 }
 
 function initialName(kind: IdentityKind, email: string, identity: VerifiedIdentity): string {
-  const fromToken = identity.name?.trim();
+  const fromToken = identity.name?.replace(new RegExp(CONTROL_CHARACTERS, 'gu'), ' ').trim();
   if (fromToken) return clip(fromToken);
   const localPart = email.split('@')[0];
   return kind === 'email' && localPart ? clip(localPart) : 'User';
 }
 
 export function userRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, store, verifier, clock } = context;
+  const { repos, store, reserve, verifier, clock } = context;
 
   app.post('/user/signin', async (request) => {
     const body = objectBody(request.body);
@@ -82,8 +86,9 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     const user = writableUserByKey(context, text(body, 'user_key'));
     const name = text(body, 'user_name');
     const length = name.trim().length;
-    if (length === 0 || length > MAX_NAME_LENGTH)
+    if (length === 0 || length > MAX_NAME_LENGTH || name.length > MAX_RAW_NAME_LENGTH)
       throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
+    if (CONTROL_CHARACTERS.test(name)) throw badRequest('the name may not hold control characters');
     repos.users.rename(user.id, name);
     return { code: 0 };
   });
@@ -91,8 +96,9 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
   app.post('/user/delete', async (request) => {
     const user = writableUserByKey(context, text(objectBody(request.body), 'user_key'));
     const files = repos.files.namesOwnedBy(user.id);
-    repos.users.delete(user.id);
+    reserve.freeingSpace(() => repos.users.delete(user.id));
     await store.remove(files);
+    reserve.ensure();
     return { code: 0 };
   });
 }

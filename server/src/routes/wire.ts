@@ -1,9 +1,14 @@
+import type { FastifyReply } from 'fastify';
 import type { CollectionRow, StoredModel } from '../db/catalogue';
 import type { CreationView } from '../db/creations';
 import type { UserRow } from '../db/users';
 import type { FileUrls } from '../files/file_urls';
-import type { ParamSpec } from '../models/types';
-import { ParamType } from '../jobs/params';
+import { ParamType, type ParamSpec } from '../models/types';
+
+/** An answer that is already JSON, sent with the content type Fastify gives objects. */
+export function sendJson(reply: FastifyReply, answer: string | Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(answer);
+}
 
 /** The answers' record objects, member by member as clients read them. */
 

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, DATABASE_FILE, FILES_DIRECTORY, type AppOptions } from '../../src/app';
 import { EmulatorTokenVerifier } from '../../src/auth/emulator_verifier';
+import { InProcessExecutor } from '../../src/jobs/in_process_executor';
 import type { Clock } from '../../src/clock';
 import { parseOriginPatterns } from '../../src/settings';
 import { tempDataDir } from './temp_dirs';
@@ -70,8 +71,9 @@ export interface TestService {
 
 export async function startService(overrides: Partial<AppOptions> = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? tempDataDir();
+  const catalogue = overrides.catalogue ?? testCatalogue();
   const app = await buildApp({
-    catalogue: testCatalogue(),
+    catalogue,
     dataDir,
     publicUrl: PUBLIC_URL,
     exampleUserKey: EXAMPLE_KEY,
@@ -80,6 +82,7 @@ export async function startService(overrides: Partial<AppOptions> = {}): Promise
     jobConcurrency: 4,
     clock: steppingClock(),
     ...overrides,
+    modelExecutor: overrides.modelExecutor ?? new InProcessExecutor(catalogue.models),
   });
   const postText = async (url: string, text: string, headers: Record<string, string> = {}): Promise<Json> => {
     const response = await app.inject({

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Catalogue, ModelDefinition, ModelRunInput, ParamSpec } from '../../src/models/types';
+import type { Catalogue, ModelDefinition, ModelRunInput, ParamSpec, ParamType } from '../../src/models/types';
 
 export const solidPng = (width: number, height: number, color = '#3366cc'): Promise<Buffer> =>
   sharp({ create: { width, height, channels: 3, background: color } })
@@ -54,7 +54,7 @@ const slider = (name: string, min: string, max: string, defaultValue: string): P
   divisions: '10',
 });
 
-const plain = (name: string, type: number, extra: Partial<ParamSpec> = {}): ParamSpec => ({
+const plain = (name: string, type: ParamType, extra: Partial<ParamSpec> = {}): ParamSpec => ({
   param_name: name,
   param_type: type,
   param_desc: `the ${name}`,

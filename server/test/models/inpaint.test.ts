@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { inpaintModel } from '../inpaint';
+import { inpaintModel } from '../../src/models/inpaint';
 import {
   colourDistance,
   decoded,
@@ -11,7 +11,7 @@ import {
   rectangleMask,
   runModel,
   type Colour,
-} from '../testing';
+} from '../support/model_fixtures';
 
 const GREEN: Colour = [40, 170, 60];
 const YELLOW: Colour = [230, 210, 40];

@@ -1,4 +1,4 @@
-import { choiceParam, defaultValues, imageParam, numberParam, sliderParam, switchParam } from '../params';
+import { choiceParam, defaultValues, imageParam, numberParam, sliderParam, switchParam } from '../../src/models/params';
 
 const none = { images: {} };
 const slider = sliderParam({ name: 'width', desc: 'Width', min: 256, max: 1024, divisions: 12, defaultValue: 512 });

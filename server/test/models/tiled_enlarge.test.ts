@@ -1,6 +1,6 @@
-import { blankRaster, type RgbImage } from '../pixels';
-import { enlargeTiled, planTiles, type TileEnlarger } from '../tiled_enlarge';
-import { meanDifference, paint } from '../testing';
+import { blankRaster, type RgbImage } from '../../src/models/pixels';
+import { enlargeTiled, planTiles, type TileEnlarger } from '../../src/models/tiled_enlarge';
+import { meanDifference, paint } from '../support/model_fixtures';
 
 const signal = () => new AbortController().signal;
 

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
-import { upscaleModel } from '../upscale';
-import { colourDistance, decoded, encode, paint, pixel, runModel } from '../testing';
+import { upscaleModel } from '../../src/models/upscale';
+import { colourDistance, decoded, encode, paint, pixel, runModel } from '../support/model_fixtures';
 
 /** Quarters of four colours: flat areas whose colour must survive the enlargement. */
 const quarters = (width: number, height: number) =>

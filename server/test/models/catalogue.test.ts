@@ -1,5 +1,5 @@
-import { catalogue } from '../index';
-import { decoded } from '../testing';
+import { catalogue } from '../../src/models';
+import { decoded } from '../support/model_fixtures';
 
 const { models, collections } = catalogue;
 const allParams = models.flatMap((m) => m.params);

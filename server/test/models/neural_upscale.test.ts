@@ -4,9 +4,9 @@ import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
-import { enlargeByNetwork, neuralUpscaleFineModel, neuralUpscaleModel } from '../neural_upscale';
-import { decodeRgb, encodeJpeg, resizeRaster } from '../pixels';
-import { decoded, encode, meanDifference, paint, runModel, strokesPicture } from '../testing';
+import { enlargeByNetwork, neuralUpscaleFineModel, neuralUpscaleModel } from '../../src/models/neural_upscale';
+import { decodeRgb, encodeJpeg, resizeRaster } from '../../src/models/pixels';
+import { decoded, encode, meanDifference, paint, runModel, strokesPicture } from '../support/model_fixtures';
 
 const signal = () => new AbortController().signal;
 
@@ -130,7 +130,7 @@ describe('neural enlargers', () => {
         eval: true,
         workerData: {
           typescript: require.resolve('tsx/cjs'),
-          model: path.join(__dirname, '..', 'neural_upscale.ts'),
+          model: path.join(__dirname, '..', '..', 'src', 'models', 'neural_upscale.ts'),
           values,
           image,
         },

@@ -2,8 +2,8 @@
 // to run a model the way the job runner does.
 import sharp from 'sharp';
 
-import { blankRaster, type RgbImage } from './pixels';
-import type { ModelDefinition, ModelRunOutput } from './types';
+import { blankRaster, type RgbImage } from '../../src/models/pixels';
+import type { ModelDefinition, ModelRunOutput } from '../../src/models/types';
 
 export type Colour = readonly [number, number, number];
 
@@ -42,7 +42,7 @@ export function strokesPicture(
 export function rectangleMask(
   width: number,
   height: number,
-  rectangles: ReadonlyArray<readonly [number, number, number, number]>,
+  rectangles: readonly (readonly [number, number, number, number])[],
 ): Promise<Buffer> {
   const inside = (x: number, y: number) =>
     rectangles.some(([x0, y0, x1, y1]) => x >= x0 && x < x1 && y >= y0 && y < y1);

@@ -1,5 +1,5 @@
-import { inpaintFastMarching } from '../fast_marching_inpaint';
-import { colourDistance, paint, pixel, type Colour } from '../testing';
+import { inpaintFastMarching } from '../../src/models/fast_marching_inpaint';
+import { colourDistance, paint, pixel, type Colour } from '../support/model_fixtures';
 
 const RED: Colour = [200, 40, 40];
 const BLUE: Colour = [40, 60, 200];

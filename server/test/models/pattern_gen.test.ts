@@ -1,7 +1,7 @@
-import { patternGenModel } from '../pattern_gen';
-import { paletteFor } from '../pattern_palette';
-import { seededRandom } from '../noise';
-import { decoded, meanDifference, runModel } from '../testing';
+import { patternGenModel } from '../../src/models/pattern_gen';
+import { paletteFor } from '../../src/models/pattern_palette';
+import { seededRandom } from '../../src/models/noise';
+import { decoded, meanDifference, runModel } from '../support/model_fixtures';
 
 const small = { width: '256', height: '256' };
 

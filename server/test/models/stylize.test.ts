@@ -1,7 +1,7 @@
-import { STYLES } from '../styles';
-import { stylizeModel } from '../stylize';
-import { decoded, encode, meanDifference, paint, runModel } from '../testing';
-import type { RgbImage } from '../pixels';
+import { STYLES } from '../../src/models/styles';
+import { stylizeModel } from '../../src/models/stylize';
+import { decoded, encode, meanDifference, paint, runModel } from '../support/model_fixtures';
+import type { RgbImage } from '../../src/models/pixels';
 
 /** Soft colour gradients with a dark disc: edges, flat areas and shading for every style to act on. */
 const photo = paint(96, 64, (x, y) => {
