@@ -4,7 +4,9 @@ const expoCore = require('eslint-config-expo/flat/utils/core.js');
 const expoTypescript = require('eslint-config-expo/flat/utils/typescript.js');
 const globals = require('globals');
 
-const avoidUnwrappedText = require('./eslint/avoid_unwrapped_text');
+const avoidUnwrappedText = require('./lint/avoid_unwrapped_text');
+const maskedUserKeyInLog = require('./lint/masked_user_key_in_log');
+const snakeCaseFileNames = require('./lint/snake_case_file_names');
 
 module.exports = defineConfig([
   {
@@ -20,10 +22,25 @@ module.exports = defineConfig([
     ],
   },
   {
-    // The app: React Native rules.
+    plugins: {
+      local: {
+        rules: {
+          'avoid-unwrapped-text': avoidUnwrappedText,
+          'masked-user-key-in-log': maskedUserKeyInLog,
+          'snake-case-file-names': snakeCaseFileNames,
+        },
+      },
+    },
+    rules: {
+      'local/snake-case-file-names': 'error',
+      'no-console': 'error',
+    },
+  },
+  {
+    // The app: React Native rules. Its import cycles are dependency-cruiser's
+    // (lint/dependency_rules.js), since import/no-cycle skips type-only imports.
     ignores: ['server/**'],
     extends: [expoConfig],
-    plugins: { local: { rules: { 'avoid-unwrapped-text': avoidUnwrappedText } } },
     rules: { 'local/avoid-unwrapped-text': 'error' },
   },
   {
@@ -34,12 +51,7 @@ module.exports = defineConfig([
     rules: {
       // tsc already refuses a real redeclaration; the rule would only flag a const with its type of the same name.
       '@typescript-eslint/no-redeclare': 'off',
-    },
-  },
-  {
-    rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'no-console': 'error',
     },
   },
   {
@@ -47,8 +59,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Tests write the lines they expect, masked keys included.
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'local/masked-user-key-in-log': 'error' },
+  },
+  {
     // Node-side tooling writes to the terminal.
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'jest/**', 'eslint/**'],
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'jest/**', 'lint/**'],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -11,8 +11,8 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
-import { creation } from '../../../creation/testing/creation_fixtures';
-import { UserCache } from '../../../user/data/user_instance';
+import { creation } from '../../../creation/testing';
+import { UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelPage } from './aimodel_page';
 

@@ -14,7 +14,7 @@ import type {
   ProgressDialogOptions,
   ProgressDialogPresenter,
 } from '../../../../utils/progress_dialog';
-import { UserCache } from '../../../user/data/user_instance';
+import { UserCache } from '../../../user';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
 import type { ParamFormValues } from './param_form_values';

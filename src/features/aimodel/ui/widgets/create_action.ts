@@ -6,7 +6,7 @@ import { readImagePixelSize } from '../../../../utils/image_size';
 import { debugLog } from '../../../../utils/log';
 import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { UserCache } from '../../../user/data/user_instance';
+import { UserCache } from '../../../user';
 import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';

@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../../../../utils/bloc';
-import { GetCreationListBloc } from '../../../creation/bloc/get_creation_list/get_creation_list_bloc';
-import { CreationListView } from '../../../creation/ui/widgets/creation_list_view';
+import { GetCreationListBloc, CreationListView } from '../../../creation';
 import type { AiModelModel } from '../../data/aimodel_model';
 
 /** What the model screen gives each of its creation tabs. */

@@ -1,4 +1,4 @@
-import { UserCache } from '../../../user/data/user_instance';
+import { UserCache } from '../../../user';
 import { CreationListTab, type CreationTabProps } from './creation_list_tab';
 
 /**

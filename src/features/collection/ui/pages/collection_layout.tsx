@@ -10,9 +10,7 @@ import { isWebLink, logRefusedLink } from '../../../../utils/web_links';
 import type { RefreshController } from '../../../../utils/refresh_controller';
 import { RefreshableScrollView } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { AiModelListBloc } from '../../../aimodel/bloc/aimodel_list/aimodel_list_bloc';
-import { GetAiModelListEvent } from '../../../aimodel/bloc/aimodel_list/aimodel_list_event';
-import { AiModelListView } from '../../../aimodel/ui/widgets/aimodel_list_view';
+import { AiModelListBloc, GetAiModelListEvent, AiModelListView } from '../../../aimodel';
 import type { CollectionModel } from '../../data/collection_model';
 
 interface CollectionLayoutProps {

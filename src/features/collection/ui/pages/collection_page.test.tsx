@@ -11,7 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { RefreshController } from '../../../../utils/refresh_controller';
-import { AiModelModel } from '../../../aimodel/data/aimodel_model';
+import { AiModelModel } from '../../../aimodel';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionPage } from './collection_page';
 

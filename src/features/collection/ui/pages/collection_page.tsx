@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../../../../theme';
 import { BlocProvider } from '../../../../utils/bloc';
 import { useRefreshController } from '../../../../utils/refresh_controller';
-import { AiModelListBloc } from '../../../aimodel/bloc/aimodel_list/aimodel_list_bloc';
+import { AiModelListBloc } from '../../../aimodel';
 import type { CollectionModel } from '../../data/collection_model';
 import { CollectionLayout } from './collection_layout';
 

@@ -9,7 +9,12 @@ import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress
 import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
 import { JobFailed, type JobProgressState, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
-import type { CreatingProgressPageProps } from './creating_progress_page';
+
+export interface CreatingProgressPageProps {
+  rpId: string;
+  runningTime: number;
+  pollingTime: number;
+}
 
 const OPEN_CREATION_DELAY_MS = 1000;
 const FAILED_DIALOG_MS = 3000;

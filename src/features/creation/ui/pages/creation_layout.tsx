@@ -7,7 +7,7 @@ import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { UserCache } from '../../../user/data/user_instance';
+import { UserCache } from '../../../user';
 import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
 import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';

@@ -7,7 +7,7 @@ import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { push } from '../../../../navigation/navigator';
-import { UserCache } from '../../../user/data/user_instance';
+import { UserCache } from '../../../user';
 import { CreationModel } from '../../data/creation_model';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationFullScreenPage } from './creation_fullscreen_page';

@@ -11,7 +11,7 @@ import { useRefreshController } from '../../../../utils/refresh_controller';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { api } from '../../../../api';
-import { ParamCache } from '../../../aimodel/data/param_cache';
+import { ParamCache } from '../../../aimodel';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import {
   GetCreationListByModelIdEvent,

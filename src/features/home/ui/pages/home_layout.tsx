@@ -3,9 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBloc } from '../../../../utils/bloc';
 import type { RefreshController } from '../../../../utils/refresh_controller';
 import { RefreshableScrollView } from '../../../../utils/refreshable';
-import { CollectionListBloc } from '../../../collection/bloc/collection_list/collection_list_bloc';
-import { GetCollectionListEvent } from '../../../collection/bloc/collection_list/collection_list_event';
-import { CollectionListView } from '../../../collection/ui/widgets/collection_list_view';
+import { CollectionListBloc, GetCollectionListEvent, CollectionListView } from '../../../collection';
 import { HomeHeader } from '../widgets/home_header';
 
 export function HomeLayout({ refreshController }: { refreshController: RefreshController }) {

@@ -10,9 +10,9 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { type AuthUser, installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { RefreshController } from '../../../../utils/refresh_controller';
-import { CollectionModel } from '../../../collection/data/collection_model';
-import { UserModel } from '../../../user/data/user_model';
-import { SigninPage } from '../../../user/ui/pages/signin_page';
+import { CollectionModel } from '../../../collection';
+import { UserModel } from '../../../user';
+import { SigninPage } from '../../../user/testing';
 import { HomePage } from './home_page';
 
 const PHOTO = 'https://photos.example/ana.jpg';

@@ -4,9 +4,8 @@ import { platform } from '../../../../platform';
 import { colors } from '../../../../theme';
 import { BlocProvider } from '../../../../utils/bloc';
 import { useRefreshController } from '../../../../utils/refresh_controller';
-import { CollectionListBloc } from '../../../collection/bloc/collection_list/collection_list_bloc';
-import { UserAuthBloc } from '../../../user/bloc/user_auth/user_auth_bloc';
-import { UserAuth, UserUnauth } from '../../../user/bloc/user_auth/user_auth_state';
+import { CollectionListBloc } from '../../../collection';
+import { UserAuthBloc, UserAuth, UserUnauth } from '../../../user';
 import { HomeLayout } from './home_layout';
 
 /** The lowest screen: the header's sign-in look and the collection list. */

@@ -3,9 +3,7 @@ import { pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { UserAuthBloc } from '../../../user/bloc/user_auth/user_auth_bloc';
-import { UserAuthLogined, UserAuthLogouted } from '../../../user/bloc/user_auth/user_auth_event';
-import { UserAuth, type UserAuthState } from '../../../user/bloc/user_auth/user_auth_state';
+import { UserAuthBloc, UserAuthLogined, UserAuthLogouted, UserAuth, type UserAuthState } from '../../../user';
 
 /** The greeting and the user's picture; the picture opens sign-in or the profile. */
 export function HomeHeader() {

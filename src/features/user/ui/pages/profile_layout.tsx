@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '../../../../utils/bloc';
-import { GetCreationListBloc } from '../../../creation/bloc/get_creation_list/get_creation_list_bloc';
-import { CreationListView } from '../../../creation/ui/widgets/creation_list_view';
+import { GetCreationListBloc, CreationListView } from '../../../creation';
 import { UserCache } from '../../data/user_instance';
 import { UserInfoView } from '../widgets/user_info_view';
 

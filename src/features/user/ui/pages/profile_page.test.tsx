@@ -6,7 +6,7 @@ import { pushNamed } from '../../../../navigation/navigator';
 import type { AuthUser } from '../../../../platform';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
-import { creation } from '../../../creation/testing/creation_fixtures';
+import { creation } from '../../../creation/testing';
 import { UserCache } from '../../data/user_instance';
 import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/account_stack';
 

@@ -1,0 +1,1 @@
+export { creation, creations } from './creation_fixtures';
