@@ -7,19 +7,11 @@
 
 type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// The IANA character set registry's names and aliases, lower-cased.
+// The IANA character set registry's names and aliases, lower-cased. ISO-8859-1
+// needs none: it is what every unknown name reads as.
 const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
   ['utf-8', 'utf-8'],
   ['csutf8', 'utf-8'],
-  ['iso_8859-1:1987', 'iso-8859-1'],
-  ['iso-ir-100', 'iso-8859-1'],
-  ['iso_8859-1', 'iso-8859-1'],
-  ['iso-8859-1', 'iso-8859-1'],
-  ['latin1', 'iso-8859-1'],
-  ['l1', 'iso-8859-1'],
-  ['ibm819', 'iso-8859-1'],
-  ['cp819', 'iso-8859-1'],
-  ['csisolatin1', 'iso-8859-1'],
   ['ansi_x3.4-1968', 'us-ascii'],
   ['iso-ir-6', 'us-ascii'],
   ['ansi_x3.4-1986', 'us-ascii'],

@@ -1,7 +1,6 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
-import { LogBox } from 'react-native';
 
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
@@ -12,9 +11,6 @@ import type { ScreenTable } from './screens';
 
 /** The name the platform shows for the running app; the browser tab shows it too. */
 export const APP_TITLE = 'Zelvaro';
-
-// The mask editor's route carries its saved callback; the stack is never persisted, so that is harmless.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

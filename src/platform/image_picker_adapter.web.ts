@@ -1,7 +1,8 @@
+import type { PixelSize } from '../utils/image_size';
 import { imageFileRef, type Files, type ImageFileRef } from './files';
 import { pickOneGalleryAsset } from './gallery_asset';
 import type { ImagePicker, PickImageOptions } from './image_picker';
-import { pickedFileName, scaledDownSize, type PixelSize } from './picked_image';
+import { pickedFileName, scaledDownSize } from './picked_image';
 
 /**
  * The browser's file chooser for one image, kept in the files store under

@@ -1,7 +1,4 @@
-export interface PixelSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { PixelSize } from '../utils/image_size';
 
 /** The size to scale down to so neither side exceeds the bounds, keeping the proportions; null when it already fits. */
 export function scaledDownSize(size: PixelSize, bounds: { maxWidth: number; maxHeight: number }): PixelSize | null {

@@ -1,53 +1,123 @@
+import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
 import { pop } from '../navigation/navigator';
 import { colors, titleStyle } from '../theme';
-import { BackChevron } from './back_chevron';
+import { useScreenWide } from './screen_wide';
 
-const TOOLBAR_HEIGHT = 56;
-const LEADING_WIDTH = 56;
+export type AppBarProps =
+  /**
+   * The toolkit's bar: 56 high on screen white, the title centred, a back
+   * control that pops without a result, and an optional action on the right.
+   */
+  | { look?: 'toolbar'; title: string; action?: ReactNode; backTestID?: string }
+  /** The shared header strip: 84 high, a 40-point back target; the back arrow pops with `false`. */
+  | { look: 'strip'; title: string }
+  /** Only the back control, in white, laid over the top of a picture. */
+  | { look: 'transparent'; backTestID: string };
 
-/**
- * The toolkit's own app bar as the account screens use it: below the status
- * bar, on screen white, a back chevron that pops without a result and the
- * title centred in the title style.
- */
-export function AppBar({ title }: { title: string }) {
-  const insets = useSafeAreaInsets();
+/** Each look's strip height, back target and what its back control pops with. */
+const LOOKS = {
+  toolbar: { height: 56, edge: 4, target: 48, chevron: colors.title, popsWith: undefined },
+  strip: { height: 84, edge: 10, target: 40, chevron: colors.backArrow, popsWith: false },
+  transparent: { height: 56, edge: 4, target: 48, chevron: colors.screenWhite, popsWith: undefined },
+} as const;
+
+/** The one app bar of the app, in the looks its screens need. */
+export function AppBar(props: AppBarProps) {
+  const look = LOOKS[props.look ?? 'toolbar'];
+  const back = (
+    <BackButton look={look} testID={props.look === 'strip' ? 'app-bar-back' : (props.backTestID ?? 'app-bar-back')} />
+  );
+  if (props.look === 'transparent') return <TransparentBar>{back}</TransparentBar>;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.toolbar}>
-        <Text style={[titleStyle, styles.title]} numberOfLines={1} accessibilityRole="header">
-          {title}
-        </Text>
-        <Pressable
-          testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => pop()}
-          android_ripple={{ borderless: true, radius: 24 }}
-          style={({ pressed }) => [styles.back, Platform.OS !== 'android' && pressed && styles.pressed]}
+    <View style={styles.bar}>
+      <StatusBarSpacer />
+      <Strip height={look.height} edge={look.edge}>
+        <Text
+          style={[titleStyle, props.look === 'strip' ? styles.stripTitle : styles.toolbarTitle]}
+          numberOfLines={props.look === 'strip' ? undefined : 1}
+          accessibilityRole="header"
         >
-          <BackChevron color={colors.title} />
-        </Pressable>
-      </View>
+          {props.title}
+        </Text>
+        {back}
+        {props.look !== 'strip' && props.action !== undefined && <View style={styles.action}>{props.action}</View>}
+      </Strip>
     </View>
   );
 }
 
+/** A block as tall as the status bar, which the app makes transparent, so a header strip starts below it. */
+export function StatusBarSpacer() {
+  const wide = useScreenWide();
+  const insets = useSafeAreaInsets();
+  return <View style={[wide, styles.bar, { height: insets.top }]} />;
+}
+
+function Strip({ height, edge, children }: { height: number; edge: number; children: ReactNode }) {
+  const wide = useScreenWide();
+  return <View style={[wide, styles.strip, { height, paddingHorizontal: edge }]}>{children}</View>;
+}
+
+function TransparentBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.overlay, { top: insets.top, height: LOOKS.transparent.height }]} pointerEvents="box-none">
+      {children}
+    </View>
+  );
+}
+
+type Look = (typeof LOOKS)[keyof typeof LOOKS];
+
+function BackButton({ look, testID }: { look: Look; testID: string }) {
+  const { edge, target, chevron, popsWith } = look;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={() => pop(popsWith)}
+      android_ripple={{ borderless: true, radius: target / 2 }}
+      style={({ pressed }) => [
+        styles.back,
+        { left: edge, width: target, height: target, borderRadius: target / 2 },
+        Platform.OS !== 'android' && pressed && styles.pressed,
+      ]}
+    >
+      <BackChevron color={chevron} />
+    </Pressable>
+  );
+}
+
+function BackChevron({ color }: { color: string }) {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        d="M15.5 4.5 8 12l7.5 7.5"
+        stroke={color}
+        strokeWidth={2.3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+/** The back target's room on either side of a toolbar title. */
+const TOOLBAR_SIDE = 56;
+
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.screenWhite },
-  toolbar: { height: TOOLBAR_HEIGHT, justifyContent: 'center' },
-  title: { marginHorizontal: LEADING_WIDTH, textAlign: 'center' },
-  back: {
-    position: 'absolute',
-    left: 4,
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  strip: { justifyContent: 'center', backgroundColor: colors.screenWhite },
+  toolbarTitle: { marginHorizontal: TOOLBAR_SIDE - LOOKS.toolbar.edge, textAlign: 'center' },
+  stripTitle: { alignSelf: 'stretch', textAlign: 'center' },
+  back: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  action: { position: 'absolute', right: LOOKS.toolbar.edge },
+  overlay: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

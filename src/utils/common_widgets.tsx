@@ -1,11 +1,10 @@
 import { Image } from 'expo-image';
 import type { ReactElement } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pop } from '../navigation/navigator';
 import { buttonLabelStyle, colors, titleStyle } from '../theme';
-import { BackChevron } from './back_chevron';
+import { AppBar, StatusBarSpacer } from './app_bar';
+import { useScreenWide } from './screen_wide';
 
 const USER_PICTURE = require('../../assets/images/user.png');
 
@@ -14,44 +13,6 @@ const isAndroid = Platform.OS === 'android';
 /** Opacity while pressed where the platform gives no ripple. */
 function pressedOpacity({ pressed }: { pressed: boolean }) {
   return !isAndroid && pressed ? styles.pressed : null;
-}
-
-/**
- * As wide as the screen, or as the place it is put in when that is narrower
- * (the phone column on the web, a padded form).
- */
-function useScreenWide() {
-  const { width } = useWindowDimensions();
-  return { width, maxWidth: '100%' } as const;
-}
-
-/** A block as tall as the status bar, which the app makes transparent, so the header strip starts below it. */
-function StatusBarSpacer() {
-  const wide = useScreenWide();
-  const insets = useSafeAreaInsets();
-  return <View style={[wide, styles.spacer, { height: insets.top }]} />;
-}
-
-function AppBarWithBackArrow({ title }: { title: string }) {
-  const wide = useScreenWide();
-  return (
-    <View>
-      <StatusBarSpacer />
-      <View style={[wide, styles.backArrowStrip]}>
-        <Text style={[titleStyle, styles.centredTitle]}>{title}</Text>
-        <Pressable
-          testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => pop(false)}
-          android_ripple={{ borderless: true, radius: 20 }}
-          style={(state) => [styles.backTarget, pressedOpacity(state)]}
-        >
-          <BackChevron color={colors.backArrow} />
-        </Pressable>
-      </View>
-    </View>
-  );
 }
 
 function AppBarWithImage({ pictureUrl, onTap }: { pictureUrl: string; onTap: () => void }) {
@@ -111,7 +72,7 @@ function PillButton({ label, color, onPress, testID }: PillButtonProps) {
 export class CommonWidget {
   /** Status-bar spacer, then a strip with a back arrow (pops with `false`) and the centred title. */
   static appBarWithBackArrow(title: string): ReactElement {
-    return <AppBarWithBackArrow title={title} />;
+    return <AppBar look="strip" title={title} />;
   }
 
   /** Status-bar spacer, then "I want to..." and the user's picture; an empty URL shows the default picture. */
@@ -129,23 +90,6 @@ export class CommonWidget {
 }
 
 const styles = StyleSheet.create({
-  spacer: { backgroundColor: colors.screenWhite },
-  backArrowStrip: {
-    height: 84,
-    paddingHorizontal: 10,
-    justifyContent: 'center',
-    backgroundColor: colors.screenWhite,
-  },
-  centredTitle: { alignSelf: 'stretch', textAlign: 'center' },
-  backTarget: {
-    position: 'absolute',
-    left: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   imageStrip: {
     height: 84,
     paddingHorizontal: 22,

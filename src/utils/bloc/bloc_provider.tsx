@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { Bloc } from './bloc';
-import type { BlocEvent, BlocState } from './bloc_types';
 
 // Any holder, whatever its events and states: a holder whose states carry members of their own is not
 // assignable to the bare `Bloc<BlocEvent, BlocState>`, since its listener set is invariant in the state.
@@ -62,8 +61,8 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
   return entry.get() as B;
 }
 
-/** The holder's current state; the element redraws on every emission. */
-export function useBlocState<S extends BlocState>(bloc: Bloc<BlocEvent, S>): S {
+/** The holder's current state, typed by the holder's own states; the element redraws on every emission. */
+export function useBlocState<B extends AnyBloc>(bloc: B): B['state'] {
   return useSyncExternalStore(
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,

@@ -31,8 +31,3 @@ export function statesEqual(a: BlocState, b: BlocState): boolean {
   const pb = b.props();
   return pa.length === pb.length && pa.every((value, i) => Object.is(value, pb[i]));
 }
-
-/** Equality of record lists: the same objects in the same order. */
-export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
-}

@@ -1,20 +1,21 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { config } from '../../config';
 import { pop } from '../../navigation/navigator';
-import { colors, screenWhite, titleStyle } from '../../theme';
+import { colors } from '../../theme';
 import { imageFileRef, platform, type ImageFileRef } from '../../platform';
 import { readImagePixelSize, type PixelSize } from '../image_size';
 import { debugLog } from '../log';
 import { reportUncaughtError, runDetached } from '../uncaught_error';
+import { AppBar } from '../app_bar';
 import { IDENTITY_VIEW, layerToCanvas, panBy, zoomAbout, type CanvasView } from './canvas_view';
-import { fitDrawingArea, APP_BAR_HEIGHT, TOOL_BAR_HEIGHT, type ScreenMetrics } from './drawing_area';
+import { fitDrawingArea, TOOL_BAR_HEIGHT, type ScreenMetrics } from './drawing_area';
 import {
   BRUSH_COLOR,
   DrawingController,
@@ -175,46 +176,22 @@ function useScreenMetrics(): ScreenMetrics {
 }
 
 function EditorFrame({ onSave, children }: { onSave: (() => void) | undefined; children: React.ReactNode }) {
-  const insets = useSafeAreaInsets();
+  const save = (
+    <Pressable
+      testID="mask-editor-save"
+      accessibilityRole="button"
+      accessibilityLabel="Save mask"
+      onPress={onSave}
+      style={styles.appBarButton}
+    >
+      <PencilIcon size={30} color={ICON_COLOR} />
+    </Pressable>
+  );
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Pressable
-          testID="mask-editor-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => pop()}
-          style={styles.appBarButton}
-        >
-          <BackArrow />
-        </Pressable>
-        <Text style={styles.title}>Draw Mask</Text>
-        <Pressable
-          testID="mask-editor-save"
-          accessibilityRole="button"
-          accessibilityLabel="Save mask"
-          onPress={onSave}
-          style={styles.appBarButton}
-        >
-          <PencilIcon size={30} color={ICON_COLOR} />
-        </Pressable>
-      </View>
+    <View style={styles.page}>
+      <AppBar title="Draw Mask" backTestID="mask-editor-back" action={save} />
       {children}
     </View>
-  );
-}
-
-function BackArrow() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M15 4l-8 8 8 8"
-        stroke={colors.backArrow}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
   );
 }
 
@@ -461,9 +438,7 @@ const ICON_COLOR = colors.title;
 const styles = StyleSheet.create({
   nothing: { flex: 1 },
   page: { flex: 1, backgroundColor: '#E0E0E0' },
-  appBar: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', backgroundColor: screenWhite },
-  appBarButton: { width: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  title: { ...titleStyle, flex: 1, textAlign: 'center' },
+  appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1, overflow: 'hidden' },
   layer: { position: 'absolute' },
   toolBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },

@@ -3,7 +3,7 @@ import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
-import { type GetJobProgressState, JobFailed, JobInitial, JobProcessing, JobUploaded } from './get_job_progress_state';
+import { JobFailed, JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
 
 /** Status requests that may fail in a row before the job is given up. */
 export const MAX_FAILED_CHECKS = 5;
@@ -30,7 +30,7 @@ function pastTimeLimit(elapsed: number, runningTime: number): boolean {
  * request is tried again after the pause, so the screen, which refuses the
  * back action, always reaches an end.
  */
-export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgressState> {
+export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressState> {
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -38,7 +38,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgress
     this.on(CheckJobProgress, (event, emit) => this._onCheckJobProgress(event, emit));
   }
 
-  private async _onCheckJobProgress(event: CheckJobProgress, emit: Emit<GetJobProgressState>): Promise<void> {
+  private async _onCheckJobProgress(event: CheckJobProgress, emit: Emit<JobProgressState>): Promise<void> {
     let status: string | null;
     try {
       const job = await api().getJobById(event.rpId);
@@ -63,7 +63,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, GetJobProgress
     }
   }
 
-  private retryOrGiveUp(event: CheckJobProgress, emit: Emit<GetJobProgressState>): void {
+  private retryOrGiveUp(event: CheckJobProgress, emit: Emit<JobProgressState>): void {
     const failedChecks = event.failedChecks + 1;
     if (failedChecks >= MAX_FAILED_CHECKS || pastTimeLimit(event.elapsed, event.runningTime)) {
       emit(new JobFailed());

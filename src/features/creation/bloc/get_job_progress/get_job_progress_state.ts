@@ -2,12 +2,11 @@ import { BlocState } from '../../../../utils/bloc';
 
 /**
  * Every state carries the ring's progress (0..1) and the status the server
- * gave; equality covers both. The base declares no members of its own so
- * that the holder fits the provider's holder type.
+ * gave; equality covers both.
  */
 export abstract class GetJobProgressState extends BlocState {}
 
-/** The states the holder emits, each with its progress and status. */
+/** The states the holder emits, each with its progress and status: the holder's state type. */
 export type JobProgressState = JobInitial | JobProcessing | JobUploaded | JobFailed;
 
 abstract class JobStateBase extends GetJobProgressState {

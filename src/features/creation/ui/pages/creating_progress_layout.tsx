@@ -7,7 +7,7 @@ import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress_bloc';
 import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
-import { JobFailed, type JobProgressState, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
+import { JobFailed, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
 
 export interface CreatingProgressPageProps {
@@ -25,8 +25,7 @@ const FAILED_DIALOG_MS = 3000;
  */
 export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: CreatingProgressPageProps) {
   const bloc = useBloc(GetJobProgressBloc);
-  // The holder emits only the four job states, each with its progress and status.
-  const state = useBlocState(bloc) as JobProgressState;
+  const state = useBlocState(bloc);
   const [failedDialogShown, setFailedDialogShown] = useState(false);
 
   useEffect(() => {

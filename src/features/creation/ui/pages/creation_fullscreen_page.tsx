@@ -1,13 +1,10 @@
 import { Image } from 'expo-image';
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BackChevron } from '../../../../utils/back_chevron';
 
-import { pop } from '../../../../navigation/navigator';
-import { colors } from '../../../../theme';
+import { AppBar } from '../../../../utils/app_bar';
 
 /** At most this many times the image's own pixel size. */
 export const MAX_NATURAL_SCALE = 4;
@@ -82,32 +79,12 @@ export function CreationFullScreenPage({ imageUrl }: { imageUrl: string }) {
           />
         </Animated.View>
       </GestureDetector>
-      <TransparentAppBar />
-    </View>
-  );
-}
-
-/** Only the back control, in white, over the picture. */
-function TransparentAppBar() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { top: insets.top }]} pointerEvents="box-none">
-      <Pressable
-        testID="creation-fullscreen-back"
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => pop()}
-        style={styles.back}
-      >
-        <BackChevron color={colors.screenWhite} />
-      </Pressable>
+      <AppBar look="transparent" backTestID="creation-fullscreen-back" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  appBar: { position: 'absolute', left: 0, right: 0, height: 56, justifyContent: 'center' },
-  back: { marginLeft: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   fill: { flex: 1 },
 });
