@@ -2,6 +2,7 @@ import { decode } from 'jpeg-js';
 
 import { readImagePixelSize } from '../utils/image_size';
 import { encodeMaskJpeg } from './mask_jpeg';
+import { readScanTail } from './testing/strict_jpeg_scan';
 
 function raster(width: number, height: number, white: (x: number, y: number) => boolean) {
   const bits = new Uint8Array(width * height);
@@ -9,14 +10,17 @@ function raster(width: number, height: number, white: (x: number, y: number) => 
   return { width, height, bits };
 }
 
+// Each of them ends its last block inside a byte, so that there is a fill to check.
+const MASKS = [
+  ['all black, sides not multiples of 8', raster(45, 29, () => false)],
+  ['all white', raster(16, 8, () => true)],
+  ['a disc', raster(97, 61, (x, y) => (x - 40) ** 2 + (y - 30) ** 2 <= 22 ** 2)],
+  ['a checkerboard of single pixels (every AC term busy)', raster(24, 24, (x, y) => (x + y) % 2 === 0)],
+  ['stripes and a diagonal', raster(130, 70, (x, y) => x % 7 < 3 || Math.abs(x - 2 * y) < 4)],
+] as const;
+
 describe('encodeMaskJpeg', () => {
-  it.each([
-    ['all black, sides not multiples of 8', raster(45, 29, () => false)],
-    ['all white', raster(16, 8, () => true)],
-    ['a disc', raster(97, 61, (x, y) => (x - 40) ** 2 + (y - 30) ** 2 <= 22 ** 2)],
-    ['a checkerboard of single pixels (every AC term busy)', raster(24, 24, (x, y) => (x + y) % 2 === 0)],
-    ['stripes and a diagonal', raster(130, 70, (x, y) => x % 7 < 3 || Math.abs(x - 2 * y) < 4)],
-  ])('decodes back to the raster: %s', (_case, mask) => {
+  it.each(MASKS)('decodes back to the raster: %s', (_case, mask) => {
     const jpeg = encodeMaskJpeg(mask);
     expect(readImagePixelSize(jpeg)).toEqual({ width: mask.width, height: mask.height });
     const image = decode(jpeg, { useTArray: true, formatAsRGBA: true });
@@ -36,5 +40,14 @@ describe('encodeMaskJpeg', () => {
     expect(text).toContain('ffc00011'); // SOF0, baseline
     expect(text).toContain(`ffdb004300${'01'.repeat(64)}`);
     expect(text.endsWith('ffd9')).toBe(true);
+  });
+});
+
+describe('the entropy-coded segment', () => {
+  // Decoders accept any fill, so only a reader that counts every bit of every block sees a wrong one.
+  it.each(MASKS)('ends its last byte with one bits, then the end of image: %s', (_case, mask) => {
+    const { padding, trailer } = readScanTail(encodeMaskJpeg(mask));
+    expect(padding).toMatch(/^1{1,7}$/);
+    expect(trailer).toEqual([0xff, 0xd9]);
   });
 });
