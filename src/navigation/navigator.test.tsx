@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
 import { CommonWidget } from '../utils/common_widgets';
+import { settle } from '../utils/testing/settle';
 import { setUncaughtErrorHandler } from '../utils/uncaught_error';
 import { AppNavigator } from './app_navigator';
 import { navigationRef, pop, push, pushNamed, runAfterCurrentStep, useCoveredCount } from './navigator';
@@ -29,12 +30,6 @@ function watch(pushed: Promise<unknown>) {
   const outcome: { settled: boolean; value?: unknown } = { settled: false };
   void pushed.then((value) => Object.assign(outcome, { settled: true, value }));
   return outcome;
-}
-
-async function flush() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 function goBack() {
@@ -83,7 +78,7 @@ describe('push and await', () => {
 
   it('never pops the first screen', async () => {
     act(() => pop(true));
-    await flush();
+    await settle();
     expect(screen.getByTestId('home')).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
@@ -97,7 +92,7 @@ describe('a route that refuses the back action', () => {
     });
     const outcome = watch(pushed);
     goBack();
-    await flush();
+    await settle();
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
     expect(outcome.settled).toBe(false);
     act(() => pop(false));
@@ -145,7 +140,7 @@ describe('runAfterCurrentStep', () => {
       throw asyncError;
     });
     ran.push('current step');
-    await flush();
+    await settle();
     expect(ran).toEqual(['current step', 'first', 'second']);
     expect(uncaught).toEqual([syncError, asyncError]);
   });

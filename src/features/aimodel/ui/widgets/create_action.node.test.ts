@@ -19,7 +19,7 @@ import { ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
 import type { ParamFormValues } from './param_form_values';
 import { makeJpeg } from './testing/jpeg_fixtures';
-import { MODEL_ID, modelWith } from './testing/model_fixtures';
+import { MODEL_ID, modelWith, param, type ParamFields } from './testing/model_fixtures';
 
 /** How the service answers one request. */
 type Answer = 'ok' | 'refuse' | 'drop';
@@ -136,22 +136,6 @@ class RecordingDialogs implements ProgressDialogPresenter {
   }
 }
 
-type ParamFields = ConstructorParameters<typeof ParamModel>[0];
-
-function param(param_type: number, param_name: string, fields: Partial<ParamFields> = {}): ParamModel {
-  return new ParamModel({
-    param_type,
-    min_value: '',
-    max_value: '',
-    divisions: '',
-    param_name,
-    param_desc: param_name,
-    default_value: '',
-    array_value: [],
-    is_hidden: false,
-    ...fields,
-  });
-}
 const slider = (name: string, fields: Partial<ParamFields> = {}) =>
   param(ParamType.slider, name, { min_value: '0', max_value: '2048', divisions: '2048', ...fields });
 

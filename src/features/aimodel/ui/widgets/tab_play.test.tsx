@@ -10,24 +10,7 @@ import { AppNavigator } from '../../../../navigation/app_navigator';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { PlayTab } from './tab_play';
 import { makeJpeg } from './testing/jpeg_fixtures';
-import { MODEL_ID, modelWith } from './testing/model_fixtures';
-
-type ParamFields = ConstructorParameters<typeof ParamModel>[0];
-
-function param(param_type: number, param_name: string, fields: Partial<ParamFields> = {}): ParamModel {
-  return new ParamModel({
-    param_type,
-    min_value: '',
-    max_value: '',
-    divisions: '',
-    param_name,
-    param_desc: `${param_name} label`,
-    default_value: '',
-    array_value: [],
-    is_hidden: false,
-    ...fields,
-  });
-}
+import { MODEL_ID, modelWith, param, type ParamFields } from './testing/model_fixtures';
 
 /** The editor's stand-in: shows what it was opened over. */
 function MaskEditorProbe({ source }: ScreenProps<'mask_editor'>) {

@@ -11,6 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { RefreshController } from '../../../../utils/refresh_controller';
+import { settle } from '../../../../utils/testing/settle';
 import { AiModelModel } from '../../../aimodel';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionPage } from './collection_page';
@@ -47,11 +48,6 @@ let fake: FakePlatform;
 let logLines: string[];
 let server: FakeApi;
 const modelFetches = () => server.callsOf('getModelsByCollectionId');
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 async function openCollection(longDesc = DESCRIPTION) {
   render(<AppNavigator table={table} />);

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { jsonObject } from '../../../../api/testing/json_fixtures';
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { navigationRef, push } from '../../../../navigation/navigator';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { CreationModel } from '../../data/creation_model';
+import { creation } from '../../testing/creation_fixtures';
 import { JobModel } from '../../data/job_model';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
@@ -18,20 +17,7 @@ function Blank() {
 
 const table = { home: Blank, creating_progress: CreatingProgressPage, creation: CreationPage };
 
-const CREATION = CreationModel.fromJson(
-  jsonObject(
-    JSON.stringify({
-      img_urls: ['https://img.example/a.jpg'],
-      id: 'cr-1',
-      user_key: 'uk-1',
-      rp_id: 'rp-1',
-      model_id: 'm-1',
-      model_name: 'sketch',
-      input: {},
-      created_at: '2024-03-01T10:00:00Z',
-    }),
-  ),
-);
+const CREATION = creation({ id: 'cr-1' });
 
 /** Answers status requests in order; the last status repeats. */
 function serverStatuses(...statuses: string[]) {

@@ -2,35 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { jsonObject } from '../../../../api/testing/json_fixtures';
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { push } from '../../../../navigation/navigator';
 import { UserCache } from '../../../user';
-import { CreationModel } from '../../data/creation_model';
+import { creation } from '../../testing/creation_fixtures';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationFullScreenPage } from './creation_fullscreen_page';
 import { CreationPage } from './creation_page';
 
 const URLS = ['https://img.example/before.jpg', 'https://img.example/after.jpg', 'https://img.example/third.jpg'];
-
-function creationWith(imgUrls: string[]): CreationModel {
-  return CreationModel.fromJson(
-    jsonObject(
-      JSON.stringify({
-        img_urls: imgUrls,
-        id: 'cr-1',
-        user_key: 'uk-1',
-        rp_id: 'rp-1',
-        model_id: 'm-1',
-        model_name: 'sketch',
-        input: {},
-        created_at: '2024-03-01T10:00:00Z',
-      }),
-    ),
-  );
-}
 
 function Blank() {
   return <View testID="home-screen" />;
@@ -51,7 +33,7 @@ function shownUri(testID: string): string | undefined {
 }
 
 async function openCreation(imgUrls: string[]) {
-  server.answer('getCreationById', creationWith(imgUrls));
+  server.answer('getCreationById', creation({ id: 'cr-1', imgUrls }));
   render(<AppNavigator table={table} />);
   await screen.findByTestId('home-screen');
   await act(async () => {

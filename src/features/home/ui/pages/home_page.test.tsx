@@ -10,6 +10,7 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { type AuthUser, installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { RefreshController } from '../../../../utils/refresh_controller';
+import { settle } from '../../../../utils/testing/settle';
 import { CollectionModel } from '../../../collection';
 import { UserModel } from '../../../user';
 import { SigninPage } from '../../../user/testing';
@@ -56,11 +57,6 @@ function CollectionSigningIn() {
 }
 
 const table: ScreenTable = { home: HomePage, signin: SigninPage, profile: Profile, collection: CollectionSigningIn };
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 /** What the header picture shows: the network URL, or "asset" for the bundled default picture. */
 function headerPicture(): string {

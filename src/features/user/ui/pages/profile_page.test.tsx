@@ -6,6 +6,7 @@ import { pushNamed } from '../../../../navigation/navigator';
 import type { AuthUser } from '../../../../platform';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
+import { settle } from '../../../../utils/testing/settle';
 import { creation } from '../../../creation/testing';
 import { UserCache } from '../../data/user_instance';
 import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/account_stack';
@@ -129,7 +130,7 @@ describe('after the settings screen closes', () => {
     fireEvent.press(screen.getByTestId('app-bar-back'));
 
     await waitFor(() => expect(screen.queryByText('Change User Name')).toBeNull());
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await settle();
     expect(closed.settled).toBe(false);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana');
   });

@@ -10,6 +10,7 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { colors } from '../../../../theme';
+import { settle } from '../../../../utils/testing/settle';
 import { UserModel } from '../../data/user_model';
 import { PrivacyPolicyPage } from './privacy_policy_page';
 import { SigninPage } from './signin_page';
@@ -27,11 +28,6 @@ function Blank() {
 const table: ScreenTable = { home: Blank, signin: SigninPage, privacy_policy: PrivacyPolicyPage };
 
 let fake: FakePlatform;
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 /** Opens sign-in over a blank home and returns what its push settles with, once it has. */
 async function openSignin() {
