@@ -17,24 +17,25 @@ function offendingPart(relative) {
   return SNAKE_CASE.test(stem) && suffixes.every((suffix) => SUFFIX.test(suffix)) ? null : fileName;
 }
 
+/** The file's path inside the project; null for code from standard input or from outside the project. */
+function projectPath(context) {
+  const relative = path.relative(context.cwd, context.physicalFilename);
+  return relative.startsWith('..') || path.isAbsolute(relative) || relative === '<text>' ? null : relative;
+}
+
+// No options: without a schema, ESLint refuses any.
 /** @type {import('eslint').Rule.RuleModule} */
 module.exports = {
   meta: {
     type: 'suggestion',
     docs: { description: 'File and folder names are snake_case' },
-    schema: [],
     messages: { name: '"{{part}}" is not snake_case (lower-case words joined by "_", lower-case suffixes)' },
   },
-  create(context) {
-    const relative = path.relative(context.cwd, context.physicalFilename);
-    // Code passed on standard input, or from outside the project, has no name of ours.
-    if (relative.startsWith('..') || path.isAbsolute(relative) || relative === '<text>') return {};
-    const part = offendingPart(relative);
-    if (part === null) return {};
-    return {
-      Program(node) {
-        context.report({ node, loc: { line: 1, column: 0 }, messageId: 'name', data: { part } });
-      },
-    };
-  },
+  create: (context) => ({
+    Program(node) {
+      const relative = projectPath(context);
+      const part = relative === null ? null : offendingPart(relative);
+      if (part !== null) context.report({ node, loc: { line: 1, column: 0 }, messageId: 'name', data: { part } });
+    },
+  }),
 };
