@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { pop } from '../navigation/navigator';
 import { colors, titleStyle } from '../theme';
+import { BackChevron } from './back_chevron';
 import { useScreenWide } from './screen_wide';
 
 export type AppBarProps =
@@ -90,21 +90,6 @@ function BackButton({ look, testID }: { look: Look; testID: string }) {
     >
       <BackChevron color={chevron} />
     </Pressable>
-  );
-}
-
-function BackChevron({ color }: { color: string }) {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        stroke={color}
-        strokeWidth={2.3}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-    </Svg>
   );
 }
 
