@@ -31,7 +31,6 @@ module.exports = defineConfig([
         },
       },
     },
-    // Import cycles are dependency-cruiser's (lint/dependency_rules.js): import/no-cycle skips type-only imports.
     rules: {
       'local/snake-case-file-names': 'error',
       'no-console': 'error',
