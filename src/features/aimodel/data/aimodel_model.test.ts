@@ -1,4 +1,5 @@
 import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { parseJson, stringifyJson } from '../../../api/json';
 import { AiModelModel } from './aimodel_model';
 
 const PARAM = `{"param_type":1,"param_name":"prompt","param_desc":"Prompt","default_value":"a cat",
@@ -28,4 +29,18 @@ test.each([
   ['a missing team_name', { team_name: undefined }, /"team_name"/],
 ])('%s is a type error', (_name, changes, message) => {
   expect(() => AiModelModel.fromJson(withMembers(GOOD, changes))).toThrow(message);
+});
+
+test('toJson reads back as an equal model: ranges, choices, hidden flags and integer times', () => {
+  const slider = `{"param_type":2,"min_value":"0.5","max_value":"9.0","divisions":"17","param_name":"scale",
+    "param_desc":"Scale","default_value":"7.5","array_value":[],"is_hidden":true}`;
+  const choice = `{"param_type":5,"param_name":"style","param_desc":"Style","default_value":"oil",
+    "array_value":["oil","ink"],"is_hidden":false}`;
+  const model = AiModelModel.fromJson(withMembers(GOOD, { param_list: `[${slider},${choice}]` }));
+  const again = AiModelModel.fromJson(parseJson(stringifyJson(model.toJson())));
+  expect(again).toEqual(model);
+  expect(again.param_list.map((param) => [param.min_value, param.max_value, param.array_value])).toEqual([
+    ['0.5', '9.0', []],
+    ['', '', ['oil', 'ink']],
+  ]);
 });

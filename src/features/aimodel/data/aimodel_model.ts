@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../api/json';
+import { type JsonObject, jsonInteger, type JsonValue } from '../../../api/json';
 import { readArray, readInteger, readText, requireObject } from '../../../api/json_fields';
 import { ParamModel } from './param_model';
 
@@ -54,6 +54,21 @@ export class AiModelModel {
       running_time: readInteger(json, 'running_time'),
       polling_time: readInteger(json, 'polling_time'),
     });
+  }
+
+  /** The model as the server lists it; `fromJson` reads it back alike. */
+  toJson(): JsonObject {
+    return {
+      param_list: this.param_list.map((param) => param.toListJson()),
+      id: this.id,
+      team_name: this.team_name,
+      model_name: this.model_name,
+      title: this.title,
+      desc: this.desc,
+      img_url: this.img_url,
+      running_time: jsonInteger(this.running_time),
+      polling_time: jsonInteger(this.polling_time),
+    };
   }
 
   toString(): string {

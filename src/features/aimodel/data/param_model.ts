@@ -1,4 +1,4 @@
-import { jsonInteger, type JsonValue, type LosslessNumber } from '../../../api/json';
+import { jsonInteger, type JsonObject, type JsonValue, type LosslessNumber } from '../../../api/json';
 import {
   readBoolean,
   readInteger,
@@ -87,6 +87,21 @@ export class ParamModel {
       array_value: readTextArray(json, 'array_value'),
       is_hidden: readBoolean(json, 'is_hidden'),
     });
+  }
+
+  /** The parameter as the server lists it with its model; `fromJson` reads it back alike. */
+  toListJson(): JsonObject {
+    return {
+      param_type: jsonInteger(this.param_type),
+      min_value: this.min_value,
+      max_value: this.max_value,
+      divisions: this.divisions,
+      param_name: this.param_name,
+      param_desc: this.param_desc,
+      default_value: this.default_value,
+      array_value: [...this.array_value],
+      is_hidden: this.is_hidden,
+    };
   }
 
   toJson(): ParamEntry {

@@ -1,4 +1,5 @@
 import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { parseJson, stringifyJson } from '../../../api/json';
 import { CollectionModel } from './collection_model';
 
 const GOOD = jsonObject('{"id":"c1","title":" Portraits ","short_desc":"Faces","long_desc":"","extra":1}');
@@ -20,4 +21,9 @@ test.each([
 
 test.each([['null', null], ['an array', []], ['a text', 'c1']])('%s instead of an object is a type error', (_name, value) => {
   expect(() => CollectionModel.fromJson(value)).toThrow(TypeError);
+});
+
+test('toJson reads back as an equal collection', () => {
+  const collection = CollectionModel.fromJson(withMembers(GOOD, { long_desc: '"<p>Faces &amp; more</p>"' }));
+  expect(CollectionModel.fromJson(parseJson(stringifyJson(collection.toJson())))).toEqual(collection);
 });

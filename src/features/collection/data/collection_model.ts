@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../api/json';
+import type { JsonObject, JsonValue } from '../../../api/json';
 import { readText, requireObject } from '../../../api/json_fields';
 
 /** One collection of AI models, as the server lists it. */
@@ -18,6 +18,11 @@ export class CollectionModel {
       readText(json, 'short_desc'),
       readText(json, 'long_desc'),
     );
+  }
+
+  /** `fromJson` reads it back alike. */
+  toJson(): JsonObject {
+    return { id: this.id, title: this.title, short_desc: this.short_desc, long_desc: this.long_desc };
   }
 
   toString(): string {

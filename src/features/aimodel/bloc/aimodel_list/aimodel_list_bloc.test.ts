@@ -1,10 +1,13 @@
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { statesEqual } from '../../../../utils/bloc';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelListBloc } from './aimodel_list_bloc';
 import { GetAiModelListEvent } from './aimodel_list_event';
-import { AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
+import { AiModelListFetchFailed, AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
 import { flush } from '../../../../utils/testing/async';
 
 function model(id: string): AiModelModel {
@@ -26,7 +29,10 @@ let server: FakeApi;
 beforeEach(() => {
   server = createFakeApi();
   installApi(server);
+  installPlatform(createFakePlatform());
 });
+
+afterEach(() => setUncaughtErrorHandler(null));
 
 test('each fetch asks for its collection and passes through Initial to Loaded; overlapping fetches show the last answer', async () => {
   const slow = server.hold('getModelsByCollectionId');
@@ -54,4 +60,39 @@ test('Loaded states are equal only when they hold the same record objects in the
   expect(statesEqual(loaded, new AiModelListLoaded([b, a]))).toBe(false);
   expect(statesEqual(loaded, new AiModelListLoaded([model('a'), b]))).toBe(false);
   expect(statesEqual(new AiModelListLoaded([]), new AiModelListInitial())).toBe(false);
+});
+
+test('a failed fetch keeps the models of its own collection only, and a retry that succeeds replaces them', async () => {
+  const errors: unknown[] = [];
+  setUncaughtErrorHandler((error) => errors.push(error));
+  const failure = transportError();
+  const [m1, m2] = [model('m1'), model('m2')];
+  server.answerOnce('getModelsByCollectionId', [m1]);
+  server.failOnce('getModelsByCollectionId', failure);
+  server.failOnce('getModelsByCollectionId', failure);
+  server.answerOnce('getModelsByCollectionId', [m2]);
+  const bloc = new AiModelListBloc();
+  const seen: string[] = [];
+  bloc.subscribe((s) =>
+    seen.push(
+      s instanceof AiModelListLoaded || s instanceof AiModelListFetchFailed
+        ? `${String(s)}[${s.models.map((m) => m.id)}]`
+        : String(s),
+    ),
+  );
+  for (const collectionId of ['c1', 'c2', 'c1', 'c1']) {
+    bloc.add(new GetAiModelListEvent(collectionId));
+    await flush();
+  }
+  expect(seen).toEqual([
+    'AiModelListInitial',
+    'AiModelListLoaded[m1]',
+    'AiModelListInitial',
+    'AiModelListFetchFailed[]',
+    'AiModelListLoaded[m1]',
+    'AiModelListFetchFailed[m1]',
+    'AiModelListLoaded[m1]',
+    'AiModelListLoaded[m2]',
+  ]);
+  expect(errors).toEqual([failure, failure]);
 });

@@ -19,3 +19,16 @@ export class AiModelListLoaded extends AiModelListState {
     return this.models;
   }
 }
+
+/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+export class AiModelListFetchFailed extends AiModelListState {
+  readonly kind = 'AiModelListFetchFailed';
+
+  constructor(readonly models: readonly AiModelModel[]) {
+    super();
+  }
+
+  override props(): readonly unknown[] {
+    return this.models;
+  }
+}

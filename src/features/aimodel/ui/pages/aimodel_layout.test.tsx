@@ -130,8 +130,8 @@ test('leaving a tab discards its content and holder: coming back builds both ane
   await press('tab-history');
   expect(mountedEntryIds()).toEqual(['c2']);
   await press('tab-example');
-  // A new holder starts from the empty list.
-  expect(mountedEntryIds()).toEqual([]);
+  // A new holder starts from the list kept from the tab's last answer.
+  expect(mountedEntryIds()).toEqual(['c1']);
   await act(async () => secondExample.release([creation({ id: 'c3' })]));
   expect(mountedEntryIds()).toEqual(['c3']);
   expect(listFetches()).toEqual([
@@ -181,19 +181,20 @@ test.each([
   expect(listFetches()).toEqual([[userKey, 'm-1']]);
 });
 
-test('HISTORY with nobody signed in asks with an empty user key and shows an empty list without a message', async () => {
+test('HISTORY with nobody signed in asks with an empty user key and says that signing in shows creations', async () => {
   UserCache.instance.logoutUser();
   await openModel();
   await press('tab-history');
   expect(listFetches()).toEqual([['', 'm-1']]);
   expect(screen.getByTestId('creation-list')).toBeTruthy();
   expect(mountedEntryIds()).toEqual([]);
-  // Only the app bar and the tab bar have texts; the list adds none and no sign-in prompt.
+  // Beside the app bar and the tab bar, the list adds only its empty text.
   expect(screen.UNSAFE_queryAllByType(Text).map((node) => node.props.children)).toEqual([
     'Sketch',
     'PLAY',
     'EXAMPLE',
     'HISTORY',
+    'Sign in to see your creations',
   ]);
 });
 

@@ -6,10 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
 import { GetAiModelListEvent } from '../../bloc/aimodel_list/aimodel_list_event';
-import { AiModelListLoaded } from '../../bloc/aimodel_list/aimodel_list_state';
+import { AiModelListFetchFailed, AiModelListLoaded } from '../../bloc/aimodel_list/aimodel_list_state';
 import type { AiModelModel } from '../../data/aimodel_model';
 
 /**
@@ -43,15 +44,25 @@ export function AiModelListView({ collectionId }: { collectionId: string }) {
   useEffect(() => {
     aiModelListBloc.add(new GetAiModelListEvent(collectionId));
   }, [aiModelListBloc, collectionId, width, height, scale, fontScale, top, bottom, left, right, keyboardHeight]);
-  return <AiModelCards aiModelListBloc={aiModelListBloc} pictureSide={0.4 * width} />;
+  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} pictureSide={0.4 * width} />;
 }
 
-function AiModelCards({ aiModelListBloc, pictureSide }: { aiModelListBloc: AiModelListBloc; pictureSide: number }) {
+interface AiModelCardsProps {
+  aiModelListBloc: AiModelListBloc;
+  collectionId: string;
+  pictureSide: number;
+}
+
+function AiModelCards({ aiModelListBloc, collectionId, pictureSide }: AiModelCardsProps) {
   const state = useBlocState(aiModelListBloc);
-  if (!(state instanceof AiModelListLoaded)) return null;
+  if (!(state instanceof AiModelListLoaded || state instanceof AiModelListFetchFailed)) return null;
+  const failed = state instanceof AiModelListFetchFailed;
+  const { models } = state;
   return (
     <View style={styles.list}>
-      {state.models.map((model) => (
+      {failed && <FetchFailedNotice onRetry={() => aiModelListBloc.add(new GetAiModelListEvent(collectionId))} />}
+      {!failed && models.length === 0 && <EmptyListText text="No models in this collection yet" />}
+      {models.map((model) => (
         <_AiModelView key={model.id} model={model} pictureSide={pictureSide} />
       ))}
     </View>

@@ -15,13 +15,14 @@ export interface CreationTabProps {
 interface CreationListTabProps extends CreationTabProps {
   userKey: string;
   noCreationTitle?: boolean;
+  emptyText: string;
 }
 
 /**
  * One user key's creations of the model, under a holder of the tab's own:
  * the tab's content lives only while the tab is shown, and so does its holder.
  */
-export function CreationListTab({ model, regenerate, userKey, noCreationTitle }: CreationListTabProps) {
+export function CreationListTab({ model, regenerate, userKey, noCreationTitle, emptyText }: CreationListTabProps) {
   const insets = useSafeAreaInsets();
   return (
     <BlocProvider type={GetCreationListBloc} create={() => new GetCreationListBloc()}>
@@ -32,6 +33,7 @@ export function CreationListTab({ model, regenerate, userKey, noCreationTitle }:
             modelId={model.id}
             regenerateCallback={regenerate}
             noCreationTitle={noCreationTitle}
+            emptyText={emptyText}
           />
         </View>
         <View style={{ height: insets.bottom }} />

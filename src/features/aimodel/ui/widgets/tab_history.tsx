@@ -3,9 +3,17 @@ import { CreationListTab, type CreationTabProps } from './creation_list_tab';
 
 /**
  * The signed-in user's creations of the model, each with its age. With nobody
- * signed in the key is empty and the server normally answers nothing; the tab
- * asks nobody to sign in.
+ * signed in the key is empty and the server normally answers nothing; the
+ * empty list then says where the creations would come from.
  */
 export function HistoryTab({ model, regenerate }: CreationTabProps) {
-  return <CreationListTab model={model} regenerate={regenerate} userKey={UserCache.instance.userKey} />;
+  const { userKey } = UserCache.instance;
+  return (
+    <CreationListTab
+      model={model}
+      regenerate={regenerate}
+      userKey={userKey}
+      emptyText={userKey === '' ? 'Sign in to see your creations' : 'No creations yet'}
+    />
+  );
 }

@@ -1,11 +1,13 @@
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
+import { flush } from '../../../../utils/testing/async';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionListBloc } from './collection_list_bloc';
 import { GetCollectionListEvent } from './collection_list_event';
-import { CollectionListLoaded } from './collection_list_state';
-import { flush } from '../../../../utils/testing/async';
+import { CollectionListFetchFailed, CollectionListLoaded } from './collection_list_state';
 
 const art = new CollectionModel('c1', 'Art', 'Paint', '<p>long</p>');
 const photo = new CollectionModel('c2', 'Photo', 'Shoot', '');
@@ -13,7 +15,11 @@ const photo = new CollectionModel('c2', 'Photo', 'Shoot', '');
 function watch(bloc: CollectionListBloc) {
   const seen: string[] = [];
   bloc.subscribe((state) =>
-    seen.push(state instanceof CollectionListLoaded ? `Loaded[${state.collections.map((c) => c.id)}]` : String(state)),
+    seen.push(
+      state instanceof CollectionListLoaded || state instanceof CollectionListFetchFailed
+        ? `${String(state).slice('CollectionList'.length)}[${state.collections.map((c) => c.id)}]`
+        : String(state),
+    ),
   );
   return seen;
 }
@@ -23,19 +29,46 @@ let server: FakeApi;
 beforeEach(() => {
   server = createFakeApi();
   installApi(server);
+  installPlatform(createFakePlatform());
 });
 
 afterEach(() => setUncaughtErrorHandler(null));
 
-test('a fetch passes through Initial to Loaded with the server order, and a refetch does so again', async () => {
-  server.answer('getCollectionList', [photo, art]);
+test('a first fetch passes through Initial to Loaded in the server order; a refetch keeps the list until its answer', async () => {
+  server.answerOnce('getCollectionList', [photo, art]);
+  const refetch = server.hold('getCollectionList');
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
   await flush();
   bloc.add(new GetCollectionListEvent());
   await flush();
-  expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2,c1]', 'CollectionListInitial', 'Loaded[c2,c1]']);
+  expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2,c1]']);
+  refetch.release([art]);
+  await flush();
+  expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2,c1]', 'Loaded[c1]']);
+});
+
+test('after a relaunch the kept collections show before the answer arrives', async () => {
+  const launch = createFakePlatform();
+  installPlatform(launch);
+  server.answerOnce('getCollectionList', [photo, art]);
+  new CollectionListBloc().add(new GetCollectionListEvent());
+  await flush();
+
+  const relaunch = createFakePlatform();
+  for (const [key, value] of launch.preferences.entries) relaunch.preferences.entries.set(key, value);
+  installPlatform(relaunch);
+  const answer = server.hold('getCollectionList');
+  const bloc = new CollectionListBloc();
+  const seen = watch(bloc);
+  bloc.add(new GetCollectionListEvent());
+  await flush();
+  expect(seen).toEqual(['Loaded[c2,c1]']);
+  expect(bloc.state).toEqual(new CollectionListLoaded([photo, art]));
+  answer.release([art]);
+  await flush();
+  expect(seen).toEqual(['Loaded[c2,c1]', 'Loaded[c1]']);
 });
 
 test('two overlapping fetches end with the answer that arrived last', async () => {
@@ -52,14 +85,23 @@ test('two overlapping fetches end with the answer that arrived last', async () =
   expect(seen).toEqual(['CollectionListInitial', 'Loaded[c2]', 'Loaded[c1]']);
 });
 
-test('a transport error leaves Initial and goes to the uncaught error hook', async () => {
+test.each([
+  { kept: [], seen: ['CollectionListInitial', 'FetchFailed[]'] },
+  { kept: [photo, art], seen: ['Loaded[c2,c1]', 'FetchFailed[c2,c1]'] },
+])('a transport error shows the kept list ($seen) and goes to the uncaught error hook', async ({ kept, seen }) => {
   const errors: unknown[] = [];
   setUncaughtErrorHandler((error) => errors.push(error));
-  server.fail('getCollectionList', new TypeError('Network request failed'));
+  const failure = transportError();
+  if (kept.length > 0) {
+    server.answerOnce('getCollectionList', kept);
+    new CollectionListBloc().add(new GetCollectionListEvent());
+    await flush();
+  }
+  server.failOnce('getCollectionList', failure);
   const bloc = new CollectionListBloc();
-  const seen = watch(bloc);
+  const states = watch(bloc);
   bloc.add(new GetCollectionListEvent());
   await flush();
-  expect(seen).toEqual(['CollectionListInitial']);
-  expect(errors).toEqual([new TypeError('Network request failed')]);
+  expect(states).toEqual(seen);
+  expect(errors).toEqual([failure]);
 });

@@ -1,7 +1,13 @@
 import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
+import { ALL_COLLECTIONS, collectionListCache } from '../../data/collection_list_cache';
 import { type CollectionListEvent, GetCollectionListEvent } from './collection_list_event';
-import { CollectionListInitial, CollectionListLoaded, type CollectionListState } from './collection_list_state';
+import {
+  CollectionListFetchFailed,
+  CollectionListInitial,
+  CollectionListLoaded,
+  type CollectionListState,
+} from './collection_list_state';
 
 export class CollectionListBloc extends Bloc<CollectionListEvent, CollectionListState> {
   constructor() {
@@ -9,9 +15,17 @@ export class CollectionListBloc extends Bloc<CollectionListEvent, CollectionList
     this.on(GetCollectionListEvent, (_event, emit) => this._onGetCollectionList(emit));
   }
 
+  /**
+   * The kept list stands in at once, so a pull or a failed fetch never empties
+   * a list that was shown; only with nothing kept does the list pass through
+   * Initial. A transport failure shows the kept list with the failure, and the
+   * error still goes to the uncaught error hook.
+   */
   private async _onGetCollectionList(emit: Emit<CollectionListState>): Promise<void> {
-    emit(new CollectionListInitial());
-    const collections = await api().getCollectionList();
-    emit(new CollectionListLoaded(collections));
+    await collectionListCache.load(ALL_COLLECTIONS, () => api().getCollectionList(), {
+      cached: (kept) => emit(kept ? new CollectionListLoaded(kept) : new CollectionListInitial()),
+      loaded: (collections) => emit(new CollectionListLoaded(collections)),
+      failed: (kept) => emit(new CollectionListFetchFailed(kept)),
+    });
   }
 }

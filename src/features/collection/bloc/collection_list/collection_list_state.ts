@@ -19,3 +19,16 @@ export class CollectionListLoaded extends CollectionListState {
     return this.collections;
   }
 }
+
+/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+export class CollectionListFetchFailed extends CollectionListState {
+  readonly kind = 'CollectionListFetchFailed';
+
+  constructor(readonly collections: readonly CollectionModel[]) {
+    super();
+  }
+
+  override props(): readonly unknown[] {
+    return this.collections;
+  }
+}

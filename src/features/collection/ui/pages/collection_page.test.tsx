@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'react-native';
 
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { navigationRef, pop, push } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
@@ -11,6 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { RefreshController } from '../../../../utils/refresh_controller';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { settle } from '../../../../utils/testing/settle';
 import { AiModelModel } from '../../../aimodel';
 import { CollectionModel } from '../../data/collection_model';
@@ -72,6 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   setDebugLogSink(null);
+  setUncaughtErrorHandler(null);
 });
 
 test('shows the title, the description blocks and the model cards in the server order', async () => {
@@ -114,7 +116,7 @@ test('a web link opens through the URL launcher; any other link is ignored with 
   expect(logLines.filter((line) => line.includes('mailto:team@example.com'))).toHaveLength(1);
 });
 
-test('a pull fetches the models again while the description stays; the cards go and come back with the answer', async () => {
+test('a pull fetches the models again; the description and the cards stay until the answer replaces the cards', async () => {
   await openCollection();
   const answer = server.hold('getModelsByCollectionId');
   const refreshCompleted = jest.spyOn(RefreshController.prototype, 'refreshCompleted');
@@ -123,10 +125,31 @@ test('a pull fetches the models again while the description stays; the cards go 
   expect(modelFetches()).toHaveLength(2);
   // The indicator is told to close before the slow answer has come.
   expect(refreshCompleted).toHaveBeenCalledTimes(1);
-  expect(cardIds()).toEqual([]);
+  expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
   expect(screen.getByText('First block')).toBeOnTheScreen();
   await act(async () => answer.release([MODELS[1]!]));
   expect(cardIds()).toEqual(['model-card-m1']);
+});
+
+test('models that cannot be fetched leave the description and the kept cards under a notice; Retry fetches again', async () => {
+  const uncaught: unknown[] = [];
+  setUncaughtErrorHandler((error) => uncaught.push(error));
+  await openCollection();
+  const failure = transportError();
+  server.failOnce('getModelsByCollectionId', failure);
+  server.answerOnce('getModelsByCollectionId', []);
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await settle();
+  expect(screen.getByTestId('fetch-failed-notice')).toBeOnTheScreen();
+  expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
+  expect(screen.getByText('First block')).toBeOnTheScreen();
+  expect(uncaught).toEqual([failure]);
+
+  fireEvent.press(screen.getByTestId('fetch-failed-retry'));
+  await settle();
+  expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+  expect(cardIds()).toEqual([]);
+  expect(screen.getByTestId('empty-list-text')).toHaveTextContent('No models in this collection yet');
 });
 
 test('a change of the screen metrics fetches the models again', async () => {

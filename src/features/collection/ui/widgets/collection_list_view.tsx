@@ -5,11 +5,12 @@ import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { colors, fontFamilies } from '../../../../theme';
+import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { UserAuthBloc, UserAuthLogined } from '../../../user';
 import { CollectionListBloc } from '../../bloc/collection_list/collection_list_bloc';
 import { GetCollectionListEvent } from '../../bloc/collection_list/collection_list_event';
-import { CollectionListLoaded } from '../../bloc/collection_list/collection_list_state';
+import { CollectionListFetchFailed, CollectionListLoaded } from '../../bloc/collection_list/collection_list_state';
 import type { CollectionModel } from '../../data/collection_model';
 
 /**
@@ -34,10 +35,14 @@ function CollectionCards({
   userAuthBloc: UserAuthBloc;
 }) {
   const state = useBlocState(collectionListBloc);
-  if (!(state instanceof CollectionListLoaded)) return null;
+  if (!(state instanceof CollectionListLoaded || state instanceof CollectionListFetchFailed)) return null;
+  const failed = state instanceof CollectionListFetchFailed;
+  const { collections } = state;
   return (
     <View style={styles.list}>
-      {state.collections.map((collection) => (
+      {failed && <FetchFailedNotice onRetry={() => collectionListBloc.add(new GetCollectionListEvent())} />}
+      {!failed && collections.length === 0 && <EmptyListText text="No collections yet" />}
+      {collections.map((collection) => (
         <_CollectionView key={collection.id} collection={collection} userAuthBloc={userAuthBloc} />
       ))}
     </View>

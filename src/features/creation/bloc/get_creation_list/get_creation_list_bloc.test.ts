@@ -4,8 +4,10 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { creation } from '../../testing/creation_fixtures';
 import { GetCreationListBloc } from './get_creation_list_bloc';
 import { GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
-import { GetCreationListInitial, GetCreationListLoaded } from './get_creation_list_state';
+import { GetCreationListFetchFailed, GetCreationListInitial } from './get_creation_list_state';
 import { flush } from '../../../../utils/testing/async';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 
 function watch(bloc: GetCreationListBloc) {
   const seen: string[] = [];
@@ -14,10 +16,13 @@ function watch(bloc: GetCreationListBloc) {
 }
 
 let server: FakeApi;
+let fake: FakePlatform;
 
 beforeEach(() => {
   server = createFakeApi();
   installApi(server);
+  fake = createFakePlatform();
+  installPlatform(fake);
 });
 
 afterEach(() => setUncaughtErrorHandler(null));
@@ -87,18 +92,51 @@ test('every answer brings new records and is shown; a second empty answer change
   ]);
 });
 
-test('a transport error keeps the list and goes to the uncaught error hook', async () => {
+test('a transport error shows the kept list with the failure and goes to the uncaught error hook', async () => {
   const errors: unknown[] = [];
   setUncaughtErrorHandler((error) => errors.push(error));
   const failure = new TypeError('Network request failed');
   server.answerOnce('getCreationListByModelId', [creation({ id: 'kept' })]);
   server.failOnce('getCreationListByModelId', failure);
   const bloc = new GetCreationListBloc();
+  const seen = watch(bloc);
   bloc.add(new GetCreationListByModelIdEvent('uk', 'm'));
   await flush();
   bloc.add(new GetCreationListByModelIdEvent('uk', 'm'));
   await flush();
-  expect(bloc.state).toBeInstanceOf(GetCreationListLoaded);
-  expect(bloc.state.creations.map((c) => c.id)).toEqual(['kept']);
+  expect(seen).toEqual(['GetCreationListLoaded[kept]', 'GetCreationListFetchFailed[kept]']);
+  expect(bloc.state).toBeInstanceOf(GetCreationListFetchFailed);
   expect(errors).toEqual([failure]);
+});
+
+test('a list shown anew starts from its own kept answer, in memory only', async () => {
+  const answers = {
+    mine: [creation({ id: 'mine' })],
+    theirs: [creation({ id: 'theirs' })],
+    all: [creation({ id: 'all' })],
+  };
+  server.answerWith('getCreationListByModelId', (userKey) => (userKey === 'uk-a' ? answers.mine : answers.theirs));
+  server.answer('getCreationList', answers.all);
+  const events = () => [
+    new GetCreationListByModelIdEvent('uk-a', 'm'),
+    new GetCreationListByModelIdEvent('uk-b', 'm'),
+    new GetCreationListEvent('uk-a'),
+  ];
+  for (const event of events()) {
+    new GetCreationListBloc().add(event);
+    await flush();
+  }
+
+  server.answerWith('getCreationListByModelId', () => new Promise(() => {}));
+  server.answerWith('getCreationList', () => new Promise(() => {}));
+  const shownAtOnce: string[][] = [];
+  for (const event of events()) {
+    const bloc = new GetCreationListBloc();
+    bloc.add(event);
+    await flush();
+    shownAtOnce.push(bloc.state.creations.map((c) => c.id));
+  }
+  expect(shownAtOnce).toEqual([['mine'], ['theirs'], ['all']]);
+  // Creations name their user key: nothing of them goes to the preferences store.
+  expect(fake.preferences.entries.size).toBe(0);
 });

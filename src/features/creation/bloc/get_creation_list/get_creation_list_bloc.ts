@@ -1,12 +1,21 @@
 import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
+import type { ListLoadSteps } from '../../../../utils/list_cache';
+import { creationListCache, creationListKey } from '../../data/creation_list_cache';
+import type { CreationModel } from '../../data/creation_model';
 import { type CreationListEvent, GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
-import { GetCreationListInitial, GetCreationListLoaded, type GetCreationListState } from './get_creation_list_state';
+import {
+  GetCreationListFetchFailed,
+  GetCreationListInitial,
+  GetCreationListLoaded,
+  type GetCreationListState,
+} from './get_creation_list_state';
 
 /**
- * The creations of one user key. Nothing is emitted before the answer, so the
- * list on screen stays as it was while a fetch (a pull, a refetch after a
- * delete) is under way.
+ * The creations of one user key. Nothing but a kept list is emitted before
+ * the answer, so the list on screen stays as it was while a fetch (a pull, a
+ * refetch after a delete) is under way. A list shown anew (a tab shown again)
+ * starts from the creations kept from its last answer.
  */
 export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationListState> {
   constructor() {
@@ -16,13 +25,33 @@ export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationList
   }
 
   private async _onGetCreationList(event: GetCreationListEvent, emit: Emit<GetCreationListState>): Promise<void> {
-    emit(new GetCreationListLoaded(await api().getCreationList(event.userKey)));
+    const { userKey } = event;
+    await creationListCache.load(
+      creationListKey(userKey, null),
+      () => api().getCreationList(userKey),
+      this.steps(emit),
+    );
   }
 
   private async _onGetCreationListByModelId(
     event: GetCreationListByModelIdEvent,
     emit: Emit<GetCreationListState>,
   ): Promise<void> {
-    emit(new GetCreationListLoaded(await api().getCreationListByModelId(event.userKey, event.modelId)));
+    const { userKey, modelId } = event;
+    await creationListCache.load(
+      creationListKey(userKey, modelId),
+      () => api().getCreationListByModelId(userKey, modelId),
+      this.steps(emit),
+    );
+  }
+
+  private steps(emit: Emit<GetCreationListState>): ListLoadSteps<CreationModel> {
+    return {
+      cached: (kept) => {
+        if (kept && this.state === GetCreationListInitial.instance) emit(new GetCreationListLoaded(kept));
+      },
+      loaded: (creations) => emit(new GetCreationListLoaded(creations)),
+      failed: (kept) => emit(new GetCreationListFetchFailed(kept)),
+    };
   }
 }

@@ -31,3 +31,12 @@ export class GetCreationListLoaded extends GetCreationListState {
     super();
   }
 }
+
+/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+export class GetCreationListFetchFailed extends GetCreationListState {
+  readonly kind = 'GetCreationListFetchFailed';
+
+  constructor(readonly creations: readonly CreationModel[]) {
+    super();
+  }
+}

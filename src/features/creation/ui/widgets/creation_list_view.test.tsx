@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pop } from '../../../../navigation/navigator';
@@ -208,6 +208,51 @@ describe('fetching', () => {
 
     await act(async () => refetch.release([creation({ id: 'c1' })]));
     expect(mountedEntryIds()).toEqual(['c1']);
+  });
+});
+
+describe('empty and failed fetches', () => {
+  test.each([
+    { host: 'EXAMPLE', element: () => <ExampleTab model={MODEL} regenerate={() => {}} />, text: 'No examples yet' },
+    { host: 'HISTORY', element: () => <HistoryTab model={MODEL} regenerate={() => {}} />, text: 'No creations yet' },
+    {
+      host: 'HISTORY signed out',
+      element: () => {
+        UserCache.instance.logoutUser();
+        return <HistoryTab model={MODEL} regenerate={() => {}} />;
+      },
+      text: 'Sign in to see your creations',
+    },
+    { host: 'profile', element: () => profileList(), text: 'No creations yet' },
+  ])('$host with no creations says "$text"', async ({ element, text }) => {
+    answerLists([]);
+    await show(element());
+    expect(screen.getByTestId('empty-list-text')).toHaveTextContent(text);
+  });
+
+  test('a list still waiting for its first answer says nothing', async () => {
+    server.hold('getCreationList');
+    await show(profileList());
+    expect(screen.queryByTestId('empty-list-text')).toBeNull();
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+  });
+
+  test('a failed fetch keeps the entries under a notice; Retry fetches again and the notice goes', async () => {
+    const failure = transportError();
+    server.answerOnce('getCreationList', [creation({ id: 'c0' })]);
+    server.failOnce('getCreationList', failure);
+    server.answerOnce('getCreationList', []);
+    await show(profileList());
+    await act(async () => screen.getByTestId('creation-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent('Cannot reach the service.Retry');
+    expect(mountedEntryIds()).toEqual(['c0']);
+    expect(uncaught).toEqual([failure]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('fetch-failed-retry')));
+    expect(server.callsOf('getCreationList')).toHaveLength(3);
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+    expect(mountedEntryIds()).toEqual([]);
+    expect(screen.getByTestId('empty-list-text')).toHaveTextContent('No creations yet');
   });
 });
 

@@ -8,6 +8,7 @@ import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
 import { useRefreshController } from '../../../../utils/refresh_controller';
+import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { api } from '../../../../api';
@@ -17,6 +18,10 @@ import {
   GetCreationListByModelIdEvent,
   GetCreationListEvent,
 } from '../../bloc/get_creation_list/get_creation_list_event';
+import {
+  GetCreationListFetchFailed,
+  GetCreationListLoaded,
+} from '../../bloc/get_creation_list/get_creation_list_state';
 import type { CreationModel } from '../../data/creation_model';
 import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
 import { FullScreenButton } from './full_screen_button';
@@ -29,6 +34,8 @@ interface CommonProps {
   userKey: string;
   /** Leaves every entry's header text empty. */
   noCreationTitle?: boolean;
+  /** What an answer with no creations shows; "No creations yet" unless told. */
+  emptyText?: string;
 }
 
 /** Regenerate is offered only for one model's list, and then it must have somewhere to go. */
@@ -45,7 +52,7 @@ export type CreationListViewProps = CommonProps &
  * never builds this part and never fetches again.
  */
 export function CreationListView(props: CreationListViewProps) {
-  const { userKey, modelId, noCreationTitle = false } = props;
+  const { userKey, modelId, noCreationTitle = false, emptyText = 'No creations yet' } = props;
   const bloc = useBloc(GetCreationListBloc);
   const refreshController = useRefreshController();
   const [dialogs, dialogHost] = useProgressDialog();
@@ -77,6 +84,7 @@ export function CreationListView(props: CreationListViewProps) {
         bloc={bloc}
         entry={entry}
         refresh={{ controller: refreshController, onRefresh: _onRefresh }}
+        emptyText={emptyText}
       />
       <View style={{ height: insets.bottom }} />
       {dialogHost}
@@ -117,20 +125,24 @@ interface ListProps {
   bloc: GetCreationListBloc;
   entry: EntryOptions;
   refresh: { controller: ReturnType<typeof useRefreshController>; onRefresh: () => void };
+  emptyText: string;
 }
 
 /**
  * Virtualised: only the entries near the visible part are mounted, so a list
  * of thousands costs about what a screenful does.
  */
-function RefreshableFlatListOfCreations({ bloc, entry, refresh }: ListProps) {
+function RefreshableFlatListOfCreations({ bloc, entry, refresh, emptyText }: ListProps) {
   const state = useBlocState(bloc);
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
+  const failed = state instanceof GetCreationListFetchFailed;
   return (
     <RefreshableFlatList<CreationModel>
       testID="creation-list"
       controller={refresh.controller}
       onRefresh={refresh.onRefresh}
+      ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
+      ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
       data={state.creations}
       keyExtractor={creationKey}
       renderItem={renderItem}
@@ -138,6 +150,14 @@ function RefreshableFlatListOfCreations({ bloc, entry, refresh }: ListProps) {
       maxToRenderPerBatch={INITIAL_ENTRIES}
       windowSize={WINDOW_SCREENS}
     />
+  );
+}
+
+function FailedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.notice}>
+      <FetchFailedNotice onRetry={onRetry} />
+    </View>
   );
 }
 
@@ -275,6 +295,7 @@ const ICON_BUTTON_SIZE = 48;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { height: 0 },
+  notice: { paddingHorizontal: 22, paddingTop: 16 },
   entry: { paddingHorizontal: 22, paddingTop: 30, alignItems: 'flex-start' },
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },

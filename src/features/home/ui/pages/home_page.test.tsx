@@ -2,14 +2,16 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
+import { stringifyJson } from '../../../../api/json';
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pop } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { type AuthUser, installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { RefreshController } from '../../../../utils/refresh_controller';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { settle } from '../../../../utils/testing/settle';
 import { CollectionModel } from '../../../collection';
 import { UserModel } from '../../../user';
@@ -85,7 +87,10 @@ beforeEach(() => {
   installApi(server);
   server.answer('getCollectionList', COLLECTIONS);
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  setUncaughtErrorHandler(null);
+});
 
 describe('the header picture', () => {
   test.each<[string, AuthUser | null, string]>([
@@ -175,16 +180,46 @@ describe('the collection list', () => {
     expect(collectionFetches()).toHaveLength(2);
     // The indicator is told to close before the slow answer has come.
     expect(refreshCompleted).toHaveBeenCalledTimes(1);
-    // The cards go while the answer is awaited and come back with it.
-    expect(cardIds()).toEqual([]);
+    // The cards shown stay while the answer is awaited, and the answer replaces them.
+    expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
     await act(async () => answer.release([COLLECTIONS[1]!]));
     expect(cardIds()).toEqual(['collection-card-c1']);
   });
 
-  test('an error answer from the server leaves the area below the header empty', async () => {
+  test('an empty answer (also a server error code) says there are no collections', async () => {
     server.refuse('getCollectionList');
     await openHome(null);
     expect(cardIds()).toEqual([]);
     expect(screen.getByText('I want to...')).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-list-text')).toHaveTextContent('No collections yet');
   });
+
+  test.each([
+    { kept: [] as CollectionModel[], cards: [] as string[] },
+    { kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+  ])(
+    'an unreachable service shows a notice above the kept cards $cards; Retry fetches again',
+    async ({ kept, cards }) => {
+      const uncaught: unknown[] = [];
+      setUncaughtErrorHandler((error) => uncaught.push(error));
+      const failure = transportError();
+      if (kept.length > 0) {
+        // An earlier launch kept the list.
+        fake.preferences.entries.set('list_cache/collections/all', stringifyJson(kept.map((c) => c.toJson())));
+      }
+      server.failOnce('getCollectionList', failure);
+      server.answerOnce('getCollectionList', [COLLECTIONS[1]!]);
+      await openHome(null);
+      expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent('Cannot reach the service.Retry');
+      expect(cardIds()).toEqual(cards);
+      expect(screen.queryByTestId('empty-list-text')).toBeNull();
+      expect(uncaught).toEqual([failure]);
+
+      fireEvent.press(screen.getByTestId('fetch-failed-retry'));
+      await settle();
+      expect(collectionFetches()).toHaveLength(2);
+      expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+      expect(cardIds()).toEqual(['collection-card-c1']);
+    },
+  );
 });

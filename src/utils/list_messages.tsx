@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontFamilies } from '../theme';
+
+export const FETCH_FAILED_TEXT = 'Cannot reach the service.';
+
+/**
+ * One line above a list whose fetch failed: what is shown below it is the
+ * last good answer (or nothing), and "Retry" fetches again.
+ */
+export function FetchFailedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View testID="fetch-failed-notice" style={styles.notice} accessibilityLiveRegion="polite">
+      <Text style={styles.noticeText} numberOfLines={1}>
+        {FETCH_FAILED_TEXT}
+      </Text>
+      <Pressable
+        testID="fetch-failed-retry"
+        accessibilityRole="button"
+        accessibilityLabel="Retry"
+        onPress={onRetry}
+        hitSlop={8}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+      >
+        <Text style={styles.retryText}>Retry</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Says that a list which loaded has nothing in it, so an empty area is never a riddle. */
+export function EmptyListText({ text }: { text: string }) {
+  return (
+    <Text testID="empty-list-text" style={styles.empty}>
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingLeft: 16,
+    borderRadius: 12,
+    backgroundColor: '#EDF0F2',
+  },
+  noticeText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 14, color: colors.textPrimary },
+  retry: { minWidth: 64, minHeight: 44, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontFamily: fontFamilies.semiBold, fontSize: 14, color: colors.title },
+  pressed: { opacity: 0.5 },
+  empty: {
+    paddingVertical: 40,
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    color: colors.textPrimary,
+  },
+});
