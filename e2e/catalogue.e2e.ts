@@ -6,6 +6,7 @@ import {
   phonePerTest,
   shown,
   shownText,
+  stopServiceFor,
 } from './support/app';
 import { screenshot, touchDrag } from './support/browser';
 import { poll } from './support/poll';
@@ -75,4 +76,34 @@ test('signed out, the header picture opens "Sign in"; its privacy policy shows t
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Profile').waitFor();
   await shownText(page, 'Header Tester').waitFor();
+});
+
+test('with the service stopped the app opens on the kept collections under a notice; after a restart Retry refreshes', async () => {
+  const session = phone();
+  const { page } = session;
+  const collections = await seededCollections();
+  for (const collection of collections) await shown(page, `collection-card-${collection.id}`).waitFor();
+
+  const service = await stopServiceFor(session);
+  await page.reload();
+  await shownText(page, 'I want to...').waitFor();
+  await shown(page, 'fetch-failed-notice').waitFor();
+  for (const collection of collections) await shown(page, `collection-card-${collection.id}`).waitFor();
+  await screenshot(page, 'home_service_stopped');
+
+  // A collection opened while the service is away shows its description and the notice; Retry keeps failing.
+  const opened = collections[0]!;
+  await shown(page, `collection-card-${opened.id}`).click();
+  await shownText(page, opened.title).waitFor();
+  await shown(page, 'fetch-failed-notice').waitFor();
+  await shown(page, 'fetch-failed-retry').click();
+  await shown(page, 'fetch-failed-notice').waitFor();
+  await shown(page, 'app-bar-back').click();
+
+  await service.restart();
+  const refetch = page.waitForResponse((response) => response.url().endsWith('/collection/list'));
+  await shown(page, 'fetch-failed-retry').click();
+  await refetch;
+  await page.getByTestId('fetch-failed-notice').first().waitFor({ state: 'detached' });
+  for (const collection of collections) await shown(page, `collection-card-${collection.id}`).waitFor();
 });

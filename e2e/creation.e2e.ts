@@ -191,7 +191,7 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   await screenshot(page, 'model_history');
 });
 
-test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: delete removes the creation', async () => {
+test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: a delete can be undone, else it reaches the service after the undo time', async () => {
   const { page } = phone();
   await signInFromHome(page, newAccount('List Keeper'));
   const userKey = (await storedUserKey(page))!;
@@ -231,10 +231,29 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await shown(page, 'tab-history').click();
   await shown(page, `creation-${older.id}`).waitFor();
   await expectTopToBottom([shown(page, `creation-${newer.id}`), shown(page, `creation-${older.id}`)]);
+  const serviceIds = async () => (await creationsOf(userKey, 'pattern-gen')).creations.map((c) => c.id);
   await shown(page, `creation-delete-${newer.id}`).click();
   await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
-  await shown(page, `creation-${older.id}`).waitFor();
-  expect((await creationsOf(userKey, 'pattern-gen')).creations.map((c) => c.id)).toEqual([older.id]);
+  await shownText(page, 'Deleted').waitFor();
+  await screenshot(page, 'undo_delete');
+  await shown(page, 'undo-delete').click();
+  await shown(page, `creation-${newer.id}`).waitFor();
+  await expectTopToBottom([shown(page, `creation-${newer.id}`), shown(page, `creation-${older.id}`)]);
+  await page.getByTestId('undo-delete-bar').waitFor({ state: 'detached' });
+  expect(await serviceIds()).toEqual([newer.id, older.id]);
+
+  // The delete goes to the service once the undo time is over, and the list is fetched again.
+  const answered = (path: string) => page.waitForResponse((r) => r.url().endsWith(path), { timeout: 15_000 });
+  const deleted = answered('/user/creation/delete');
+  const refetched = answered('/user/creation/list/model');
+  await shown(page, `creation-delete-${newer.id}`).click();
+  await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
+  expect(await serviceIds()).toEqual([newer.id, older.id]);
+  await deleted;
+  await refetched;
+  await page.getByTestId('undo-delete-bar').waitFor({ state: 'detached' });
+  await expect(shown(page, `creation-${older.id}`).isVisible()).resolves.toBe(true);
+  expect(await serviceIds()).toEqual([older.id]);
 });
 
 test('a job that fails (nothing painted on the mask) shows "Create failed" and returns to PLAY', async () => {

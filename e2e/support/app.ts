@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openPhone, type PhoneSession } from './browser';
+import { apiUrl, openPhone, type PhoneSession } from './browser';
 import { eventually } from './poll';
 
 /**
@@ -143,4 +143,24 @@ export async function holdRequests(page: Page, pathEnd: string): Promise<{ held:
     },
   );
   return { held, release };
+}
+
+/**
+ * Makes the service unreachable for the page, as a stopped service is: every
+ * request to it fails to connect. `restart()` lets requests through again and
+ * drops the console lines the browser wrote for the refused connections,
+ * which are what a stopped service is expected to cause.
+ */
+export async function stopServiceFor(phone: PhoneSession): Promise<{ restart(): Promise<void> }> {
+  const service = new URL(apiUrl());
+  const toService = (url: URL) => url.host === service.host;
+  await phone.page.route(toService, (route) => route.abort('connectionrefused'));
+  return {
+    async restart() {
+      await phone.page.unroute(toService);
+      const refused = /ERR_CONNECTION_REFUSED/;
+      const others = phone.consoleErrors.filter((line) => !refused.test(line));
+      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...others);
+    },
+  };
 }

@@ -17,6 +17,7 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { AiModelModel } from '../../../aimodel';
 import { ExampleTab, HistoryTab } from '../../../aimodel/testing';
 import { UserCache } from '../../../user';
+import { UNDO_DELETE_MS } from '../../bloc/delete_creation/delete_creation_bloc';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import type { CreationModel } from '../../data/creation_model';
 import { creation, creations } from '../../testing/creation_fixtures';
@@ -257,37 +258,75 @@ describe('empty and failed fetches', () => {
 });
 
 describe('actions', () => {
-  test('delete asks the server with the view key and fetches again once it has answered', async () => {
-    const deletion = server.hold('deleteCreation');
+  const afterUndoTime = () => act(() => jest.advanceTimersByTimeAsync(UNDO_DELETE_MS));
+
+  test('delete hides the entry under "Deleted" and UNDO; the request goes when the time is over, then the list is fetched again', async () => {
+    jest.useFakeTimers();
+    server.answer('deleteCreation', true);
     answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })], [creation({ id: 'c1' })]);
     await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
 
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
-    expect(server.callsOf('deleteCreation')).toEqual([[USER_KEY, 'c0']]);
-    expect(byModelFetches()).toHaveLength(1);
+    expect(mountedEntryIds()).toEqual(['c1']);
+    expect(screen.getByTestId('undo-delete-bar')).toHaveTextContent('DeletedUNDO');
+    expect(server.callsOf('deleteCreation')).toEqual([]);
 
-    await act(async () => deletion.release(true));
-    await waitFor(() => expect(mountedEntryIds()).toEqual(['c1']));
-    expect(byModelFetches()).toHaveLength(2);
+    await afterUndoTime();
+    expect(server.callsOf('deleteCreation')).toEqual([[USER_KEY, 'c0']]);
+    expect(screen.queryByTestId('undo-delete-bar')).toBeNull();
+    await waitFor(() => expect(byModelFetches()).toHaveLength(2));
+    expect(mountedEntryIds()).toEqual(['c1']);
   });
 
-  test('a refused delete still fetches again, and the creation stays', async () => {
+  test('UNDO brings the entry back in its place, untouched, and nothing is sent', async () => {
+    jest.useFakeTimers();
+    server.answer('deleteCreation', true);
+    answerLists([creation({ id: 'c0' }), creation({ id: 'c1' }), creation({ id: 'c2' })]);
+    await show(profileList());
+    const before = entryText('c1');
+
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c1')));
+    expect(mountedEntryIds()).toEqual(['c0', 'c2']);
+    await act(async () => fireEvent.press(screen.getByTestId('undo-delete')));
+    expect(mountedEntryIds()).toEqual(['c0', 'c1', 'c2']);
+    expect(entryText('c1')).toBe(before);
+    expect(screen.queryByTestId('undo-delete-bar')).toBeNull();
+
+    await afterUndoTime();
+    expect(server.callsOf('deleteCreation')).toEqual([]);
+    expect(allFetches()).toHaveLength(1);
+  });
+
+  test('leaving the list sends the delete on offer at once', async () => {
+    server.answer('deleteCreation', true);
+    answerLists([creation({ id: 'c0' })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    screen.unmount();
+    await waitFor(() => expect(server.callsOf('deleteCreation')).toEqual([[USER_KEY, 'c0']]));
+  });
+
+  test('a refused delete shows the creation again and fetches again', async () => {
+    jest.useFakeTimers();
     server.refuse('deleteCreation');
     answerLists([creation({ id: 'c0' })]);
     await show(profileList());
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    expect(mountedEntryIds()).toEqual([]);
+    await afterUndoTime();
     await waitFor(() => expect(allFetches()).toHaveLength(2));
     expect(mountedEntryIds()).toEqual(['c0']);
   });
 
-  test('a delete that cannot reach the server goes to the error hook and leaves the list as it was', async () => {
-    const failure = new TypeError('Network request failed');
+  test('a delete that cannot reach the server goes to the error hook and shows the creation again', async () => {
+    jest.useFakeTimers();
+    const failure = transportError();
     server.fail('deleteCreation', failure);
     answerLists([creation({ id: 'c0' })]);
     await show(profileList());
     await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
-    await waitFor(() => expect(uncaught).toEqual([failure]));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    await afterUndoTime();
+    expect(uncaught).toEqual([failure]);
     expect(allFetches()).toHaveLength(1);
     expect(mountedEntryIds()).toEqual(['c0']);
   });

@@ -1,18 +1,19 @@
-import { memo, type ReactElement, type ReactNode, useEffect } from 'react';
+import { memo, type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
 import { type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../../config';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { BlocProvider, useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
 import { useRefreshController } from '../../../../utils/refresh_controller';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { api } from '../../../../api';
 import { ParamCache } from '../../../aimodel';
+import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
+import { DeleteCreationRequested } from '../../bloc/delete_creation/delete_creation_event';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import {
   GetCreationListByModelIdEvent,
@@ -28,6 +29,7 @@ import { FullScreenButton } from './full_screen_button';
 import { SingleCoverImage } from './cover_image';
 import { CreationBeforeAfter } from './creation_before_after';
 import { _onDownloadImage } from './save_network_image';
+import { UndoDeleteBar } from './undo_delete_bar';
 
 interface CommonProps {
   /** Whose creations are listed; also the key deletes are made with. */
@@ -52,8 +54,17 @@ export type CreationListViewProps = CommonProps &
  * never builds this part and never fetches again.
  */
 export function CreationListView(props: CreationListViewProps) {
+  return (
+    <BlocProvider type={DeleteCreationBloc} create={() => new DeleteCreationBloc()}>
+      <CreationListBody {...props} />
+    </BlocProvider>
+  );
+}
+
+function CreationListBody(props: CreationListViewProps) {
   const { userKey, modelId, noCreationTitle = false, emptyText = 'No creations yet' } = props;
   const bloc = useBloc(GetCreationListBloc);
+  const deleteBloc = useBloc(DeleteCreationBloc);
   const refreshController = useRefreshController();
   const [dialogs, dialogHost] = useProgressDialog();
   const insets = useSafeAreaInsets();
@@ -71,9 +82,13 @@ export function CreationListView(props: CreationListViewProps) {
     _sendEvent();
   });
 
+  // Whatever the service answers, the list is fetched again once it has.
+  const onDelete = (creation: CreationModel) =>
+    deleteBloc.add(new DeleteCreationRequested(userKey, creation, () => runAfterCurrentStep(_onRefresh)));
+
   const entry: EntryOptions = {
     headerText: (creation) => headerText(creation, noCreationTitle, hasModel),
-    onDelete: userKey === config.exampleUserKey ? null : (creation) => deleteCreation(userKey, creation, _onRefresh),
+    onDelete: userKey === config.exampleUserKey ? null : onDelete,
     onRegenerate: props.modelId ? regenerateWith(props.modelId, props.regenerateCallback) : null,
     dialogs,
   };
@@ -82,10 +97,12 @@ export function CreationListView(props: CreationListViewProps) {
     <View style={styles.fill}>
       <RefreshableFlatListOfCreations
         bloc={bloc}
+        deleteBloc={deleteBloc}
         entry={entry}
         refresh={{ controller: refreshController, onRefresh: _onRefresh }}
         emptyText={emptyText}
       />
+      <UndoDeleteBar deleteBloc={deleteBloc} />
       <View style={{ height: insets.bottom }} />
       {dialogHost}
     </View>
@@ -99,12 +116,6 @@ function headerText(creation: CreationModel, noCreationTitle: boolean, hasModel:
   return hasModel ? age : `${age} - ${creation.model_name}`;
 }
 
-/** Whatever the server says, the list is fetched again once the answer is in. */
-async function deleteCreation(userKey: string, creation: CreationModel, refresh: () => void): Promise<void> {
-  await api().deleteCreation(userKey, creation.id);
-  runAfterCurrentStep(refresh);
-}
-
 function regenerateWith(modelId: string, regenerateCallback: () => void) {
   return async (creation: CreationModel): Promise<void> => {
     await ParamCache.instance.saveToPreferences(modelId, creation.input);
@@ -115,7 +126,7 @@ function regenerateWith(modelId: string, regenerateCallback: () => void) {
 interface EntryOptions {
   headerText: (creation: CreationModel) => string;
   /** Null where the list offers no delete. */
-  onDelete: ((creation: CreationModel) => Promise<void>) | null;
+  onDelete: ((creation: CreationModel) => void) | null;
   /** Null where the list offers no regenerate. */
   onRegenerate: ((creation: CreationModel) => Promise<void>) | null;
   dialogs: ProgressDialogPresenter;
@@ -123,6 +134,7 @@ interface EntryOptions {
 
 interface ListProps {
   bloc: GetCreationListBloc;
+  deleteBloc: DeleteCreationBloc;
   entry: EntryOptions;
   refresh: { controller: ReturnType<typeof useRefreshController>; onRefresh: () => void };
   emptyText: string;
@@ -132,8 +144,13 @@ interface ListProps {
  * Virtualised: only the entries near the visible part are mounted, so a list
  * of thousands costs about what a screenful does.
  */
-function RefreshableFlatListOfCreations({ bloc, entry, refresh, emptyText }: ListProps) {
+function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, emptyText }: ListProps) {
   const state = useBlocState(bloc);
+  const { hiddenIds } = useBlocState(deleteBloc);
+  const shown = useMemo(
+    () => (hiddenIds.size === 0 ? state.creations : state.creations.filter((c) => !hiddenIds.has(c.id))),
+    [state.creations, hiddenIds],
+  );
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   const failed = state instanceof GetCreationListFetchFailed;
   return (
@@ -143,7 +160,7 @@ function RefreshableFlatListOfCreations({ bloc, entry, refresh, emptyText }: Lis
       onRefresh={refresh.onRefresh}
       ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
       ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
-      data={state.creations}
+      data={shown}
       keyExtractor={creationKey}
       renderItem={renderItem}
       initialNumToRender={INITIAL_ENTRIES}
@@ -230,11 +247,7 @@ const CreationEntry = memo(function CreationEntry({
 function _deleteButton(creation: CreationModel, onDelete: EntryOptions['onDelete']): ReactNode {
   if (!onDelete) return null;
   return (
-    <IconButton
-      testID={`creation-delete-${creation.id}`}
-      label="Delete"
-      onPress={() => runDetached(() => onDelete(creation))}
-    >
+    <IconButton testID={`creation-delete-${creation.id}`} label="Delete" onPress={() => onDelete(creation)}>
       <DeleteIcon />
     </IconButton>
   );
