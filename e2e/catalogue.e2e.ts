@@ -8,7 +8,7 @@ import {
   shownText,
   stopServiceFor,
 } from './support/app';
-import { screenshot, touchDrag } from './support/browser';
+import { onSmallPhone, screenshot, touchDrag } from './support/browser';
 import { poll } from './support/poll';
 import { modelsOf, seededCollections } from './support/service';
 
@@ -90,6 +90,7 @@ test('with the service stopped the app opens on the kept collections under a not
   await shown(page, 'fetch-failed-notice').waitFor();
   for (const collection of collections) await shown(page, `collection-card-${collection.id}`).waitFor();
   await screenshot(page, 'home_service_stopped');
+  await onSmallPhone(page, () => screenshot(page, 'home_service_stopped_small'));
 
   // A collection opened while the service is away shows its description and the notice; Retry keeps failing.
   const opened = collections[0]!;

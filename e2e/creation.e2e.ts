@@ -16,7 +16,7 @@ import {
   storedUserKey,
   tapSlider,
 } from './support/app';
-import { PAGE_WAIT_MS, screenshot, touchDrag } from './support/browser';
+import { onSmallPhone, PAGE_WAIT_MS, screenshot, touchDrag } from './support/browser';
 import { pixelSizeOf, testPhoto } from './support/images';
 import { poll } from './support/poll';
 import { createWithService, creationsOf, exampleCreations, modelsOf } from './support/service';
@@ -236,6 +236,7 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
   await shownText(page, 'Deleted').waitFor();
   await screenshot(page, 'undo_delete');
+  await onSmallPhone(page, () => screenshot(page, 'undo_delete_small'));
   await shown(page, 'undo-delete').click();
   await shown(page, `creation-${newer.id}`).waitFor();
   await expectTopToBottom([shown(page, `creation-${newer.id}`), shown(page, `creation-${older.id}`)]);
@@ -252,7 +253,7 @@ test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTO
   await deleted;
   await refetched;
   await page.getByTestId('undo-delete-bar').waitFor({ state: 'detached' });
-  await expect(shown(page, `creation-${older.id}`).isVisible()).resolves.toBe(true);
+  await shown(page, `creation-${older.id}`).waitFor();
   expect(await serviceIds()).toEqual([older.id]);
 });
 

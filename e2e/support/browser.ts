@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-export const ARTIFACTS = resolve(__dirname, '..', 'artifacts');
+import { expectAccessible } from './accessibility';
+import { ARTIFACTS } from './artifacts';
 
 /** Chromium from a setting, or the one on PATH (Debian's package installs /usr/bin/chromium). */
 function chromiumPath(): string {
@@ -79,7 +80,8 @@ export function apiUrl(): string {
 /**
  * A picture of the page once it has stopped moving (a dialog's fade, a tab
  * indicator sliding): two shots in a row alike. A screen that never rests
- * (a spinner, the pulsing ring) is taken after a few tries.
+ * (a spinner, the pulsing ring) is taken after a few tries. Every screen a
+ * journey pictures is also checked with axe-core.
  */
 export async function screenshot(page: Page, name: string): Promise<void> {
   let shot = await page.screenshot();
@@ -90,6 +92,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(join(ARTIFACTS, `${name}.png`), shot);
+  await expectAccessible(page, name);
+}
+
+/** Runs `look` with the page at the size of a small phone (320x568), then restores the usual size. */
+export async function onSmallPhone(page: Page, look: () => Promise<void>): Promise<void> {
+  const usual = page.viewportSize();
+  await page.setViewportSize({ width: 320, height: 568 });
+  try {
+    await look();
+  } finally {
+    if (usual) await page.setViewportSize(usual);
+  }
 }
 
 /** A touch drag: Playwright has taps but no touch moves, so send them through CDP. */

@@ -1,11 +1,13 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startLocalStack } from '../../scripts/local_stack';
+import { AXE_FIGURES } from './accessibility';
 import { setRunningStack } from './stack_handle';
 
 export default async function globalSetup() {
+  rmSync(AXE_FIGURES, { force: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvaro-e2e-'));
   const lines: string[] = [];
   const stack = await startLocalStack({

@@ -55,7 +55,13 @@ export function LocalAccountPickerHost() {
   };
 
   return (
-    <Modal visible={shown !== null} transparent animationType="none" onRequestClose={() => finish(null)}>
+    <Modal
+      visible={shown !== null}
+      transparent
+      animationType="none"
+      onRequestClose={() => finish(null)}
+      accessibilityLabel="Choose an account"
+    >
       {shown ? <PickerCard key={shown.id} allowNoEmail={shown.pick.request.allowNoEmail} onFinish={finish} /> : null}
     </Modal>
   );

@@ -13,7 +13,7 @@ export type AppBarProps =
    * control that pops without a result, and an optional action on the right.
    */
   | { look?: 'toolbar'; title: string; action?: ReactNode; backTestID?: string }
-  /** The shared header strip: 84 high, a 40-point back target; the back arrow pops with `false`. */
+  /** The shared header strip: 84 high, a finger-sized 44-point back target; the back arrow pops with `false`. */
   | { look: 'strip'; title: string }
   /** Only the back control, in white, laid over the top of a picture. */
   | { look: 'transparent'; backTestID: string };
@@ -21,7 +21,7 @@ export type AppBarProps =
 /** Each look's strip height, back target and what its back control pops with. */
 const LOOKS = {
   toolbar: { height: 56, edge: 4, target: 48, chevron: colors.title, popsWith: undefined },
-  strip: { height: 84, edge: 10, target: 40, chevron: colors.backArrow, popsWith: false },
+  strip: { height: 84, edge: 10, target: 44, chevron: colors.backArrow, popsWith: false },
   transparent: { height: 56, edge: 4, target: 48, chevron: colors.screenWhite, popsWith: undefined },
 } as const;
 

@@ -36,6 +36,7 @@ function AppBarWithImage({ pictureUrl, onTap }: { pictureUrl: string; onTap: () 
             contentFit="cover"
             style={styles.picture}
             testID="home-header-picture-image"
+            accessibilityLabel=""
           />
         </Pressable>
       </View>

@@ -106,11 +106,26 @@ const ignoreBack = () => {};
 export function ProgressDialogHost({ controller }: { controller: ProgressDialogController }) {
   const view = useSyncExternalStore(controller.subscribe, controller.current, controller.current);
   return (
-    <Modal transparent visible={view !== null} animationType="fade" onRequestClose={ignoreBack}>
+    <Modal
+      transparent
+      visible={view !== null}
+      animationType="fade"
+      onRequestClose={ignoreBack}
+      accessibilityLabel="Progress"
+    >
       <View style={styles.backdrop} pointerEvents="box-none">
         {view && (
-          <View style={styles.box} testID="progress-dialog" accessibilityRole="progressbar">
-            {view.kind === 'working' && <ActivityIndicator color="#17262A" />}
+          <View
+            style={styles.box}
+            testID="progress-dialog"
+            accessibilityRole="progressbar"
+            accessibilityLabel={view.message}
+            aria-valuemin={0}
+            aria-valuemax={view.kind === 'working' ? view.max : undefined}
+            aria-valuenow={view.kind === 'working' ? view.progress : undefined}
+          >
+            {/* The dialog is the progress bar; its spinner says nothing more. */}
+            {view.kind === 'working' && <ActivityIndicator color="#17262A" aria-hidden />}
             {view.kind === 'completed' && <CompletedMark />}
             <Text style={styles.message}>{view.message}</Text>
             {view.kind === 'working' && view.progress > 0 && (

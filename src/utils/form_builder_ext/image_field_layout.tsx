@@ -96,6 +96,7 @@ function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewPro
       ) : (
         <Image
           source={{ uri: source.url }}
+          accessibilityLabel="Chosen picture"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
           onLoad={(event) => setPictureSize({ width: event.source.width, height: event.source.height })}
@@ -106,9 +107,11 @@ function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewPro
         accessibilityRole="button"
         accessibilityLabel="Remove image"
         onPress={onRemove}
-        style={styles.remove}
+        style={styles.removeTarget}
       >
-        <CrossIcon size={18} color="#FFFFFF" />
+        <View style={styles.remove}>
+          <CrossIcon size={18} color="#FFFFFF" />
+        </View>
       </Pressable>
     </View>
   );
@@ -121,10 +124,18 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   addTile: { backgroundColor: LIGHT_GREY, alignItems: 'center', justifyContent: 'center' },
   preview: { overflow: 'hidden' },
-  remove: {
+  // A finger-sized square in the corner around the small round mark.
+  removeTarget: {
     position: 'absolute',
-    top: 3,
-    right: 3,
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    padding: 3,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+  },
+  remove: {
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -229,7 +229,12 @@ function DrawingArea({
         <View
           style={[styles.layer, { width: displayed.width, height: displayed.height, left: offset.x, top: offset.y }]}
         >
-          <Image source={{ uri }} contentFit="fill" style={StyleSheet.absoluteFill} />
+          <Image
+            source={{ uri }}
+            contentFit="fill"
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="The picture to paint the mask over"
+          />
         </View>
         <View
           pointerEvents="none"
@@ -396,6 +401,9 @@ function BrushWidthSlider({ controller }: { controller: DrawingController }) {
     <Slider
       testID="mask-editor-width"
       accessibilityLabel="Brush width"
+      aria-valuemin={MIN_BRUSH_WIDTH}
+      aria-valuemax={MAX_BRUSH_WIDTH}
+      aria-valuenow={Math.round(width)}
       style={styles.slider}
       minimumValue={MIN_BRUSH_WIDTH}
       maximumValue={MAX_BRUSH_WIDTH}
@@ -442,6 +450,6 @@ const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
   layer: { position: 'absolute' },
   toolBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
-  slider: { flex: 1, height: 40 },
+  slider: { flex: 1, height: 44 },
   toolButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

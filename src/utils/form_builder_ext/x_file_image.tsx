@@ -50,11 +50,19 @@ export function XFileImage({ file, onPixelSize, testID }: XFileImageProps) {
   if (!loaded) {
     return (
       <View style={styles.centre} testID={testID}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Loading the picture" />
       </View>
     );
   }
-  return <Image source={{ uri: loaded.uri }} contentFit="cover" style={StyleSheet.absoluteFill} testID={testID} />;
+  return (
+    <Image
+      source={{ uri: loaded.uri }}
+      accessibilityLabel="Chosen picture"
+      contentFit="cover"
+      style={StyleSheet.absoluteFill}
+      testID={testID}
+    />
+  );
 }
 
 function sizeOrNull(bytes: Uint8Array): PixelSize | null {

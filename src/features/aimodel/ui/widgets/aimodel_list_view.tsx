@@ -85,6 +85,7 @@ function _AiModelView({ model, pictureSide }: { model: AiModelModel; pictureSide
     >
       <Image
         source={{ uri: model.img_url }}
+        accessibilityLabel=""
         contentFit="cover"
         cachePolicy="disk"
         style={[styles.picture, { width: pictureSide, height: pictureSide }]}

@@ -71,9 +71,21 @@ interface GallerySheetProps {
 function GallerySheet({ visible, onGallery, onDismiss }: GallerySheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onDismiss}
+      accessibilityLabel="Choose a picture"
+    >
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Close" testID="gallery-sheet-dismiss" />
+        <Pressable
+          style={styles.scrim}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="gallery-sheet-dismiss"
+        />
         <View style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}>
           <Pressable
             testID="gallery-choice"

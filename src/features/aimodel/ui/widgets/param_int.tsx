@@ -43,6 +43,9 @@ function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) 
           key={trackWidth}
           testID={`param-${name}`}
           accessibilityLabel={param.param_desc}
+          aria-valuemin={min}
+          aria-valuemax={max}
+          aria-valuenow={value}
           minimumValue={min}
           maximumValue={max}
           step={step}
@@ -51,6 +54,7 @@ function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) 
           minimumTrackTintColor="#17262A"
           maximumTrackTintColor="#D9D9D9"
           thumbTintColor="#17262A"
+          style={styles.slider}
         />
       </View>
       <View style={styles.labels}>
@@ -66,5 +70,7 @@ function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) 
 
 const styles = StyleSheet.create({
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
+  // Tall enough for a finger; the track stays centred in it.
+  slider: { height: 44 },
   value: { fontFamily: fontFamilies.bold },
 });

@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: VERTICAL_PADDING,
     textAlignVertical: 'top',
+    // One line would be 42 high: a finger needs 44.
+    minHeight: 44,
     // Browsers ring a focused field; its outlined box stays the same when focused.
     outlineStyle: 'solid',
     outlineWidth: 0,

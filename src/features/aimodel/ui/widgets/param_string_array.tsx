@@ -43,7 +43,8 @@ export function ParamStringArray({ param }: { param: ParamModel }) {
       <Pressable
         testID={`param-${name}`}
         accessibilityRole="button"
-        accessibilityLabel={param.param_desc}
+        // The name holds the choice shown, as speech input expects of a control with visible text.
+        accessibilityLabel={chosen ? `${param.param_desc}: ${chosen.label}` : param.param_desc}
         accessibilityValue={{ text: chosen?.label ?? '' }}
         style={[paramStyles.outlinedBox, styles.box]}
         onPress={() => setMenuOpen(true)}
@@ -54,8 +55,19 @@ export function ParamStringArray({ param }: { param: ParamModel }) {
         <DropDownArrow />
       </Pressable>
       {fieldState.error?.message ? <Text style={paramStyles.error}>{fieldState.error.message}</Text> : null}
-      <Modal transparent visible={menuOpen} animationType="fade" onRequestClose={() => setMenuOpen(false)}>
-        <Pressable style={styles.scrim} onPress={() => setMenuOpen(false)} accessibilityLabel="Close the menu">
+      <Modal
+        transparent
+        visible={menuOpen}
+        animationType="fade"
+        onRequestClose={() => setMenuOpen(false)}
+        accessibilityLabel={param.param_desc}
+      >
+        <Pressable
+          style={styles.scrim}
+          onPress={() => setMenuOpen(false)}
+          accessibilityRole="button"
+          accessibilityLabel="Close the menu"
+        >
           <View style={styles.menu} accessibilityRole="menu">
             <ScrollView>
               {items.map((item, index) => (

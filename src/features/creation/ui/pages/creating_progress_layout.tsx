@@ -85,7 +85,13 @@ function _handleCreationFailed(showDialog: (shown: boolean) => void): () => void
 
 function CreationFailedDialog({ visible }: { visible: boolean }) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => {}}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={() => {}}
+      accessibilityLabel="Create failed"
+    >
       <View style={styles.scrim}>
         <View style={styles.dialog} testID="creation-failed-dialog">
           <Text style={styles.dialogTitle}>Create failed</Text>

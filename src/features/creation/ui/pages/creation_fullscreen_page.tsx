@@ -69,6 +69,7 @@ export function CreationFullScreenPage({ imageUrl }: { imageUrl: string }) {
         <Animated.View testID="creation-fullscreen-zoom" style={[styles.fill, zoomed]} collapsable={false}>
           <Image
             testID="creation-fullscreen-image"
+            accessibilityLabel="Creation"
             source={{ uri: imageUrl }}
             cachePolicy="disk"
             contentFit="contain"

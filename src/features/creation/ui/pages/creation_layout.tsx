@@ -42,7 +42,7 @@ function CreationCard({ imageUrls }: { imageUrls: readonly string[] }) {
   return (
     <View style={styles.card}>
       {second === undefined ? (
-        <SingleCoverImage uri={first} testID="creation-image" />
+        <SingleCoverImage uri={first} label="Creation" testID="creation-image" />
       ) : (
         <CreationBeforeAfter afterImage={second} beforeImage={first} />
       )}

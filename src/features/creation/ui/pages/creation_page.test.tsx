@@ -70,7 +70,21 @@ describe('CreationPage', () => {
     expect(shownUri('before-image')).toBe(URLS[0]);
     expect(shownUri('after-image')).toBe(URLS[1]);
     expect(screen.queryByTestId('creation-image')).toBeNull();
-    expect(screen.getByTestId('before-after-divider').props.accessibilityValue.now).toBe(30);
+    expect(screen.getByTestId('before-after').props['aria-valuenow']).toBe(30);
+  });
+
+  it('a screen reader moves the divider a tenth at a time, never out of the picture', async () => {
+    await openCreation(URLS.slice(0, 2));
+    const area = await screen.findByTestId('before-after');
+    fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 200 } } });
+    const seen: number[] = [];
+    for (const actionName of ['increment', 'decrement', 'decrement', 'decrement', 'decrement']) {
+      fireEvent(screen.getByTestId('before-after'), 'accessibilityAction', { nativeEvent: { actionName } });
+      seen.push(screen.getByTestId('before-after').props['aria-valuenow']);
+    }
+    expect(seen).toEqual([40, 30, 20, 10, 0]);
+    fireEvent(screen.getByTestId('before-after'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByTestId('before-after').props['aria-valuenow']).toBe(0);
   });
 
   it('moves the divider where it is dragged, and keeps it inside the picture', async () => {

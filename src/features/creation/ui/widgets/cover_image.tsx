@@ -21,6 +21,8 @@ export function useImageArea() {
 
 interface CoverImageProps {
   uri: string;
+  /** What a screen reader says of the picture. */
+  label: string;
   width: number;
   height: number;
   onImageSize?: (size: { width: number; height: number }) => void;
@@ -28,10 +30,11 @@ interface CoverImageProps {
 }
 
 /** A network image from the disk cache, covering its box. */
-export function CoverImage({ uri, width, height, onImageSize, testID }: CoverImageProps) {
+export function CoverImage({ uri, label, width, height, onImageSize, testID }: CoverImageProps) {
   return (
     <Image
       testID={testID}
+      accessibilityLabel={label}
       source={{ uri }}
       cachePolicy="disk"
       contentFit="cover"
@@ -42,11 +45,18 @@ export function CoverImage({ uri, width, height, onImageSize, testID }: CoverIma
 }
 
 /** An area as wide as its place, as tall as its image's proportions make it. */
-export function SingleCoverImage({ uri, testID }: { uri: string; testID?: string }) {
+export function SingleCoverImage({ uri, label, testID }: { uri: string; label: string; testID?: string }) {
   const area = useImageArea();
   return (
     <View style={styles.fullWidth} onLayout={area.onLayout}>
-      <CoverImage uri={uri} width={area.width} height={area.height} onImageSize={area.onImageSize} testID={testID} />
+      <CoverImage
+        uri={uri}
+        label={label}
+        width={area.width}
+        height={area.height}
+        onImageSize={area.onImageSize}
+        testID={testID}
+      />
     </View>
   );
 }

@@ -8,6 +8,9 @@ const TRACK_WIDTH = 3;
 const THUMB_SIZE = 28;
 const DIVIDER_COLOR = '#EEEEEE';
 export const INITIAL_DIVIDER_POSITION = 0.3;
+/** How far a screen reader's swipe up or down moves the divider, as a fraction of the width. */
+const DIVIDER_STEP = 0.1;
+const DIVIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];
 
 interface Divider {
   /** Fraction of the width left of the divider. */
@@ -54,23 +57,34 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
   const dividerX = position * width;
   return (
     <GestureDetector gesture={drag}>
-      <View style={[styles.area, { height }]} onLayout={area.onLayout} testID="before-after">
+      {/* The whole area is what a finger drags, so it is the control a screen reader adjusts. */}
+      <View
+        style={[styles.area, { height }]}
+        onLayout={area.onLayout}
+        testID="before-after"
+        accessibilityRole="adjustable"
+        accessibilityLabel="Divider between after and before"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(position * 100)}
+        accessibilityActions={DIVIDER_ACTIONS}
+        onAccessibilityAction={(event) => {
+          const step = event.nativeEvent.actionName === 'increment' ? DIVIDER_STEP : -DIVIDER_STEP;
+          dispatch({ kind: 'drag', x: (position + step) * width });
+        }}
+      >
         <CoverImage
           uri={beforeImage}
+          label="Before"
           width={width}
           height={height}
           onImageSize={area.onImageSize}
           testID="before-image"
         />
         <View style={[styles.upper, { width: dividerX, height }]} testID="after-image-clip">
-          <CoverImage uri={afterImage} width={width} height={height} testID="after-image" />
+          <CoverImage uri={afterImage} label="After" width={width} height={height} testID="after-image" />
         </View>
-        <View
-          testID="before-after-divider"
-          accessibilityLabel="Divider"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(position * 100) }}
-          style={[styles.track, { left: dividerX - TRACK_WIDTH / 2, height }]}
-        />
+        <View testID="before-after-divider" style={[styles.track, { left: dividerX - TRACK_WIDTH / 2, height }]} />
         <View style={[styles.thumb, { left: dividerX - THUMB_SIZE / 2, top: height / 2 - THUMB_SIZE / 2 }]} />
       </View>
     </GestureDetector>

@@ -161,6 +161,34 @@ describe('the three hosts', () => {
     expect(entry('c0').getByTestId('creation-download-c0')).toBeTruthy();
   });
 
+  test('every action of an entry names its creation for a screen reader', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60 * 1000 - 1000);
+    answerLists([
+      creation({ id: 'c0', modelName: 'sketch', createdAt: fiveMinutesAgo }),
+      creation({ id: 'c1', modelName: 'ink', imgUrls: ['https://img.example/a.jpg', 'https://img.example/b.jpg'] }),
+    ]);
+    await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
+    const labels = (id: string) =>
+      ['delete', 'regenerate', 'download', 'fullscreen', 'image'].map(
+        (action) => screen.queryByTestId(`creation-${action}-${id}`)?.props.accessibilityLabel,
+      );
+    expect(labels('c0')).toEqual([
+      'Delete sketch creation, 5 minutes ago',
+      'Create again with the values of sketch creation, 5 minutes ago',
+      'Save sketch creation, 5 minutes ago to the gallery',
+      'Open sketch creation, 5 minutes ago full screen',
+      'Open sketch creation, 5 minutes ago full screen',
+    ]);
+    // A comparison has no image button of its own; its divider is the control.
+    expect(labels('c1')).toEqual([
+      'Delete ink creation, just now',
+      'Create again with the values of ink creation, just now',
+      'Save ink creation, just now to the gallery',
+      'Open ink creation, just now full screen',
+      undefined,
+    ]);
+  });
+
   test('an older creation is headed by its age; one without images is an empty entry', async () => {
     const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000 - 1000);
     answerLists([creation({ id: 'c0', createdAt: twoHoursAgo }), creation({ id: 'c1', imgUrls: [] })]);

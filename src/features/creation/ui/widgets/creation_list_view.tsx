@@ -217,48 +217,66 @@ const CreationEntry = memo(function CreationEntry({
   const [first, second] = img_urls;
   if (first === undefined) return <View testID={`creation-${id}`} style={styles.empty} />;
   const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: first }));
+  const name = spokenName(creation);
   return (
     <View testID={`creation-${id}`} style={styles.entry}>
       <View style={styles.header}>
         <Text style={styles.headerText}>{headerText}</Text>
-        {_deleteButton(creation, onDelete)}
-        {_regenerateButton(creation, onRegenerate)}
-        {_downloadButton(id, first, dialogs)}
+        {_deleteButton(creation, name, onDelete)}
+        {_regenerateButton(creation, name, onRegenerate)}
+        {_downloadButton(id, name, first, dialogs)}
       </View>
       <View style={styles.imageArea}>
         {second === undefined ? (
           <Pressable
             testID={`creation-image-${id}`}
             accessibilityRole="imagebutton"
+            accessibilityLabel={`Open ${name} full screen`}
             onPress={openFullScreen}
             style={styles.stretch}
           >
-            <SingleCoverImage uri={first} />
+            <SingleCoverImage uri={first} label={name} />
           </Pressable>
         ) : (
           <CreationBeforeAfter afterImage={second} beforeImage={first} />
         )}
-        <FullScreenButton testID={`creation-fullscreen-${id}`} onPress={openFullScreen} />
+        <FullScreenButton
+          testID={`creation-fullscreen-${id}`}
+          label={`Open ${name} full screen`}
+          onPress={openFullScreen}
+        />
       </View>
     </View>
   );
 });
 
-function _deleteButton(creation: CreationModel, onDelete: EntryOptions['onDelete']): ReactNode {
+/**
+ * How a screen reader names a creation, so that each entry's buttons say
+ * which creation they act on: "sketch creation, 5 minutes ago".
+ */
+function spokenName(creation: CreationModel): string {
+  return `${creation.model_name} creation, ${creation.dateDescription()}`;
+}
+
+function _deleteButton(creation: CreationModel, name: string, onDelete: EntryOptions['onDelete']): ReactNode {
   if (!onDelete) return null;
   return (
-    <IconButton testID={`creation-delete-${creation.id}`} label="Delete" onPress={() => onDelete(creation)}>
+    <IconButton testID={`creation-delete-${creation.id}`} label={`Delete ${name}`} onPress={() => onDelete(creation)}>
       <DeleteIcon />
     </IconButton>
   );
 }
 
-function _regenerateButton(creation: CreationModel, onRegenerate: EntryOptions['onRegenerate']): ReactNode {
+function _regenerateButton(
+  creation: CreationModel,
+  name: string,
+  onRegenerate: EntryOptions['onRegenerate'],
+): ReactNode {
   if (!onRegenerate) return null;
   return (
     <IconButton
       testID={`creation-regenerate-${creation.id}`}
-      label="Regenerate"
+      label={`Create again with the values of ${name}`}
       onPress={() => runDetached(() => onRegenerate(creation))}
     >
       <RegenerateIcon />
@@ -266,11 +284,11 @@ function _regenerateButton(creation: CreationModel, onRegenerate: EntryOptions['
   );
 }
 
-function _downloadButton(id: string, imageUrl: string, dialogs: ProgressDialogPresenter): ReactNode {
+function _downloadButton(id: string, name: string, imageUrl: string, dialogs: ProgressDialogPresenter): ReactNode {
   return (
     <IconButton
       testID={`creation-download-${id}`}
-      label="Save to gallery"
+      label={`Save ${name} to the gallery`}
       onPress={() => runDetached(() => _onDownloadImage(dialogs, imageUrl))}
     >
       <CloudDownloadIcon />

@@ -2,14 +2,24 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { FullScreenIcon } from './creation_icons';
 
-/** The white full-screen control in the top right corner of a creation's image area. */
-export function FullScreenButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+interface FullScreenButtonProps {
+  testID: string;
+  onPress: () => void;
+  /** What a screen reader says; a list names the creation it opens. */
+  label?: string;
+}
+
+/**
+ * The white full-screen control in the top right corner of a creation's
+ * image area; the whole 44-point square takes the touch, also on the web,
+ * which has no hit slop.
+ */
+export function FullScreenButton({ testID, onPress, label = 'Full screen' }: FullScreenButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Full screen"
-      hitSlop={10}
+      accessibilityLabel={label}
       style={styles.corner}
       onPress={onPress}
     >
@@ -19,5 +29,13 @@ export function FullScreenButton({ testID, onPress }: { testID: string; onPress:
 }
 
 const styles = StyleSheet.create({
-  corner: { position: 'absolute', top: 8, right: 8 },
+  corner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -72,7 +72,10 @@ export function ProgressRing({ progress }: { progress: number }) {
     <View
       style={styles.box}
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percentOf(progress) }}
+      accessibilityLabel="Creation progress"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percentOf(progress)}
     >
       <Animated.View style={[styles.pulse, pulseStyle]} />
       <View style={styles.ring}>

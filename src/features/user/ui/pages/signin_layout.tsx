@@ -46,7 +46,7 @@ function getGoogleSigninButton(signinBloc: SigninBloc) {
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
       style={({ pressed }) => [styles.button, styles.googleButton, pressed && styles.pressed]}
     >
-      <Image source={GOOGLE_LOGO} style={styles.logo} />
+      <Image source={GOOGLE_LOGO} style={styles.logo} accessibilityLabel="" />
       <View style={styles.logoGap} />
       <Text style={[styles.label, styles.googleLabel]}>Sign in with Google</Text>
     </Pressable>
@@ -63,7 +63,7 @@ function getAppleSigninButton(signinBloc: SigninBloc) {
       android_ripple={{ color: 'rgba(255, 255, 255, 0.2)' }}
       style={({ pressed }) => [styles.button, styles.appleButton, pressed && styles.pressed]}
     >
-      <Image source={APPLE_LOGO} style={styles.logo} />
+      <Image source={APPLE_LOGO} style={styles.logo} accessibilityLabel="" />
       <View style={styles.logoGap} />
       <Text style={[styles.label, styles.appleLabel]}>Sign in with Apple </Text>
     </Pressable>
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   label: { fontFamily: fontFamilies.regular, fontSize: 16 },
   googleLabel: { color: colors.title },
   appleLabel: { color: colors.screenWhite },
-  link: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   linkLabel: {
     fontFamily: fontFamilies.regular,
     fontSize: 16,

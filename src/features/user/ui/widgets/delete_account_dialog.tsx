@@ -11,7 +11,13 @@ interface DeleteAccountDialogProps {
 /** The warning before an account is deleted. Modal: a tap beside it does nothing; the system back is CANCEL. */
 export function DeleteAccountDialog({ visible, onCancel, onConfirm }: DeleteAccountDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      accessibilityLabel="Delete the account"
+    >
       <View style={styles.scrim}>
         <View style={styles.dialog} testID="delete-account-dialog" accessibilityRole="alert">
           <Text style={styles.title}>WARNING!!</Text>
@@ -67,7 +73,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, paddingHorizontal: 8, gap: 8 },
   action: {
     minWidth: 64,
-    height: 36,
+    height: 44,
     paddingHorizontal: 8,
     borderRadius: 4,
     alignItems: 'center',

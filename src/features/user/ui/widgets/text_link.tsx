@@ -17,7 +17,7 @@ export function TextLink({ testID, label, onPress }: { testID: string; label: st
 }
 
 const styles = StyleSheet.create({
-  link: { paddingHorizontal: 8, paddingVertical: 12 },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, paddingVertical: 12 },
   label: {
     fontFamily: fontFamilies.regular,
     fontSize: 16,

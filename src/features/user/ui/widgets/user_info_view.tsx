@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
@@ -27,6 +27,7 @@ export function UserInfoView() {
       <View style={styles.row}>
         <Image
           testID="profile-picture"
+          accessibilityLabel="Profile picture"
           source={photoURL ? { uri: photoURL } : USER_PICTURE}
           cachePolicy="disk"
           contentFit="cover"
@@ -52,10 +53,13 @@ function _SettingsButton({ refreshBloc }: { refreshBloc: RefreshUserInfoBloc }) 
       testID="profile-settings"
       accessibilityRole="button"
       onPress={() => runDetached(() => onSettings(refreshBloc))}
-      android_ripple={{ color: 'rgba(23, 38, 42, 0.12)' }}
-      style={({ pressed }) => [styles.settingsButton, Platform.OS !== 'android' && pressed && styles.pressed]}
+      style={styles.settingsTarget}
     >
-      <Text style={styles.settingsLabel}>Settings</Text>
+      {({ pressed }) => (
+        <View style={[styles.settingsButton, pressed && styles.settingsPressed]}>
+          <Text style={styles.settingsLabel}>Settings</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -86,6 +90,9 @@ const styles = StyleSheet.create({
     letterSpacing: -0.05,
   },
   gap: { height: 10 },
+  // The 100 by 30 box takes a finger-sized touch: 7 points above and below
+  // that do not move the layout.
+  settingsTarget: { marginVertical: -7, paddingVertical: 7, alignSelf: 'flex-start' },
   settingsButton: {
     width: 100,
     height: 30,
@@ -97,5 +104,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingsLabel: { fontFamily: fontFamilies.semiBold, fontSize: 14, color: colors.title, letterSpacing: -0.05 },
-  pressed: { opacity: 0.6 },
+  settingsPressed: { backgroundColor: 'rgba(23, 38, 42, 0.12)' },
 });

@@ -1,0 +1,76 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS } from './artifacts';
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** One line per screen checked: its name and how many nodes break a rule, by impact. */
+export const AXE_FIGURES = join(ARTIFACTS, 'axe.jsonl');
+
+/** Where a finger lands: controls of every kind. */
+const CONTROLS =
+  'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="slider"], ' +
+  '[role="switch"], [role="checkbox"], [role="menuitem"], [role="imagebutton"]';
+
+/** The smallest side a control may have, in CSS pixels (points on the phone). */
+export const MIN_TARGET = 44;
+
+/**
+ * Shown controls smaller than a finger, named by their test id or label.
+ * Switches are counted apart: react-native-web draws a switch at 40x20 and
+ * sizes its track from the element's own height. Links inside running text
+ * are left out.
+ */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        // A link inside a sentence is sized by its text, as the guidelines allow.
+        .filter((element) => element.checkVisibility() && getComputedStyle(element).display !== 'inline')
+        .map((element) => ({ element, box: element.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && box.height > 0 && (box.width < min - 0.5 || box.height < min - 0.5))
+        .map(({ element, box }) => {
+          const name =
+            element.dataset['testid'] ?? element.getAttribute('aria-label') ?? element.textContent?.slice(0, 30);
+          const kind = element.getAttribute('role') === 'switch' ? 'switch ' : '';
+          return `${kind}${name} ${Math.round(box.width)}x${Math.round(box.height)}`;
+        }),
+    { selector: CONTROLS, min: MIN_TARGET },
+  );
+}
+
+/**
+ * Runs axe-core on what the page shows and fails on any serious or critical
+ * violation, naming the rule and the elements, or on a control smaller than
+ * a finger. Every screen's figures are
+ * appended to `AXE_FIGURES`.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const { violations, passes } = await new AxeBuilder({ page }).analyze();
+  const small = await smallTargets(page);
+  const smallSwitches = small.filter((target) => target.startsWith('switch '));
+  const smallControls = small.filter((target) => !target.startsWith('switch '));
+  const byImpact: Record<string, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
+  for (const violation of violations) {
+    byImpact[violation.impact ?? 'minor'] = (byImpact[violation.impact ?? 'minor'] ?? 0) + violation.nodes.length;
+  }
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const rules = violations.map((v) => `${v.impact}:${v.id}`);
+  const figures = {
+    screen,
+    ...byImpact,
+    rulesPassed: passes.length,
+    smallTargets: smallControls.length,
+    smallSwitches: smallSwitches.length,
+    rules,
+  };
+  appendFileSync(AXE_FIGURES, `${JSON.stringify(figures)}\n`);
+  const blocking = violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
+  expect({ screen, blocking, smallControls }).toEqual({ screen, blocking: [], smallControls: [] });
+}
