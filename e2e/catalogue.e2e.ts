@@ -10,6 +10,7 @@ import {
 } from './support/app';
 import { onSmallPhone, screenshot, touchDrag } from './support/browser';
 import { poll } from './support/poll';
+import { focusOrder } from './support/accessibility';
 import { modelsOf, seededCollections } from './support/service';
 
 const phone = phonePerTest();
@@ -27,6 +28,11 @@ test('home lists the collections in the service order; a card opens its collecti
   }
   await expectTopToBottom(collections.map((c) => shown(page, `collection-card-${c.id}`)));
   await screenshot(page, 'home');
+  // The keyboard, like a screen reader's swipes, goes through the screen from the top.
+  await expect(focusOrder(page, 1 + collections.length)).resolves.toEqual([
+    'home-header-picture',
+    ...collections.map((c) => `collection-card-${c.id}`),
+  ]);
 
   const opened = collections[1]!;
   const models = await modelsOf(opened.id);
@@ -76,6 +82,7 @@ test('signed out, the header picture opens "Sign in"; its privacy policy shows t
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Profile').waitFor();
   await shownText(page, 'Header Tester').waitFor();
+  await shownText(page, 'No creations yet').waitFor();
 });
 
 test('with the service stopped the app opens on the kept collections under a notice; after a restart Retry refreshes', async () => {

@@ -74,3 +74,14 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
   expect({ screen, blocking, smallControls }).toEqual({ screen, blocking: [], smallControls: [] });
 }
+
+/** The test ids that the keyboard's Tab key reaches, in order, from the top of the page. */
+export async function focusOrder(page: Page, steps: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const order: string[] = [];
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    order.push(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['testid'] ?? ''));
+  }
+  return order;
+}
