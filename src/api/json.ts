@@ -3,7 +3,9 @@
  * (their text as written), so 2 and 2.0 remain different values: records tell
  * integers from floats, and stored slider values keep their written form.
  */
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
+
+import { parseLosslessJson } from './json_parse';
 
 export { LosslessNumber };
 
@@ -15,7 +17,7 @@ const INTEGER_TEXT = /^-?(0|[1-9][0-9]*)$/;
 
 /** Parses JSON text; a repeated member keeps its last value, as JSON decoders commonly do. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return parseLosslessJson(text);
 }
 
 /** Compact JSON text, members in insertion order, non-ASCII characters unescaped. */
