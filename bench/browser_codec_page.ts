@@ -43,8 +43,8 @@ async function maskBench(strokes: Stroke[], canvas: Size, source: Size, runs: nu
 }
 
 /** The literal pipeline: draw at the pixel ratio, PNG, decode, nearest-neighbour resize, JPEG. */
-async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number, runs: number) {
-  const run = async () => {
+function pngPipeline(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number) {
+  return async () => {
     const drawn = document.createElement('canvas');
     drawn.width = Math.round(canvas.width * pixelRatio);
     drawn.height = Math.round(canvas.height * pixelRatio);
@@ -78,7 +78,32 @@ async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, p
     if (!jpeg) throw new Error('JPEG encoding failed');
     return jpeg.size;
   };
-  return { median: await medianRunMs(runs, run) };
+}
+
+async function pngPipelineBench(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number, runs: number) {
+  return { median: await medianRunMs(runs, pngPipeline(strokes, canvas, source, pixelRatio)) };
+}
+
+/** The time of one run in a page that has run nothing yet: what the one save of an editor opening costs. */
+async function timeOnce(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size) {
+  let rasterMs = 0;
+  const totalMs = await timeOnce(async () => {
+    const start = performance.now();
+    const raster = rasterizeStrokes(strokes, canvas, source);
+    rasterMs = performance.now() - start;
+    return webImageCodec.encodeMaskJpeg(raster);
+  });
+  return { totalMs, rasterMs };
+}
+
+function firstPngPipeline(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number) {
+  return timeOnce(pngPipeline(strokes, canvas, source, pixelRatio));
 }
 
 /** Decodes the native codec's BMP container in the browser, as a check that the file is well formed. */
@@ -96,4 +121,4 @@ async function decodeBmpCheck(bmpBase64: string) {
   return { width: bitmap.width, height: bitmap.height, bitsBase64: toBase64(bits) };
 }
 
-Object.assign(globalThis, { cropBench, maskBench, pngPipelineBench, decodeBmpCheck });
+Object.assign(globalThis, { cropBench, maskBench, pngPipelineBench, firstMaskSave, firstPngPipeline, decodeBmpCheck });

@@ -14,7 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { benchStrokes } from './mask_strokes';
 import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
-import { medianRunMs } from './timing';
+import { median, medianRunMs } from './timing';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
 const sharp = serverRequire('sharp') as typeof import('../server/node_modules/sharp').default;
@@ -24,7 +24,16 @@ const RUNS = 15;
 const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
 const PIXEL_RATIO = 3;
 
-async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void> }> {
+const COLD_ROUNDS = 7;
+
+interface CodecBrowser {
+  page: Page;
+  /** A page in a context of its own, whose engine has compiled and run none of the codec yet. */
+  freshPage(): Promise<{ page: Page; close: () => Promise<void> }>;
+  close(): Promise<void>;
+}
+
+async function browserWithCodec(): Promise<CodecBrowser> {
   const bundle = await esbuild.build({
     entryPoints: [path.join(__dirname, 'browser_codec_page.ts')],
     bundle: true,
@@ -36,10 +45,21 @@ async function pageWithCodec(): Promise<{ page: Page; close: () => Promise<void>
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--no-sandbox'],
   });
-  const page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
-  return { page, close: () => browser.close() };
+  const script = bundle.outputFiles[0]?.text ?? '';
+  const freshPage = async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: script });
+    return { page, close: () => context.close() };
+  };
+  const { page } = await freshPage();
+  return { page, freshPage, close: () => browser.close() };
+}
+
+function spread(values: number[], digits = 1): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]?.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)}`;
 }
 
 /** The luma sampling factors of a baseline JPEG's frame header: 0x11 means no chroma subsampling. */
@@ -152,19 +172,69 @@ async function maskBenchmark(page: Page): Promise<void> {
   console.log(`    native adapter's BMP container decodes back to the raster: ${same ? 'yes' : 'NO'}`);
 }
 
-export async function runImageCodecBench(): Promise<void> {
-  const { page, close } = await pageWithCodec();
+/**
+ * The one save of an editor opening runs in a page that has not saved yet, on
+ * code the engine has not optimised: each round times the first mask save and
+ * the first run of the canvas → PNG pipeline, each in a fresh context.
+ */
+async function coldMaskSaveBenchmark(codec: CodecBrowser): Promise<boolean> {
+  const sourceSize = { width: 1280, height: 960 };
+  const strokes = benchStrokes(20, 40, PHONE_CANVAS);
+  const firstRun = async (name: string, args: readonly unknown[]) => {
+    const { page, close } = await codec.freshPage();
+    try {
+      return await page.evaluate(
+        ([fn, list]) =>
+          ((globalThis as unknown as Record<string, Function>)[fn as string] as Function)(...(list as unknown[])),
+        [name, args] as const,
+      );
+    } finally {
+      await close();
+    }
+  };
+  const saves: number[] = [];
+  const rasters: number[] = [];
+  const pipelines: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    const { totalMs: save, rasterMs } = (await firstRun('firstMaskSave', [strokes, PHONE_CANVAS, sourceSize])) as {
+      totalMs: number;
+      rasterMs: number;
+    };
+    rasters.push(rasterMs);
+    const pipeline = (await firstRun('firstPngPipeline', [strokes, PHONE_CANVAS, sourceSize, PIXEL_RATIO])) as number;
+    saves.push(save);
+    pipelines.push(pipeline);
+    ratios.push(save / pipeline);
+  }
+  const ok = median(ratios) <= 0.5;
+  console.log(`(c) first mask save in a fresh page, ${COLD_ROUNDS} rounds (min / median / max):`);
+  console.log(
+    `    web rasteriser + codec ${spread(saves)} ms (rasterising ${spread(rasters)} ms); PNG pipeline at ratio ${PIXEL_RATIO} ${spread(pipelines)} ms`,
+  );
+  console.log(`    ratio ${spread(ratios, 2)}x (goal ≤ 0.5x) ${ok ? 'ok' : 'OVER'}`);
+  return ok;
+}
+
+export async function runImageCodecBench(): Promise<boolean> {
+  const codec = await browserWithCodec();
   try {
-    await cropBenchmark(page);
-    await maskBenchmark(page);
+    await cropBenchmark(codec.page);
+    await maskBenchmark(codec.page);
+    return await coldMaskSaveBenchmark(codec);
   } finally {
-    await close();
+    await codec.close();
   }
 }
 
 if (require.main === module) {
-  runImageCodecBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+  runImageCodecBench().then(
+    (ok) => {
+      if (!ok) process.exitCode = 1;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

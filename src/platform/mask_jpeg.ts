@@ -78,6 +78,25 @@ const WHITE = 255 - 128;
 const BLACK = 0 - 128;
 /** The DC term of a flat block: the sum of its 64 level-shifted samples over 8. */
 const flatDc = (level: number) => level * 8;
+/** Four pixels of the raster that are all white, as one 32-bit word (each byte 1). */
+const WHITE_WORD = 0x01010101;
+
+/**
+ * The 1-D DCT of every possible row of a mask block: entry pattern · 8 + u is
+ * term u of the row whose pixel x is white when bit x of the pattern is set.
+ * The 2-D DCT of a block is then one pass over its columns.
+ */
+const ROW_DCT = (() => {
+  const table = new Float64Array(256 * 8);
+  for (let pattern = 0; pattern < 256; pattern++) {
+    for (let u = 0; u < 8; u++) {
+      let sum = 0;
+      for (let x = 0; x < 8; x++) sum += (DCT[u * 8 + x] ?? 0) * ((pattern >> x) & 1 ? WHITE : BLACK);
+      table[pattern * 8 + u] = sum;
+    }
+  }
+  return table;
+})();
 
 function writeHeaders(out: JpegWriter, width: number, height: number): void {
   out.bytes(0xff, 0xd8);
@@ -90,72 +109,135 @@ function writeHeaders(out: JpegWriter, width: number, height: number): void {
   out.segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]);
 }
 
+/**
+ * Eight rows of the raster, each padded to whole blocks by repeating its last
+ * pixel, as the edge blocks must be (the last row repeats below the bottom
+ * edge likewise). Aligned, so a block row of 8 pixels is two 32-bit words.
+ */
+class BlockRows {
+  readonly stride: number;
+  readonly bytes: Uint8Array;
+  readonly words: Uint32Array;
+
+  constructor(private readonly mask: MaskRaster) {
+    this.stride = Math.ceil(mask.width / 8) * 8;
+    this.words = new Uint32Array((this.stride * 8) / 4);
+    this.bytes = new Uint8Array(this.words.buffer);
+  }
+
+  load(blockY: number): void {
+    const { width, height, bits } = this.mask;
+    for (let y = 0; y < 8; y++) {
+      const source = Math.min(blockY + y, height - 1) * width;
+      const target = y * this.stride;
+      this.bytes.set(bits.subarray(source, source + width), target);
+      this.bytes.fill(bits[source + width - 1] ?? 0, target + width, target + this.stride);
+    }
+  }
+
+  /** The number of white pixels of the block at column `blockX`, when it is flat: 0 or 64; else -1. */
+  flatness(blockX: number): number {
+    const { words } = this;
+    const step = this.stride / 4;
+    let first = blockX / 4;
+    const word = words[first] ?? 0;
+    if (word !== 0 && word !== WHITE_WORD) return -1;
+    for (let y = 0; y < 8; y++, first += step) {
+      if (words[first] !== word || words[first + 1] !== word) return -1;
+    }
+    return word === 0 ? 0 : 64;
+  }
+
+  /** Row y of the block at column `blockX` as a bit pattern, pixel x in bit x. */
+  pattern(blockX: number, y: number): number {
+    const { bytes } = this;
+    const at = y * this.stride + blockX;
+    return (
+      (bytes[at] ?? 0) |
+      ((bytes[at + 1] ?? 0) << 1) |
+      ((bytes[at + 2] ?? 0) << 2) |
+      ((bytes[at + 3] ?? 0) << 3) |
+      ((bytes[at + 4] ?? 0) << 4) |
+      ((bytes[at + 5] ?? 0) << 5) |
+      ((bytes[at + 6] ?? 0) << 6) |
+      ((bytes[at + 7] ?? 0) << 7)
+    );
+  }
+}
+
+/** 3 × 64 codes of at most 16 + 11 bits, every byte possibly stuffed. */
+const BLOCK_BYTES_AT_MOST = Math.ceil((3 * 64 * 27 * 2) / 8);
+
 function encodeScan(out: JpegWriter, mask: MaskRaster): void {
-  const { width, height, bits } = mask;
-  const samples = new Float64Array(64);
-  const rows = new Float64Array(64);
+  const rows = new BlockRows(mask);
+  const patterns = new Int32Array(8);
   const coefficients = new Int32Array(64);
+  // A flat block like the one before it: a zero DC difference and an end of block, then flat Cb and Cr the same.
+  const unchanged = (DC_CODES.code[0]! << AC_CODES.length[END_OF_BLOCK]!) | AC_CODES.code[END_OF_BLOCK]!;
+  const unchangedLength = DC_CODES.length[0]! + AC_CODES.length[END_OF_BLOCK]!;
+  const repeatedUnchanged = (unchanged << (2 * unchangedLength)) | (unchanged << unchangedLength) | unchanged;
   let previousDc = 0;
-  for (let blockY = 0; blockY < height; blockY += 8) {
-    for (let blockX = 0; blockX < width; blockX += 8) {
-      // Samples past the right and bottom edges repeat the last column and row.
-      let white = 0;
-      for (let y = 0; y < 8; y++) {
-        const row = Math.min(blockY + y, height - 1) * width;
-        for (let x = 0; x < 8; x++) {
-          const bit = bits[row + Math.min(blockX + x, width - 1)] ?? 0;
-          samples[y * 8 + x] = bit ? WHITE : BLACK;
-          white += bit;
+  for (let blockY = 0; blockY < mask.height; blockY += 8) {
+    rows.load(blockY);
+    for (let blockX = 0; blockX < rows.stride; blockX += 8) {
+      out.reserve(BLOCK_BYTES_AT_MOST);
+      const white = rows.flatness(blockX);
+      let dc: number;
+      if (white >= 0) {
+        dc = flatDc(white ? WHITE : BLACK);
+        if (dc === previousDc) {
+          out.bits(repeatedUnchanged, 3 * unchangedLength);
+          continue;
         }
-      }
-      if (white === 0 || white === 64) {
-        const dc = flatDc(white ? WHITE : BLACK);
         writeDc(out, dc - previousDc);
         out.code(AC_CODES, END_OF_BLOCK);
-        previousDc = dc;
       } else {
-        forwardDct(samples, rows, coefficients);
-        const dc = coefficients[0] ?? 0;
+        for (let y = 0; y < 8; y++) patterns[y] = rows.pattern(blockX, y);
+        forwardDct(patterns, coefficients);
+        dc = coefficients[0]!;
         writeDc(out, dc - previousDc);
         writeAc(out, coefficients);
-        previousDc = dc;
       }
+      previousDc = dc;
       // Cb and Cr are flat at the centre level: a zero DC difference and an end of block each.
-      for (let chroma = 0; chroma < 2; chroma++) {
-        out.code(DC_CODES, 0);
-        out.code(AC_CODES, END_OF_BLOCK);
-      }
+      out.bits(unchanged, unchangedLength);
+      out.bits(unchanged, unchangedLength);
     }
   }
 }
 
-/** F = M · f · Mᵀ, rounded to whole numbers (the quantisers are all 1). */
-function forwardDct(samples: Float64Array, rows: Float64Array, coefficients: Int32Array): void {
-  for (let y = 0; y < 8; y++) {
-    for (let u = 0; u < 8; u++) {
-      let sum = 0;
-      for (let x = 0; x < 8; x++) sum += (DCT[u * 8 + x] ?? 0) * (samples[y * 8 + x] ?? 0);
-      rows[y * 8 + u] = sum;
+/**
+ * F = M · f · Mᵀ from the rows' own DCTs, rounded to whole numbers (the
+ * quantisers are all 1). The column pass splits each column into its even and
+ * odd halves (M's rows are symmetric or antisymmetric), and skips the columns
+ * that are zero: a row that is all black or all white has only a DC term.
+ */
+function forwardDct(patterns: Int32Array, coefficients: Int32Array): void {
+  for (let u = 0; u < 8; u++) {
+    let nonZero = false;
+    for (let y = 0; y < 4; y++) {
+      const top = ROW_DCT[patterns[y]! * 8 + u]!;
+      const bottom = ROW_DCT[patterns[7 - y]! * 8 + u]!;
+      COLUMN_SUMS[y] = top + bottom;
+      COLUMN_DIFFERENCES[y] = top - bottom;
+      nonZero ||= top !== 0 || bottom !== 0;
     }
-  }
-  for (let v = 0; v < 8; v++) {
-    for (let u = 0; u < 8; u++) {
+    for (let v = 0; v < 8; v++) {
       let sum = 0;
-      for (let y = 0; y < 8; y++) sum += (DCT[v * 8 + y] ?? 0) * (rows[y * 8 + u] ?? 0);
+      if (nonZero) {
+        const half = v % 2 === 0 ? COLUMN_SUMS : COLUMN_DIFFERENCES;
+        for (let y = 0; y < 4; y++) sum += DCT[v * 8 + y]! * half[y]!;
+      }
       coefficients[v * 8 + u] = Math.round(sum);
     }
   }
 }
+const COLUMN_SUMS = new Float64Array(4);
+const COLUMN_DIFFERENCES = new Float64Array(4);
 
 /** The size category of a value: the number of bits of its magnitude. */
 function category(value: number): number {
-  let magnitude = Math.abs(value);
-  let bits = 0;
-  while (magnitude > 0) {
-    bits++;
-    magnitude >>= 1;
-  }
-  return bits;
+  return 32 - Math.clz32(value < 0 ? -value : value);
 }
 
 /** A value's extra bits: itself when positive, its one's complement in `size` bits when negative. */
@@ -198,8 +280,17 @@ class JpegWriter {
     this.buffer = new Uint8Array(1024 + Math.ceil(pixels / 16));
   }
 
+  /** Makes room for `count` more bytes, so the bit writer need not check on every byte. */
+  reserve(count: number): void {
+    if (this.length + count <= this.buffer.length) return;
+    const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + count));
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+  }
+
   bytes(...values: number[]): void {
-    for (const value of values) this.byte(value);
+    this.reserve(values.length);
+    for (const value of values) this.buffer[this.length++] = value;
   }
 
   segment(marker: number, payload: readonly number[]): void {
@@ -208,36 +299,31 @@ class JpegWriter {
   }
 
   code(table: HuffmanCodes, symbol: number): void {
-    this.bits(table.code[symbol] ?? 0, table.length[symbol] ?? 0);
+    this.bits(table.code[symbol]!, table.length[symbol]!);
   }
 
+  /** Appends the low `count` bits of `value` (at most 24); the caller has reserved room. */
   bits(value: number, count: number): void {
-    this.accumulator = (this.accumulator << count) | (value & ((1 << count) - 1));
-    this.pending += count;
-    while (this.pending >= 8) {
-      this.pending -= 8;
-      const byte = (this.accumulator >> this.pending) & 0xff;
-      this.byte(byte);
-      if (byte === 0xff) this.byte(0x00);
+    let accumulator = (this.accumulator << count) | (value & ((1 << count) - 1));
+    let pending = this.pending + count;
+    while (pending >= 8) {
+      pending -= 8;
+      const byte = (accumulator >> pending) & 0xff;
+      this.buffer[this.length++] = byte;
+      if (byte === 0xff) this.buffer[this.length++] = 0x00;
     }
-    this.accumulator &= (1 << this.pending) - 1;
+    accumulator &= (1 << pending) - 1;
+    this.accumulator = accumulator;
+    this.pending = pending;
   }
 
   /** Pads the last byte with one bits, as the standard asks. */
   flushBits(): void {
+    this.reserve(2);
     if (this.pending > 0) this.bits(0x7f, 8 - this.pending);
   }
 
   result(): Uint8Array {
     return this.buffer.slice(0, this.length);
-  }
-
-  private byte(value: number): void {
-    if (this.length === this.buffer.length) {
-      const grown = new Uint8Array(this.buffer.length * 2);
-      grown.set(this.buffer);
-      this.buffer = grown;
-    }
-    this.buffer[this.length++] = value;
   }
 }

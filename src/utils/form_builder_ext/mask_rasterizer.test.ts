@@ -109,6 +109,28 @@ describe('rasterizeStrokes', () => {
     );
   });
 
+  it('matches the pixel-by-pixel definition for free-hand strokes of many short, turning segments', () => {
+    // Short segments under a wide brush: each band adds to its end discs only in thin strips along its sides.
+    const spiral = Array.from({ length: 90 }, (_, i) => ({
+      x: 48 + (6 + i / 6) * Math.cos(i / 7),
+      y: 32 + (6 + i / 6) * Math.sin(i / 7),
+    }));
+    const hairpin = [
+      ...Array.from({ length: 20 }, (_, i) => ({ x: 5 + i * 1.5, y: 8 + i * 0.2 })),
+      ...Array.from({ length: 20 }, (_, i) => ({ x: 33.5 - i * 1.5, y: 12 + i * 0.1 })),
+    ];
+    const strokes: Stroke[] = [
+      { points: spiral, width: 17 },
+      { points: hairpin, width: 5 },
+      { points: spiral.map((p) => ({ x: p.y * 1.4, y: 64 - p.x * 0.6 })), width: 2.5 },
+    ];
+    const canvas = { width: 97, height: 64 };
+    const source = { width: 211, height: 157 };
+    expect(whitePixels(rasterizeStrokes(strokes, canvas, source).bits, source.width)).toEqual(
+      whitePixels(referenceMask(strokes, canvas, source), source.width),
+    );
+  });
+
   it('puts a stroke on the same source pixels whatever the zoom and pan it was drawn at', () => {
     const canvas = { width: 200, height: 150 };
     const source = { width: 640, height: 480 };

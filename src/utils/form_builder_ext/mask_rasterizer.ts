@@ -1,6 +1,6 @@
 import type { MaskRaster } from '../../platform';
 import type { PixelSize } from '../image_size';
-import type { Stroke } from './drawing_controller';
+import type { CanvasPoint, Stroke } from './drawing_controller';
 
 /**
  * Turns the canvas's strokes into the mask at the source's pixel size.
@@ -11,146 +11,181 @@ import type { Stroke } from './drawing_controller';
  * from the geometry instead of a rendered canvas makes the result independent
  * of the screen's pixel ratio and of any anti-aliasing.
  *
- * Each segment's covered area is convex, so on every pixel row it is one run of
- * pixels, found analytically. Consecutive segments of a stroke overlap on most
- * rows, so runs are merged per row while they touch and filled once.
+ * That area is the union of a disc around every point and a band along every
+ * segment (the points whose nearest point of the segment lies inside it). Each
+ * is convex, so on every pixel row each is one run of pixels, found
+ * analytically; runs are merged per row while they touch and filled once.
+ *
+ * The rasteriser runs on the UI thread of an engine without a JIT, where the
+ * cost is the number of rows visited, so bands visit only the rows where they
+ * can add anything to their end discs: a point of a band beyond both discs is
+ * farther than sqrt(r² − (length/2)²) from the segment, so it lies in one of
+ * two thin strips along the band's long sides. Free-hand strokes have short
+ * segments, and those strips cover a few rows where the whole band covers
+ * the stroke's width.
  */
 export function rasterizeStrokes(strokes: readonly Stroke[], canvasSize: PixelSize, sourceSize: PixelSize): MaskRaster {
-  const { width, height } = sourceSize;
-  const bits = new Uint8Array(width * height);
-  const scaleX = width / canvasSize.width;
-  const scaleY = height / canvasSize.height;
-  // The run waiting to be filled on each row (first > last: none).
-  const pendingFirst = new Int32Array(height).fill(1);
-  const pendingLast = new Int32Array(height);
-
-  const flush = (row: number) => {
-    const first = pendingFirst[row] ?? 1;
-    const last = pendingLast[row] ?? 0;
-    if (first <= last) bits.fill(1, row * width + first, row * width + last + 1);
-    pendingFirst[row] = 1;
-    pendingLast[row] = 0;
-  };
-
-  const addRun = (row: number, first: number, last: number) => {
-    const pending = pendingFirst[row] ?? 1;
-    const pendingEnd = pendingLast[row] ?? 0;
-    if (pending <= pendingEnd && first <= pendingEnd + 1 && last >= pending - 1) {
-      pendingFirst[row] = Math.min(pending, first);
-      pendingLast[row] = Math.max(pendingEnd, last);
-      return;
-    }
-    flush(row);
-    pendingFirst[row] = first;
-    pendingLast[row] = last;
-  };
-
-  const addCapsule = (ax: number, ay: number, bx: number, by: number, radius: number) => {
-    const firstRow = Math.max(0, Math.ceil((Math.min(ay, by) - radius) * scaleY - 0.5));
-    const lastRow = Math.min(height - 1, Math.floor((Math.max(ay, by) + radius) * scaleY - 0.5));
-    const capsule = new CapsuleCut(ax, ay, bx, by, radius);
-    for (let row = firstRow; row <= lastRow; row++) {
-      if (!capsule.cutAt((row + 0.5) / scaleY)) continue;
-      const first = Math.max(0, Math.ceil(capsule.from * scaleX - 0.5));
-      const last = Math.min(width - 1, Math.floor(capsule.to * scaleX - 0.5));
-      if (first <= last) addRun(row, first, last);
-    }
-  };
-
+  const runs = new RowRuns(sourceSize, canvasSize);
   for (const stroke of strokes) {
     const radius = stroke.width / 2;
-    const points = stroke.points;
-    const only = points.length === 1 ? points[0] : undefined;
-    if (only) addCapsule(only.x, only.y, only.x, only.y, radius);
-    for (let i = 1; i < points.length; i++) {
-      const a = points[i - 1];
-      const b = points[i];
-      if (a && b) addCapsule(a.x, a.y, b.x, b.y, radius);
+    let previous: CanvasPoint | null = null;
+    for (const point of stroke.points) {
+      if (previous && previous.x === point.x && previous.y === point.y) continue;
+      runs.addDisc(point.x, point.y, radius);
+      if (previous) runs.addBand(previous, point, radius);
+      previous = point;
     }
-    for (let row = 0; row < height; row++) flush(row);
   }
-  return { width, height, bits };
+  return runs.finish();
 }
 
-/**
- * The x range, on a horizontal line, of the points within `radius` of the
- * segment a-b: the union of the cuts of the two end discs and of the band
- * between them (together one convex shape, so the union has no gap).
- */
-class CapsuleCut {
-  from = 0;
-  to = 0;
-  private readonly dx: number;
-  private readonly dy: number;
-  private readonly lengthSquared: number;
-  private readonly reach: number;
+/** The mask being built: a pending run per row, filled when a run that does not touch it arrives, or at the end. */
+class RowRuns {
+  private readonly bits: Uint8Array;
+  private readonly width: number;
+  private readonly height: number;
+  private readonly scaleX: number;
+  private readonly scaleY: number;
+  /** One source pixel in canvas units: what the row ranges of the strips allow for rounding. */
+  private readonly slack: number;
+  // The run waiting to be filled on each row (first > last: none).
+  private readonly pendingFirst: Int32Array;
+  private readonly pendingLast: Int32Array;
 
-  constructor(
-    private readonly ax: number,
-    private readonly ay: number,
-    private readonly bx: number,
-    private readonly by: number,
-    private readonly radius: number,
-  ) {
-    this.dx = bx - ax;
-    this.dy = by - ay;
-    this.lengthSquared = this.dx * this.dx + this.dy * this.dy;
-    this.reach = radius * Math.sqrt(this.lengthSquared);
+  constructor(source: PixelSize, canvas: PixelSize) {
+    this.width = source.width;
+    this.height = source.height;
+    this.bits = new Uint8Array(source.width * source.height);
+    this.scaleX = source.width / canvas.width;
+    this.scaleY = source.height / canvas.height;
+    this.slack = Math.max(1 / this.scaleX, 1 / this.scaleY);
+    this.pendingFirst = new Int32Array(source.height).fill(1);
+    this.pendingLast = new Int32Array(source.height);
   }
 
-  /** Sets `from` and `to` for the line at `y`; false when the line misses the capsule. */
-  cutAt(y: number): boolean {
-    let from = Infinity;
-    let to = -Infinity;
-    const r2 = this.radius * this.radius;
-    const ya = y - this.ay;
-    const yb = y - this.by;
-    if (ya * ya <= r2) {
-      const half = Math.sqrt(r2 - ya * ya);
-      from = this.ax - half;
-      to = this.ax + half;
+  /** The disc of `radius` around (cx, cy). */
+  addDisc(cx: number, cy: number, radius: number): void {
+    const { scaleX, scaleY } = this;
+    const r2 = radius * radius;
+    const lastRow = this.lastRowAbove(cy + radius);
+    for (let row = this.firstRowBelow(cy - radius); row <= lastRow; row++) {
+      const dy = (row + 0.5) / scaleY - cy;
+      const dy2 = dy * dy;
+      if (dy2 <= r2) {
+        const half = Math.sqrt(r2 - dy2);
+        this.addSpan(row, (cx - half) * scaleX - 0.5, (cx + half) * scaleX - 0.5);
+      }
     }
-    if (yb * yb <= r2) {
-      const half = Math.sqrt(r2 - yb * yb);
-      from = Math.min(from, this.bx - half);
-      to = Math.max(to, this.bx + half);
+  }
+
+  /** The band along a-b (a ≠ b), on the rows of its two strips beyond the end discs. */
+  addBand(a: CanvasPoint, b: CanvasPoint, radius: number): void {
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = Math.sqrt(dx * dx + dy * dy);
+    const halfLength = length / 2;
+    const inner =
+      halfLength < radius ? Math.max(0, Math.sqrt(radius * radius - halfLength * halfLength) - this.slack) : 0;
+    // A strip's corners are a + t·u ± h·n with t in [0, length], h in [inner, radius], n ⊥ u: |n.y| = |dx| / length.
+    const along = [Math.min(0, dy), Math.max(0, dy)] as const;
+    const acrossNear = inner * Math.abs(dx / length);
+    const acrossFar = radius * Math.abs(dx / length);
+    const below = [a.y + along[0] + acrossNear - this.slack, a.y + along[1] + acrossFar + this.slack] as const;
+    const above = [a.y + along[0] - acrossFar - this.slack, a.y + along[1] - acrossNear + this.slack] as const;
+    if (below[0] <= above[1] && above[0] <= below[1]) {
+      this.addBandRows(a, dx, dy, radius, Math.min(below[0], above[0]), Math.max(below[1], above[1]));
+    } else {
+      this.addBandRows(a, dx, dy, radius, below[0], below[1]);
+      this.addBandRows(a, dx, dy, radius, above[0], above[1]);
     }
-    if (this.lengthSquared > 0 && this.bandCut(ya)) {
-      from = Math.min(from, this.from);
-      to = Math.max(to, this.to);
-    }
-    this.from = from;
-    this.to = to;
-    return from <= to;
   }
 
   /**
-   * The band: points P with 0 ≤ (P − a)·d ≤ |d|² (between the ends) and
+   * The band's runs on the rows between canvas heights `top` and `bottom`: the
+   * points P with 0 ≤ (P − a)·d ≤ |d|² (between the ends) and
    * |(P − a) × d| ≤ radius·|d| (near the line), each linear in x.
    */
-  private bandCut(ya: number): boolean {
-    const { dx, dy } = this;
-    let from = -Infinity;
-    let to = Infinity;
-    if (dx === 0) {
-      if (ya * dy < 0 || ya * dy > this.lengthSquared) return false;
-    } else {
-      const u = (-ya * dy) / dx;
-      const v = (this.lengthSquared - ya * dy) / dx;
-      from = Math.min(u, v);
-      to = Math.max(u, v);
+  private addBandRows(a: CanvasPoint, dx: number, dy: number, radius: number, top: number, bottom: number): void {
+    const { scaleX, scaleY } = this;
+    const lengthSquared = dx * dx + dy * dy;
+    const reach = radius * Math.sqrt(lengthSquared);
+    const lastRow = this.lastRowAbove(bottom);
+    for (let row = this.firstRowBelow(top); row <= lastRow; row++) {
+      const ya = (row + 0.5) / scaleY - a.y;
+      let from = -Infinity;
+      let to = Infinity;
+      if (dx === 0) {
+        if (ya * dy < 0 || ya * dy > lengthSquared) continue;
+      } else {
+        const u = (-ya * dy) / dx;
+        const v = (lengthSquared - ya * dy) / dx;
+        from = Math.min(u, v);
+        to = Math.max(u, v);
+      }
+      if (dy === 0) {
+        if (Math.abs(ya * dx) > reach) continue;
+      } else {
+        const u = (ya * dx - reach) / dy;
+        const v = (ya * dx + reach) / dy;
+        from = Math.max(from, Math.min(u, v));
+        to = Math.min(to, Math.max(u, v));
+      }
+      if (from <= to) this.addSpan(row, (from + a.x) * scaleX - 0.5, (to + a.x) * scaleX - 0.5);
     }
-    if (dy === 0) {
-      if (Math.abs(ya * dx) > this.reach) return false;
-    } else {
-      const u = (ya * dx - this.reach) / dy;
-      const v = (ya * dx + this.reach) / dy;
-      from = Math.max(from, Math.min(u, v));
-      to = Math.min(to, Math.max(u, v));
+  }
+
+  /** The first row whose pixel centres lie at or below canvas height `y`. */
+  private firstRowBelow(y: number): number {
+    return Math.max(0, Math.ceil(y * this.scaleY - 0.5));
+  }
+
+  /** The last row whose pixel centres lie at or above canvas height `y`. */
+  private lastRowAbove(y: number): number {
+    return Math.min(this.height - 1, Math.floor(y * this.scaleY - 0.5));
+  }
+
+  /**
+   * The pixels of the row whose indices lie in [from, to] (clipped to the row):
+   * they join the pending run when they touch it, else replace it after it is
+   * filled. Rounds by comparison rather than Math.ceil and Math.floor, which
+   * cost an interpreter a call each on the hottest line.
+   */
+  private addSpan(row: number, from: number, to: number): void {
+    const lastColumn = this.width - 1;
+    if (to < 0 || from > lastColumn || from > to) return;
+    let first = 0;
+    if (from > 0) {
+      first = from | 0;
+      if (first < from) first++;
     }
-    if (from > to) return false;
-    this.from = from + this.ax;
-    this.to = to + this.ax;
-    return true;
+    const last = to >= lastColumn ? lastColumn : to | 0;
+    if (first > last) return;
+    const pendingFirst = this.pendingFirst;
+    const pendingLast = this.pendingLast;
+    const pending = pendingFirst[row]!;
+    const pendingEnd = pendingLast[row]!;
+    if (pending <= pendingEnd) {
+      if (first <= pendingEnd + 1 && last >= pending - 1) {
+        if (first < pending) pendingFirst[row] = first;
+        if (last > pendingEnd) pendingLast[row] = last;
+        return;
+      }
+      this.fill(row, pending, pendingEnd);
+    }
+    pendingFirst[row] = first;
+    pendingLast[row] = last;
+  }
+
+  finish(): MaskRaster {
+    for (let row = 0; row < this.height; row++) {
+      const first = this.pendingFirst[row]!;
+      const last = this.pendingLast[row]!;
+      if (first <= last) this.fill(row, first, last);
+    }
+    return { width: this.width, height: this.height, bits: this.bits };
+  }
+
+  private fill(row: number, first: number, last: number): void {
+    this.bits.fill(1, row * this.width + first, row * this.width + last + 1);
   }
 }
