@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
+import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -104,10 +104,17 @@ export function MainApp() {
     platform().systemUi.applySystemBarStyle();
   });
   // Without the font files the app still runs, in the system font.
-  if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
+  const fontsSettled = fontsLoaded || fontError !== null;
+  // The browser lays text out again when a font arrives, so there the screens
+  // mount (and ask for their data) behind a blank page while the fonts load.
+  if (!fontsSettled && Platform.OS !== 'web') return <View style={styles.loading} />;
   return (
     <FrameworkErrorBoundary>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView
+        style={[styles.fill, !fontsSettled && styles.waitingForFonts]}
+        pointerEvents={fontsSettled ? 'auto' : 'none'}
+        aria-hidden={!fontsSettled}
+      >
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
@@ -151,6 +158,9 @@ function StartupGate() {
 
 /** What a second run of start-up (after "Try again") must not do twice. */
 const once = { platformInstalled: false, hooksInstalled: false };
+
+/** A failed early load is retried, and reported, by the root's own font hook. */
+function ignoreEarlyFontFailure(): void {}
 
 /** The start-up sequence; each step finishes before the next. */
 async function startupSequence(): Promise<void> {
@@ -198,6 +208,8 @@ async function runStartup(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
+  // The fonts download while the steps below run; the root waits for the same loads rather than starting them.
+  loadFonts(fontAssets).catch(ignoreEarlyFontFailure);
   setBlocObserver(new AppBlocObserver());
   registerRootComponent(StartupGate);
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
@@ -207,6 +219,7 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, backgroundColor: colors.screenWhite },
+  waitingForFonts: { opacity: 0 },
   webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
   webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
 });

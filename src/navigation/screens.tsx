@@ -2,21 +2,24 @@
  * Route → screen. A screen component receives its route's arguments as its
  * props (`CollectionPage({ collection })`); screens of named routes take none.
  * Each feature adds the line of the screens it builds; a route without a line
- * is not registered yet and cannot be pushed.
+ * is not registered yet and cannot be pushed. Screens other than the home
+ * screen come through `lazy_screens`, which the web loads on demand.
  */
 import type { ComponentType } from 'react';
 
-import { AiModelPage } from '../features/aimodel/ui/pages/aimodel_page';
-import { CollectionPage } from '../features/collection/ui/pages/collection_page';
-import { CreatingProgressPage } from '../features/creation/ui/pages/creating_progress_page';
-import { CreationFullScreenPage } from '../features/creation/ui/pages/creation_fullscreen_page';
-import { CreationPage } from '../features/creation/ui/pages/creation_page';
 import { HomePage } from '../features/home/ui/pages/home_page';
-import { PrivacyPolicyPage } from '../features/user/ui/pages/privacy_policy_page';
-import { ProfilePage } from '../features/user/ui/pages/profile_page';
-import { SettingsPage } from '../features/user/ui/pages/settings_page';
-import { SigninPage } from '../features/user/ui/pages/signin_page';
-import { MaskEditorSheet } from '../utils/form_builder_ext/mask_editor';
+import {
+  AiModelScreen,
+  CollectionScreen,
+  CreatingProgressScreen,
+  CreationFullScreenScreen,
+  CreationScreen,
+  MaskEditorScreen,
+  PrivacyPolicyScreen,
+  ProfileScreen,
+  SettingsScreen,
+  SigninScreen,
+} from './lazy_screens';
 import type { RootStackParamList, RouteName } from './routes';
 
 export type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
@@ -25,14 +28,14 @@ export type ScreenTable = { readonly [R in RouteName]?: ComponentType<ScreenProp
 
 export const screens: ScreenTable = {
   home: HomePage,
-  collection: CollectionPage,
-  aimodel: AiModelPage,
-  signin: SigninPage,
-  privacy_policy: PrivacyPolicyPage,
-  profile: ProfilePage,
-  settings: SettingsPage,
-  mask_editor: MaskEditorSheet,
-  creating_progress: CreatingProgressPage,
-  creation: CreationPage,
-  creation_fullscreen: CreationFullScreenPage,
+  collection: CollectionScreen,
+  aimodel: AiModelScreen,
+  signin: SigninScreen,
+  privacy_policy: PrivacyPolicyScreen,
+  profile: ProfileScreen,
+  settings: SettingsScreen,
+  mask_editor: MaskEditorScreen,
+  creating_progress: CreatingProgressScreen,
+  creation: CreationScreen,
+  creation_fullscreen: CreationFullScreenScreen,
 };

@@ -1,0 +1,31 @@
+// Metro's settings for the app: Expo's defaults, with start-up costs cut.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// A module is evaluated when it is first used, not when the bundle starts: the
+// first screen runs only what it needs.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// The gesture handler asks for the animation library on load only to hand it
+// worklet callbacks, which the web runs on its one thread anyway. On the web
+// it goes without, so the library ships only in the chunk of the screen that
+// animates (the full-screen zoom).
+const GESTURE_HANDLER_WRAPPER =
+  /react-native-gesture-handler[\\/]lib[\\/]\w+[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    GESTURE_HANDLER_WRAPPER.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
