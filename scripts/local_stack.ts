@@ -10,6 +10,7 @@ import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { startAuthEmulator } from './auth_emulator';
+import { ensureWebExport } from './web_export_cache';
 
 const ROOT = resolve(__dirname, '..');
 export const EXAMPLE_USER_KEY = 'example-0f3c9a2e7b5d4c1a';
@@ -20,8 +21,11 @@ export interface LocalStackOptions {
   servicePort?: number;
   webPort?: number;
   authEmulatorPort?: number;
-  /** "dev": the Metro dev server; "static": export once into `exportDir` and serve it. */
-  web: 'dev' | 'static';
+  /**
+   * "dev": the Metro dev server; "static": export into `exportDir` and serve
+   * it; "cached": as static, but reuse the export while its inputs are unchanged.
+   */
+  web: 'dev' | 'static' | 'cached';
   exportDir?: string;
   /** Where the children's output goes; defaults to this process's output. */
   log?: (line: string) => void;
@@ -95,15 +99,27 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-function appEnv(apiUrl: string, authEmulatorHost: string): NodeJS.ProcessEnv {
+/** The settings the local stack bakes into the app. */
+function appSettings(apiUrl: string, authEmulatorHost: string): Record<string, string> {
   return {
-    ...process.env,
     EXPO_PUBLIC_API_BASE_URL: apiUrl,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: FIREBASE_PROJECT_ID,
     EXPO_PUBLIC_EXAMPLE_USER_KEY: EXAMPLE_USER_KEY,
-    EXPO_NO_TELEMETRY: '1',
   };
+}
+
+function appEnv(apiUrl: string, authEmulatorHost: string): NodeJS.ProcessEnv {
+  return { ...process.env, ...appSettings(apiUrl, authEmulatorHost), EXPO_NO_TELEMETRY: '1' };
+}
+
+/** Every EXPO_PUBLIC_* setting of the environment: each is baked into the bundle. */
+function publicSettingsOf(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      (entry): entry is [string, string] => entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+    ),
+  );
 }
 
 /** Exports the web app with the given settings baked in. */
@@ -183,9 +199,19 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     stoppers.push(() => stopGroup(service));
     await waitForHttp(`${apiUrl}/privacypolicy`, 'the service', service, 60_000);
 
-    if (options.web === 'static') {
+    if (options.web !== 'dev') {
       const exportDir = options.exportDir ?? join(options.dataDir, 'web');
-      await exportWeb(exportDir, apiUrl, emulator.host, (line) => log(`[web] ${line}`));
+      const webLog = (line: string) => log(`[web] ${line}`);
+      if (options.web === 'static') {
+        await exportWeb(exportDir, apiUrl, emulator.host, webLog);
+      } else {
+        const settings = { ...appSettings(apiUrl, emulator.host), ...publicSettingsOf(process.env) };
+        const built = await ensureWebExport(exportDir, settings, (dir) => {
+          log('[web] building the web app (first start, or its sources changed); this takes a minute...');
+          return exportWeb(dir, apiUrl, emulator.host, webLog);
+        });
+        if (!built) log('[web] the web app is up to date');
+      }
       const server = await serveStatic(exportDir, webPort);
       stoppers.push(() => new Promise((r) => server.close(() => r())));
     } else {

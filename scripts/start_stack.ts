@@ -1,6 +1,8 @@
 /**
  * `npm start`: the auth emulator, the reference service and the web app on
  * 127.0.0.1. Data stays in ./data between runs. Ctrl-C stops everything.
+ * The web app is a static export, built again only when its sources changed
+ * (WEB_MODE=dev serves Metro's development server instead, as `npm run web` does).
  */
 import { resolve } from 'node:path';
 
@@ -13,7 +15,7 @@ async function run() {
     webPort: Number(process.env.WEB_PORT ?? 8081),
     // The app's default settings expect the emulator here, so a native dev build finds it too.
     authEmulatorPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9099),
-    web: process.env.WEB_MODE === 'static' ? 'static' : 'dev',
+    web: process.env.WEB_MODE === 'dev' ? 'dev' : 'cached',
   });
   console.log('');
   console.log(`  Zelvaro is running: open ${stack.appUrl} (a phone-size window works best)`);
