@@ -82,21 +82,38 @@ const flatDc = (level: number) => level * 8;
 const WHITE_WORD = 0x01010101;
 
 /**
- * The 1-D DCT of every possible row of a mask block: entry pattern · 8 + u is
- * term u of the row whose pixel x is white when bit x of the pattern is set.
- * The 2-D DCT of a block is then one pass over its columns.
+ * The DCT in whole numbers: M scaled by 2^13, and the 1-D DCT of every
+ * possible row of a mask block scaled by 2^6, so a 2-D coefficient is a sum of
+ * products that stays within 31 bits. Engines keep such numbers unboxed even
+ * before they optimise, which the one save of an editor opening never waits
+ * for. The rounding error is below 0.2 of a coefficient's unit, within what
+ * quality 100 allows any encoder.
+ */
+const DCT_BITS = 13;
+const ROW_BITS = 6;
+const INTEGER_DCT = Int32Array.from(DCT, (value) => Math.round(value * (1 << DCT_BITS)));
+
+/**
+ * Entry pattern · 8 + u: term u of the row whose pixel x is white when bit x
+ * of the pattern is set, scaled by 2^ROW_BITS. The 2-D DCT of a block is then
+ * one pass over its columns.
  */
 const ROW_DCT = (() => {
-  const table = new Float64Array(256 * 8);
-  for (let pattern = 0; pattern < 256; pattern++) {
+  const exact = new Float64Array(256 * 8);
+  for (let u = 0; u < 8; u++) {
+    for (let x = 0; x < 8; x++) exact[u] = (exact[u] ?? 0) + (DCT[u * 8 + x] ?? 0) * BLACK;
+  }
+  // Each pattern is a smaller one with its top bit set: that pixel turns from black to white.
+  for (let pattern = 1; pattern < 256; pattern++) {
+    const x = 31 - Math.clz32(pattern);
+    const smaller = pattern ^ (1 << x);
     for (let u = 0; u < 8; u++) {
-      let sum = 0;
-      for (let x = 0; x < 8; x++) sum += (DCT[u * 8 + x] ?? 0) * ((pattern >> x) & 1 ? WHITE : BLACK);
-      table[pattern * 8 + u] = sum;
+      exact[pattern * 8 + u] = (exact[smaller * 8 + u] ?? 0) + (DCT[u * 8 + x] ?? 0) * (WHITE - BLACK);
     }
   }
-  return table;
+  return Int32Array.from(exact, (value) => Math.round(value * (1 << ROW_BITS)));
 })();
+const ROUNDING = 1 << (DCT_BITS + ROW_BITS - 1);
 
 function writeHeaders(out: JpegWriter, width: number, height: number): void {
   out.bytes(0xff, 0xd8);
@@ -226,14 +243,14 @@ function forwardDct(patterns: Int32Array, coefficients: Int32Array): void {
       let sum = 0;
       if (nonZero) {
         const half = v % 2 === 0 ? COLUMN_SUMS : COLUMN_DIFFERENCES;
-        for (let y = 0; y < 4; y++) sum += DCT[v * 8 + y]! * half[y]!;
+        for (let y = 0; y < 4; y++) sum += INTEGER_DCT[v * 8 + y]! * half[y]!;
       }
-      coefficients[v * 8 + u] = Math.round(sum);
+      coefficients[v * 8 + u] = (sum + ROUNDING) >> (DCT_BITS + ROW_BITS);
     }
   }
 }
-const COLUMN_SUMS = new Float64Array(4);
-const COLUMN_DIFFERENCES = new Float64Array(4);
+const COLUMN_SUMS = new Int32Array(4);
+const COLUMN_DIFFERENCES = new Int32Array(4);
 
 /** The size category of a value: the number of bits of its magnitude. */
 function category(value: number): number {

@@ -28,8 +28,11 @@ export function rasterizeStrokes(strokes: readonly Stroke[], canvasSize: PixelSi
   const runs = new RowRuns(sourceSize, canvasSize);
   for (const stroke of strokes) {
     const radius = stroke.width / 2;
+    const points = stroke.points;
     let previous: CanvasPoint | null = null;
-    for (const point of stroke.points) {
+    // Indexed: an iterator costs an interpreter an object per step.
+    for (let i = 0; i < points.length; i++) {
+      const point = points[i]!;
       if (previous && previous.x === point.x && previous.y === point.y) continue;
       runs.addDisc(point.x, point.y, radius);
       if (previous) runs.addBand(previous, point, radius);
@@ -67,13 +70,15 @@ class RowRuns {
   addDisc(cx: number, cy: number, radius: number): void {
     const { scaleX, scaleY } = this;
     const r2 = radius * radius;
+    // The centre column, so each row costs one product for the half width (interpreters box every float result).
+    const centre = cx * scaleX - 0.5;
     const lastRow = this.lastRowAbove(cy + radius);
     for (let row = this.firstRowBelow(cy - radius); row <= lastRow; row++) {
       const dy = (row + 0.5) / scaleY - cy;
       const dy2 = dy * dy;
       if (dy2 <= r2) {
-        const half = Math.sqrt(r2 - dy2);
-        this.addSpan(row, (cx - half) * scaleX - 0.5, (cx + half) * scaleX - 0.5);
+        const half = Math.sqrt(r2 - dy2) * scaleX;
+        this.addSpan(row, centre - half, centre + half);
       }
     }
   }
@@ -87,16 +92,16 @@ class RowRuns {
     const inner =
       halfLength < radius ? Math.max(0, Math.sqrt(radius * radius - halfLength * halfLength) - this.slack) : 0;
     // A strip's corners are a + t·u ± h·n with t in [0, length], h in [inner, radius], n ⊥ u: |n.y| = |dx| / length.
-    const along = [Math.min(0, dy), Math.max(0, dy)] as const;
+    const alongLow = a.y + Math.min(0, dy) - this.slack;
+    const alongHigh = a.y + Math.max(0, dy) + this.slack;
     const acrossNear = inner * Math.abs(dx / length);
     const acrossFar = radius * Math.abs(dx / length);
-    const below = [a.y + along[0] + acrossNear - this.slack, a.y + along[1] + acrossFar + this.slack] as const;
-    const above = [a.y + along[0] - acrossFar - this.slack, a.y + along[1] - acrossNear + this.slack] as const;
-    if (below[0] <= above[1] && above[0] <= below[1]) {
-      this.addBandRows(a, dx, dy, radius, Math.min(below[0], above[0]), Math.max(below[1], above[1]));
+    // The strip on the side of +n spans alongLow + acrossNear .. alongHigh + acrossFar; the other mirrors it.
+    if (2 * acrossNear <= alongHigh - alongLow) {
+      this.addBandRows(a, dx, dy, radius, alongLow - acrossFar, alongHigh + acrossFar);
     } else {
-      this.addBandRows(a, dx, dy, radius, below[0], below[1]);
-      this.addBandRows(a, dx, dy, radius, above[0], above[1]);
+      this.addBandRows(a, dx, dy, radius, alongLow + acrossNear, alongHigh + acrossFar);
+      this.addBandRows(a, dx, dy, radius, alongLow - acrossFar, alongHigh - acrossNear);
     }
   }
 
