@@ -72,9 +72,11 @@ class RowRuns {
     const r2 = radius * radius;
     // The centre column, so each row costs one product for the half width (interpreters box every float result).
     const centre = cx * scaleX - 0.5;
+    const firstRow = this.firstRowBelow(cy - radius);
     const lastRow = this.lastRowAbove(cy + radius);
-    for (let row = this.firstRowBelow(cy - radius); row <= lastRow; row++) {
-      const dy = (row + 0.5) / scaleY - cy;
+    const step = 1 / scaleY;
+    let dy = (firstRow + 0.5) / scaleY - cy;
+    for (let row = firstRow; row <= lastRow; row++, dy += step) {
       const dy2 = dy * dy;
       if (dy2 <= r2) {
         const half = Math.sqrt(r2 - dy2) * scaleX;
