@@ -15,8 +15,10 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { freePort, startLocalStack } from '../scripts/local_stack';
+import { median } from './timing';
 
 const GOAL_MS = 5000;
+const ROUNDS = 5;
 
 /** In the page: whether the loading indicator is shown when the document has been parsed. */
 function noteLoadingIndicator() {
@@ -64,12 +66,18 @@ export async function runFirstOpenBench(): Promise<boolean> {
       });
       const toAddressMs = Date.now() - started;
       try {
-        const { ms, indicator } = await openHome(browser, stack.appUrl);
-        const runOk = ms <= GOAL_MS && indicator === 'flex';
+        // The first open, then more in fresh contexts, each with an empty cache as a newcomer's browser has.
+        const opens = [];
+        for (let round = 0; round < ROUNDS; round++) opens.push(await openHome(browser, stack.appUrl));
+        const times = opens.map((open) => open.ms).sort((a, b) => a - b);
+        const indicatorShown = opens.every((open) => open.indicator === 'flex');
+        const runOk = (times.at(-1) ?? Infinity) <= GOAL_MS && indicatorShown;
         ok &&= runOk;
+        const seconds = (ms: number | undefined) => ((ms ?? NaN) / 1000).toFixed(2);
         console.log(
-          `npm start, ${run}: ${built ? 'built' : 'reused'} the web app, address after ${(toAddressMs / 1000).toFixed(1)} s; home screen ${(ms / 1000).toFixed(2)} s after it ` +
-            `(goal ≤ ${GOAL_MS / 1000} s), loading indicator while it loads: ${indicator === 'flex' ? 'shown' : indicator} ${runOk ? 'ok' : 'OVER'}`,
+          `npm start, ${run}: ${built ? 'built' : 'reused'} the web app, address after ${(toAddressMs / 1000).toFixed(1)} s; ` +
+            `home screen after it, ${ROUNDS} fresh contexts (min / median / max) ${seconds(times[0])} / ${seconds(median(times))} / ${seconds(times.at(-1))} s ` +
+            `(goal ≤ ${GOAL_MS / 1000} s), loading indicator while it loads: ${indicatorShown ? 'shown' : 'NOT shown'} ${runOk ? 'ok' : 'OVER'}`,
         );
       } finally {
         await stack.stop();

@@ -17,6 +17,7 @@ import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer'
 import { median } from './timing';
 
 const GOAL_MS = 100;
+const ROUNDS = 5;
 const RUNS = 9;
 const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
 const SOURCE = { width: 1280, height: 960 };
@@ -36,27 +37,38 @@ function measureHere(): { firstMs: number; medianMs: number; white: number } {
   return { firstMs: times[0] ?? NaN, medianMs: median(times.slice(1)), white };
 }
 
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]?.toFixed(1)} / ${median(sorted).toFixed(1)} / ${sorted.at(-1)?.toFixed(1)}`;
+}
+
 export function runMaskRasterizerBench(): boolean {
   // Loaded here: the bundled child has no server folder beside it.
   const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
   const esbuild = serverRequire('esbuild') as typeof import('../server/node_modules/esbuild');
   const dir = mkdtempSync(path.join(tmpdir(), 'mask-rasterizer-bench-'));
-  let output: string;
+  const rounds: ReturnType<typeof measureHere>[] = [];
   try {
     const bundle = path.join(dir, 'bench.js');
     esbuild.buildSync({ entryPoints: [__filename], bundle: true, platform: 'node', target: 'node20', outfile: bundle });
-    output = execFileSync(process.execPath, ['--jitless', bundle, CHILD_FLAG], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    // Each round a fresh process, so every first run is a first run.
+    for (let round = 0; round < ROUNDS; round++) {
+      const output = execFileSync(process.execPath, ['--jitless', bundle, CHILD_FLAG], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      rounds.push(JSON.parse(output) as ReturnType<typeof measureHere>);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  const { firstMs, medianMs, white } = JSON.parse(output) as ReturnType<typeof measureHere>;
-  const ok = firstMs <= GOAL_MS && medianMs <= GOAL_MS;
+  const firsts = rounds.map((r) => r.firstMs);
+  const laters = rounds.map((r) => r.medianMs);
+  const ok = median(firsts) <= GOAL_MS && median(laters) <= GOAL_MS;
   console.log(
-    `stroke rasteriser, 1280x960, 30 strokes of width 40 (${(white * 100).toFixed(0)} % white), node --jitless: ` +
-      `first ${firstMs.toFixed(1)} ms, median of ${RUNS} more ${medianMs.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms) ${ok ? 'ok' : 'OVER'}`,
+    `stroke rasteriser, 1280x960, 30 strokes of width 40 (${((rounds[0]?.white ?? 0) * 100).toFixed(0)} % white), node --jitless, ` +
+      `${ROUNDS} processes (min / median / max): first run ${spread(firsts)} ms, median of ${RUNS} later runs ${spread(laters)} ms ` +
+      `(goal ≤ ${GOAL_MS} ms) ${ok ? 'ok' : 'OVER'}`,
   );
   return ok;
 }
