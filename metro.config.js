@@ -17,6 +17,13 @@ config.transformer.getTransformOptions = async (...args) => {
 // animates (the full-screen zoom).
 const GESTURE_HANDLER_WRAPPER =
   /react-native-gesture-handler[\\/]lib[\\/]\w+[\\/]handlers[\\/]gestures[\\/]reanimatedWrapper\.js$/;
+
+// The crash service's SDK runs only when a DSN is set (src/platform/platform_assembly.ts), so a
+// web build without one leaves it out. The setting is read when the bundle is built, as every
+// EXPO_PUBLIC_ value is.
+const CRASH_SDK = '@sentry/react-native';
+const withoutCrashSdk = !process.env.EXPO_PUBLIC_CRASH_REPORT_DSN;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     platform === 'web' &&
@@ -25,6 +32,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'empty' };
   }
+  if (platform === 'web' && moduleName === CRASH_SDK && withoutCrashSdk) return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 
