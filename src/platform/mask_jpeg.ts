@@ -264,22 +264,20 @@ function extraBits(value: number, size: number): number {
 
 function writeDc(out: JpegWriter, difference: number): void {
   const size = category(difference);
-  out.code(DC_CODES, size);
-  if (size > 0) out.bits(extraBits(difference, size), size);
+  out.codeWithBits(DC_CODES, size, extraBits(difference, size), size);
 }
 
 function writeAc(out: JpegWriter, coefficients: Int32Array): void {
   let run = 0;
   for (let k = 1; k < 64; k++) {
-    const value = coefficients[ZIGZAG[k] ?? 0] ?? 0;
+    const value = coefficients[ZIGZAG[k]!]!;
     if (value === 0) {
       run++;
       continue;
     }
     for (; run >= 16; run -= 16) out.code(AC_CODES, ZERO_RUN);
     const size = category(value);
-    out.code(AC_CODES, (run << 4) | size);
-    out.bits(extraBits(value, size), size);
+    out.codeWithBits(AC_CODES, (run << 4) | size, extraBits(value, size), size);
     run = 0;
   }
   if (run > 0) out.code(AC_CODES, END_OF_BLOCK);
@@ -317,6 +315,17 @@ class JpegWriter {
 
   code(table: HuffmanCodes, symbol: number): void {
     this.bits(table.code[symbol]!, table.length[symbol]!);
+  }
+
+  /** A symbol's code followed by `size` extra bits, in one write when they fit. */
+  codeWithBits(table: HuffmanCodes, symbol: number, extra: number, size: number): void {
+    const length = table.length[symbol]!;
+    if (length + size <= 24) {
+      this.bits((table.code[symbol]! << size) | (extra & ((1 << size) - 1)), length + size);
+    } else {
+      this.bits(table.code[symbol]!, length);
+      this.bits(extra, size);
+    }
   }
 
   /** Appends the low `count` bits of `value` (at most 24); the caller has reserved room. */
