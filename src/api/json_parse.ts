@@ -12,7 +12,8 @@
  */
 import { LosslessNumber, parse } from 'lossless-json';
 
-import type { JsonValue } from './json';
+/** What a JSON text parses to, numbers as `LosslessNumber`s: the `JsonValue` of `./json`. */
+type Parsed = string | boolean | null | LosslessNumber | Parsed[] | { [key: string]: Parsed };
 
 /** Everything up to the next number token outside strings: structure, blanks and whole strings. */
 const UP_TO_NUMBER = /[^"\d-]*(?:"[^"\\]*(?:\\.[^"\\]*)*"[^"\d-]*)*/y;
@@ -21,16 +22,16 @@ const MARKER = 0;
 const ESCAPED_MARKER = '\\u0000';
 
 /** Parses JSON text; numbers stay lossless and a repeated member keeps its last value. */
-export function parseLosslessJson(text: string): JsonValue {
+export function parseLosslessJson(text: string): Parsed {
   return parseNatively(text) ?? parseInJs(text);
 }
 
-function parseInJs(text: string): JsonValue {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+function parseInJs(text: string): Parsed {
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as Parsed;
 }
 
 /** The tree, or null when the text needs the lossless parser. */
-function parseNatively(text: string): JsonValue | null {
+function parseNatively(text: string): Parsed | null {
   // A text of its own that decodes to the marker, or a member that the tree walk could not assign plainly.
   if (text.includes(ESCAPED_MARKER) || text.includes('"__proto__"')) return null;
   const marked = markNumbers(text);
@@ -41,7 +42,7 @@ function parseNatively(text: string): JsonValue | null {
   } catch {
     return null;
   }
-  return restoreNumbers(tree as JsonValue);
+  return restoreNumbers(tree as Parsed);
 }
 
 /** The text with each number token written as a marked string; null at a token that is not a JSON number. */
@@ -68,19 +69,19 @@ function isMarked(value: unknown): value is string {
   return typeof value === 'string' && value.charCodeAt(0) === MARKER;
 }
 
-function restoreNumbers(value: JsonValue): JsonValue {
+function restoreNumbers(value: Parsed): Parsed {
   if (isMarked(value)) return new LosslessNumber(value.slice(1));
   if (typeof value !== 'object' || value === null) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const item = value[i] as JsonValue;
+      const item = value[i] as Parsed;
       if (typeof item === 'object' || isMarked(item)) value[i] = restoreNumbers(item);
     }
     return value;
   }
-  const object = value as { [key: string]: JsonValue };
+  const object = value as { [key: string]: Parsed };
   for (const key in object) {
-    const member = object[key] as JsonValue;
+    const member = object[key] as Parsed;
     if (typeof member === 'object' || isMarked(member)) object[key] = restoreNumbers(member);
   }
   return object;
