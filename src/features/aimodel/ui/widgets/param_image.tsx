@@ -9,7 +9,7 @@ import { colors, fontFamilies } from '../../../../theme';
 import { ImageFieldLayout } from '../../../../utils/form_builder_ext/image_field_layout';
 import { runDetached } from '../../../../utils/uncaught_error';
 import type { ParamModel } from '../../data/param_model';
-import { type ImageItem, type ImageSlot, isImageFileRef } from './param_form_values';
+import { type ImageItem, type ImageSlot, isImageFileRef } from '../../data/param_form_values';
 import { paramStyles } from './param_styles';
 
 /** The field's starting items: the current value alone, or none when it is empty. */

@@ -4,7 +4,7 @@ import { useController } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParamModel } from '../../data/param_model';
-import { formatSliderLabel, sliderSetup } from './param_numbers';
+import { formatSliderLabel, sliderSetup } from '../../data/param_numbers';
 import { ParamString } from './param_string';
 import { paramStyles } from './param_styles';
 import { fontFamilies } from '../../../../theme';

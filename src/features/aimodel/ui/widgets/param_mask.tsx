@@ -3,7 +3,7 @@ import { Text, useWindowDimensions, View } from 'react-native';
 import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
 import type { ParamModel } from '../../data/param_model';
 import { _getInitialValue } from './param_image';
-import type { ImageSlot } from './param_form_values';
+import type { ImageSlot } from '../../data/param_form_values';
 import { paramStyles } from './param_styles';
 
 /** The mask field, drawn over whatever image the form's image field holds. */

@@ -2,7 +2,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { _cropToMultiple8 } from './create_action';
-import { decodeJpeg, makeJpeg, type Rgb } from './testing/jpeg_fixtures';
+import { decodeJpeg, makeJpeg, type Rgb } from '../../testing/jpeg_fixtures';
 
 const lines: string[] = [];
 

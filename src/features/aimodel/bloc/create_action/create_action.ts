@@ -10,8 +10,8 @@ import { UserCache } from '../../../user';
 import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';
-import { parseRealNumber } from './param_numbers';
-import { type ImageItem, type ParamFieldValue, type ParamFormValues } from './param_form_values';
+import { parseRealNumber } from '../../data/param_numbers';
+import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '../../data/param_form_values';
 
 export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';

@@ -17,9 +17,9 @@ import type {
 import { UserCache } from '../../../user';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
-import type { ParamFormValues } from './param_form_values';
-import { makeJpeg } from './testing/jpeg_fixtures';
-import { MODEL_ID, modelWith, param, type ParamFields } from './testing/model_fixtures';
+import type { ParamFormValues } from '../../data/param_form_values';
+import { makeJpeg } from '../../testing/jpeg_fixtures';
+import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
 
 /** How the service answers one request. */
 type Answer = 'ok' | 'refuse' | 'drop';

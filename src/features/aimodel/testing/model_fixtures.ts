@@ -1,5 +1,5 @@
-import { AiModelModel } from '../../../data/aimodel_model';
-import { ParamModel } from '../../../data/param_model';
+import { AiModelModel } from '../data/aimodel_model';
+import { ParamModel } from '../data/param_model';
 
 export const MODEL_ID = 'model-7';
 
