@@ -5,7 +5,7 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { JobModel } from '../../data/job_model';
 import { GetJobProgressBloc } from './get_job_progress_bloc';
 import { CheckJobProgress } from './get_job_progress_event';
-import { JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
+import { JobFailed, JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
 
 /** One scripted answer of the status request: a status, no job, or a transport error. */
 type Answer = string | null | Error;
@@ -78,13 +78,12 @@ describe('GetJobProgressBloc', () => {
     expect(job.percents()).toEqual([0, 20, 40, 60, 80, 100]);
   });
 
-  it('checks again at once with a polling time of 0, the estimate still moving by 2 s per check', async () => {
+  it('pauses at least a second between checks with a polling time of 0, the estimate still moving by 2 s per check', async () => {
     const requests = scriptServer(['running', 'running', 'running', 'uploaded']);
     const job = startJob(30, 0);
-    // No pause: the four checks all fall within the first few milliseconds.
-    await jest.advanceTimersByTimeAsync(10);
-    expect(requests).toHaveLength(4);
-    expect(Math.max(...requests)).toBeLessThan(10);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(requests).toEqual([0, 1000, 2000, 3000]);
     expect(job.states.map((s) => [String(s), s.progress])).toEqual([
       ['JobProcessing', 0],
       ['JobProcessing', 2 / 30],
@@ -143,6 +142,15 @@ describe('GetJobProgressBloc', () => {
       expect(lines[0]).toBe('[bloc] _onCheckJobProgress rpId=rp-1 status=null');
     });
 
+    it('is tried again after at least a second when the polling time is 0', async () => {
+      const requests = scriptServer([null]);
+      const job = startJob(30, 0);
+      await jest.advanceTimersByTimeAsync(10_000);
+
+      expect(requests).toEqual([0, 1000, 2000, 3000, 4000]);
+      expect(job.states.map(String)).toEqual(['JobFailed']);
+    });
+
     it('ends the job as failed after five failures in a row', async () => {
       const requests = scriptServer(['running', null, new Error('reset'), null, null, null, 'uploaded']);
       const job = startJob(100, 5);
@@ -153,17 +161,27 @@ describe('GetJobProgressBloc', () => {
     });
   });
 
-  it('ends the job as failed once it has run past ten times its running time', async () => {
-    const requests = scriptServer(['running']);
-    const job = startJob(1, 5);
-    await jest.advanceTimersByTimeAsync(60_000);
+  // The limit is on the clock since the screen opened: ten running times, or ten minutes without a running time.
+  it.each([
+    { running: 1, polling: 5, runningAt: 10_000, failedBy: 15_000 },
+    // The estimate passes ten running times at 50 s (2 s per check, one check a second); the clock does not.
+    { running: 10, polling: 1, runningAt: 100_000, failedBy: 101_000 },
+    { running: 30, polling: 0, runningAt: 300_000, failedBy: 301_000 },
+    { running: 0, polling: 5, runningAt: 600_000, failedBy: 605_000 },
+    { running: -3, polling: 5, runningAt: 600_000, failedBy: 605_000 },
+  ])(
+    'ends a job that keeps running as failed after its time limit: running $running s, polling $polling s',
+    async ({ running, polling, runningAt, failedBy }) => {
+      const requests = scriptServer(['running']);
+      const job = startJob(running, polling);
+      await jest.advanceTimersByTimeAsync(runningAt);
 
-    // Elapsed 0, 5, 10 are within 10 × 1 s; the check at elapsed 15 ends it.
-    expect(requests).toHaveLength(4);
-    expect(job.states.map((s) => [String(s), s.progress])).toEqual([
-      ['JobProcessing', 0],
-      ['JobProcessing', 1],
-      ['JobFailed', 1],
-    ]);
-  });
+      expect(job.bloc.state).toBeInstanceOf(JobProcessing);
+      const pause = Math.max(polling, 1) * 1000;
+      expect(requests).toHaveLength(Math.floor(runningAt / pause) + 1);
+      await jest.advanceTimersByTimeAsync(failedBy - runningAt);
+      expect(job.bloc.state).toBeInstanceOf(JobFailed);
+      expect(requests.at(-1)).toBe(failedBy);
+    },
+  );
 });

@@ -7,8 +7,12 @@ import { JobFailed, JobInitial, JobProcessing, type JobProgressState, JobUploade
 
 /** Status requests that may fail in a row before the job is given up. */
 export const MAX_FAILED_CHECKS = 5;
-/** A job whose estimated time passes this many running times is given up. */
+/** A job still running this many running times after the screen opened is given up. */
 export const RUNNING_TIME_LIMIT_FACTOR = 10;
+/** The limit for a model that gives no running time to scale. */
+export const NO_RUNNING_TIME_LIMIT_MS = 10 * 60 * 1000;
+/** The shortest pause between two status requests, so a polling time of 0 does not flood the server. */
+export const MIN_CHECK_PAUSE_MS = 1000;
 
 /** The ring's share for a job that has run `elapsed` seconds; no estimate without a running time. */
 export function jobProgress(elapsed: number, runningTime: number): number {
@@ -21,8 +25,13 @@ function nextElapsed(elapsed: number, pollingTime: number): number {
   return elapsed + (pollingTime < 3 ? 2 : pollingTime);
 }
 
-function pastTimeLimit(elapsed: number, runningTime: number): boolean {
-  return runningTime > 0 && elapsed > RUNNING_TIME_LIMIT_FACTOR * runningTime;
+/** How long, on the clock, a job may run before it counts as failed. */
+export function jobTimeLimitMs(runningTime: number): number {
+  return runningTime > 0 ? RUNNING_TIME_LIMIT_FACTOR * runningTime * 1000 : NO_RUNNING_TIME_LIMIT_MS;
+}
+
+function checkPauseMs(pollingTime: number): number {
+  return Math.max(pollingTime * 1000, MIN_CHECK_PAUSE_MS);
 }
 
 /**
@@ -32,6 +41,9 @@ function pastTimeLimit(elapsed: number, runningTime: number): boolean {
  */
 export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressState> {
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
+  // The estimate runs ahead of the clock (at least 2 s per check), so the limit is measured on the clock,
+  // from when the screen that owns this holder opened.
+  private readonly openedAt = Date.now();
 
   constructor() {
     super(new JobInitial());
@@ -55,7 +67,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
       emit(new JobUploaded());
     } else if (status === 'failed') {
       emit(new JobFailed());
-    } else if (pastTimeLimit(event.elapsed, event.runningTime)) {
+    } else if (this.pastTimeLimit(event.runningTime)) {
       emit(new JobFailed());
     } else {
       emit(new JobProcessing(jobProgress(event.elapsed, event.runningTime), status));
@@ -65,30 +77,31 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
 
   private retryOrGiveUp(event: CheckJobProgress, emit: Emit<JobProgressState>): void {
     const failedChecks = event.failedChecks + 1;
-    if (failedChecks >= MAX_FAILED_CHECKS || pastTimeLimit(event.elapsed, event.runningTime)) {
+    if (failedChecks >= MAX_FAILED_CHECKS || this.pastTimeLimit(event.runningTime)) {
       emit(new JobFailed());
     } else {
       this.planCheck(event, failedChecks);
     }
   }
 
+  private pastTimeLimit(runningTime: number): boolean {
+    return Date.now() - this.openedAt > jobTimeLimitMs(runningTime);
+  }
+
   private planCheck(event: CheckJobProgress, failedChecks: number): void {
     if (this.isClosed) return;
-    this.pendingCheck = setTimeout(
-      () => {
-        this.pendingCheck = null;
-        this.add(
-          new CheckJobProgress(
-            event.rpId,
-            nextElapsed(event.elapsed, event.pollingTime),
-            event.runningTime,
-            event.pollingTime,
-            failedChecks,
-          ),
-        );
-      },
-      Math.max(event.pollingTime, 0) * 1000,
-    );
+    this.pendingCheck = setTimeout(() => {
+      this.pendingCheck = null;
+      this.add(
+        new CheckJobProgress(
+          event.rpId,
+          nextElapsed(event.elapsed, event.pollingTime),
+          event.runningTime,
+          event.pollingTime,
+          failedChecks,
+        ),
+      );
+    }, checkPauseMs(event.pollingTime));
   }
 
   protected override onClose(): void {
