@@ -191,6 +191,33 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   await screenshot(page, 'model_history');
 });
 
+test('a double tap on CREATE starts one job, and back from its creation lands on the model screen', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('Double Tapper'));
+  await openModel(page, 'creative-studio', 'pattern-gen');
+  await shown(page, 'param-prompt').fill('two taps, one job');
+  const starts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/inference') starts.push(request.url());
+  });
+
+  const button = (await shownText(page, 'CREATE').boundingBox())!;
+  const centre = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+  await page.touchscreen.tap(centre.x, centre.y);
+  // A second tap as a hurried finger gives it, while the first run is still going.
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(centre.x, centre.y);
+
+  await shownText(page, 'Creation').waitFor({ timeout: 60_000 });
+  await shown(page, 'app-bar-back').click();
+  await page.locator('[data-testid="tab-history"][aria-selected="true"]').filter({ visible: true }).waitFor();
+  // No progress screen is left anywhere in the stack.
+  await page.getByText('Do not close this window', { exact: true }).first().waitFor({ state: 'detached' });
+  const { creations } = await creationsOf((await storedUserKey(page))!, 'pattern-gen');
+  expect(creations).toHaveLength(1);
+  expect(starts).toHaveLength(1);
+});
+
 test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: a delete can be undone, else it reaches the service after the undo time', async () => {
   const { page } = phone();
   await signInFromHome(page, newAccount('List Keeper'));

@@ -5,23 +5,39 @@ import { CommonWidget } from '../utils/common_widgets';
 import { settle } from '../utils/testing/settle';
 import { setUncaughtErrorHandler } from '../utils/uncaught_error';
 import { AppNavigator } from './app_navigator';
-import { navigationRef, pop, push, pushNamed, runAfterCurrentStep, useCoveredCount } from './navigator';
+import { navigationRef, push, pushNamed, runAfterCurrentStep, useCloseScreen, useCoveredCount } from './navigator';
 import type { ScreenTable } from './screens';
 
+/** Each shown screen's own close, by the text it shows, for the test to call as that screen would. */
+const closers = new Map<string, (result?: unknown) => void>();
+
 function Home() {
+  closers.set('home', useCloseScreen());
   const covered = useCoveredCount();
   return <Text testID="home">{`covered ${covered}`}</Text>;
 }
 
+function Closable({ testID, text }: { testID: string; text: string }) {
+  closers.set(text, useCloseScreen());
+  return <Text testID={testID}>{text}</Text>;
+}
+
 function Signin() {
+  closers.set('signin', useCloseScreen());
   return <View testID="signin">{CommonWidget.appBarWithBackArrow('Sign in')}</View>;
+}
+
+function close(screenText: string, result?: unknown) {
+  const closeScreen = closers.get(screenText);
+  if (!closeScreen) throw new Error(`no screen shows ${screenText}`);
+  act(() => closeScreen(result));
 }
 
 const table: ScreenTable = {
   home: Home,
   signin: Signin,
-  creation: ({ jobId }) => <Text testID="creation">{jobId}</Text>,
-  creating_progress: ({ rpId }) => <Text testID="progress">{rpId}</Text>,
+  creation: ({ jobId }) => <Closable testID="creation" text={jobId} />,
+  creating_progress: ({ rpId }) => <Closable testID="progress" text={rpId} />,
   mask_editor: ({ source }) => <Text testID="mask-editor">{source}</Text>,
 };
 
@@ -37,14 +53,15 @@ function goBack() {
 }
 
 beforeEach(() => {
+  closers.clear();
   render(<AppNavigator table={table} />);
 });
 
 describe('push and await', () => {
   it.each([
     ['the back arrow', false, () => fireEvent.press(screen.getByTestId('app-bar-back'))],
-    ['pop with a value', true, () => act(() => pop(true))],
-    ['pop without a value', undefined, () => act(() => pop())],
+    ['closing itself with a value', true, () => close('signin', true)],
+    ['closing itself without a value', undefined, () => close('signin')],
     ['the system back or back gesture', undefined, goBack],
   ])('a named screen closed by %s settles its push with %p', async (_how, expected, close) => {
     let pushed!: Promise<unknown>;
@@ -68,24 +85,46 @@ describe('push and await', () => {
       upper = pushNamed('signin');
     });
     const lowerOutcome = watch(lower);
-    act(() => pop(true));
+    close('signin', true);
     await expect(upper).resolves.toBe(true);
     expect(screen.getByText('job-1')).toBeOnTheScreen();
     expect(lowerOutcome.settled).toBe(false);
-    act(() => pop('done'));
+    close('job-1', 'done');
     await expect(lower).resolves.toBe('done');
   });
 
-  it('never pops the first screen', async () => {
-    act(() => pop(true));
+  it('never closes the first screen', async () => {
+    close('home', true);
     await settle();
     expect(screen.getByTestId('home')).toBeOnTheScreen();
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
+
+  it('closes only the screen that closes itself, leaving the screens above it in place', async () => {
+    let lower!: Promise<unknown>;
+    act(() => {
+      lower = push('creating_progress', { rpId: 'rp-lower', runningTime: 10, pollingTime: 1 });
+    });
+    act(() => {
+      void push('creating_progress', { rpId: 'rp-upper', runningTime: 10, pollingTime: 1 });
+    });
+    act(() => {
+      void push('creation', { jobId: 'job-of-lower' });
+    });
+    close('rp-lower', true);
+    await expect(lower).resolves.toBe(true);
+    const names = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+    expect(names()).toEqual(['home', 'creating_progress', 'creation']);
+    expect(screen.getByText('job-of-lower')).toBeOnTheScreen();
+    // A second close of a screen already gone changes nothing.
+    close('rp-lower', false);
+    await settle();
+    expect(names()).toEqual(['home', 'creating_progress', 'creation']);
+  });
 });
 
 describe('a route that refuses the back action', () => {
-  it('stays on the back action and leaves through pop with its value', async () => {
+  it('stays on the back action and leaves when it closes itself with its value', async () => {
     let pushed!: Promise<unknown>;
     act(() => {
       pushed = push('creating_progress', { rpId: 'rp-7', runningTime: 10, pollingTime: 1 });
@@ -95,7 +134,7 @@ describe('a route that refuses the back action', () => {
     await settle();
     expect(screen.getByTestId('progress')).toBeOnTheScreen();
     expect(outcome.settled).toBe(false);
-    act(() => pop(false));
+    close('rp-7', false);
     await expect(pushed).resolves.toBe(false);
     expect(screen.queryByTestId('progress')).not.toBeOnTheScreen();
   });

@@ -3,8 +3,9 @@ import {
   type NavigationState,
   StackActions,
   useNavigation,
+  useRoute,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { reportUncaughtError } from '../utils/uncaught_error';
 import { type ArgumentRoute, type NamedRoute, type RootStackParamList, type RouteName, routeTraits } from './routes';
@@ -14,9 +15,9 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Route key → settles the push that made it, with the value it was popped with. */
 const waitingPushes = new Map<string, (result: unknown) => void>();
-/** Route key → the value `pop` closed it with, until the route is gone from the stack. */
+/** Route key → the value `closeRoute` closed it with, until the route is gone from the stack. */
 const popResults = new Map<string, unknown>();
-/** Keys of back-refusing routes that `pop` is closing. */
+/** Keys of back-refusing routes that `closeRoute` is closing. */
 const allowedRemovals = new Set<string>();
 
 function rootState(): NavigationState {
@@ -42,7 +43,7 @@ function pushRoute(route: RouteName, params: object | undefined): Promise<unknow
 
 /**
  * Pushes a screen with its arguments; resolves when that screen has left the
- * stack, with the value `pop` closed it with (undefined after the back
+ * stack, with the value `closeRoute` closed it with (undefined after the back
  * control, the back gesture or any other removal).
  */
 export function push<R extends ArgumentRoute>(route: R, params: RootStackParamList[R]): Promise<unknown> {
@@ -54,14 +55,25 @@ export function pushNamed(route: NamedRoute): Promise<unknown> {
   return pushRoute(route, undefined);
 }
 
-/** Closes the top screen, handing `result` to whoever awaits its push. The first screen is never popped. */
-export function pop(result?: unknown): void {
+/**
+ * Closes the route `routeKey` alone, handing `result` to whoever awaits its
+ * push; screens above it stay. A route that has already left the stack, and
+ * the first screen, are left alone. Screens close themselves through
+ * `useCloseScreen`, never by popping whatever happens to be on top.
+ */
+export function closeRoute(routeKey: string, result?: unknown): void {
   const state = rootState();
-  if (state.index === 0) return;
-  const top = topRoute(state);
-  popResults.set(top.key, result);
-  allowedRemovals.add(top.key);
-  navigationRef.dispatch({ ...StackActions.pop(), target: state.key });
+  const index = state.routes.findIndex((route) => route.key === routeKey);
+  if (index <= 0) return;
+  popResults.set(routeKey, result);
+  allowedRemovals.add(routeKey);
+  navigationRef.dispatch({ ...StackActions.pop(), source: routeKey, target: state.key });
+}
+
+/** Closes the calling screen (and only it) with a result. */
+export function useCloseScreen(): (result?: unknown) => void {
+  const { key } = useRoute();
+  return useCallback((result?: unknown) => closeRoute(key, result), [key]);
 }
 
 /** Settles the pushes of routes that have left the stack. `AppNavigator` passes it as the container's `onStateChange`. */
@@ -78,7 +90,7 @@ export function handleNavigationStateChange(state: NavigationState | undefined):
 
 /**
  * The stack's `beforeRemove` listener: a back-refusing route leaves only
- * through `pop`; the back gesture and the system back do nothing there.
+ * through `closeRoute`; the back gesture and the system back do nothing there.
  */
 export function guardRemoval(route: { key: string; name: RouteName }, event: { preventDefault(): void }): void {
   if (routeTraits[route.name].backRefused && !allowedRemovals.has(route.key)) event.preventDefault();

@@ -31,7 +31,7 @@ export type ArgumentRoute = Exclude<RouteName, NamedRoute>;
  * - `sheet`: shown from the bottom over the screen below, which stays the
  *   user's place: it does not count as covering that screen.
  * - `backRefused`: neither the back gesture nor the system back closes it;
- *   only the screen itself does, through `pop`.
+ *   only the screen itself does, through `useCloseScreen`.
  */
 export interface RouteTraits {
   readonly sheet: boolean;

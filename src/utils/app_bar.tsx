@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pop } from '../navigation/navigator';
+import { useCloseScreen } from '../navigation/navigator';
 import { colors, titleStyle } from '../theme';
 import { BackChevron } from './back_chevron';
 import { useScreenWide } from './screen_wide';
@@ -75,12 +75,13 @@ type Look = (typeof LOOKS)[keyof typeof LOOKS];
 
 function BackButton({ look, testID }: { look: Look; testID: string }) {
   const { edge, target, chevron, popsWith } = look;
+  const close = useCloseScreen();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Back"
-      onPress={() => pop(popsWith)}
+      onPress={() => close(popsWith)}
       android_ripple={{ borderless: true, radius: target / 2 }}
       style={({ pressed }) => [
         styles.back,

@@ -11,7 +11,7 @@ import { setUncaughtErrorHandler } from '../uncaught_error';
 import { fitDrawingArea } from './drawing_area';
 import { MaskEditorPage } from './mask_editor';
 
-jest.mock('../../navigation/navigator', () => ({ pop: jest.fn(), push: jest.fn() }));
+jest.mock('../../navigation/navigator', () => ({ useCloseScreen: () => jest.fn(), push: jest.fn() }));
 
 const SOURCE = { width: 160, height: 120 };
 let services: PlatformServices;

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { config } from '../../config';
-import { pop } from '../../navigation/navigator';
+import { useCloseScreen } from '../../navigation/navigator';
 import { colors } from '../../theme';
 import { imageFileRef, platform, type ImageFileRef } from '../../platform';
 import { readImagePixelSize, type PixelSize } from '../image_size';
@@ -37,7 +37,8 @@ export interface MaskEditorPageProps {
 
 /** The editor as the sheet route shows it: a save closes the sheet with the mask as its result. */
 export function MaskEditorSheet({ source }: { source: string }) {
-  return <MaskEditorPage source={source} onSaved={(mask) => pop(mask)} />;
+  const close = useCloseScreen();
+  return <MaskEditorPage source={source} onSaved={close} />;
 }
 
 /**

@@ -6,7 +6,7 @@ import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { pop, push } from '../../../../navigation/navigator';
+import { navigationRef, push, useCloseScreen } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
@@ -32,17 +32,19 @@ function Home() {
 
 /** Stands in for the job progress screen: it closes with whatever result the test presses. */
 function JobProgress({ rpId }: { rpId: string }) {
+  const close = useCloseScreen();
   return (
     <View>
       <Text testID="job-progress">{rpId}</Text>
-      <Pressable testID="job-done" onPress={() => pop(true)} />
-      <Pressable testID="job-failed" onPress={() => pop(false)} />
+      <Pressable testID="job-done" onPress={() => close(true)} />
+      <Pressable testID="job-failed" onPress={() => close(false)} />
     </View>
   );
 }
 
 function Closable({ testID }: { testID: string }) {
-  return <Pressable testID={testID} onPress={() => pop()} />;
+  const close = useCloseScreen();
+  return <Pressable testID={testID} onPress={() => close()} />;
 }
 
 const table: ScreenTable = {
@@ -139,6 +141,31 @@ test('leaving a tab discards its content and holder: coming back builds both ane
     [USER_KEY, 'm-1'],
     [config.exampleUserKey, 'm-1'],
   ]);
+});
+
+test('CREATE runs once at a time: presses while a run is going, or while the progress screen covers the form, start nothing', async () => {
+  fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+  const started = pending<string | null>();
+  const inference = jest.spyOn(ApiServer, 'inference').mockReturnValue(started.promise);
+  await openModel();
+  await screen.findByTestId('param-prompt');
+  await press('create-button');
+  await press('create-button');
+  await act(async () => started.resolve('rp-1'));
+  expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
+  // The covered model screen is still mounted: on the web a press can reach it during the transition.
+  await act(async () => fireEvent.press(screen.getByTestId('create-button', { includeHiddenElements: true })));
+  expect(inference).toHaveBeenCalledTimes(1);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+    'home',
+    'aimodel',
+    'creating_progress',
+  ]);
+  // Once the progress screen has closed, CREATE starts a new run.
+  await press('job-failed');
+  inference.mockResolvedValue('rp-2');
+  await press('create-button');
+  expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-2');
 });
 
 describe('after the job progress screen closes', () => {

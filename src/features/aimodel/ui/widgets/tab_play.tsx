@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { type ReactElement, useEffect, useState } from 'react';
 import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -7,6 +8,7 @@ import { jsonTextForm } from '../../../../api/json';
 import { push, pushNamed } from '../../../../navigation/navigator';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
+import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { useProgressDialog } from '../../../../utils/progress_dialog';
 import { runDetached } from '../../../../utils/uncaught_error';
 import type { AiModelModel } from '../../data/aimodel_model';
@@ -110,9 +112,18 @@ function PlayForm({ model, slot, onCreated }: PlayFormProps) {
   const form = useForm<ParamFormValues>();
   const [dialogs, dialogHost] = useProgressDialog();
   const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const [createRuns] = useState(() => new OneAtATime());
 
-  const create = () =>
-    runDetached(() => _onCreate({ model, form: formAccess(form), dialogs, navigation: appNavigation, onCreated }));
+  // A second press while a run composes, uploads or starts the job would start a second job.
+  // A press that reaches the model screen once another screen covers it (on the web the screen
+  // below stays in the page during the transition) is not the user's either.
+  const create = () => {
+    if (!navigation.isFocused()) return;
+    runDetached(() =>
+      createRuns.run(() => _onCreate({ model, form: formAccess(form), dialogs, navigation: appNavigation, onCreated })),
+    );
+  };
 
   return (
     <FormProvider {...form}>

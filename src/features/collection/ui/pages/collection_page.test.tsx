@@ -5,7 +5,7 @@ import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'reac
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { navigationRef, pop, push } from '../../../../navigation/navigator';
+import { navigationRef, push } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
@@ -183,7 +183,7 @@ test('a tap on a model card opens that model, each time a new screen', async () 
   await settle();
   expect(screen.getByTestId('model-screen')).toHaveTextContent('m1');
   const firstKey = stack().at(-1)?.key;
-  act(() => pop());
+  act(() => navigationRef.goBack());
   await settle();
   expect(routes()).toEqual(['home', 'collection']);
   fireEvent.press(screen.getByTestId('model-card-m1'));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { pop, push, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { push, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -27,6 +27,8 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: Creat
   const bloc = useBloc(GetJobProgressBloc);
   const state = useBlocState(bloc);
   const [failedDialogShown, setFailedDialogShown] = useState(false);
+  // This screen's own route: a job that ends while another screen is on top closes this one, not that.
+  const close = useCloseScreen();
 
   useEffect(() => {
     bloc.add(new CheckJobProgress(rpId, 0, runningTime, pollingTime));
@@ -34,10 +36,10 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: Creat
 
   const ended = state instanceof JobUploaded ? 'uploaded' : state instanceof JobFailed ? 'failed' : null;
   useEffect(() => {
-    if (ended === 'uploaded') return _openCreationPage(rpId);
-    if (ended === 'failed') return _handleCreationFailed(setFailedDialogShown);
+    if (ended === 'uploaded') return _openCreationPage(rpId, close);
+    if (ended === 'failed') return _handleCreationFailed(setFailedDialogShown, close);
     return undefined;
-  }, [ended, rpId]);
+  }, [ended, rpId, close]);
 
   return (
     <View style={styles.screen}>
@@ -53,12 +55,12 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: Creat
 }
 
 /** After a second, shows the creation above this screen; closes with true once that is closed. */
-function _openCreationPage(rpId: string): () => void {
+function _openCreationPage(rpId: string, close: (created: boolean) => void): () => void {
   const timer = setTimeout(
     () =>
       runDetached(async () => {
         await push('creation', { jobId: rpId });
-        pop(true);
+        close(true);
       }),
     OPEN_CREATION_DELAY_MS,
   );
@@ -66,7 +68,7 @@ function _openCreationPage(rpId: string): () => void {
 }
 
 /** Shows the failure dialog for three seconds, then closes the screen with false. */
-function _handleCreationFailed(showDialog: (shown: boolean) => void): () => void {
+function _handleCreationFailed(showDialog: (shown: boolean) => void, close: (created: boolean) => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cancelled = false;
   runAfterCurrentStep(() => {
@@ -74,7 +76,7 @@ function _handleCreationFailed(showDialog: (shown: boolean) => void): () => void
     showDialog(true);
     timer = setTimeout(() => {
       showDialog(false);
-      pop(false);
+      close(false);
     }, FAILED_DIALOG_MS);
   });
   return () => {

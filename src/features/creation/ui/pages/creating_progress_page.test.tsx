@@ -114,6 +114,30 @@ describe('CreatingProgressPage', () => {
     },
   );
 
+  it('closes itself, not the screen on top, when its creation is closed', async () => {
+    jest
+      .spyOn(ApiServer, 'getJobById')
+      .mockImplementation(
+        async (rpId) => new JobModel(rpId, 'uk-1', 'sketch', rpId === 'rp-1' ? 'uploaded' : 'running'),
+      );
+    const lower = await openProgress(20, 5);
+    await act(async () => {
+      void push('creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5 });
+    });
+    await advance(1000);
+    expect(await screen.findByText('Creation')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('app-bar-back'));
+    await advance(0);
+
+    expect(lower).toEqual({ settled: true, value: true });
+    const stack = navigationRef.getRootState()?.routes.map((route) => [route.name, route.params]);
+    expect(stack).toEqual([
+      ['home', undefined],
+      ['creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5 }],
+    ]);
+  });
+
   it('shows "Create failed" for 3 seconds after a failed job, then closes with false', async () => {
     serverStatuses('failed');
     const outcome = await openProgress(20, 5);

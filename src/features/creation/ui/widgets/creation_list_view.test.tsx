@@ -7,7 +7,7 @@ import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { pop } from '../../../../navigation/navigator';
+import { navigationRef } from '../../../../navigation/navigator';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { BlocProvider } from '../../../../utils/bloc';
@@ -385,7 +385,7 @@ describe('one image or a comparison', () => {
     for (const control of ['creation-image-c0', 'creation-fullscreen-c0']) {
       await act(async () => fireEvent.press(screen.getByTestId(control)));
       expect(await screen.findByTestId('fullscreen-url')).toHaveTextContent(before);
-      await act(async () => pop());
+      await act(async () => navigationRef.goBack());
     }
   });
 

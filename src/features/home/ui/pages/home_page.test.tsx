@@ -6,7 +6,7 @@ import { stringifyJson } from '../../../../api/json';
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { pop } from '../../../../navigation/navigator';
+import { useCloseScreen } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { type AuthUser, installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
@@ -29,14 +29,15 @@ let fake: FakePlatform;
 
 /** Stands in for screens this test does not look into; each says how it was left. */
 function Profile() {
+  const close = useCloseScreen();
   return (
     <View testID="profile">
-      <Pressable testID="profile-close" onPress={() => pop()} />
+      <Pressable testID="profile-close" onPress={() => close()} />
       <Pressable
         testID="profile-logout"
         onPress={() => {
           fake.auth.setCurrentUser(null);
-          pop();
+          close();
         }}
       />
     </View>
@@ -45,12 +46,13 @@ function Profile() {
 
 /** A collection screen during which the user signs in from a model's create action. */
 function CollectionSigningIn() {
+  const close = useCloseScreen();
   return (
     <Pressable
       testID="collection-sign-in-and-leave"
       onPress={() => {
         fake.auth.setCurrentUser(ANA);
-        pop(false);
+        close(false);
       }}
     >
       <Text>collection</Text>

@@ -3,7 +3,7 @@ import type { UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '../../../../api';
-import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { useBloc } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
@@ -18,11 +18,12 @@ import { UserNameView, type UserNameForm } from '../widgets/user_name_view';
 export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameForm> }) {
   const updateNameBloc = useBloc(UpdateNameBloc);
   const [warningShown, setWarningShown] = useState(false);
+  const close = useCloseScreen();
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <UserNameView formKey={formKey} updateNameBloc={updateNameBloc} />
       <View style={styles.gap22} />
-      {CommonWidget.buttonGrey(() => runDetached(_onLogout), 'settings-logout')}
+      {CommonWidget.buttonGrey(() => runDetached(() => _onLogout(close)), 'settings-logout')}
       <View style={styles.gap4} />
       <View style={styles.links}>
         <TextLink testID="settings-privacy-policy" label="privacy policy" onPress={_onPrivacyPolicy} />
@@ -33,7 +34,7 @@ export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameFor
         onCancel={() => setWarningShown(false)}
         onConfirm={() => {
           setWarningShown(false);
-          runDetached(_deleteAccount);
+          runDetached(() => _deleteAccount(close));
         }}
       />
     </ScrollView>
@@ -47,19 +48,19 @@ export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameFor
  * sign-out error then goes to error reporting and the screen stays, so LOGOUT
  * can try the sign-out again.
  */
-async function _onLogout(): Promise<void> {
+async function _onLogout(close: () => void): Promise<void> {
   try {
     await platform().auth.signOut();
   } finally {
     UserCache.instance.logoutUser();
     await UserCache.instance.saveToPreferences();
   }
-  runAfterCurrentStep(() => pop());
+  runAfterCurrentStep(close);
 }
 
 /** Once the server has deleted the account, the user is logged out as by LOGOUT; a refusal leaves everything as it was. */
-async function _deleteAccount(): Promise<void> {
-  if (await api().deleteAccount(UserCache.instance.userKey)) await _onLogout();
+async function _deleteAccount(close: () => void): Promise<void> {
+  if (await api().deleteAccount(UserCache.instance.userKey)) await _onLogout(close);
 }
 
 function _onPrivacyPolicy(): void {

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc } from '../../../../utils/bloc';
@@ -20,12 +20,13 @@ const APPLE_LOGO = require('../../../../../assets/images/login_apple_white.png')
  */
 export function SigninLayout() {
   const signinBloc = useBloc(SigninBloc);
+  const close = useCloseScreen();
   useEffect(
     () =>
       signinBloc.subscribe((state) => {
-        if (state instanceof SigninSuccess) runAfterCurrentStep(() => pop(true));
+        if (state instanceof SigninSuccess) runAfterCurrentStep(() => close(true));
       }),
-    [signinBloc],
+    [signinBloc, close],
   );
   return (
     <View style={styles.body}>

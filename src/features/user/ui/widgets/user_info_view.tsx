@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pop, pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
@@ -21,6 +21,7 @@ const USER_PICTURE = require('../../../../../assets/images/user.png');
 export function UserInfoView() {
   const refreshBloc = useBloc(RefreshUserInfoBloc);
   useBlocState(refreshBloc);
+  const closeProfile = useCloseScreen();
   const photoURL = platform().auth.currentUser()?.photoURL;
   return (
     <View style={styles.block}>
@@ -40,19 +41,25 @@ export function UserInfoView() {
             </Text>
           </View>
           <View style={styles.gap} />
-          <_SettingsButton refreshBloc={refreshBloc} />
+          <_SettingsButton refreshBloc={refreshBloc} closeProfile={closeProfile} />
         </View>
       </View>
     </View>
   );
 }
 
-function _SettingsButton({ refreshBloc }: { refreshBloc: RefreshUserInfoBloc }) {
+function _SettingsButton({
+  refreshBloc,
+  closeProfile,
+}: {
+  refreshBloc: RefreshUserInfoBloc;
+  closeProfile: () => void;
+}) {
   return (
     <Pressable
       testID="profile-settings"
       accessibilityRole="button"
-      onPress={() => runDetached(() => onSettings(refreshBloc))}
+      onPress={() => runDetached(() => onSettings(refreshBloc, closeProfile))}
       style={styles.settingsTarget}
     >
       {({ pressed }) => (
@@ -69,9 +76,9 @@ function _SettingsButton({ refreshBloc }: { refreshBloc: RefreshUserInfoBloc }) 
  * signed in: nobody (a logout or a deleted account) closes the profile too;
  * otherwise the view is rebuilt to show a name changed there.
  */
-async function onSettings(refreshBloc: RefreshUserInfoBloc): Promise<void> {
+async function onSettings(refreshBloc: RefreshUserInfoBloc, closeProfile: () => void): Promise<void> {
   await pushNamed('settings');
-  if (!platform().auth.currentUser()) runAfterCurrentStep(() => pop());
+  if (!platform().auth.currentUser()) runAfterCurrentStep(closeProfile);
   else runAfterCurrentStep(() => refreshBloc.add(new RefreshUserInfoEvent()));
 }
 
