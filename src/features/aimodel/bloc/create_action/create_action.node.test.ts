@@ -16,7 +16,13 @@ import type {
 } from '../../../../utils/progress_dialog';
 import { UserCache } from '../../../user';
 import { ParamModel, ParamType } from '../../data/param_model';
-import { _onCreate, CHOOSE_A_VALUE, UPLOAD_FAILED_NOTICE } from './create_action';
+import {
+  _onCreate,
+  CHOOSE_A_VALUE,
+  IMAGE_UPLOAD_REFUSED_NOTICE,
+  MASK_UPLOAD_REFUSED_NOTICE,
+  UPLOAD_FAILED_NOTICE,
+} from './create_action';
 import type { ParamFormValues } from '../../data/param_form_values';
 import { makeJpeg } from '../../testing/jpeg_fixtures';
 import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
@@ -234,7 +240,7 @@ const rows: Row[] = [
     lines: ['no need _cropToMultiple8: w=640 h=480', 'override width=640', 'override height=480'],
   },
   {
-    name: 'a refused image upload stops the action: no job, nothing stored',
+    name: 'a refused image upload stops the action with a message: no job, nothing stored',
     params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image'), slider('width')],
     form: { prompt: 'a cat', image: [imageFileRef(CAT)], width: 512 },
     files: { [CAT]: catJpeg },
@@ -242,18 +248,20 @@ const rows: Row[] = [
     sent: null,
     stored: null,
     uploads: [{ fileName: 'cat.jpg', size: '1016x768' }],
+    notices: [IMAGE_UPLOAD_REFUSED_NOTICE],
     lines: ['_composeParamList _uploadImage failed..'],
   },
   {
-    name: 'a refused mask upload leaves the mask empty and the action goes on',
+    name: 'a refused mask upload stops the action with a message: no job without its mask, nothing stored',
     params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
     form: { image: ['https://files.example/old.jpg'], mask: [imageFileRef(MASK)] },
     files: { [MASK]: dogJpeg },
     uploadAnswers: ['refuse'],
-    sent: { image: 'https://files.example/old.jpg', mask: '' },
-    stored: '{"image":"https://files.example/old.jpg","mask":""}',
+    sent: null,
+    stored: null,
     uploads: [{ fileName: 'cat-mask.jpg', size: '640x480' }],
-    opened: 'progress',
+    notices: [MASK_UPLOAD_REFUSED_NOTICE],
+    lines: ['_composeParamList _uploadImage failed..'],
   },
   {
     name: 'nobody signed in: nothing is uploaded, the values are stored with the local paths, the sign-in screen opens',
@@ -327,15 +335,15 @@ const rows: Row[] = [
     rejects: true,
   },
   {
-    name: 'a mask file that cannot be read counts as a failed mask upload: its message is logged, the mask is empty',
+    name: 'a mask file that cannot be read counts as a failed mask upload: its message is logged, the action stops',
     params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
     form: { image: ['https://files.example/old.jpg'], mask: [imageFileRef(MASK)] },
-    sent: { image: 'https://files.example/old.jpg', mask: '' },
-    stored: '{"image":"https://files.example/old.jpg","mask":""}',
+    sent: null,
+    stored: null,
     uploads: [],
     dialogs: ['Image Uploading...'],
-    opened: 'progress',
-    lines: [`No such file: ${MASK}`, 'mask = '],
+    notices: [MASK_UPLOAD_REFUSED_NOTICE],
+    lines: [`No such file: ${MASK}`, '_composeParamList _uploadImage failed..'],
   },
   {
     name: 'a job request answered without an id: the values are stored and nothing opens',

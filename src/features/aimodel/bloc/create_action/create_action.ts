@@ -15,6 +15,8 @@ import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '../.
 
 export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
+export const IMAGE_UPLOAD_REFUSED_NOTICE = 'The picture could not be uploaded. Please try again.';
+export const MASK_UPLOAD_REFUSED_NOTICE = 'The mask could not be uploaded. Please draw it again.';
 const UPLOAD_FAILED_NOTICE_MS = 2500;
 
 /** The parameter values map: one composed value per visible parameter, in list order. */
@@ -83,8 +85,8 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
 /**
  * Uploads the device files of image and mask fields (or keeps their paths)
  * and writes every parameter's current value. An empty result tells the
- * caller to stop: an image upload failed or a drop-down has nothing chosen
- * (then nothing has been uploaded).
+ * caller to stop: an image or mask upload failed (the user is told), or a
+ * drop-down has nothing chosen (then nothing has been uploaded).
  */
 export async function _composeParamList(context: CreateActionContext, files: DeviceFiles): Promise<ComposedValues> {
   const { model, form } = context;
@@ -104,7 +106,10 @@ export async function _composeParamList(context: CreateActionContext, files: Dev
     if (param.param_type === ParamType.image || param.param_type === ParamType.mask) {
       const image = await composeImageField(context, param, fieldValue, files);
       if (image === null) {
+        // A job without its picture or mask would run on nothing (an inpainting with nothing to remove).
         debugLog('_composeParamList _uploadImage failed..');
+        const refused = param.param_type === ParamType.mask ? MASK_UPLOAD_REFUSED_NOTICE : IMAGE_UPLOAD_REFUSED_NOTICE;
+        context.dialogs.notice(refused, UPLOAD_FAILED_NOTICE_MS);
         return {};
       }
       if (image.size) override = image.size;
@@ -131,10 +136,7 @@ function markUnchosenDropDowns(params: readonly ParamModel[], saved: ParamFormVa
 }
 
 interface ComposedImage {
-  /**
-   * The server URL, a device file's path when files are not uploaded, or ""
-   * when the field holds nothing (or a mask upload failed).
-   */
+  /** The server URL, a device file's path when files are not uploaded, or "" when the field holds nothing. */
   readonly value: string;
   /** The uploaded image's stored size, cut down to multiples of 8. */
   readonly size?: { width: number; height: number };
@@ -142,7 +144,7 @@ interface ComposedImage {
 
 /**
  * A device file (picked, drawn, or a path kept by an earlier attempt) is
- * uploaded unless files are kept; null when an image (not a mask) upload failed.
+ * uploaded unless files are kept; null when its upload failed.
  */
 async function composeImageField(
   context: CreateActionContext,
@@ -155,7 +157,10 @@ async function composeImageField(
   if ('url' in source) return { value: source.url };
   const { file } = source;
   if (files === 'keep-paths') return { value: file.path };
-  if (param.param_type === ParamType.mask) return { value: await _uploadImage(context, file) };
+  if (param.param_type === ParamType.mask) {
+    const url = await _uploadImage(context, file);
+    return url === '' ? null : { value: url };
+  }
   const { width, height } = readImagePixelSize(await platform().files.readFile(file.path));
   const url = await _uploadImage(context, file);
   if (url === '') return null;
