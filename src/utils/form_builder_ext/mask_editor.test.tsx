@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { decode, encode } from 'jpeg-js';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { config } from '../../config';
@@ -54,6 +55,40 @@ function canvasSize() {
   return fitDrawingArea({ width: window.width, height: window.height, topInset: 0, bottomInset: 0 }, SOURCE);
 }
 
+type Transform = { translateX?: number; translateY?: number; scale?: number }[];
+
+/**
+ * Where a source pixel of the picture is on screen, inside the drawing area:
+ * its place in the fitted picture, taken through every transform (about the
+ * view's centre, as views are transformed) that the picture is drawn under.
+ */
+function pictureOnScreen(sourcePixel: { x: number; y: number }) {
+  const canvas = canvasSize();
+  let point = {
+    x: ((sourcePixel.x + 0.5) * canvas.width) / SOURCE.width,
+    y: ((sourcePixel.y + 0.5) * canvas.height) / SOURCE.height,
+  };
+  let node: ReactTestInstance | null = screen.getByTestId('mask-editor-picture');
+  while (node && node.props.testID !== 'mask-editor-canvas') {
+    const style = typeof node.type === 'string' ? StyleSheet.flatten(node.props.style) : undefined;
+    if (style) {
+      const width = typeof style.width === 'number' ? style.width : canvas.width;
+      const height = typeof style.height === 'number' ? style.height : canvas.height;
+      let v = { x: point.x - width / 2, y: point.y - height / 2 };
+      for (const step of [...((style.transform as Transform | undefined) ?? [])].reverse()) {
+        if (step.scale !== undefined) v = { x: v.x * step.scale, y: v.y * step.scale };
+        if (step.translateX !== undefined) v = { x: v.x + step.translateX, y: v.y };
+        if (step.translateY !== undefined) v = { x: v.x, y: v.y + step.translateY };
+      }
+      const left = typeof style.left === 'number' ? style.left : 0;
+      const top = typeof style.top === 'number' ? style.top : 0;
+      point = { x: v.x + width / 2 + left, y: v.y + height / 2 + top };
+    }
+    node = node.parent;
+  }
+  return point;
+}
+
 function paint(points: { x: number; y: number }[]) {
   act(() => {
     fireGestureHandler(
@@ -95,26 +130,35 @@ describe('MaskEditorPage', () => {
     expect(level(image, SOURCE.width / 2, Math.max(0, Math.floor(row - reach) - 3))).toBe('black');
   });
 
-  it('records strokes in canvas coordinates while the canvas is zoomed', async () => {
+  it('zooms and pans the picture with the canvas: a stroke over a spot of the picture masks that spot', async () => {
     const onSaved = await openEditor();
     const canvas = canvasSize();
-    const scale = SOURCE.width / canvas.width;
-    const centre = { x: canvas.width / 2, y: canvas.height / 2 };
     act(() => {
+      const focal = { focalX: canvas.width * 0.25, focalY: canvas.height * 0.25 };
       fireGestureHandler(getByGestureTestId('mask-editor-zoom'), [
-        { scale: 1, focalX: centre.x, focalY: centre.y },
-        { scale: 1, focalX: centre.x, focalY: centre.y },
-        { scale: 2, focalX: centre.x, focalY: centre.y },
-        { scale: 2, focalX: centre.x, focalY: centre.y },
+        { scale: 1, ...focal },
+        { scale: 1, ...focal },
+        { scale: 2, ...focal },
+        { scale: 2, ...focal },
+      ]);
+      fireGestureHandler(getByGestureTestId('mask-editor-pan'), [
+        { translationX: 0, translationY: 0 },
+        { translationX: 0, translationY: 0 },
+        { translationX: 15, translationY: -10 },
+        { translationX: 15, translationY: -10 },
       ]);
     });
-    // A dot touched 40 points right of the centre lies 20 canvas points right of it at zoom 2.
-    paint([{ x: centre.x + 40, y: centre.y }]);
+    // A spot away from the zoom's focus and the pan, where the zoomed picture and an unzoomed one differ most.
+    const spot = { x: 120, y: 30 };
+    paint([pictureOnScreen(spot)]);
     fireEvent.press(screen.getByTestId('mask-editor-save'));
     const { image } = await savedMask(onSaved);
-    const at = (canvasX: number) => level(image, Math.floor(canvasX * scale), Math.floor(centre.y * scale));
-    expect(at(centre.x + 2)).toBe('white'); // 18 from the dot: inside its radius of 20
-    expect(at(centre.x + 50)).toBe('black'); // 30 from the dot (it would be 10 from a dot recorded at zoom 1)
+    expect([image.width, image.height]).toEqual([SOURCE.width, SOURCE.height]);
+    expect(level(image, spot.x, spot.y)).toBe('white');
+    // The brush is 40 canvas points wide whatever the zoom: 26 canvas points away is past the dot's edge.
+    const beyond = Math.ceil((26 * SOURCE.width) / canvas.width);
+    expect(level(image, spot.x - beyond, spot.y)).toBe('black');
+    expect(level(image, spot.x, spot.y + beyond)).toBe('black');
   });
 
   it('calls back at most once per opening, ignoring taps while saving and after a success', async () => {

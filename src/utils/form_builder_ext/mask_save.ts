@@ -1,0 +1,60 @@
+import { useCallback, useRef } from 'react';
+
+import { imageFileRef, platform, type ImageFileRef } from '../../platform';
+import type { PixelSize } from '../image_size';
+import { debugLog } from '../log';
+import { runDetached } from '../uncaught_error';
+import type { DrawingController, Stroke } from './drawing_controller';
+import { maskFilePath } from './mask_file';
+import { rasterizeStrokes } from './mask_rasterizer';
+
+type SaveRun = 'idle' | 'saving' | 'saved';
+
+/**
+ * `_saveMask`, at most once per opening: the mask field closes the sheet on
+ * every callback, so taps while a save runs or after one succeeded are ignored.
+ */
+export function useSaveOnce(controller: DrawingController, onSaved: (mask: ImageFileRef) => void) {
+  const run = useRef<SaveRun>('idle');
+  return useCallback(
+    (localPath: string, canvasSize: PixelSize, sourcePixelSize: PixelSize) => {
+      if (run.current !== 'idle') return;
+      run.current = 'saving';
+      runDetached(async () => {
+        try {
+          const saved = await _saveMask(controller.snapshot.strokes, canvasSize, sourcePixelSize, localPath);
+          run.current = saved ? 'saved' : 'idle';
+          if (saved) onSaved(saved);
+        } catch (error) {
+          run.current = 'idle';
+          throw error;
+        }
+      });
+    },
+    [controller, onSaved],
+  );
+}
+
+/**
+ * `_saveMask`: the strokes, recorded on a canvas of `canvasSize`, rasterised at
+ * the source's pixel size, encoded as JPEG and written next to the source's
+ * name. Null when encoding failed (nothing is written); a failed write throws.
+ */
+export async function _saveMask(
+  strokes: readonly Stroke[],
+  canvasSize: PixelSize,
+  sourcePixelSize: PixelSize,
+  localPath: string,
+): Promise<ImageFileRef | null> {
+  const services = platform();
+  let jpeg: Uint8Array;
+  try {
+    jpeg = await services.imageCodec.encodeMaskJpeg(rasterizeStrokes(strokes, canvasSize, sourcePixelSize));
+  } catch (error) {
+    debugLog(`mask encoding failed: ${String(error)}`);
+    return null;
+  }
+  const path = maskFilePath(services.files.documentsDirectory(), localPath);
+  await services.files.writeFile(path, jpeg);
+  return imageFileRef(path);
+}

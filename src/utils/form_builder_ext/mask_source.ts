@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+import { config } from '../../config';
+import { platform } from '../../platform';
+import { readImagePixelSize, type PixelSize } from '../image_size';
+import { reportUncaughtError, runDetached } from '../uncaught_error';
+import { downloadFilePath, isRemoteSource } from './mask_file';
+
+/** `_loadSourceFile`: the source itself, or the documents-directory copy of a URL once downloaded. */
+export async function _loadSourceFile(source: string): Promise<string> {
+  if (!isRemoteSource(source, config.apiBaseUrl)) return source;
+  const files = platform().files;
+  const path = downloadFilePath(files.documentsDirectory(), source);
+  await files.downloadToFile(source, path);
+  return path;
+}
+
+/** The local source path once known; null until then. */
+export function useLocalSourcePath(source: string): string | null {
+  const [localPath, setLocalPath] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    // A failed download leaves the page empty; the error still reaches the top-level reporting.
+    runDetached(async () => {
+      const path = await _loadSourceFile(source);
+      if (live) setLocalPath(path);
+    });
+    return () => {
+      live = false;
+    };
+  }, [source]);
+  return localPath;
+}
+
+export interface LoadedSource {
+  /** What the image view shows the file from. */
+  readonly uri: string;
+  readonly pixelSize: PixelSize;
+}
+
+/** The file's display address and pixel size, once read; null until then. */
+export function useLoadedSource(localPath: string | null): LoadedSource | null {
+  const [loaded, setLoaded] = useState<LoadedSource | null>(null);
+  useEffect(() => {
+    if (localPath === null) return;
+    let live = true;
+    const files = platform().files;
+    Promise.all([files.readFile(localPath), files.displayUri(localPath)]).then(
+      ([bytes, uri]) => {
+        if (live) setLoaded({ uri, pixelSize: readImagePixelSize(bytes) });
+      },
+      // A missing or unknown file cannot be laid out: the page keeps its bars and an empty area.
+      (error: unknown) => reportUncaughtError(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [localPath]);
+  return loaded;
+}
