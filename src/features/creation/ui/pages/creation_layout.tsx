@@ -8,6 +8,7 @@ import { AppBar } from '../../../../utils/app_bar';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
+import { creationImages, type CreationImages } from '../../data/creation_images';
 import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
 import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
@@ -25,26 +26,24 @@ export function CreationLayout({ jobId }: { jobId: string }) {
     bloc.add(new GetCreationEvent(UserCache.instance.userKey, jobId));
   }, [bloc, jobId]);
 
-  const imageUrls = state instanceof GetCreationLoaded ? state.creation.img_urls : [];
+  const images = state instanceof GetCreationLoaded ? creationImages(state.creation.img_urls) : null;
   return (
     <View style={styles.screen}>
       <AppBar title="Creation" />
-      <ScrollView style={styles.list}>{imageUrls.length > 0 && <CreationCard imageUrls={imageUrls} />}</ScrollView>
+      <ScrollView style={styles.list}>{images && <CreationCard images={images} />}</ScrollView>
       <View style={{ height: insets.bottom }} />
     </View>
   );
 }
 
-function CreationCard({ imageUrls }: { imageUrls: readonly string[] }) {
-  const [first, second] = imageUrls;
-  if (first === undefined) return null;
-  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: first }));
+function CreationCard({ images }: { images: CreationImages }) {
+  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: images.result }));
   return (
     <View style={styles.card}>
-      {second === undefined ? (
-        <SingleCoverImage uri={first} label="Creation" testID="creation-image" />
+      {images.kind === 'single' ? (
+        <SingleCoverImage uri={images.result} label="Creation" testID="creation-image" />
       ) : (
-        <CreationBeforeAfter afterImage={second} beforeImage={first} />
+        <CreationBeforeAfter afterImage={images.result} beforeImage={images.before} />
       )}
       <FullScreenButton testID="creation-open-fullscreen" onPress={openFullScreen} />
     </View>

@@ -110,13 +110,16 @@ describe('CreationPage', () => {
     expect(clipWidth()).toBe(0);
   });
 
-  it('opens the first image full screen from the card, also for a comparison', async () => {
-    await openCreation(URLS.slice(0, 2));
+  it.each([
+    ['one image', URLS.slice(0, 1), URLS[0]],
+    ['a comparison, by its result', URLS.slice(0, 2), URLS[1]],
+  ])('opens %s full screen from the card', async (_name, urls, opened) => {
+    await openCreation(urls);
 
     fireEvent.press(await screen.findByTestId('creation-open-fullscreen'));
 
     expect(await screen.findByTestId('creation-fullscreen-image')).toBeTruthy();
-    expect(shownUri('creation-fullscreen-image')).toBe(URLS[0]);
+    expect(shownUri('creation-fullscreen-image')).toBe(opened);
   });
 
   it('stays empty below its app bar when the server has no such creation', async () => {

@@ -389,14 +389,14 @@ describe('one image or a comparison', () => {
     }
   });
 
-  test('two images are compared, and the button opens the first', async () => {
+  test('two images are compared, and the button opens the result (the second), not the input photo', async () => {
     answerLists([creation({ id: 'c0', imgUrls: [before, after, 'https://img.example/third.jpg'] })]);
     await show(profileList());
     expect(entry('c0').getByTestId('before-after')).toBeTruthy();
     expect(entry('c0').queryByTestId('creation-image-c0')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByTestId('creation-fullscreen-c0')));
-    expect(await screen.findByTestId('fullscreen-url')).toHaveTextContent(before);
+    expect(await screen.findByTestId('fullscreen-url')).toHaveTextContent(after);
   });
 });
 
@@ -411,11 +411,11 @@ describe('saving to the gallery', () => {
     await act(async () => fireEvent.press(screen.getByTestId('creation-download-c0')));
   }
 
-  test('a save downloads the first image, stores its bytes, shows "Completed !" and closes 1.5 s later', async () => {
+  test('a save of a comparison downloads the result, stores its bytes, shows "Completed !" and closes 1.5 s later', async () => {
     const download = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(IMAGE));
     await pressSave();
 
-    expect(download.mock.calls.map(([url]) => url)).toEqual([before]);
+    expect(download.mock.calls.map(([url]) => url)).toEqual([after]);
     expect(fake.gallery.saves).toEqual([{ bytes: IMAGE, quality: 100 }]);
     expect(screen.getByText('Completed !')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1499));
@@ -446,7 +446,7 @@ describe('saving to the gallery', () => {
       arrange: () =>
         jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('gone', { status: 404 })),
       logged: [],
-      uncaught: [new Error(`Downloading ${before} failed with HTTP 404`)],
+      uncaught: [new Error(`Downloading ${after} failed with HTTP 404`)],
     },
     {
       failure: 'the download cannot reach the server',

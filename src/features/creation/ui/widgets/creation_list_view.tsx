@@ -24,6 +24,7 @@ import {
   GetCreationListLoaded,
 } from '../../bloc/get_creation_list/get_creation_list_state';
 import type { CreationModel } from '../../data/creation_model';
+import { creationImages } from '../../data/creation_images';
 import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
 import { FullScreenButton } from './full_screen_button';
 import { SingleCoverImage } from './cover_image';
@@ -213,10 +214,10 @@ const CreationEntry = memo(function CreationEntry({
   onRegenerate,
   dialogs,
 }: CreationEntryProps) {
-  const { id, img_urls } = creation;
-  const [first, second] = img_urls;
-  if (first === undefined) return <View testID={`creation-${id}`} style={styles.empty} />;
-  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: first }));
+  const { id } = creation;
+  const images = creationImages(creation.img_urls);
+  if (images === null) return <View testID={`creation-${id}`} style={styles.empty} />;
+  const openFullScreen = () => runDetached(() => push('creation_fullscreen', { imageUrl: images.result }));
   const name = spokenName(creation);
   return (
     <View testID={`creation-${id}`} style={styles.entry}>
@@ -224,10 +225,10 @@ const CreationEntry = memo(function CreationEntry({
         <Text style={styles.headerText}>{headerText}</Text>
         {_deleteButton(creation, name, onDelete)}
         {_regenerateButton(creation, name, onRegenerate)}
-        {_downloadButton(id, name, first, dialogs)}
+        {_downloadButton(id, name, images.result, dialogs)}
       </View>
       <View style={styles.imageArea}>
-        {second === undefined ? (
+        {images.kind === 'single' ? (
           <Pressable
             testID={`creation-image-${id}`}
             accessibilityRole="imagebutton"
@@ -235,10 +236,10 @@ const CreationEntry = memo(function CreationEntry({
             onPress={openFullScreen}
             style={styles.stretch}
           >
-            <SingleCoverImage uri={first} label={name} />
+            <SingleCoverImage uri={images.result} label={name} />
           </Pressable>
         ) : (
-          <CreationBeforeAfter afterImage={second} beforeImage={first} />
+          <CreationBeforeAfter afterImage={images.result} beforeImage={images.before} />
         )}
         <FullScreenButton
           testID={`creation-fullscreen-${id}`}
