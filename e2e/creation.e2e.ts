@@ -16,8 +16,8 @@ import {
   storedUserKey,
   tapSlider,
 } from './support/app';
-import { onSmallPhone, PAGE_WAIT_MS, screenshot, touchDrag } from './support/browser';
-import { pixelSizeOf, testPhoto } from './support/images';
+import { onSmallPhone, PAGE_WAIT_MS, screenshot, touchDrag, touchPinch } from './support/browser';
+import { pixelAt, pixelSizeOf, testPhoto, transparentPng } from './support/images';
 import { poll } from './support/poll';
 import { createWithService, creationsOf, exampleCreations, modelsOf } from './support/service';
 
@@ -216,6 +216,64 @@ test('a double tap on CREATE starts one job, and back from its creation lands on
   const { creations } = await creationsOf((await storedUserKey(page))!, 'pattern-gen');
   expect(creations).toHaveLength(1);
   expect(starts).toHaveLength(1);
+});
+
+/** The file parts of the multipart uploads the page sends, by file name, as they go out. */
+function watchUploads(page: Page): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  page.on('request', (request) => {
+    const body = request.postDataBuffer();
+    if (!request.url().endsWith('/upload/image') || !body) return;
+    const boundary = /boundary=(\S+)/.exec(request.headers()['content-type'] ?? '')?.[1];
+    const name = /filename="([^"]*)"/.exec(body.toString('latin1'))?.[1];
+    if (!boundary || !name) return;
+    const start = body.indexOf('\r\n\r\n', body.indexOf(`filename="${name}"`)) + 4;
+    files.set(name, body.subarray(start, body.indexOf(`\r\n--${boundary}`, start)));
+  });
+  return files;
+}
+
+test('a cut-out PNG goes up on white, and a mask painted while zoomed in covers what it was painted over', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('Sticker Fixer'));
+  await openModel(page, 'photo-repair', 'inpaint-fm');
+  // Both sides whole blocks of 8: only the transparency makes the app draw the picture anew.
+  const size = { width: 400, height: 304 };
+  await shown(page, 'param-image-add').click();
+  await pickFile(page, () => shown(page, 'gallery-choice').click(), {
+    name: 'sticker.png',
+    bytes: await transparentPng(size),
+  });
+  await shown(page, 'param-image-preview').waitFor();
+
+  await shown(page, 'mask-add-mask').click();
+  await shownText(page, 'Draw Mask').waitFor();
+  const picture = shown(page, 'mask-editor-picture');
+  const unzoomed = (await picture.boundingBox())!;
+  const area = (await shown(page, 'mask-editor-canvas').boundingBox())!;
+  await touchPinch(page, { x: area.x + area.width / 2, y: area.y + area.height / 2 }, 50, 200, 30);
+  // The picture itself grows with the zoom, so the ball is where the finger goes.
+  const zoomed = (await picture.boundingBox())!;
+  expect(zoomed.width / unzoomed.width).toBeGreaterThan(1.8);
+  const ball = { x: zoomed.x + zoomed.width * 0.7, y: zoomed.y + zoomed.height * 0.5 };
+  await touchDrag(page, { x: ball.x, y: ball.y - 4 }, { x: ball.x, y: ball.y + 4 });
+  await screenshot(page, 'mask_editor_zoomed');
+  await saveMask(page);
+
+  const uploads = watchUploads(page);
+  await shownText(page, 'CREATE').click();
+  await shownText(page, 'Do not close this window').waitFor({ timeout: 60_000 });
+  const photo = uploads.get('sticker.png')!;
+  const mask = uploads.get('sticker-mask.jpg')!;
+  await expect(pixelSizeOf(photo)).resolves.toEqual(size);
+  // Where the PNG was transparent the upload is white, as the page showed it, not black.
+  for (const channel of await pixelAt(photo, 20, 20)) expect(channel).toBeGreaterThan(240);
+  await expect(pixelSizeOf(mask)).resolves.toEqual(size);
+  const [onBall] = await pixelAt(mask, 280, 152);
+  expect(onBall).toBeGreaterThan(200);
+  // Had only the canvas zoomed, the stroke would have landed here, halfway to the middle.
+  const [whereTheCanvasAloneWouldPutIt] = await pixelAt(mask, 240, 152);
+  expect(whereTheCanvasAloneWouldPutIt).toBeLessThan(50);
 });
 
 test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: a delete can be undone, else it reaches the service after the undo time', async () => {

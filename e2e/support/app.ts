@@ -88,7 +88,8 @@ export interface ImageFile {
 /** Presses `trigger`, which opens the browser's file chooser, and picks `file` in it. */
 export async function pickFile(page: Page, trigger: () => Promise<void>, file: ImageFile): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger()]);
-  await chooser.setFiles({ name: file.name, mimeType: 'image/jpeg', buffer: file.bytes });
+  const mimeType = file.name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  await chooser.setFiles({ name: file.name, mimeType, buffer: file.bytes });
 }
 
 /** Fails unless the elements come to stand one below the other, in the order given. */

@@ -119,3 +119,25 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A two-finger pinch about `centre`, the fingers moving from `fromSpan` to `toSpan` apart (horizontally). */
+export async function touchPinch(
+  page: Page,
+  centre: { x: number; y: number },
+  fromSpan: number,
+  toSpan: number,
+  steps = 12,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (span: number) => [
+    { x: centre.x - span / 2, y: centre.y, id: 1 },
+    { x: centre.x + span / 2, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(fromSpan) });
+  for (let i = 1; i <= steps; i++) {
+    const span = fromSpan + ((toSpan - fromSpan) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(span) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

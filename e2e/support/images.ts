@@ -46,3 +46,19 @@ export function meanSampleDifference(a: Buffer, b: Buffer): number {
   for (let i = 0; i < a.length; i++) sum += Math.abs(a[i]! - b[i]!);
   return sum / a.length;
 }
+
+/** A PNG whose background is fully transparent, with an opaque red ball at (70 %, 50 %): a cut-out sticker. */
+export async function transparentPng(size: PixelSize): Promise<Buffer> {
+  const { width, height } = size;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <circle cx="${Math.round(width * 0.7)}" cy="${Math.round(height * 0.5)}" r="${Math.round(Math.min(width, height) * 0.12)}" fill="#d83a3a"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The red, green and blue of one pixel of an encoded image. */
+export async function pixelAt(bytes: Uint8Array, x: number, y: number): Promise<[number, number, number]> {
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const i = (y * info.width + x) * info.channels;
+  return [data[i]!, data[i + 1]!, data[i + 2]!];
+}

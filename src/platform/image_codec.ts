@@ -18,7 +18,12 @@ export interface MaskRaster {
  * seconds per photo without a JIT.
  */
 export interface ImageCodec {
-  /** Decodes the image (ignoring any orientation tag), crops it, encodes a JPEG at quality 100. Rejects when the bytes cannot be decoded. */
+  /**
+   * Decodes the image upright (a JPEG turned by its orientation tag), puts any
+   * transparency on white, crops it (the rectangle is in upright pixels) and
+   * encodes a JPEG at quality 100 without an orientation tag. Rejects when the
+   * bytes cannot be decoded.
+   */
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array>;
   /** Encodes the mask as a baseline JPEG at quality 100: white where a bit is set, black elsewhere. */
   encodeMaskJpeg(mask: MaskRaster): Promise<Uint8Array>;

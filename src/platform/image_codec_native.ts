@@ -2,7 +2,6 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
-import { withStoredOrientation } from './jpeg_orientation';
 import { indexedMaskBmp } from './mask_bmp';
 import { releasing, type Releasable } from './native_shared_object';
 
@@ -13,8 +12,10 @@ import { releasing, type Releasable } from './native_shared_object';
  */
 export const nativeImageCodec = {
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-    // The manipulator's loader turns a JPEG by its orientation tag; the rectangle is in the stored grid.
-    return withScratchFile('crop', withStoredOrientation(bytes), (uri) =>
+    // The manipulator's loader (Glide) turns a JPEG by its orientation tag, so the rectangle is in upright
+    // pixels, and the JPEG it writes carries no tag. Transparency is not flattened here: the manipulator
+    // cannot draw, and its JPEG encoder writes transparent pixels black.
+    return withScratchFile('crop', bytes, (uri) =>
       encodeJpeg(
         manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height }),
       ),

@@ -8,12 +8,18 @@ import { encodeMaskJpeg } from './mask_jpeg';
  */
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-    // The stored pixel grid is what the crop rectangle refers to, so any orientation tag is ignored.
+    // Upright, as the page showed it and the mask was painted over it; the canvas's JPEG carries no tag.
     // Decoding whole and cropping in drawImage is cheaper than cropping in createImageBitmap.
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'none' });
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
     try {
       const canvas = makeCanvas(rect.width, rect.height);
-      context2d(canvas).drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+      const context = context2d(canvas);
+      // A fresh canvas is transparent black, which a JPEG would keep as black.
+      context.fillStyle = '#FFFFFF';
+      context.fillRect(0, 0, rect.width, rect.height);
+      context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
       return await encodeJpeg(canvas);
     } finally {
       bitmap.close();

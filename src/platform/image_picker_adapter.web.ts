@@ -38,6 +38,9 @@ async function scaleToJpeg(file: Blob, size: PixelSize, quality: number): Promis
     canvas.height = size.height;
     const context = canvas.getContext('2d');
     if (!context) throw new Error('The browser gives no 2D canvas context');
+    // A fresh canvas is transparent black, which a JPEG would keep as black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
     if (!blob) throw new Error('The browser could not encode the JPEG');

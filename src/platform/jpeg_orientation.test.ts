@@ -1,6 +1,6 @@
-import { decode, encode } from 'jpeg-js';
+import { encode } from 'jpeg-js';
 
-import { withStoredOrientation } from './jpeg_orientation';
+import { jpegOrientation } from './jpeg_orientation';
 
 const EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0];
 
@@ -36,41 +36,22 @@ function jpegWith(exif: Uint8Array | null): Uint8Array {
   return new Uint8Array(encode(image, 90).data);
 }
 
-/** Where the orientation value lands in the file: the TIFF header follows "Exif\0\0", the value is 22 bytes in. */
-function orientationIndex(jpeg: Uint8Array): number {
-  const exifAt = jpeg.findIndex((_, i) => EXIF.every((byte, k) => jpeg[i + k] === byte));
-  return exifAt + EXIF.length + 30;
-}
-
-describe('withStoredOrientation', () => {
-  it.each([
-    ['little-endian', true],
-    ['big-endian', false],
-  ])('sets a turned %s orientation to 1 and changes no other byte', (_case, littleEndian) => {
-    const turned = jpegWith(exifBody(littleEndian, 6));
-    const original = turned.slice();
-
-    const stored = withStoredOrientation(turned);
-
-    const at = orientationIndex(turned);
-    const value = new DataView(stored.buffer, stored.byteOffset).getUint16(at, littleEndian);
-    expect(value).toBe(1);
-    expect([...stored.subarray(0, at), ...stored.subarray(at + 2)]).toEqual([
-      ...original.subarray(0, at),
-      ...original.subarray(at + 2),
-    ]);
-    expect(turned).toEqual(original);
-    expect(decode(stored, { useTArray: true }).data).toEqual(decode(original, { useTArray: true }).data);
-  });
+describe('jpegOrientation', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8].flatMap((value) => [[value, true] as const, [value, false] as const]))(
+    'reads the value %p of a %s-endian Exif orientation',
+    (value, littleEndian) => {
+      expect(jpegOrientation(jpegWith(exifBody(littleEndian, value)))).toBe(value);
+    },
+  );
 
   it.each([
     ['a JPEG without Exif', jpegWith(null)],
     ['Exif without an orientation', jpegWith(exifBody(true, null))],
-    ['an orientation already as stored', jpegWith(exifBody(false, 1))],
+    ['an orientation out of range', jpegWith(exifBody(false, 9))],
     ['a directory offset beyond the segment', jpegWith(exifBody(true, 6, 4000))],
     ['a PNG', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])],
     ['a truncated JPEG header', Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0x40])],
-  ])('returns %s as it is', (_case, bytes) => {
-    expect(withStoredOrientation(bytes)).toBe(bytes);
+  ])('takes %s as stored (1)', (_case, bytes) => {
+    expect(jpegOrientation(bytes)).toBe(1);
   });
 });

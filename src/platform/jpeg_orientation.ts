@@ -2,17 +2,26 @@ const ORIENTATION_TAG = 0x0112;
 const SHORT = 3;
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif\0\0"
 
+/** The Exif orientation values: 1 is as stored; 5 to 8 turn the picture by a quarter, swapping its sides. */
+export type ExifOrientation = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8;
+
 /**
- * The JPEG with its Exif orientation set to 1, the pixels as stored. Native
- * decoders turn the image by the tag, while pixel rectangles refer to the
- * stored grid. Anything without the tag comes back as it is, not copied.
+ * How a JPEG asks to be shown: the value of its Exif orientation tag, or 1
+ * (as stored) for anything else, a tag out of range included.
  */
-export function withStoredOrientation(bytes: Uint8Array): Uint8Array {
-  const value = orientationValue(bytes);
-  if (value === null) return bytes;
-  const copy = bytes.slice();
-  new DataView(copy.buffer).setUint16(value.offset, 1, value.littleEndian);
-  return copy;
+export function jpegOrientation(bytes: Uint8Array): ExifOrientation {
+  const found = orientationValue(bytes);
+  if (found === null) return 1;
+  const value = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint16(
+    found.offset,
+    found.littleEndian,
+  );
+  return value >= 1 && value <= 8 ? (value as ExifOrientation) : 1;
+}
+
+/** Whether the orientation turns the picture by a quarter, so its upright width is its stored height. */
+export function swapsSides(orientation: ExifOrientation): boolean {
+  return orientation >= 5;
 }
 
 interface TagValue {

@@ -1,6 +1,7 @@
 import { encode } from 'jpeg-js';
 
-import { ImageSizeError, readImagePixelSize } from './image_size';
+import { makeJpeg } from '../platform/testing/image_fixtures';
+import { ImageSizeError, readImageLayout, readImagePixelSize } from './image_size';
 
 function bytes(...parts: (number[] | string)[]): Uint8Array {
   return Uint8Array.from(
@@ -90,5 +91,54 @@ describe('readImagePixelSize', () => {
   it('fails on a file of no known format and on a JPEG without a frame', () => {
     expect(() => readImagePixelSize(bytes('hello world, not an image'))).toThrow(ImageSizeError);
     expect(() => readImagePixelSize(bytes([0xff, 0xd8, 0xff, 0xda], u16be(2)))).toThrow(ImageSizeError);
+  });
+});
+
+describe('readImageLayout', () => {
+  const pngOfColourType = (colourType: number, ...chunks: number[][]) =>
+    bytes(
+      [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      u32be(13),
+      'IHDR',
+      u32be(30),
+      u32be(20),
+      [8, colourType, 0, 0, 0],
+      [0, 0, 0, 0],
+      ...chunks,
+    );
+  const chunk = (type: string, length: number) => [
+    ...u32be(length),
+    ...[...type].map((c) => c.charCodeAt(0)),
+    ...new Array<number>(length + 4).fill(0),
+  ];
+
+  it.each<[string, Uint8Array, number[], boolean]>([
+    ['a JPEG as stored', makeJpeg(24, 16, () => [9, 9, 9]), [24, 16], true],
+    ['a JPEG mirrored (orientation 2)', makeJpeg(24, 16, () => [9, 9, 9], 2), [24, 16], false],
+    ['a JPEG turned upside down (3)', makeJpeg(24, 16, () => [9, 9, 9], 3), [24, 16], false],
+    ...([5, 6, 7, 8] as const).map((o): [string, Uint8Array, number[], boolean] => [
+      `a JPEG turned a quarter (${o})`,
+      makeJpeg(24, 16, () => [9, 9, 9], o),
+      [16, 24],
+      false,
+    ]),
+    ['an RGB PNG', pngOfColourType(2, chunk('IDAT', 4)), [30, 20], true],
+    ['an RGBA PNG', pngOfColourType(6, chunk('IDAT', 4)), [30, 20], false],
+    ['a grey PNG with alpha', pngOfColourType(4, chunk('IDAT', 4)), [30, 20], false],
+    [
+      'a palette PNG with a transparency chunk',
+      pngOfColourType(3, chunk('PLTE', 6), chunk('tRNS', 2), chunk('IDAT', 4)),
+      [30, 20],
+      false,
+    ],
+    ['a palette PNG without one', pngOfColourType(3, chunk('PLTE', 6), chunk('IDAT', 4)), [30, 20], true],
+    ['a GIF', gif, [320, 200], false],
+    ['a lossy WebP', webpLossy, [800, 600], true],
+    ['a lossless WebP', webpLossless, [640, 481], false],
+    ['an extended WebP with alpha', webpExtended, [4096, 3072], false],
+    ['a 24-bit BMP', bmpInfo(90), [150, 90], true],
+  ])('shows %s upright at its size, as stored or not', (_kind, file, size, shownAsStored) => {
+    const layout = readImageLayout(file);
+    expect([layout.upright.width, layout.upright.height, layout.shownAsStored]).toEqual([...size, shownAsStored]);
   });
 });

@@ -1,3 +1,5 @@
+import { jpegOrientation, swapsSides } from '../platform/jpeg_orientation';
+
 /**
  * The pixel size an image file stores in its header, read without decoding
  * the image. No orientation tag is applied: the size is the stored one.
@@ -130,4 +132,55 @@ function bmpSize(reader: HeaderReader): PixelSize {
   if (infoHeaderSize === 12) return checked(reader.u16le(18), reader.u16le(20)); // OS/2 core header
   // A negative height marks rows stored top-down.
   return checked(reader.i32le(18), Math.abs(reader.i32le(22)));
+}
+
+/** How a viewer shows a picture file, read from its header. */
+export interface ImageLayout {
+  /** The size shown: the stored size, its sides swapped when a JPEG's orientation turns it by a quarter. */
+  readonly upright: PixelSize;
+  /**
+   * True when the stored pixels are what is shown: no orientation tag to
+   * apply and no transparency that a JPEG would have to flatten.
+   */
+  readonly shownAsStored: boolean;
+}
+
+export function readImageLayout(bytes: Uint8Array): ImageLayout {
+  const stored = readImagePixelSize(bytes);
+  const orientation = jpegOrientation(bytes);
+  const upright = swapsSides(orientation) ? { width: stored.height, height: stored.width } : stored;
+  return { upright, shownAsStored: orientation === 1 && !mayBeTransparent(new HeaderReader(bytes)) };
+}
+
+/** The size a viewer shows the picture at (see `ImageLayout.upright`). */
+export function readUprightPixelSize(bytes: Uint8Array): PixelSize {
+  return readImageLayout(bytes).upright;
+}
+
+/**
+ * Whether the format and header allow transparent pixels: PNGs with an alpha
+ * channel or a transparency chunk, GIFs, WebPs with alpha, 32-bit BMPs. Only
+ * the header is read, so a picture that could hold transparency counts.
+ */
+function mayBeTransparent(reader: HeaderReader): boolean {
+  if (reader.startsWith([0x89, 0x50, 0x4e, 0x47])) return pngMayBeTransparent(reader);
+  if (reader.ascii(0, 3) === 'GIF') return true;
+  if (reader.ascii(0, 4) === 'RIFF') {
+    const chunk = reader.ascii(12, 4);
+    return chunk === 'VP8L' || (chunk === 'VP8X' && (reader.u8(20) & 0x10) !== 0);
+  }
+  if (reader.ascii(0, 2) === 'BM') return reader.u16le(28) === 32;
+  return false;
+}
+
+function pngMayBeTransparent(reader: HeaderReader): boolean {
+  const colourType = reader.u8(25);
+  if (colourType === 4 || colourType === 6) return true;
+  // A tRNS chunk, which comes before the image data, makes one colour or palette entries transparent.
+  for (let at = 8; at + 8 <= reader.length; at += 12 + reader.u32be(at)) {
+    const type = reader.ascii(at + 4, 4);
+    if (type === 'tRNS') return true;
+    if (type === 'IDAT') return false;
+  }
+  return false;
 }

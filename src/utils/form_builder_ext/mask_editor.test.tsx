@@ -9,6 +9,7 @@ import { installPlatform, type ImageFileRef, type PlatformServices } from '../..
 import { createFakePlatform } from '../../platform/testing';
 import { setDebugLogSink } from '../log';
 import { setUncaughtErrorHandler } from '../uncaught_error';
+import { makeJpeg } from '../../platform/testing/image_fixtures';
 import { fitDrawingArea } from './drawing_area';
 import { MaskEditorPage } from './mask_editor';
 
@@ -107,6 +108,22 @@ describe('MaskEditorPage', () => {
     expect([image.width, image.height]).toEqual([SOURCE.width, SOURCE.height]);
     for (let y = 0; y < image.height; y += 7)
       for (let x = 0; x < image.width; x += 7) expect(level(image, x, y)).toBe('black');
+  });
+
+  it('lays out a photo whose orientation tag turns it, and saves its mask, upright as the photo is shown', async () => {
+    await services.files.writeFile(
+      `${documents}/turned.jpg`,
+      makeJpeg(SOURCE.width, SOURCE.height, () => [90, 90, 90], 6),
+    );
+    const onSaved = await openEditor(`${documents}/turned.jpg`);
+    const window = Dimensions.get('window');
+    const upright = { width: SOURCE.height, height: SOURCE.width };
+    const fitted = fitDrawingArea({ width: window.width, height: window.height, topInset: 0, bottomInset: 0 }, upright);
+    const layer = StyleSheet.flatten(screen.getByTestId('mask-editor-zoom-layer').props.style);
+    expect([layer.width, layer.height]).toEqual([fitted.width, fitted.height]);
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    expect([image.width, image.height]).toEqual([upright.width, upright.height]);
   });
 
   it('puts a stroke on the source pixels under it', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { readImagePixelSize, type PixelSize } from '../image_size';
+import { readUprightPixelSize, type PixelSize } from '../image_size';
 import { reportUncaughtError, runDetached } from '../uncaught_error';
 import { downloadFilePath, isRemoteSource } from './mask_file';
 
@@ -47,7 +47,7 @@ export function useLoadedSource(localPath: string | null): LoadedSource | null {
     const files = platform().files;
     Promise.all([files.readFile(localPath), files.displayUri(localPath)]).then(
       ([bytes, uri]) => {
-        if (live) setLoaded({ uri, pixelSize: readImagePixelSize(bytes) });
+        if (live) setLoaded({ uri, pixelSize: readUprightPixelSize(bytes) });
       },
       // A missing or unknown file cannot be laid out: the page keeps its bars and an empty area.
       (error: unknown) => reportUncaughtError(error),

@@ -24,7 +24,7 @@ import {
   UPLOAD_FAILED_NOTICE,
 } from './create_action';
 import type { ParamFormValues } from '../../data/param_form_values';
-import { makeJpeg } from '../../testing/jpeg_fixtures';
+import { makeJpeg } from '../../../../platform/testing/image_fixtures';
 import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
 
 /** How the service answers one request. */
@@ -148,6 +148,7 @@ const slider = (name: string, fields: Partial<ParamFields> = {}) =>
 const CAT = '/documents/cat.jpg';
 const DOG = '/documents/dog.jpg';
 const MASK = '/documents/cat-mask.jpg';
+const TURNED = '/documents/turned.jpg';
 const catJpeg = () => makeJpeg(1023, 769, (x, y) => [x % 256, y % 256, 128]);
 const dogJpeg = () => makeJpeg(640, 480, () => [30, 60, 90]);
 
@@ -238,6 +239,17 @@ const rows: Row[] = [
     ],
     opened: 'progress',
     lines: ['no need _cropToMultiple8: w=640 h=480', 'override width=640', 'override height=480'],
+  },
+  {
+    name: 'a photo whose tag turns it a quarter goes up upright, and width and height come from its upright size',
+    params: () => [param(ParamType.image, 'image'), slider('width'), slider('height')],
+    form: { image: [imageFileRef(TURNED)], width: 512, height: 512 },
+    files: { [TURNED]: () => makeJpeg(640, 480, () => [30, 60, 90], 6) },
+    sent: { image: 'https://files.example/1-turned.jpg', width: '480', height: '640' },
+    stored: '{"image":"https://files.example/1-turned.jpg","width":480,"height":640}',
+    uploads: [{ fileName: 'turned.jpg', size: '480x640' }],
+    opened: 'progress',
+    lines: ['override width=480', 'override height=640'],
   },
   {
     name: 'a refused image upload stops the action with a message: no job, nothing stored',

@@ -2,7 +2,7 @@ import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue } from '../../../.
 import { api } from '../../../../api';
 import { platform, type ImageFileRef } from '../../../../platform';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
-import { readImagePixelSize } from '../../../../utils/image_size';
+import { type ImageLayout, readImageLayout, readUprightPixelSize } from '../../../../utils/image_size';
 import { debugLog } from '../../../../utils/log';
 import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -161,7 +161,7 @@ async function composeImageField(
     const url = await _uploadImage(context, file);
     return url === '' ? null : { value: url };
   }
-  const { width, height } = readImagePixelSize(await platform().files.readFile(file.path));
+  const { width, height } = readUprightPixelSize(await platform().files.readFile(file.path));
   const url = await _uploadImage(context, file);
   if (url === '') return null;
   return { value: url, size: { width: width - (width % 8), height: height - (height % 8) } };
@@ -236,22 +236,25 @@ export async function _uploadImage(context: CreateActionContext, file: ImageFile
 }
 
 /**
- * Cuts the image to whole multiples of 8 pixels, centred, the odd pixel going
- * to the right or bottom, as a JPEG at quality 100. Bytes that already fit, or
- * that cannot be decoded, go out as they are.
+ * Cuts the picture, upright as the user saw it, to whole multiples of 8
+ * pixels, centred, the odd pixel going to the right or bottom, as a JPEG at
+ * quality 100 with transparency on white. Bytes that already fit and are shown
+ * as stored, or that cannot be decoded, go out as they are.
  */
 export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
-  let size: { width: number; height: number };
+  let layout: ImageLayout;
   try {
-    size = readImagePixelSize(bytes);
+    layout = readImageLayout(bytes);
   } catch {
     debugLog('_cropToMultiple8 decode error..');
     return bytes;
   }
-  const { width: w, height: h } = size;
+  const { width: w, height: h } = layout.upright;
   const cw = w % 8;
   const ch = h % 8;
-  if (cw === 0 && ch === 0) {
+  // A turned or transparent picture is drawn anew even when it fits: the mask was painted over the upright
+  // picture, and a JPEG has no transparency.
+  if (cw === 0 && ch === 0 && layout.shownAsStored) {
     debugLog(`no need _cropToMultiple8: w=${w} h=${h}`);
     return bytes;
   }

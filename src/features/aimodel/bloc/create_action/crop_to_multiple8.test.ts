@@ -2,7 +2,8 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { _cropToMultiple8 } from './create_action';
-import { decodeJpeg, makeJpeg, type Rgb } from '../../testing/jpeg_fixtures';
+import { jpegOrientation } from '../../../../platform/jpeg_orientation';
+import { decodeJpeg, makeJpeg, makePng, type Rgb } from '../../../../platform/testing/image_fixtures';
 
 const lines: string[] = [];
 
@@ -48,6 +49,41 @@ describe('_cropToMultiple8', () => {
 
     expect(result).toBe(source);
     expect(lines).toEqual(['no need _cropToMultiple8: w=1024 h=768']);
+  });
+
+  const WHITE: Rgb = [255, 255, 255];
+  // The upload is what the user saw: upright, transparency on white, and no tag left to turn it again.
+  it.each([
+    {
+      picture: 'a JPEG of 16 x 8 whose tag turns it a quarter clockwise (orientation 6)',
+      // Stored: red on the left half, blue on the right; shown turned, red is on top.
+      bytes: () => makeJpeg(16, 8, (x) => (x < 8 ? RED : BLUE), 6),
+      size: [8, 16],
+      colours: { top: RED, bottom: BLUE },
+    },
+    {
+      picture: 'a JPEG of 20 x 11 with orientation 6, cut to 8 x 16 of its upright 11 x 20',
+      // Stored column x becomes upright row x; the upright rows 0-1 and 18-19 are the margins the cut drops.
+      bytes: () => makeJpeg(20, 11, (x) => (x < 2 || x >= 18 ? GREEN : x < 10 ? RED : BLUE), 6),
+      size: [8, 16],
+      colours: { top: RED, bottom: BLUE },
+    },
+    {
+      picture: 'a PNG of 16 x 16, transparent on top and opaque blue below',
+      bytes: () => makePng(16, 16, (_x, y) => (y < 8 ? [0, 0, 0, 0] : [0, 0, 255, 255])),
+      size: [16, 16],
+      colours: { top: WHITE, bottom: BLUE },
+    },
+  ])('draws $picture anew as the user saw it', async ({ bytes, size, colours }) => {
+    const result = await _cropToMultiple8(bytes());
+
+    const upload = decodeJpeg(result);
+    expect([upload.width, upload.height]).toEqual(size);
+    expect(jpegOrientation(result)).toBe(1);
+    const middle = Math.floor(upload.width / 2);
+    expect(near(upload.at(middle, 1), colours.top)).toBe(true);
+    expect(near(upload.at(middle, upload.height - 2), colours.bottom)).toBe(true);
+    expect(lines).toEqual([]);
   });
 
   it('returns bytes it cannot decode unchanged', async () => {

@@ -9,7 +9,7 @@ import { setDebugLogSink } from '../../../../utils/log';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { ParamModel, ParamType } from '../../data/param_model';
 import { PlayTab } from './tab_play';
-import { makeJpeg } from '../../testing/jpeg_fixtures';
+import { makeJpeg } from '../../../../platform/testing/image_fixtures';
 import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
 
 /** The editor's stand-in: shows what it was opened over. */

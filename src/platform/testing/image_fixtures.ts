@@ -1,0 +1,95 @@
+import * as jpeg from 'jpeg-js';
+import { deflateSync } from 'node:zlib';
+
+import type { ExifOrientation } from '../jpeg_orientation';
+
+export type Rgb = readonly [number, number, number];
+export type Rgba = readonly [number, number, number, number];
+
+function rgbaData(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set(colourAt(x, y), (y * width + x) * 4);
+  }
+  return data;
+}
+
+/**
+ * A JPEG at quality 100 whose stored pixel (x, y) has the colour
+ * `colourAt(x, y)`; with `orientation`, an Exif segment asks viewers to turn it.
+ */
+export function makeJpeg(
+  width: number,
+  height: number,
+  colourAt: (x: number, y: number) => Rgb,
+  orientation?: ExifOrientation,
+): Uint8Array {
+  const data = rgbaData(width, height, (x, y) => [...colourAt(x, y), 255]);
+  // The encoder writes an APP1 segment from exifBuffer; its typings leave the field out.
+  const image: Parameters<typeof jpeg.encode>[0] & { exifBuffer?: Uint8Array } = { width, height, data };
+  if (orientation !== undefined) image.exifBuffer = exifWithOrientation(orientation);
+  return new Uint8Array(jpeg.encode(image, 100).data);
+}
+
+/** An Exif segment body (little-endian) whose first directory holds only the orientation. */
+function exifWithOrientation(orientation: ExifOrientation): Uint8Array {
+  const tiff = new DataView(new ArrayBuffer(8 + 2 + 12 + 4));
+  tiff.setUint16(0, 0x4949);
+  tiff.setUint16(2, 42, true);
+  tiff.setUint32(4, 8, true);
+  tiff.setUint16(8, 1, true);
+  tiff.setUint16(10, 0x0112, true);
+  tiff.setUint16(12, 3, true);
+  tiff.setUint32(14, 1, true);
+  tiff.setUint16(18, orientation, true);
+  return Uint8Array.from([0x45, 0x78, 0x69, 0x66, 0, 0, ...new Uint8Array(tiff.buffer)]);
+}
+
+export function decodeJpeg(bytes: Uint8Array) {
+  const image = jpeg.decode(bytes, { useTArray: true });
+  return {
+    width: image.width,
+    height: image.height,
+    at: (x: number, y: number): Rgb => {
+      const i = (y * image.width + x) * 4;
+      return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
+    },
+  };
+}
+
+/** An 8-bit RGBA PNG (colour type 6, no interlace) whose pixel (x, y) is `colourAt(x, y)`. */
+export function makePng(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Uint8Array {
+  const data = rgbaData(width, height, colourAt);
+  const rows = Buffer.alloc(height * (width * 4 + 1));
+  for (let y = 0; y < height; y++) data.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(rows)),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
+}
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
