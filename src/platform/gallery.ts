@@ -4,6 +4,10 @@ export class PlatformError extends Error {
 }
 
 export interface Gallery {
-  /** Saves image bytes to the phone's gallery (on the web: hands them to the browser's download). */
-  saveImage(bytes: Uint8Array, options: { quality: number }): Promise<void>;
+  /**
+   * Downloads the image at `url` and saves it, as served, to the phone's
+   * gallery (on the web: hands it to the browser's download). A refusal of the
+   * platform rejects with a `PlatformError`; a failed download with another error.
+   */
+  saveImageFromUrl(url: string, options: { quality: number }): Promise<void>;
 }

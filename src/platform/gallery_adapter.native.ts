@@ -1,32 +1,33 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import type { Gallery } from './gallery';
 import { PlatformError } from './gallery';
-import { sniffImageType } from './image_type';
 
 /**
  * The phone's gallery through the media library, with write access only. The
- * bytes are already an encoded image and are stored as they are, so the
- * quality asked for changes nothing here.
+ * image is already encoded and is stored as served, so the quality asked for
+ * changes nothing here.
  */
 export const gallery = {
-  async saveImage(bytes: Uint8Array, _options: { quality: number }): Promise<void> {
+  async saveImageFromUrl(url: string, _options: { quality: number }): Promise<void> {
     const permission = await refusalAsPlatformError(() => requestPermissionsAsync(true, ['photo']));
     if (!permission.granted) throw new PlatformError('Saving to the gallery was not permitted');
-    // The media library takes files: the bytes go through a cache file, removed once the gallery holds its copy.
-    const file = new File(Paths.cache, `gallery-${Date.now()}.${sniffImageType(bytes).extension}`);
+    // The download goes straight to a file, never through JS memory (a photo as base64 costs several
+    // times its size). A directory of its own lets the download name the file, extension included,
+    // which the media library needs; it goes once the gallery holds its copy.
+    const directory = new Directory(Paths.cache, `gallery-${Date.now()}-${downloads++}`);
+    directory.create();
     try {
-      // A full disk fails here, before the gallery is asked.
-      await refusalAsPlatformError(async () => {
-        file.write(bytes);
-        await Asset.create(file.uri);
-      });
+      const file = await File.downloadFileAsync(url, directory);
+      await refusalAsPlatformError(() => Asset.create(file.uri));
     } finally {
-      if (file.exists) file.delete();
+      if (directory.exists) directory.delete();
     }
   },
 } satisfies Gallery;
+
+let downloads = 0;
 
 /** The native side rejects with its own errors (no permission, no space, no media store entry). */
 async function refusalAsPlatformError<T>(call: () => Promise<T>): Promise<T> {

@@ -1,5 +1,13 @@
 import { gallery } from './gallery_adapter.web';
 
+/** jsdom has no fetch: this one answers every request with `bytes` and `status`, and notes the URLs asked for. */
+function answerDownload(status: number, bytes: Uint8Array) {
+  const answer = { ok: status >= 200 && status < 300, status, arrayBuffer: async () => bytes.slice().buffer };
+  const fetchMock = jest.fn(async (_url: string) => answer);
+  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
 describe('the web gallery', () => {
   const made = new Map<string, Blob>();
   const revoked: string[] = [];
@@ -25,6 +33,7 @@ describe('the web gallery', () => {
   });
 
   afterEach(() => {
+    jest.restoreAllMocks();
     HTMLAnchorElement.prototype.click = realClick;
     jest.useRealTimers();
   });
@@ -36,8 +45,10 @@ describe('the web gallery', () => {
     'hands a $kind to the browser as a download named after the time, then releases it',
     async ({ bytes, extension, type }) => {
       jest.setSystemTime(new Date(1_766_000_000_000));
-      await gallery.saveImage(new Uint8Array(bytes), { quality: 100 });
+      const download = answerDownload(200, new Uint8Array(bytes));
+      await gallery.saveImageFromUrl('https://files.example/files/a', { quality: 100 });
 
+      expect(download.mock.calls.map(([url]) => url)).toEqual(['https://files.example/files/a']);
       expect(clicked).toEqual([{ href: 'blob:test/1', download: `zelvaro-1766000000000.${extension}`, inPage: true }]);
       expect(made.get('blob:test/1')?.type).toBe(type);
       expect(made.get('blob:test/1')?.size).toBe(bytes.length);
@@ -47,4 +58,12 @@ describe('the web gallery', () => {
       expect(revoked).toEqual(['blob:test/1']);
     },
   );
+
+  it('raises on a refused download and hands nothing to the browser', async () => {
+    answerDownload(404, new Uint8Array());
+    await expect(gallery.saveImageFromUrl('https://files.example/files/a', { quality: 100 })).rejects.toThrow(
+      'Downloading https://files.example/files/a failed with HTTP 404',
+    );
+    expect(clicked).toEqual([]);
+  });
 });

@@ -1,9 +1,11 @@
+import { downloadImage } from './download_image';
 import type { Gallery } from './gallery';
 import { sniffImageType } from './image_type';
 
 /** A browser has no gallery: the image is handed to its download, named after the time it was saved. */
 export const gallery = {
-  async saveImage(bytes: Uint8Array, _options: { quality: number }): Promise<void> {
+  async saveImageFromUrl(imageUrl: string, _options: { quality: number }): Promise<void> {
+    const bytes = await downloadImage(imageUrl);
     const type = sniffImageType(bytes);
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: type.mimeType }));
     const link = document.createElement('a');

@@ -4,6 +4,7 @@ import type { CrashReporter, FrameworkErrorDetails } from '../crash_reporter';
 import type { DeviceId } from '../device_id';
 import { imageFileRef, type ImageFileRef } from '../files';
 import { PlatformError, type Gallery } from '../gallery';
+import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
 import type { SystemUi } from '../system_ui';
@@ -44,7 +45,10 @@ export class FakeCrashReporter implements CrashReporter {
   }
 }
 
-/** Keeps what it was given; `refusing` makes it fail the way a platform refusal does. */
+/**
+ * Downloads with the global fetch, as the browser's adapter does, and keeps
+ * what it got; `refusing` makes it fail the way a platform refusal does.
+ */
 export class FakeGallery implements Gallery {
   readonly saves: { readonly bytes: Uint8Array; readonly quality: number }[] = [];
   refusing: PlatformError | null = null;
@@ -53,9 +57,10 @@ export class FakeGallery implements Gallery {
     this.refusing = new PlatformError(message);
   }
 
-  async saveImage(bytes: Uint8Array, options: { quality: number }): Promise<void> {
+  async saveImageFromUrl(url: string, options: { quality: number }): Promise<void> {
+    const bytes = await downloadImage(url);
     if (this.refusing) throw this.refusing;
-    this.saves.push({ bytes: bytes.slice(), quality: options.quality });
+    this.saves.push({ bytes, quality: options.quality });
   }
 }
 

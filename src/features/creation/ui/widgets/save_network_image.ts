@@ -6,17 +6,9 @@ const DOWNLOADING = 'Image Downloading...';
 const COMPLETED = 'Completed !';
 const COMPLETION_DELAY_MS = 1500;
 
-/** The body of the answer, byte for byte; a request that fails or is refused raises. */
-async function downloadBytes(url: string): Promise<Uint8Array> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Downloading ${url} failed with HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /** Downloads the image and hands it to the gallery unchanged. */
 export async function _saveNetworkImage(imageUrl: string): Promise<void> {
-  const bytes = await downloadBytes(imageUrl);
-  await platform().gallery.saveImage(bytes, { quality: 100 });
+  await platform().gallery.saveImageFromUrl(imageUrl, { quality: 100 });
 }
 
 /**
