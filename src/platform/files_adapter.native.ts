@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { Files } from './files';
 
@@ -16,5 +16,11 @@ export function createFiles(): Files {
       await File.downloadFileAsync(url, new File(path), { idempotent: true });
     },
     displayUri: async (path) => new File(path).uri,
+    listDocuments: async () =>
+      new Directory(Paths.document).list().flatMap((entry) => (entry instanceof File ? [entry.uri] : [])),
+    async deleteFile(path) {
+      const file = new File(path);
+      if (file.exists) file.delete();
+    },
   };
 }

@@ -92,4 +92,21 @@ describe('the web files store', () => {
       global.fetch = realFetch;
     }
   });
+
+  it('lists only the documents and deletes a file with the object URL shown for it', async () => {
+    const live = installObjectUrls();
+    const store = memoryByteStore();
+    await store.put('elsewhere/other.bin', bytes(1));
+    const files = createFiles(store);
+    await files.writeFile('documents/cat.jpg', bytes(...JPEG_START, 1));
+    await files.writeFile('documents/cat-mask-1.jpg', bytes(...JPEG_START, 2));
+    const shown = await files.displayUri('documents/cat-mask-1.jpg');
+
+    expect((await files.listDocuments()).sort()).toEqual(['documents/cat-mask-1.jpg', 'documents/cat.jpg']);
+    await files.deleteFile('documents/cat-mask-1.jpg');
+    await files.deleteFile('documents/never-written.jpg');
+
+    expect(await files.listDocuments()).toEqual(['documents/cat.jpg']);
+    expect(live.has(shown)).toBe(false);
+  });
 });

@@ -14,11 +14,14 @@ export function createFiles(store: ByteStore = browserByteStore()): Files {
 
   const writeFile = async (path: string, bytes: Uint8Array) => {
     await store.put(path, bytes);
+    forgetObjectUrl(path);
+  };
+
+  const forgetObjectUrl = (path: string) => {
     const stale = objectUrls.get(path);
-    if (stale !== undefined) {
-      objectUrls.delete(path);
-      URL.revokeObjectURL(stale);
-    }
+    if (stale === undefined) return;
+    objectUrls.delete(path);
+    URL.revokeObjectURL(stale);
   };
 
   const readFile = async (path: string) => {
@@ -49,6 +52,11 @@ export function createFiles(store: ByteStore = browserByteStore()): Files {
       );
       objectUrls.set(path, url);
       return url;
+    },
+    listDocuments: async () => (await store.keys()).filter((key) => key.startsWith(`${DOCUMENTS}/`)),
+    async deleteFile(path) {
+      await store.delete(path);
+      forgetObjectUrl(path);
     },
   };
 }

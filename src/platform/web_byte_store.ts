@@ -2,6 +2,8 @@
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
   put(key: string, bytes: Uint8Array): Promise<void>;
+  keys(): Promise<string[]>;
+  delete(key: string): Promise<void>;
 }
 
 export function memoryByteStore(): ByteStore {
@@ -10,6 +12,10 @@ export function memoryByteStore(): ByteStore {
     get: async (key) => entries.get(key)?.slice(),
     put: async (key, bytes) => {
       entries.set(key, bytes.slice());
+    },
+    keys: async () => [...entries.keys()],
+    delete: async (key) => {
+      entries.delete(key);
     },
   };
 }
@@ -29,6 +35,8 @@ export function browserByteStore(): ByteStore {
   return {
     get: async (key) => (await store()).get(key),
     put: async (key, bytes) => (await store()).put(key, bytes),
+    keys: async () => (await store()).keys(),
+    delete: async (key) => (await store()).delete(key),
   };
 }
 
@@ -60,6 +68,13 @@ function indexedDbByteStore(database: IDBDatabase): ByteStore {
     async put(key, bytes) {
       // A copy of exactly these bytes, not the whole buffer a view may sit in.
       await run('readwrite', (store) => store.put(bytes.slice().buffer, key));
+    },
+    async keys() {
+      const keys = await run('readonly', (store) => store.getAllKeys());
+      return keys.filter((key): key is string => typeof key === 'string');
+    },
+    async delete(key) {
+      await run('readwrite', (store) => store.delete(key));
     },
   };
 }

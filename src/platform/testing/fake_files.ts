@@ -30,6 +30,14 @@ export class FakeFiles implements Files {
     await this.writeFile(path, new Uint8Array(await response.arrayBuffer()));
   }
 
+  async listDocuments(): Promise<string[]> {
+    return [...this.entries.keys()].filter((path) => path.startsWith(`${FAKE_DOCUMENTS}/`));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.entries.delete(path);
+  }
+
   async displayUri(path: string): Promise<string> {
     if (!this.entries.has(path)) throw new Error(`No such file: ${path}`);
     return `file://${path}`;

@@ -37,6 +37,12 @@ async function openEditor(source = `${documents}/cat.photo.jpg`) {
   return onSaved;
 }
 
+async function openEditorAndSave() {
+  const onSaved = await openEditor();
+  fireEvent.press(screen.getByTestId('mask-editor-save'));
+  return onSaved;
+}
+
 async function savedMask(onSaved: jest.Mock<void, [ImageFileRef]>) {
   await waitFor(() => expect(onSaved).toHaveBeenCalled());
   const mask = onSaved.mock.calls[0]?.[0];
@@ -104,7 +110,8 @@ describe('MaskEditorPage', () => {
     const onSaved = await openEditor();
     fireEvent.press(screen.getByTestId('mask-editor-save'));
     const { mask, image } = await savedMask(onSaved);
-    expect(mask).toEqual({ path: `${documents}/cat-mask.jpg`, name: 'cat-mask.jpg' });
+    expect(mask.path).toMatch(new RegExp(`^${documents}/cat-mask-[a-z0-9]+\\.jpg$`));
+    expect(mask.name).toBe(mask.path.slice(documents.length + 1));
     expect([image.width, image.height]).toEqual([SOURCE.width, SOURCE.height]);
     for (let y = 0; y < image.height; y += 7)
       for (let x = 0; x < image.width; x += 7) expect(level(image, x, y)).toBe('black');
@@ -178,6 +185,20 @@ describe('MaskEditorPage', () => {
     expect(level(image, spot.x, spot.y + beyond)).toBe('black');
   });
 
+  it('gives every save a name of its own and deletes the earlier masks of the source, not those of others', async () => {
+    const earlier = [`${documents}/cat-mask.jpg`, `${documents}/cat-mask-old1.jpg`];
+    for (const path of [...earlier, `${documents}/dog-mask-old1.jpg`])
+      await services.files.writeFile(path, jpegOf(8, 8));
+    const first = await savedMask(await openEditorAndSave());
+    screen.unmount();
+    const second = await savedMask(await openEditorAndSave());
+
+    expect(second.mask.path).not.toBe(first.mask.path);
+    expect((await services.files.listDocuments()).sort()).toEqual(
+      [`${documents}/cat.photo.jpg`, second.mask.path, `${documents}/dog-mask-old1.jpg`].sort(),
+    );
+  });
+
   it('calls back at most once per opening, ignoring taps while saving and after a success', async () => {
     const onSaved = await openEditor();
     fireEvent.press(screen.getByTestId('mask-editor-save'));
@@ -200,12 +221,12 @@ describe('MaskEditorPage', () => {
       await waitFor(() => expect(encode).toHaveBeenCalledTimes(1));
       await act(async () => {});
       expect(onSaved).not.toHaveBeenCalled();
-      expect(await services.files.exists(`${documents}/cat-mask.jpg`)).toBe(false);
+      expect((await services.files.listDocuments()).filter((path) => path.includes('-mask'))).toEqual([]);
       expect(lines).toHaveLength(1);
 
       fireEvent.press(screen.getByTestId('mask-editor-save'));
       const { mask } = await savedMask(onSaved);
-      expect(mask.path).toBe(`${documents}/cat-mask.jpg`);
+      expect(mask.path).toMatch(/\/cat-mask-[a-z0-9]+\.jpg$/);
     } finally {
       setDebugLogSink(null);
     }
@@ -274,8 +295,12 @@ describe('MaskEditorPage', () => {
       expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', `${documents}/dog.v2.jpg`);
       fireEvent.press(screen.getByTestId('mask-editor-save'));
       const { mask, image } = await savedMask(onSaved);
-      expect(mask.path).toBe(`${documents}/dog-mask.jpg`);
+      expect(mask.path).toMatch(/\/dog-mask-[a-z0-9]+\.jpg$/);
       expect([image.width, image.height]).toEqual([40, 30]);
+      // The downloaded copy is the editor's alone: it goes when the editor closes.
+      expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(true);
+      screen.unmount();
+      await waitFor(async () => expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(false));
     } finally {
       config.apiBaseUrl = previousBase;
     }

@@ -1,18 +1,34 @@
-import { downloadFileName, downloadFilePath, isRemoteSource, maskFileName, maskFilePath } from './mask_file';
+import { downloadFileName, downloadFilePath, isMaskOf, isRemoteSource, maskFileName, maskFilePath } from './mask_file';
 
 describe('maskFileName', () => {
   it.each([
-    ['/docs/cat.photo.jpg', 'cat-mask.jpg'],
-    ['/docs/photo.final.jpg', 'photo-mask.jpg'],
-    ['/docs/scan', 'scan-mask.jpg'],
-    ['relative.dir/pic.png', 'pic-mask.jpg'],
-    ['image.jpeg', 'image-mask.jpg'],
+    ['/docs/cat.photo.jpg', 'cat-mask-k3x9.jpg'],
+    ['/docs/photo.final.jpg', 'photo-mask-k3x9.jpg'],
+    ['/docs/scan', 'scan-mask-k3x9.jpg'],
+    ['relative.dir/pic.png', 'pic-mask-k3x9.jpg'],
+    ['image.jpeg', 'image-mask-k3x9.jpg'],
   ])('%s → %s', (source, name) => {
-    expect(maskFileName(source)).toBe(name);
+    expect(maskFileName(source, 'k3x9')).toBe(name);
   });
 
   it('puts the mask in the documents directory', () => {
-    expect(maskFilePath('/data/documents', '/cache/picker/cat.photo.jpg')).toBe('/data/documents/cat-mask.jpg');
+    expect(maskFilePath('/data/documents', '/cache/picker/cat.photo.jpg', 'k3x9')).toBe(
+      '/data/documents/cat-mask-k3x9.jpg',
+    );
+  });
+});
+
+describe('isMaskOf', () => {
+  it.each([
+    ['/docs/cat-mask-k3x9.jpg', true],
+    ['/docs/cat-mask.jpg', true],
+    ['/docs/cat.jpg', false],
+    ['/docs/cat-mask-k3x9.png', false],
+    ['/docs/catalog-mask-k3x9.jpg', false],
+    ['/docs/cat-mask-../x.jpg', false],
+    ['/docs/dog-mask-k3x9.jpg', false],
+  ])('%s is a mask of cat.photo.jpg: %p', (path, expected) => {
+    expect(isMaskOf(path, '/docs/cat.photo.jpg')).toBe(expected);
   });
 });
 

@@ -8,15 +8,31 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** "cat.photo.jpg" → "cat-mask.jpg": the source's name up to its first ".", then "-mask.jpg". */
-export function maskFileName(sourcePath: string): string {
+/** "cat.photo.jpg" → "cat": the source's name up to its first ".". */
+function baseName(sourcePath: string): string {
   const name = lastSegment(sourcePath);
   const dot = name.indexOf('.');
-  return `${dot < 0 ? name : name.slice(0, dot)}-mask.jpg`;
+  return dot < 0 ? name : name.slice(0, dot);
 }
 
-export function maskFilePath(documentsDirectory: string, sourcePath: string): string {
-  return `${documentsDirectory}/${maskFileName(sourcePath)}`;
+/**
+ * "cat.photo.jpg" with "k3x9" → "cat-mask-k3x9.jpg". Every save gets a name of
+ * its own, so an image view's disk cache can never show an earlier mask under it.
+ */
+export function maskFileName(sourcePath: string, saveId: string): string {
+  return `${baseName(sourcePath)}-mask-${saveId}.jpg`;
+}
+
+export function maskFilePath(documentsDirectory: string, sourcePath: string, saveId: string): string {
+  return `${documentsDirectory}/${maskFileName(sourcePath, saveId)}`;
+}
+
+/** Whether `path` is a mask saved for the source (under any save id, or the one fixed name of earlier versions). */
+export function isMaskOf(path: string, sourcePath: string): boolean {
+  const base = baseName(sourcePath);
+  const name = lastSegment(path);
+  if (!name.startsWith(`${base}-mask`)) return false;
+  return /^(-[A-Za-z0-9]+)?\.jpg$/.test(name.slice(base.length + '-mask'.length));
 }
 
 /**

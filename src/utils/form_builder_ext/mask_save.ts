@@ -5,7 +5,7 @@ import type { PixelSize } from '../image_size';
 import { debugLog } from '../log';
 import { runDetached } from '../uncaught_error';
 import type { DrawingController, Stroke } from './drawing_controller';
-import { maskFilePath } from './mask_file';
+import { isMaskOf, maskFilePath } from './mask_file';
 import { rasterizeStrokes } from './mask_rasterizer';
 
 type SaveRun = 'idle' | 'saving' | 'saved';
@@ -54,7 +54,20 @@ export async function _saveMask(
     debugLog(`mask encoding failed: ${String(error)}`);
     return null;
   }
-  const path = maskFilePath(services.files.documentsDirectory(), localPath);
-  await services.files.writeFile(path, jpeg);
+  const files = services.files;
+  const path = maskFilePath(files.documentsDirectory(), localPath, nextSaveId());
+  await files.writeFile(path, jpeg);
+  // The field holds at most one mask: the editor opens only once the earlier one was removed from it.
+  for (const earlier of await files.listDocuments()) {
+    if (earlier !== path && isMaskOf(earlier, localPath)) await files.deleteFile(earlier);
+  }
   return imageFileRef(path);
+}
+
+let saves = 0;
+
+/** Unique within this install: the time, and a count for saves within one millisecond. */
+function nextSaveId(): string {
+  saves += 1;
+  return `${Date.now().toString(36)}${saves.toString(36)}`;
 }

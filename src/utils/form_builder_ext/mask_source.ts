@@ -15,18 +15,29 @@ export async function _loadSourceFile(source: string): Promise<string> {
   return path;
 }
 
-/** The local source path once known; null until then. */
+/**
+ * The local source path once known; null until then. A downloaded copy is
+ * the editor's alone (the field keeps the URL, the mask is drawn from the
+ * strokes): it is deleted when the editor closes.
+ */
 export function useLocalSourcePath(source: string): string | null {
   const [localPath, setLocalPath] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
+    let downloaded: string | null = null;
+    const deleteDownloaded = async () => {
+      if (downloaded !== null) await platform().files.deleteFile(downloaded);
+    };
     // A failed download leaves the page empty; the error still reaches the top-level reporting.
     runDetached(async () => {
       const path = await _loadSourceFile(source);
+      if (path !== source) downloaded = path;
       if (live) setLocalPath(path);
+      else await deleteDownloaded();
     });
     return () => {
       live = false;
+      runDetached(deleteDownloaded);
     };
   }, [source]);
   return localPath;

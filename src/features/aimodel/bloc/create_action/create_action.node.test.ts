@@ -173,6 +173,8 @@ interface Row {
   /** The progress dialogs opened, when not one per upload that reached the service. */
   dialogs?: string[];
   rejects?: boolean;
+  /** The device files left once the action has ended, when not all of `files`. */
+  leftOnDevice?: string[];
 }
 
 const rows: Row[] = [
@@ -239,6 +241,7 @@ const rows: Row[] = [
     ],
     opened: 'progress',
     lines: ['no need _cropToMultiple8: w=640 h=480', 'override width=640', 'override height=480'],
+    leftOnDevice: [],
   },
   {
     name: 'a photo whose tag turns it a quarter goes up upright, and width and height come from its upright size',
@@ -250,6 +253,7 @@ const rows: Row[] = [
     uploads: [{ fileName: 'turned.jpg', size: '480x640' }],
     opened: 'progress',
     lines: ['override width=480', 'override height=640'],
+    leftOnDevice: [],
   },
   {
     name: 'a refused image upload stops the action with a message: no job, nothing stored',
@@ -323,6 +327,7 @@ const rows: Row[] = [
     ],
     opened: 'progress',
     lines: ['override width=1016', 'override height=768'],
+    leftOnDevice: [],
   },
   {
     name: 'a model whose parameters are all hidden does nothing at all',
@@ -491,6 +496,8 @@ describe('_onCreate', () => {
     expect(opened).toEqual(row.opened ? [row.opened] : []);
     expect(created).toBe(row.opened === 'progress' ? 1 : 0);
     expect(marked).toEqual(row.marked ?? []);
+    // Uploaded copies go once the job has started; otherwise the form may still need them.
+    expect([...fake.files.entries.keys()].sort()).toEqual((row.leftOnDevice ?? Object.keys(row.files ?? {})).sort());
     expect(lines).toEqual(expect.arrayContaining(row.lines ?? []));
   });
 });

@@ -49,9 +49,10 @@ export interface CreateActionContext {
 
 /**
  * What the compose does with the device files of image and mask fields:
- * upload them, or keep their paths as the values (nothing leaves the device).
+ * upload them, noting each uploaded file's path, or keep their paths as the
+ * values (nothing leaves the device).
  */
-export type DeviceFiles = 'upload' | 'keep-paths';
+export type DeviceFiles = { readonly kind: 'upload'; readonly uploaded: string[] } | { readonly kind: 'keep-paths' };
 
 /**
  * The CREATE button: requires a user, uploads, starts the job and follows it.
@@ -63,7 +64,8 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
   // nobody is signed in: then the files stay on the device and their paths
   // are stored, so the form rebuilt after the sign-in still holds them.
   const signedIn = platform().auth.currentUser() !== null;
-  const values = await _composeParamList(context, signedIn ? 'upload' : 'keep-paths');
+  const uploaded: string[] = [];
+  const values = await _composeParamList(context, signedIn ? { kind: 'upload', uploaded } : { kind: 'keep-paths' });
   if (Object.keys(values).length === 0) return;
   try {
     if (!signedIn) {
@@ -77,6 +79,8 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
       const created = await context.navigation.openJobProgress(rpId, running_time, polling_time);
       if (created === true) context.onCreated();
     });
+    // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
+    runDetached(() => deleteFiles(uploaded));
   } finally {
     await ParamCache.instance.saveToPreferences(context.model.id, values);
   }
@@ -156,15 +160,22 @@ async function composeImageField(
   const source = item === undefined ? { url: '' } : imageFieldSource(item);
   if ('url' in source) return { value: source.url };
   const { file } = source;
-  if (files === 'keep-paths') return { value: file.path };
+  if (files.kind === 'keep-paths') return { value: file.path };
   if (param.param_type === ParamType.mask) {
     const url = await _uploadImage(context, file);
-    return url === '' ? null : { value: url };
+    if (url === '') return null;
+    files.uploaded.push(file.path);
+    return { value: url };
   }
   const { width, height } = readUprightPixelSize(await platform().files.readFile(file.path));
   const url = await _uploadImage(context, file);
   if (url === '') return null;
+  files.uploaded.push(file.path);
   return { value: url, size: { width: width - (width % 8), height: height - (height % 8) } };
+}
+
+async function deleteFiles(paths: readonly string[]): Promise<void> {
+  for (const path of new Set(paths)) await platform().files.deleteFile(path);
 }
 
 function firstImageItem(value: ParamFieldValue | undefined): ImageItem | undefined {

@@ -254,6 +254,19 @@ describe('PlayTab', () => {
     );
   });
 
+  it('starts a field empty when its stored device file is gone, and draws no mask over a missing photo', async () => {
+    await showTab(
+      [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+      JSON.stringify({ image: 'documents/cleaned.jpg', mask: 'documents/cleaned-mask-k3.jpg' }),
+    );
+
+    expect(screen.getByTestId('param-image-add')).toBeTruthy();
+    expect(screen.getByTestId('mask-add-mask')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    await act(async () => {});
+    expect(screen.queryByTestId('mask-editor-source')).toBeNull();
+  });
+
   it('draws the mask over the stored image URL', async () => {
     await showTab(
       [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],

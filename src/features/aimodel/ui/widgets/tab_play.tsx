@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonTextForm } from '../../../../api/json';
 import { push, pushNamed } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { CommonWidget } from '../../../../utils/common_widgets';
+import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
 import { debugLog } from '../../../../utils/log';
 import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { useProgressDialog } from '../../../../utils/progress_dialog';
@@ -64,9 +66,24 @@ export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise
   for (const param of model.param_list) {
     const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
     param.param_value = storedValue === undefined ? param.default_value : jsonTextForm(storedValue);
+    if (isImageParam(param) && !(await stillOnDevice(param.param_value))) param.param_value = '';
     if (param.param_type === ParamType.image) slot.remember(param.param_value);
   }
   return true;
+}
+
+function isImageParam(param: ParamModel): boolean {
+  return param.param_type === ParamType.image || param.param_type === ParamType.mask;
+}
+
+/**
+ * A stored device file may have been cleaned away since (an earlier mask of
+ * the source, an upload's local copy): the field then starts empty instead of
+ * showing a picture that never loads. URLs and empty values stay.
+ */
+async function stillOnDevice(value: string): Promise<boolean> {
+  const source = imageFieldSource(value);
+  return 'url' in source || platform().files.exists(source.file.path);
 }
 
 /** The field view for one parameter, chosen by its type code. */
