@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { imageFileRef, type Files, type ImageFileRef } from './files';
@@ -18,15 +19,24 @@ export function createImagePicker(files: Files): ImagePicker {
     async pickImage(options: PickImageOptions): Promise<ImageFileRef | null> {
       const asset = await pickOneGalleryAsset();
       if (!asset) return null;
-      const target = scaledDownSize(asset, options);
-      const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? new File(asset.uri).name, target !== null)}`;
-      if (!target) {
+      const scaled = scaledDownSize(asset, options) !== null;
+      const path = `${files.documentsDirectory()}/${pickedFileName(asset.fileName ?? new File(asset.uri).name, scaled)}`;
+      if (!scaled) {
         await new File(asset.uri).copy(new File(path), { overwrite: true });
         return imageFileRef(path);
       }
-      const saved = await releasing(ImageManipulator.manipulate(asset.uri).resize(target), async (context) =>
-        releasing(await context.renderAsync(), (image) =>
-          image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 }),
+      // Decoding the whole photo before scaling it would hold all of it at once (a 50 MP photo is a
+      // 200 MB bitmap). The image loader decodes it subsampled, upright and within the bounds, keeping
+      // its proportions; the manipulator only encodes what it loaded.
+      const loaded = await Image.loadAsync(
+        { uri: asset.uri },
+        { maxWidth: options.maxWidth, maxHeight: options.maxHeight },
+      );
+      const saved = await releasing(loaded, (image) =>
+        releasing(ImageManipulator.manipulate(image), async (context) =>
+          releasing(await context.renderAsync(), (rendered) =>
+            rendered.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 }),
+          ),
         ),
       );
       await new File(saved.uri).move(new File(path), { overwrite: true });
