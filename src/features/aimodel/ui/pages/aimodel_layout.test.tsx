@@ -145,17 +145,16 @@ test('leaving a tab discards its content and holder: coming back builds both ane
 
 test('CREATE runs once at a time: presses while a run is going, or while the progress screen covers the form, start nothing', async () => {
   fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
-  const started = pending<string | null>();
-  const inference = jest.spyOn(ApiServer, 'inference').mockReturnValue(started.promise);
+  const started = server.hold('inference');
   await openModel();
   await screen.findByTestId('param-prompt');
   await press('create-button');
   await press('create-button');
-  await act(async () => started.resolve('rp-1'));
+  await act(async () => started.release('rp-1'));
   expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
   // The covered model screen is still mounted: on the web a press can reach it during the transition.
   await act(async () => fireEvent.press(screen.getByTestId('create-button', { includeHiddenElements: true })));
-  expect(inference).toHaveBeenCalledTimes(1);
+  expect(server.callsOf('inference')).toHaveLength(1);
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
     'home',
     'aimodel',
@@ -163,7 +162,7 @@ test('CREATE runs once at a time: presses while a run is going, or while the pro
   ]);
   // Once the progress screen has closed, CREATE starts a new run.
   await press('job-failed');
-  inference.mockResolvedValue('rp-2');
+  server.answer('inference', 'rp-2');
   await press('create-button');
   expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-2');
 });

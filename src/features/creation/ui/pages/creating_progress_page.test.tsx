@@ -115,11 +115,10 @@ describe('CreatingProgressPage', () => {
   );
 
   it('closes itself, not the screen on top, when its creation is closed', async () => {
-    jest
-      .spyOn(ApiServer, 'getJobById')
-      .mockImplementation(
-        async (rpId) => new JobModel(rpId, 'uk-1', 'sketch', rpId === 'rp-1' ? 'uploaded' : 'running'),
-      );
+    server.answerWith(
+      'getJobById',
+      (rpId) => new JobModel(rpId, 'uk-1', 'sketch', rpId === 'rp-1' ? 'uploaded' : 'running'),
+    );
     const lower = await openProgress(20, 5);
     await act(async () => {
       void push('creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5 });

@@ -1,4 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
+
+import { AppNavigator } from '../../../../navigation/app_navigator';
 import { Linking } from 'react-native';
 
 import { setDebugLogSink } from '../../../../utils/log';
@@ -20,12 +22,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** The policy as the first screen of the app's stack (its app bar closes its own route). */
+function renderPolicy() {
+  render(<AppNavigator table={{ home: PrivacyPolicyPage }} />);
+  return screen.findByTestId('privacy-policy-web-view');
+}
+
 /** Navigates the policy's web view to `url`; says whether it loaded and whether the URL launcher was asked. */
-function navigate(url: string) {
+async function navigate(url: string) {
   const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  render(<PrivacyPolicyPage />);
-  const props = screen.getByTestId('privacy-policy-web-view').props;
+  const props = (await renderPolicy()).props;
   const loads: boolean[] = [];
   const decide = createOnShouldStartLoadWithRequest(
     (shouldStart) => loads.push(shouldStart),
@@ -39,8 +46,8 @@ function navigate(url: string) {
 
 test.each(['https://policy.example/terms', 'http://127.0.0.1:8080/privacypolicy#contact'])(
   'a web link loads inside the view: %s',
-  (url) => {
-    expect(navigate(url)).toEqual({ loaded: [true], launched: false });
+  async (url) => {
+    expect(await navigate(url)).toEqual({ loaded: [true], launched: false });
     expect(logLines).toEqual([]);
   },
 );
@@ -52,12 +59,11 @@ test.each([
   'someapp://open?token=1',
   'javascript:alert(1)',
   'file:///data/data/app/secret',
-])('any other link is refused with a log line and never reaches the URL launcher: %s', (url) => {
-  expect(navigate(url)).toEqual({ loaded: [false], launched: false });
+])('any other link is refused with a log line and never reaches the URL launcher: %s', async (url) => {
+  expect(await navigate(url)).toEqual({ loaded: [false], launched: false });
   expect(logLines).toEqual([`Ignored a link that is not http or https: ${url}`]);
 });
 
-test('links that ask for a new window are not opened outside the view', () => {
-  render(<PrivacyPolicyPage />);
-  expect(screen.getByTestId('privacy-policy-web-view').props.setSupportMultipleWindows).toBe(false);
+test('links that ask for a new window are not opened outside the view', async () => {
+  expect((await renderPolicy()).props.setSupportMultipleWindows).toBe(false);
 });
