@@ -50,6 +50,7 @@ export class CanvasGestures {
       .runOnJS(true)
       .onStart(() => {
         tracker.pinchScale = 1;
+        tracker.yieldToTwoFingers();
       })
       .onUpdate((event) => {
         const factor = event.scale / tracker.pinchScale;
@@ -65,6 +66,7 @@ export class CanvasGestures {
       .onStart(() => {
         tracker.panX = 0;
         tracker.panY = 0;
+        tracker.yieldToTwoFingers();
       })
       .onUpdate((event) => {
         const dx = event.translationX - tracker.panX;
@@ -75,6 +77,21 @@ export class CanvasGestures {
       });
 
     return Gesture.Simultaneous(paint, zoom, pan);
+  }
+
+  /**
+   * A second finger turns the touch into a pinch or a pan. The stroke the
+   * first finger started ends there: kept when it went somewhere, dropped when
+   * it stayed within its own brush (it was the pinch's first finger, which
+   * would otherwise leave a dot on the mask).
+   */
+  private yieldToTwoFingers(): void {
+    const active = this.controller.snapshot.activeStroke;
+    if (!active) return;
+    const [first] = active.points;
+    const reach = Math.max(...active.points.map((p) => Math.hypot(p.x - first!.x, p.y - first!.y)));
+    if (reach < active.width / 2) this.controller.cancelStroke();
+    else this.controller.endStroke();
   }
 
   /** Touches arrive relative to the drawing area; the layers sit centred in it. */

@@ -199,6 +199,32 @@ describe('MaskEditorPage', () => {
     );
   });
 
+  // The paint gesture is held open by hand here: the test helpers always end a gesture before the next begins.
+  it.each([
+    ['drops a touch that stayed within its brush (the first finger of the pinch)', { x: 102, y: 101 }, 'black'],
+    ['keeps a stroke that went somewhere', { x: 200, y: 100 }, 'white'],
+  ])('when a second finger starts a pinch, it %s', async (_case, second, expected) => {
+    const onSaved = await openEditor();
+    const paint = getByGestureTestId('mask-editor-paint') as unknown as {
+      handlers: Record<'onBegin' | 'onUpdate' | 'onFinalize', (event: object, success?: boolean) => void>;
+    };
+    act(() => {
+      paint.handlers.onBegin({ x: 100, y: 100 });
+      paint.handlers.onUpdate(second);
+    });
+    act(() => {
+      fireGestureHandler(getByGestureTestId('mask-editor-zoom'), [
+        { scale: 1, focalX: 100, focalY: 100 },
+        { scale: 1, focalX: 100, focalY: 100 },
+      ]);
+    });
+    act(() => paint.handlers.onFinalize({ x: second.x, y: second.y }, false));
+    fireEvent.press(screen.getByTestId('mask-editor-save'));
+    const { image } = await savedMask(onSaved);
+    const scale = SOURCE.width / canvasSize().width;
+    expect(level(image, Math.floor(100 * scale), Math.floor(100 * scale))).toBe(expected);
+  });
+
   it('calls back at most once per opening, ignoring taps while saving and after a success', async () => {
     const onSaved = await openEditor();
     fireEvent.press(screen.getByTestId('mask-editor-save'));
