@@ -274,6 +274,9 @@ test('a cut-out PNG goes up on white, and a mask painted while zoomed in covers 
   // Had only the canvas zoomed, the stroke would have landed here, halfway to the middle.
   const [whereTheCanvasAloneWouldPutIt] = await pixelAt(mask, 240, 152);
   expect(whereTheCanvasAloneWouldPutIt).toBeLessThan(50);
+  // The pinch's first finger came down 25 points left of the middle: it leaves no dot.
+  const [underTheFirstFinger] = await pixelAt(mask, Math.round(200 - (25 * size.width) / unzoomed.width), 152);
+  expect(underTheFirstFinger).toBeLessThan(50);
 });
 
 test('EXAMPLE: save to gallery downloads the image, regenerate fills PLAY; HISTORY: a delete can be undone, else it reaches the service after the undo time', async () => {

@@ -39,10 +39,8 @@ export class CanvasGestures {
       .onBegin((event) => controller.beginStroke(tracker.toCanvas(event)))
       .onUpdate((event) => controller.extendStroke(tracker.toCanvas(event)))
       .onFinalize((_event, success) => {
-        // A second finger ends the stroke: keep what was drawn, drop a stroke that never moved.
-        const active = controller.snapshot.activeStroke;
-        if (!success && active && active.points.length === 1) controller.cancelStroke();
-        else controller.endStroke();
+        if (success) controller.endStroke();
+        else tracker.yieldToTwoFingers();
       });
 
     const zoom = Gesture.Pinch()
@@ -50,7 +48,6 @@ export class CanvasGestures {
       .runOnJS(true)
       .onStart(() => {
         tracker.pinchScale = 1;
-        tracker.yieldToTwoFingers();
       })
       .onUpdate((event) => {
         const factor = event.scale / tracker.pinchScale;
@@ -66,7 +63,6 @@ export class CanvasGestures {
       .onStart(() => {
         tracker.panX = 0;
         tracker.panY = 0;
-        tracker.yieldToTwoFingers();
       })
       .onUpdate((event) => {
         const dx = event.translationX - tracker.panX;
@@ -80,10 +76,11 @@ export class CanvasGestures {
   }
 
   /**
-   * A second finger turns the touch into a pinch or a pan. The stroke the
-   * first finger started ends there: kept when it went somewhere, dropped when
-   * it stayed within its own brush (it was the pinch's first finger, which
-   * would otherwise leave a dot on the mask).
+   * A second finger cancels the paint gesture: the touch becomes a pinch or a
+   * pan. The stroke the first finger started ends there: kept when it went
+   * somewhere, dropped when it stayed within its own brush (it was the pinch's
+   * first finger, and would leave a dot on the mask; the gesture may have
+   * reported the same point more than once).
    */
   private yieldToTwoFingers(): void {
     const active = this.controller.snapshot.activeStroke;

@@ -199,7 +199,7 @@ describe('MaskEditorPage', () => {
     );
   });
 
-  // The paint gesture is held open by hand here: the test helpers always end a gesture before the next begins.
+  // The paint gesture is driven by hand here: the test helpers cannot end it as cancelled by a second finger.
   it.each([
     ['drops a touch that stayed within its brush (the first finger of the pinch)', { x: 102, y: 101 }, 'black'],
     ['keeps a stroke that went somewhere', { x: 200, y: 100 }, 'white'],
@@ -208,9 +208,12 @@ describe('MaskEditorPage', () => {
     const paint = getByGestureTestId('mask-editor-paint') as unknown as {
       handlers: Record<'onBegin' | 'onUpdate' | 'onFinalize', (event: object, success?: boolean) => void>;
     };
+    // The second finger cancels the one-finger paint gesture, then the pinch runs.
     act(() => {
       paint.handlers.onBegin({ x: 100, y: 100 });
+      paint.handlers.onUpdate({ x: 100, y: 100 });
       paint.handlers.onUpdate(second);
+      paint.handlers.onFinalize(second, false);
     });
     act(() => {
       fireGestureHandler(getByGestureTestId('mask-editor-zoom'), [
@@ -218,7 +221,6 @@ describe('MaskEditorPage', () => {
         { scale: 1, focalX: 100, focalY: 100 },
       ]);
     });
-    act(() => paint.handlers.onFinalize({ x: second.x, y: second.y }, false));
     fireEvent.press(screen.getByTestId('mask-editor-save'));
     const { image } = await savedMask(onSaved);
     const scale = SOURCE.width / canvasSize().width;
