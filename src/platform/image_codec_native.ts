@@ -3,6 +3,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 import { indexedMaskBmp } from './mask_bmp';
+import { decodePng, flattenedBmp } from './png_pixels';
+import { isPossiblyTransparentPng } from '../utils/image_size';
 import { releasing, type Releasable } from './native_shared_object';
 
 /**
@@ -13,9 +15,11 @@ import { releasing, type Releasable } from './native_shared_object';
 export const nativeImageCodec = {
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
     // The manipulator's loader (Glide) turns a JPEG by its orientation tag, so the rectangle is in upright
-    // pixels, and the JPEG it writes carries no tag. Transparency is not flattened here: the manipulator
-    // cannot draw, and its JPEG encoder writes transparent pixels black.
-    return withScratchFile('crop', bytes, (uri) =>
+    // pixels, and the JPEG it writes carries no tag. It cannot draw, and its JPEG encoder writes
+    // transparent pixels black: a PNG that may hold transparency is put on white in JS first and
+    // handed over as a BMP. That costs a JS decode, paid only for such PNGs.
+    const flattened = isPossiblyTransparentPng(bytes) ? flattenedPngOrNull(bytes) : null;
+    return withScratchFile(flattened ? 'flat' : 'crop', flattened ?? bytes, (uri) =>
       encodeJpeg(
         manipulator.manipulate(uri).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height }),
       ),
@@ -27,6 +31,15 @@ export const nativeImageCodec = {
     return withScratchFile('mask', indexedMaskBmp(mask), (uri) => encodeJpeg(manipulator.manipulate(uri)));
   },
 } satisfies ImageCodec;
+
+/** An interlaced PNG is not decoded in JS: it goes to the manipulator as it is. */
+function flattenedPngOrNull(bytes: Uint8Array): Uint8Array | null {
+  try {
+    return flattenedBmp(decodePng(bytes));
+  } catch {
+    return null;
+  }
+}
 
 /*
  * The parts of expo-file-system and expo-image-manipulator used here. Under the
@@ -67,7 +80,7 @@ let scratchCounter = 0;
 async function withScratchFile<T>(kind: string, bytes: Uint8Array, work: (uri: string) => Promise<T>): Promise<T> {
   const file = openFile(
     Paths.cache,
-    `codec-${kind}-${Date.now()}-${scratchCounter++}.${kind === 'mask' ? 'bmp' : 'img'}`,
+    `codec-${kind}-${Date.now()}-${scratchCounter++}.${kind === 'crop' ? 'img' : 'bmp'}`,
   );
   file.write(bytes);
   try {

@@ -173,6 +173,12 @@ function mayBeTransparent(reader: HeaderReader): boolean {
   return false;
 }
 
+/** A PNG whose header allows transparent pixels (an alpha channel or a transparency chunk). */
+export function isPossiblyTransparentPng(bytes: Uint8Array): boolean {
+  const reader = new HeaderReader(bytes);
+  return reader.startsWith([0x89, 0x50, 0x4e, 0x47]) && pngMayBeTransparent(reader);
+}
+
 function pngMayBeTransparent(reader: HeaderReader): boolean {
   const colourType = reader.u8(25);
   if (colourType === 4 || colourType === 6) return true;

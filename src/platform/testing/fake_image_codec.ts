@@ -1,8 +1,8 @@
 import { decode, encode } from 'jpeg-js';
-import { inflateSync } from 'node:zlib';
 
 import type { ImageCodec, MaskRaster, PixelRect } from '../image_codec';
 import { type ExifOrientation, jpegOrientation, swapsSides } from '../jpeg_orientation';
+import { decodePng } from '../png_pixels';
 
 interface Rgba {
   readonly width: number;
@@ -83,66 +83,4 @@ function onWhite(image: Rgba): Rgba {
     data[i + 3] = 255;
   }
   return { width: image.width, height: image.height, data };
-}
-
-/** 8-bit RGB or RGBA PNGs without interlace: what the test fixtures write. */
-function decodePng(bytes: Uint8Array): Rgba {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const compressed: Uint8Array[] = [];
-  for (let at = 8; at + 8 <= bytes.length; ) {
-    const length = view.getUint32(at);
-    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    const body = bytes.subarray(at + 8, at + 8 + length);
-    if (type === 'IHDR') {
-      width = view.getUint32(at + 8);
-      height = view.getUint32(at + 12);
-      const [depth, colourType, , , interlace] = body.subarray(8, 13);
-      channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
-      if (depth !== 8 || channels === 0 || interlace !== 0) throw new Error('The fake codec reads 8-bit RGB(A) PNGs');
-    }
-    if (type === 'IDAT') compressed.push(body);
-    at += 12 + length;
-  }
-  const rows = inflateSync(Buffer.concat(compressed));
-  const stride = width * channels;
-  const raw = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y++) {
-    const filter = rows[y * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const left = i >= channels ? raw[y * stride + i - channels]! : 0;
-      const up = y > 0 ? raw[(y - 1) * stride + i]! : 0;
-      const upLeft = y > 0 && i >= channels ? raw[(y - 1) * stride + i - channels]! : 0;
-      const value = rows[y * (stride + 1) + 1 + i]!;
-      raw[y * stride + i] = (value + unfilter(filter, left, up, upLeft)) & 0xff;
-    }
-  }
-  const data = new Uint8Array(width * height * 4);
-  for (let p = 0; p < width * height; p++) {
-    data.set(raw.subarray(p * channels, p * channels + 3), p * 4);
-    data[p * 4 + 3] = channels === 4 ? raw[p * channels + 3]! : 255;
-  }
-  return { width, height, data };
-}
-
-function unfilter(filter: number | undefined, left: number, up: number, upLeft: number): number {
-  switch (filter) {
-    case 0:
-      return 0;
-    case 1:
-      return left;
-    case 2:
-      return up;
-    case 3:
-      return (left + up) >> 1;
-    case 4: {
-      const p = left + up - upLeft;
-      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-      return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-    }
-    default:
-      throw new Error(`Unknown PNG filter ${String(filter)}`);
-  }
 }

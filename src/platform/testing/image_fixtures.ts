@@ -59,17 +59,54 @@ export function decodeJpeg(bytes: Uint8Array) {
 
 /** An 8-bit RGBA PNG (colour type 6, no interlace) whose pixel (x, y) is `colourAt(x, y)`. */
 export function makePng(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Uint8Array {
-  const data = rgbaData(width, height, colourAt);
-  const rows = Buffer.alloc(height * (width * 4 + 1));
-  for (let y = 0; y < height; y++) data.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return makeRawPng({ width, height, colourType: 6, depth: 8, samples: rgbaData(width, height, colourAt) });
+}
+
+export interface RawPng {
+  width: number;
+  height: number;
+  colourType: 0 | 2 | 3 | 4 | 6;
+  depth: 1 | 2 | 4 | 8 | 16;
+  /** The unfiltered rows, each padded to whole bytes, as the PNG stores them. */
+  samples: Uint8Array;
+  /** The filter every row is written with (0 none, 1 sub, 2 up, 3 average, 4 Paeth). */
+  filter?: 0 | 1 | 2 | 3 | 4;
+  palette?: Uint8Array;
+  transparency?: Uint8Array;
+}
+
+/** A PNG of any colour type and depth, written with one filter for every row. */
+export function makeRawPng({ width, height, colourType, depth, samples, filter = 0, palette, transparency }: RawPng) {
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType];
+  const stride = Math.ceil((width * channels * depth) / 8);
+  const left = Math.max(1, (channels * depth) >> 3);
+  const rows = Buffer.alloc(height * (stride + 1));
+  for (let y = 0; y < height; y++) {
+    rows[y * (stride + 1)] = filter;
+    for (let i = 0; i < stride; i++) {
+      const at = (yy: number, ii: number) => (yy >= 0 && ii >= 0 ? samples[yy * stride + ii]! : 0);
+      const [a, b, c] = [at(y, i - left), at(y - 1, i), at(y - 1, i - left)];
+      const p = a + b - c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
+      const predicted = [0, a, b, (a + b) >> 1, paeth][filter]!;
+      rows[y * (stride + 1) + 1 + i] = (at(y, i) - predicted) & 0xff;
+    }
+  }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
+  header.set([depth, colourType, 0, 0, 0], 8);
   return new Uint8Array(
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       pngChunk('IHDR', header),
+      ...(palette ? [pngChunk('PLTE', Buffer.from(palette))] : []),
+      ...(transparency ? [pngChunk('tRNS', Buffer.from(transparency))] : []),
       pngChunk('IDAT', deflateSync(rows)),
       pngChunk('IEND', Buffer.alloc(0)),
     ]),

@@ -1,0 +1,194 @@
+import { unzlibSync } from 'fflate';
+
+/** Decoded pixels, four bytes (red, green, blue, alpha) per pixel, row by row. */
+export interface RgbaPixels {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+interface Header {
+  readonly width: number;
+  readonly height: number;
+  readonly depth: number;
+  readonly colourType: number;
+}
+
+/**
+ * Decodes a PNG in JS: every colour type and bit depth, with its palette and
+ * transparency chunk, 16-bit samples cut to their high byte. Interlaced PNGs
+ * are refused (throws), as is anything that is not a well-formed PNG.
+ */
+export function decodePng(bytes: Uint8Array): RgbaPixels {
+  if (!SIGNATURE.every((byte, i) => bytes[i] === byte)) throw new Error('Not a PNG');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let header: Header | null = null;
+  let palette: Uint8Array = new Uint8Array(0);
+  let transparency: Uint8Array = new Uint8Array(0);
+  const compressed: Uint8Array[] = [];
+  for (let at = 8; at + 12 <= bytes.length; ) {
+    const length = view.getUint32(at);
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      if (body[12] !== 0) throw new Error('Interlaced PNGs are not decoded here');
+      header = {
+        width: view.getUint32(at + 8),
+        height: view.getUint32(at + 12),
+        depth: body[8]!,
+        colourType: body[9]!,
+      };
+    } else if (type === 'PLTE') palette = body;
+    else if (type === 'tRNS') transparency = body;
+    else if (type === 'IDAT') compressed.push(body);
+    else if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  if (!header || CHANNELS[header.colourType] === undefined) throw new Error('PNG without a known header');
+  const rows = unfilter(unzlibSync(concat(compressed)), header);
+  return { width: header.width, height: header.height, data: toRgba(rows, header, palette, transparency) };
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/** The raw rows, filters undone; each row holds width × channels samples of `depth` bits. */
+function unfilter(filtered: Uint8Array, { width, height, depth, colourType }: Header): Uint8Array {
+  const bitsPerPixel = CHANNELS[colourType]! * depth;
+  const stride = Math.ceil((width * bitsPerPixel) / 8);
+  const left = Math.max(1, bitsPerPixel >> 3);
+  if (filtered.length < height * (stride + 1)) throw new Error('PNG image data is cut short');
+  const raw = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = filtered[y * (stride + 1)];
+    const source = y * (stride + 1) + 1;
+    const row = y * stride;
+    for (let i = 0; i < stride; i++) {
+      const a = i >= left ? raw[row + i - left]! : 0;
+      const b = y > 0 ? raw[row - stride + i]! : 0;
+      const c = y > 0 && i >= left ? raw[row - stride + i - left]! : 0;
+      raw[row + i] = (filtered[source + i]! + predict(filter, a, b, c)) & 0xff;
+    }
+  }
+  return raw;
+}
+
+function predict(filter: number | undefined, a: number, b: number, c: number): number {
+  switch (filter) {
+    case 0:
+      return 0;
+    case 1:
+      return a;
+    case 2:
+      return b;
+    case 3:
+      return (a + b) >> 1;
+    case 4: {
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+    }
+    default:
+      throw new Error(`Unknown PNG filter ${String(filter)}`);
+  }
+}
+
+function toRgba(raw: Uint8Array, header: Header, palette: Uint8Array, transparency: Uint8Array): Uint8Array {
+  const { width, height, depth, colourType } = header;
+  const channels = CHANNELS[colourType]!;
+  const stride = Math.ceil((width * channels * depth) / 8);
+  const maxSample = (1 << Math.min(depth, 8)) - 1;
+  // One sample as 0..255 (grey levels scaled up; palette indices as they are).
+  const sample = (row: number, index: number): number => {
+    if (depth === 16) return raw[row + index * 2]!;
+    if (depth === 8) return raw[row + index]!;
+    const bit = index * depth;
+    const value = (raw[row + (bit >> 3)]! >> (8 - depth - (bit & 7))) & maxSample;
+    return colourType === 3 ? value : Math.round((value * 255) / maxSample);
+  };
+  const transparentKey = transparentColour(colourType, depth, transparency);
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const out = (y * width + x) * 4;
+      const s = (i: number) => sample(y * stride, x * channels + i);
+      let rgba: [number, number, number, number];
+      if (colourType === 3) {
+        const index = s(0);
+        rgba = [
+          palette[index * 3] ?? 0,
+          palette[index * 3 + 1] ?? 0,
+          palette[index * 3 + 2] ?? 0,
+          transparency[index] ?? 255,
+        ];
+      } else if (colourType === 0 || colourType === 4) {
+        rgba = [s(0), s(0), s(0), colourType === 4 ? s(1) : 255];
+      } else {
+        rgba = [s(0), s(1), s(2), colourType === 6 ? s(3) : 255];
+      }
+      if (
+        transparentKey &&
+        rgba[0] === transparentKey[0] &&
+        rgba[1] === transparentKey[1] &&
+        rgba[2] === transparentKey[2]
+      ) {
+        rgba[3] = 0;
+      }
+      data.set(rgba, out);
+    }
+  }
+  return data;
+}
+
+/** The one colour a grey or RGB PNG's transparency chunk makes transparent, as 0..255 samples. */
+function transparentColour(colourType: number, depth: number, chunk: Uint8Array): readonly number[] | null {
+  if ((colourType !== 0 && colourType !== 2) || chunk.length < (colourType === 0 ? 2 : 6)) return null;
+  const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  const max = depth === 16 ? 65535 : (1 << depth) - 1;
+  const scaled = (i: number) => (depth === 16 ? view.getUint16(i) >> 8 : Math.round((view.getUint16(i) * 255) / max));
+  return colourType === 0 ? [scaled(0), scaled(0), scaled(0)] : [scaled(0), scaled(2), scaled(4)];
+}
+
+/**
+ * The pixels on white, as an uncompressed 24-bit BMP (rows bottom-up, blue,
+ * green, red, padded to 4 bytes): a file any native decoder reads.
+ */
+export function flattenedBmp({ width, height, data }: RgbaPixels): Uint8Array {
+  const stride = Math.ceil((width * 3) / 4) * 4;
+  const offset = 54;
+  const file = new Uint8Array(offset + stride * height);
+  const view = new DataView(file.buffer);
+  file.set([0x42, 0x4d]);
+  view.setUint32(2, file.length, true);
+  view.setUint32(10, offset, true);
+  view.setUint32(14, 40, true);
+  view.setInt32(18, width, true);
+  view.setInt32(22, height, true);
+  view.setUint16(26, 1, true);
+  view.setUint16(28, 24, true);
+  view.setUint32(34, stride * height, true);
+  for (let y = 0; y < height; y++) {
+    const row = offset + (height - 1 - y) * stride;
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const alpha = data[i + 3]!;
+      const onWhite = (c: number) => Math.round((c * alpha + 255 * (255 - alpha)) / 255);
+      file[row + x * 3] = onWhite(data[i + 2]!);
+      file[row + x * 3 + 1] = onWhite(data[i + 1]!);
+      file[row + x * 3 + 2] = onWhite(data[i]!);
+    }
+  }
+  return file;
+}
