@@ -39,10 +39,12 @@ describe('AppBar', () => {
     expect(screen.getByTestId('home')).toBeOnTheScreen();
   });
 
-  it("shows the toolbar's action beside the title", () => {
+  it("shows the toolbar's action beside the title", async () => {
     const onPress = jest.fn();
-    render(<AppBar title="Draw Mask" action={<Text onPress={onPress}>Save</Text>} />);
-    fireEvent.press(screen.getByText('Save'));
+    // The bar's back control closes its own screen, so the bar stands on one.
+    const bar = () => <AppBar title="Draw Mask" action={<Text onPress={onPress}>Save</Text>} />;
+    render(<AppNavigator table={{ home: bar }} />);
+    fireEvent.press(await screen.findByText('Save'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
