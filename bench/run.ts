@@ -7,6 +7,7 @@ import { closeBenchWebApp } from './bench_web_app';
 import { runCreationListBench } from './creation_list';
 import { runFirstOpenBench } from './first_open';
 import { runImageCodecBench } from './image_codec_bench';
+import { runPngFlattenBench } from './png_flatten';
 import { runJobMemoryBench } from './job_memory';
 import { runMaskRasterizerBench } from './mask_rasterizer_bench';
 import { runNeuralUpscaleBench } from './neural_upscale';
@@ -20,6 +21,8 @@ async function main() {
   results.push(await runWebColdStartBench());
   console.log('\n== image codec: crop to multiples of 8, mask save ==');
   results.push(await runImageCodecBench());
+  console.log('\n== Android: a transparent PNG put on white in JS ==');
+  results.push(await runPngFlattenBench());
   console.log('\n== stroke rasteriser without a JIT ==');
   results.push(runMaskRasterizerBench());
   console.log('\n== creation list: 20 vs 2,000 entries ==');

@@ -69,44 +69,56 @@ function unfilter(filtered: Uint8Array, { width, height, depth, colourType }: He
   const left = Math.max(1, bitsPerPixel >> 3);
   if (filtered.length < height * (stride + 1)) throw new Error('PNG image data is cut short');
   const raw = new Uint8Array(stride * height);
+  // One plain loop per filter: this runs for every byte of the picture, on a phone without a JIT.
   for (let y = 0; y < height; y++) {
     const filter = filtered[y * (stride + 1)];
-    const source = y * (stride + 1) + 1;
+    const from = y * (stride + 1) + 1;
     const row = y * stride;
-    for (let i = 0; i < stride; i++) {
-      const a = i >= left ? raw[row + i - left]! : 0;
-      const b = y > 0 ? raw[row - stride + i]! : 0;
-      const c = y > 0 && i >= left ? raw[row - stride + i - left]! : 0;
-      raw[row + i] = (filtered[source + i]! + predict(filter, a, b, c)) & 0xff;
+    const up = row - stride;
+    raw.set(filtered.subarray(from, from + stride), row);
+    if (filter === 0) continue;
+    if (filter === 1) {
+      for (let i = left; i < stride; i++) raw[row + i] = (raw[row + i]! + raw[row + i - left]!) & 0xff;
+    } else if (filter === 2) {
+      if (y > 0) for (let i = 0; i < stride; i++) raw[row + i] = (raw[row + i]! + raw[up + i]!) & 0xff;
+    } else if (filter === 3) {
+      for (let i = 0; i < stride; i++) {
+        const a = i >= left ? raw[row + i - left]! : 0;
+        const b = y > 0 ? raw[up + i]! : 0;
+        raw[row + i] = (raw[row + i]! + ((a + b) >> 1)) & 0xff;
+      }
+    } else if (filter === 4) {
+      for (let i = 0; i < stride; i++) {
+        const a = i >= left ? raw[row + i - left]! : 0;
+        const b = y > 0 ? raw[up + i]! : 0;
+        const c = y > 0 && i >= left ? raw[up + i - left]! : 0;
+        // Paeth: the neighbour nearest to a + b - c, measured without forming it.
+        const pa = Math.abs(b - c);
+        const pb = Math.abs(a - c);
+        const pc = Math.abs(a + b - c - c);
+        raw[row + i] = (raw[row + i]! + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+      }
+    } else {
+      throw new Error(`Unknown PNG filter ${String(filter)}`);
     }
   }
   return raw;
 }
 
-function predict(filter: number | undefined, a: number, b: number, c: number): number {
-  switch (filter) {
-    case 0:
-      return 0;
-    case 1:
-      return a;
-    case 2:
-      return b;
-    case 3:
-      return (a + b) >> 1;
-    case 4: {
-      const p = a + b - c;
-      const pa = Math.abs(p - a);
-      const pb = Math.abs(p - b);
-      const pc = Math.abs(p - c);
-      return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-    }
-    default:
-      throw new Error(`Unknown PNG filter ${String(filter)}`);
-  }
-}
-
 function toRgba(raw: Uint8Array, header: Header, palette: Uint8Array, transparency: Uint8Array): Uint8Array {
   const { width, height, depth, colourType } = header;
+  // The common pictures: 8-bit RGBA rows already are the pixels; 8-bit RGB gains an opaque alpha.
+  if (depth === 8 && colourType === 6) return raw;
+  if (depth === 8 && colourType === 2 && transparency.length === 0) {
+    const data = new Uint8Array(width * height * 4);
+    for (let p = 0, i = 0, o = 0; p < width * height; p++, i += 3, o += 4) {
+      data[o] = raw[i]!;
+      data[o + 1] = raw[i + 1]!;
+      data[o + 2] = raw[i + 2]!;
+      data[o + 3] = 255;
+    }
+    return data;
+  }
   const channels = CHANNELS[colourType]!;
   const stride = Math.ceil((width * channels * depth) / 8);
   const maxSample = (1 << Math.min(depth, 8)) - 1;
@@ -180,14 +192,13 @@ export function flattenedBmp({ width, height, data }: RgbaPixels): Uint8Array {
   view.setUint16(28, 24, true);
   view.setUint32(34, stride * height, true);
   for (let y = 0; y < height; y++) {
-    const row = offset + (height - 1 - y) * stride;
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
+    let o = offset + (height - 1 - y) * stride;
+    for (let x = 0, i = y * width * 4; x < width; x++, i += 4, o += 3) {
       const alpha = data[i + 3]!;
-      const onWhite = (c: number) => Math.round((c * alpha + 255 * (255 - alpha)) / 255);
-      file[row + x * 3] = onWhite(data[i + 2]!);
-      file[row + x * 3 + 1] = onWhite(data[i + 1]!);
-      file[row + x * 3 + 2] = onWhite(data[i]!);
+      const white = 255 * (255 - alpha) + 127;
+      file[o] = ((data[i + 2]! * alpha + white) / 255) | 0;
+      file[o + 1] = ((data[i + 1]! * alpha + white) / 255) | 0;
+      file[o + 2] = ((data[i]! * alpha + white) / 255) | 0;
     }
   }
   return file;
