@@ -1,21 +1,30 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type PgBoss from 'pg-boss';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import secureJson from 'secure-json-parse';
 import type { TokenVerifier } from './auth/verifier';
 import { systemClock, type Clock } from './clock';
-import { openDatabase } from './db/database';
-import { createRepositories } from './db/repositories';
+import { openPostgresDatabase } from './db/postgres_database';
+import { createRepositories, type Repositories } from './db/repositories';
+import type { Database } from './db/sql';
+import { openSqliteDatabase } from './db/sqlite_database';
 import { ApiError, badRequest, ErrorCode } from './errors';
 import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
 import { FileUrls } from './files/file_urls';
-import { DiskReserve } from './files/disk_reserve';
-import { ImageStore } from './files/image_store';
+import { DatabaseImageStore } from './files/database_image_store';
+import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
+import { DiskImageStore, type ImageStore } from './files/image_store';
 import { UploadSweeper } from './files/upload_sweeper';
 import type { ModelExecutor } from './jobs/model_task';
+import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jobs/job_processor';
+import type { JobQueue } from './jobs/job_queue';
 import { JobRunner } from './jobs/runner';
+import { SharedJobQueue, startQueue } from './jobs/shared_queue';
 import type { Catalogue } from './models/types';
 import { catalogueRoutes } from './routes/catalogue';
 import type { RouteContext } from './routes/context';
@@ -29,21 +38,33 @@ import { seedCatalogue } from './seed/catalogue';
 import { seedExamples } from './seed/examples';
 import { originAllowed, type OriginPattern } from './settings';
 
+/** Where the service keeps its data and runs its jobs. */
+export type ServiceMode =
+  /** One process: SQLite and image files under `dataDir`, jobs run by this process. */
+  | {
+      kind: 'embedded';
+      dataDir: string;
+      /** Where models run; the app closes it when it closes. */
+      modelExecutor: ModelExecutor;
+      /** Jobs handed to the executor at once. */
+      jobConcurrency: number;
+      /** Spare bytes kept on the data disk so deletions work when it is full. */
+      diskReserveBytes?: number;
+    }
+  /** One of any number of API nodes on a shared PostgreSQL database; worker processes run the jobs. */
+  | { kind: 'shared'; databaseUrl: string };
+
 export interface AppOptions {
   catalogue: Catalogue;
-  dataDir: string;
+  mode: ServiceMode;
   /** Scheme, host and port as clients reach the service; file URLs start with it. */
   publicUrl: string;
   exampleUserKey: string;
   tokenVerifier: TokenVerifier;
   corsOrigins: readonly OriginPattern[];
-  /** Where models run; the app closes it when it closes. */
-  modelExecutor: ModelExecutor;
-  /** Jobs handed to the executor at once. */
-  jobConcurrency: number;
+  /** The least time a job's run is given (ten times the model's running time when that is more). */
+  minTimeLimitSeconds?: number;
   clock?: Clock;
-  /** Spare bytes kept on the data disk so deletions work when it is full. */
-  diskReserveBytes?: number;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -60,6 +81,7 @@ export const FILES_DIRECTORY = 'files';
 export const RESERVE_FILE = 'reserved-space';
 /** Enough for SQLite to log the deletion of an account with thousands of creations. */
 const DEFAULT_RESERVE_BYTES = 8 * 1024 * 1024;
+const SETTLED_POLL_MS = 100;
 
 /** The multipart parser throws plain errors for a form it cannot read; those have no system call. */
 const isParserError = (error: Error): boolean =>
@@ -84,11 +106,78 @@ function parseJson(_request: unknown, body: string, done: (error: Error | null, 
   }
 }
 
-/** The whole service as one Fastify instance: database, files, job pool and routes under `dataDir`. */
+/** What a mode provides: the database, the images, the reserve and where jobs go. */
+interface Backend {
+  db: Database;
+  store: ImageStore;
+  reserve: SpaceReserve;
+  /** Starts taking up jobs once the catalogue is stored; answers the queue that new jobs go to. */
+  startJobs(repos: Repositories, processorOf: (executor: ModelExecutor) => JobProcessor): Promise<JobQueue>;
+  /** Resolves once no job is waiting or running. */
+  whenIdle(repos: Repositories): Promise<void>;
+  close(): Promise<void>;
+}
+
+function embeddedBackend(
+  mode: Extract<ServiceMode, { kind: 'embedded' }>,
+  options: AppOptions,
+  log: FastifyBaseLogger,
+): Backend {
+  fs.mkdirSync(mode.dataDir, { recursive: true, mode: 0o700 });
+  const db = openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE));
+  let runner: JobRunner | null = null;
+  return {
+    db,
+    store: new DiskImageStore(path.join(mode.dataDir, FILES_DIRECTORY)),
+    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES),
+    async startJobs(repos, processorOf) {
+      runner = new JobRunner({
+        repos,
+        processor: processorOf(mode.modelExecutor),
+        concurrency: mode.jobConcurrency,
+        minTimeLimitSeconds: options.minTimeLimitSeconds ?? DEFAULT_MIN_TIME_LIMIT_SECONDS,
+        clock: options.clock ?? systemClock,
+        log,
+      });
+      runner.wake();
+      return runner;
+    },
+    whenIdle: () => runner?.whenIdle() ?? Promise.resolve(),
+    async close() {
+      await runner?.stop();
+      await mode.modelExecutor.close();
+      await db.close();
+    },
+  };
+}
+
+async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log: FastifyBaseLogger): Promise<Backend> {
+  const db = await openPostgresDatabase(mode.databaseUrl);
+  // Uploads stream here on their way into the database; nothing stays after a request.
+  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-uploads-'));
+  let boss: PgBoss | null = null;
+  return {
+    db,
+    store: new DatabaseImageStore(db, spool),
+    reserve: NO_RESERVE,
+    async startJobs() {
+      boss = await startQueue(mode.databaseUrl, (error) => log.error({ err: error }, 'job queue error'));
+      return new SharedJobQueue(boss);
+    },
+    async whenIdle(repos) {
+      while ((await repos.jobs.countUnfinished()) > 0) await sleep(SETTLED_POLL_MS);
+    },
+    async close() {
+      await boss?.stop({ graceful: false, wait: true });
+      await db.close();
+      fs.rmSync(spool, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The whole service as one Fastify instance: database, images, jobs and routes. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const db = openDatabase(path.join(options.dataDir, DATABASE_FILE));
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     bodyLimit: 1024 * 1024,
@@ -98,28 +187,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler,
   });
   applyHeadersTimeout(app);
+  const { mode } = options;
+  const backend =
+    mode.kind === 'embedded' ? embeddedBackend(mode, options, app.log) : await sharedBackend(mode, app.log);
   try {
-    const repos = createRepositories(db);
-    const store = new ImageStore(path.join(options.dataDir, FILES_DIRECTORY));
+    const { store, reserve } = backend;
+    const repos = createRepositories(backend.db);
     const urls = new FileUrls(options.publicUrl);
-    const runner = new JobRunner({
-      repos,
-      store,
-      executor: options.modelExecutor,
-      concurrency: options.jobConcurrency,
-      clock,
-      log: app.log,
-    });
-    const reserve = new DiskReserve(
-      path.join(options.dataDir, RESERVE_FILE),
-      options.diskReserveBytes ?? DEFAULT_RESERVE_BYTES,
-    );
     if (!reserve.ensure())
       app.log.warn('the data disk has no room for its reserve; deletions may fail while it is full');
-    const context: RouteContext = { repos, store, reserve, urls, runner, verifier: options.tokenVerifier, clock };
 
     await seedCatalogue(repos, store, options.catalogue, clock);
-
+    const models = await storedModels(repos);
+    const queue = await backend.startJobs(
+      repos,
+      (executor) => new JobProcessor({ repos, store, executor, models, clock, log: app.log }),
+    );
+    const minTimeLimitSeconds = options.minTimeLimitSeconds ?? DEFAULT_MIN_TIME_LIMIT_SECONDS;
+    const context: RouteContext = {
+      repos,
+      store,
+      reserve,
+      urls,
+      queue,
+      models,
+      minTimeLimitSeconds,
+      verifier: options.tokenVerifier,
+      clock,
+    };
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
     await app.register(cors, {
@@ -147,7 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' }),
     );
 
-    catalogueRoutes(app, context);
+    await catalogueRoutes(app, context);
     userRoutes(app, context);
     creationRoutes(app, context);
     inferenceRoutes(app, context);
@@ -157,7 +252,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     const sweeper = new UploadSweeper(repos, store, clock, app.log);
     await sweeper.start();
-    runner.wake();
     const seeding = seedExamples({
       ...context,
       catalogue: options.catalogue,
@@ -165,24 +259,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       log: app.log,
     })
       .then((seeded) => {
-        if (seeded) runner.wake();
+        if (seeded) queue.wake();
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'example seeding failed'));
 
     app.decorate('whenSettled', async () => {
       await seeding;
-      await runner.whenIdle();
+      await backend.whenIdle(repos);
     });
     app.addHook('onClose', async () => {
       await seeding;
       await sweeper.stop();
-      await runner.stop();
-      await options.modelExecutor.close();
-      db.close();
+      await backend.close();
     });
     return app;
   } catch (error) {
-    db.close();
+    await backend.close();
     throw error;
   }
 }

@@ -1,12 +1,16 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_MIN_TIME_LIMIT_SECONDS } from './jobs/job_processor';
 import { modelThreads, PEAK_JOB_MB } from './jobs/job_memory';
+
+/** Where data lives: a local data directory (one process), or a shared PostgreSQL database (any number of nodes). */
+export type Storage = { kind: 'embedded'; dataDir: string } | { kind: 'shared'; databaseUrl: string };
 
 /** Everything the service reads from its environment, checked once at start. */
 export interface Settings {
   port: number;
   host: string;
-  dataDir: string;
+  storage: Storage;
   /** Scheme, host and port that clients use to reach the service; file URLs start with it. */
   publicUrl: string;
   exampleUserKey: string;
@@ -15,6 +19,16 @@ export interface Settings {
   authEmulatorHost: string | null;
   corsOrigins: OriginPattern[];
   /** Model worker threads: at most JOB_CONCURRENCY, and as many as JOB_MEMORY_MB pays for. */
+  jobConcurrency: number;
+  /** The least time a job's run is given. */
+  minTimeLimitSeconds: number;
+  logLevel: string;
+}
+
+/** What a worker process reads from its environment. */
+export interface WorkerSettings {
+  databaseUrl: string;
+  /** Jobs this worker runs at once, each in a model thread. */
   jobConcurrency: number;
   logLevel: string;
 }
@@ -110,6 +124,53 @@ export function originAllowed(patterns: readonly OriginPattern[], origin: string
   );
 }
 
+/** A postgres:// URL; it holds a password, so it is never repeated in a message. */
+export function parseDatabaseUrl(raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('DATABASE_URL is not a URL');
+  }
+  if ((url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.hostname === '') {
+    throw new SettingsError('DATABASE_URL must be postgres://user:password@host:port/database');
+  }
+  return raw;
+}
+
+function storageOf(env: Env): Storage {
+  const databaseUrl = value(env, 'DATABASE_URL');
+  if (databaseUrl === undefined)
+    return { kind: 'embedded', dataDir: path.resolve(value(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR) };
+  // A node of the shared mode keeps nothing locally; a data directory given as well is a mistake worth stopping for.
+  if (value(env, 'DATA_DIR') !== undefined)
+    throw new SettingsError('DATA_DIR is for the embedded mode; unset it when DATABASE_URL is set');
+  return { kind: 'shared', databaseUrl: parseDatabaseUrl(databaseUrl) };
+}
+
+function logLevelOf(env: Env): string {
+  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`LOG_LEVEL is not a level: "${logLevel}"`);
+  return logLevel;
+}
+
+const jobConcurrencyOf = (env: Env): number =>
+  modelThreads(
+    integer(env, 'JOB_MEMORY_MB', DEFAULT_JOB_MEMORY_MB, PEAK_JOB_MB, 1024 * 1024),
+    integer(env, 'JOB_CONCURRENCY', Math.max(2, os.availableParallelism()), 1, 256),
+  );
+
+export function loadWorkerSettings(env: Env = process.env): WorkerSettings {
+  const databaseUrl = value(env, 'DATABASE_URL');
+  if (databaseUrl === undefined)
+    throw new SettingsError('DATABASE_URL is required: workers take jobs from the shared database');
+  return {
+    databaseUrl: parseDatabaseUrl(databaseUrl),
+    jobConcurrency: jobConcurrencyOf(env),
+    logLevel: logLevelOf(env),
+  };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
@@ -133,21 +194,18 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[A-Za-z0-9_-]{8,128}$/.test(exampleUserKey)) {
     throw new SettingsError('EXAMPLE_USER_KEY must be 8 to 128 letters, digits, "-" or "_"');
   }
-  const logLevel = value(env, 'LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.has(logLevel)) throw new SettingsError(`LOG_LEVEL is not a level: "${logLevel}"`);
+  const logLevel = logLevelOf(env);
   return {
     port,
     host,
-    dataDir: path.resolve(value(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
+    storage: storageOf(env),
     publicUrl,
     exampleUserKey,
     firebaseProjectId,
     authEmulatorHost,
     corsOrigins: parseOriginPatterns(value(env, 'CORS_ORIGINS') ?? DEFAULT_CORS_ORIGINS),
-    jobConcurrency: modelThreads(
-      integer(env, 'JOB_MEMORY_MB', DEFAULT_JOB_MEMORY_MB, PEAK_JOB_MB, 1024 * 1024),
-      integer(env, 'JOB_CONCURRENCY', Math.max(2, os.availableParallelism()), 1, 256),
-    ),
+    jobConcurrency: jobConcurrencyOf(env),
+    minTimeLimitSeconds: integer(env, 'JOB_MIN_TIME_LIMIT_SECONDS', DEFAULT_MIN_TIME_LIMIT_SECONDS, 1, 24 * 3600),
     logLevel,
   };
 }

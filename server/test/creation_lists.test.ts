@@ -18,24 +18,26 @@ const user = (id: number, version: number): UserRow => ({
 });
 
 describe('CreationListCache', () => {
-  it('keeps an answer while the version holds, per user and filter, within its byte budget', () => {
+  it('keeps an answer while the version holds, per user and filter, within its byte budget', async () => {
     const cache = new CreationListCache(10);
     let made = 0;
-    const make = (text: string) => () => {
+    const make = (text: string) => async () => {
       made += 1;
       return Buffer.from(text);
     };
-    const answers = [
-      cache.answer(user(1, 0), null, make('aaaa')),
-      cache.answer(user(1, 0), null, make('never')),
-      cache.answer(user(1, 1), null, make('bbbb')),
-      cache.answer(user(1, 1), 'm', make('cccc')),
-      cache.answer(user(2, 1), null, make('dddd')), // over 10 bytes: the least recently used goes
-      cache.answer(user(1, 1), null, make('eeee')),
-      cache.answer(user(2, 1), null, make('never')),
-      cache.answer(user(3, 0), null, make('far too long to keep')),
-      cache.answer(user(3, 0), null, make('again too long')),
-    ].map(String);
+    const asks = [
+      () => cache.answer(user(1, 0), null, make('aaaa')),
+      () => cache.answer(user(1, 0), null, make('never')),
+      () => cache.answer(user(1, 1), null, make('bbbb')),
+      () => cache.answer(user(1, 1), 'm', make('cccc')),
+      () => cache.answer(user(2, 1), null, make('dddd')), // over 10 bytes: the least recently used goes
+      () => cache.answer(user(1, 1), null, make('eeee')),
+      () => cache.answer(user(2, 1), null, make('never')),
+      () => cache.answer(user(3, 0), null, make('far too long to keep')),
+      () => cache.answer(user(3, 0), null, make('again too long')),
+    ];
+    const answers: string[] = [];
+    for (const ask of asks) answers.push(String(await ask()));
     expect(answers).toEqual([
       'aaaa',
       'aaaa',

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { PEAK_JOB_MB } from '../src/jobs/job_memory';
-import { loadSettings, originAllowed, parseOriginPatterns, SettingsError } from '../src/settings';
+import { loadSettings, loadWorkerSettings, originAllowed, parseOriginPatterns, SettingsError } from '../src/settings';
 import { PUBLIC_URL, startService, type Json, type TestService } from './support/service';
 
 describe('settings', () => {
@@ -15,7 +15,8 @@ describe('settings', () => {
       authEmulatorHost: null,
       logLevel: 'info',
     });
-    expect(settings.dataDir).toBe(path.resolve(__dirname, '..', '..', 'data'));
+    expect(settings.storage).toEqual({ kind: 'embedded', dataDir: path.resolve(__dirname, '..', '..', 'data') });
+    expect(settings.minTimeLimitSeconds).toBe(60);
     expect(settings.jobConcurrency).toBeGreaterThanOrEqual(2);
   });
 
@@ -30,7 +31,7 @@ describe('settings', () => {
     });
     expect(settings).toMatchObject({
       port: 9000,
-      dataDir: '/tmp/zelvaro-data',
+      storage: { kind: 'embedded', dataDir: '/tmp/zelvaro-data' },
       publicUrl: 'http://10.0.2.2:9000',
       jobConcurrency: 3,
       authEmulatorHost: '127.0.0.1:9099',
@@ -53,6 +54,10 @@ describe('settings', () => {
       { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' },
     ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['a database URL of another kind', { DATABASE_URL: 'mysql://u:p@db.internal/zelvaro' }],
+    ['a database URL that is no URL', { DATABASE_URL: 'db.internal:5432' }],
+    ['a data directory beside a database URL', { DATABASE_URL: 'postgres://u:p@db/z', DATA_DIR: '/srv/zelvaro' }],
+    ['a time limit floor of zero', { JOB_MIN_TIME_LIMIT_SECONDS: '0' }],
     ['the emulator on every interface', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', HOST: '0.0.0.0' }],
     ['the emulator on a LAN address', { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', HOST: '192.168.1.20' }],
     [
@@ -84,6 +89,23 @@ describe('settings', () => {
     expect(loadSettings({ FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', ...env }).authEmulatorHost).toBe(
       '127.0.0.1:9099',
     );
+  });
+
+  it('runs as a node of the shared database when DATABASE_URL is set, and never repeats its password', () => {
+    const url = 'postgresql://zelvaro:s3cret-pw@db.internal:5432/zelvaro';
+    expect(loadSettings({ DATABASE_URL: url }).storage).toEqual({ kind: 'shared', databaseUrl: url });
+    expect(loadWorkerSettings({ DATABASE_URL: url, JOB_CONCURRENCY: '2' })).toMatchObject({
+      databaseUrl: url,
+      jobConcurrency: 2,
+    });
+    const refusals = [
+      () => loadWorkerSettings({}),
+      () => loadSettings({ DATABASE_URL: 'mysql://zelvaro:s3cret-pw@db.internal/zelvaro' }),
+    ];
+    for (const refuse of refusals) {
+      expect(refuse).toThrow(SettingsError);
+      expect(refuse).not.toThrow(/s3cret/);
+    }
   });
 
   it('matches origins by scheme, host and port, with "*" for any port', () => {

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { FILES_DIRECTORY } from '../src/app';
 import { ErrorCode } from '../src/errors';
-import { ImageStore } from '../src/files/image_store';
+import { DiskImageStore } from '../src/files/image_store';
 import { HTTP_TIMEOUTS } from '../src/http_limits';
 import { solidJpeg } from './support/test_catalogue';
 import {
@@ -172,7 +172,7 @@ describe('temporary files', () => {
     fs.mkdirSync(directory, { recursive: true });
     fs.writeFileSync(path.join(directory, 'AAAAAAAAAAAAAAAAAAAAAA.tmp'), 'half a picture');
     fs.writeFileSync(path.join(directory, 'AAAAAAAAAAAAAAAAAAAAAA.jpg'), 'a stored picture');
-    new ImageStore(directory);
+    new DiskImageStore(directory);
     expect(fs.readdirSync(directory)).toEqual(['AAAAAAAAAAAAAAAAAAAAAA.jpg']);
   });
 });

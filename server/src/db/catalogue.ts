@@ -1,5 +1,5 @@
 import type { ParamSpec, ParamType } from '../models/types';
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export interface CollectionRow {
   id: string;
@@ -56,89 +56,95 @@ function paramOf(row: ParamRow): ParamSpec {
 
 /** The catalogue as the service publishes it: collections, their models and each model's parameters. */
 export class CatalogueRepository {
-  private readonly collections;
-  private readonly collection;
-  private readonly modelsOfCollection;
-  private readonly model;
-  private readonly params;
-  private readonly insertCollection;
-  private readonly insertModel;
-  private readonly insertLink;
-  private readonly insertParam;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.collections = db.prepare<[], CollectionRow>('SELECT * FROM collections ORDER BY position');
-    this.collection = db.prepare<[string], CollectionRow>('SELECT * FROM collections WHERE id = ?');
-    this.modelsOfCollection = db.prepare<[string], ModelRow>(
+  listCollections(): Promise<CollectionRow[]> {
+    return this.sql.all<CollectionRow>('SELECT * FROM collections ORDER BY position');
+  }
+
+  getCollection(id: string): Promise<CollectionRow | undefined> {
+    return this.sql.get<CollectionRow>('SELECT * FROM collections WHERE id = ?', [id]);
+  }
+
+  async listModels(collectionId: string): Promise<StoredModel[]> {
+    const rows = await this.sql.all<ModelRow>(
       `SELECT m.* FROM collection_models cm JOIN models m ON m.id = cm.model_id
        WHERE cm.collection_id = ? ORDER BY cm.position`,
+      [collectionId],
     );
-    this.model = db.prepare<[string], ModelRow>('SELECT * FROM models WHERE id = ?');
-    this.params = db.prepare<[string], ParamRow>('SELECT * FROM model_params WHERE model_id = ? ORDER BY position');
-    this.insertCollection = db.prepare<CollectionRow>(
-      `INSERT INTO collections (id, position, title, short_desc, long_desc)
-       VALUES (@id, @position, @title, @short_desc, @long_desc)`,
-    );
-    this.insertModel = db.prepare<ModelRow>(
-      `INSERT INTO models (id, team_name, model_name, title, description, thumbnail, running_time, polling_time, image_to_image)
-       VALUES (@id, @team_name, @model_name, @title, @description, @thumbnail, @running_time, @polling_time, @image_to_image)`,
-    );
-    this.insertLink = db.prepare<[string, string, number]>(
-      'INSERT INTO collection_models (collection_id, model_id, position) VALUES (?, ?, ?)',
-    );
-    this.insertParam = db.prepare<ParamRow>(
-      `INSERT INTO model_params (model_id, position, param_name, param_type, param_desc, default_value,
-         array_value, is_hidden, min_value, max_value, divisions)
-       VALUES (@model_id, @position, @param_name, @param_type, @param_desc, @default_value,
-         @array_value, @is_hidden, @min_value, @max_value, @divisions)`,
-    );
+    return Promise.all(rows.map((row) => this.withParams(row)));
   }
 
-  listCollections(): CollectionRow[] {
-    return this.collections.all();
+  async listAllModels(): Promise<StoredModel[]> {
+    const rows = await this.sql.all<ModelRow>('SELECT * FROM models ORDER BY id');
+    return Promise.all(rows.map((row) => this.withParams(row)));
   }
 
-  getCollection(id: string): CollectionRow | undefined {
-    return this.collection.get(id);
-  }
-
-  listModels(collectionId: string): StoredModel[] {
-    return this.modelsOfCollection.all(collectionId).map((row) => this.withParams(row));
-  }
-
-  getModel(id: string): StoredModel | undefined {
-    const row = this.model.get(id);
+  async getModel(id: string): Promise<StoredModel | undefined> {
+    const row = await this.sql.get<ModelRow>('SELECT * FROM models WHERE id = ?', [id]);
     return row && this.withParams(row);
   }
 
-  addCollection(row: CollectionRow): void {
-    this.insertCollection.run(row);
+  async addCollection(row: CollectionRow): Promise<void> {
+    await this.sql.run('INSERT INTO collections (id, position, title, short_desc, long_desc) VALUES (?, ?, ?, ?, ?)', [
+      row.id,
+      row.position,
+      row.title,
+      row.short_desc,
+      row.long_desc,
+    ]);
   }
 
-  addModel(row: ModelRow, params: readonly ParamSpec[]): void {
-    this.insertModel.run(row);
-    params.forEach((param, position) =>
-      this.insertParam.run({
-        model_id: row.id,
-        position,
-        param_name: param.param_name,
-        param_type: param.param_type,
-        param_desc: param.param_desc,
-        default_value: param.default_value,
-        array_value: JSON.stringify(param.array_value),
-        is_hidden: param.is_hidden ? 1 : 0,
-        min_value: param.min_value ?? null,
-        max_value: param.max_value ?? null,
-        divisions: param.divisions ?? null,
-      }),
+  async addModel(row: ModelRow, params: readonly ParamSpec[]): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO models (id, team_name, model_name, title, description, thumbnail, running_time, polling_time, image_to_image)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        row.id,
+        row.team_name,
+        row.model_name,
+        row.title,
+        row.description,
+        row.thumbnail,
+        row.running_time,
+        row.polling_time,
+        row.image_to_image,
+      ],
     );
+    for (const [position, param] of params.entries()) {
+      await this.sql.run(
+        `INSERT INTO model_params (model_id, position, param_name, param_type, param_desc, default_value,
+           array_value, is_hidden, min_value, max_value, divisions)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          row.id,
+          position,
+          param.param_name,
+          param.param_type,
+          param.param_desc,
+          param.default_value,
+          JSON.stringify(param.array_value),
+          param.is_hidden ? 1 : 0,
+          param.min_value ?? null,
+          param.max_value ?? null,
+          param.divisions ?? null,
+        ],
+      );
+    }
   }
 
-  linkModel(collectionId: string, modelId: string, position: number): void {
-    this.insertLink.run(collectionId, modelId, position);
+  async linkModel(collectionId: string, modelId: string, position: number): Promise<void> {
+    await this.sql.run('INSERT INTO collection_models (collection_id, model_id, position) VALUES (?, ?, ?)', [
+      collectionId,
+      modelId,
+      position,
+    ]);
   }
 
-  private withParams(row: ModelRow): StoredModel {
-    return { ...row, params: this.params.all(row.id).map(paramOf) };
+  private async withParams(row: ModelRow): Promise<StoredModel> {
+    const params = await this.sql.all<ParamRow>('SELECT * FROM model_params WHERE model_id = ? ORDER BY position', [
+      row.id,
+    ]);
+    return { ...row, params: params.map(paramOf) };
   }
 }

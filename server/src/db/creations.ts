@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import { joinTexts, jsonQuote } from './dialect';
+import type { Dialect, Sql } from './sql';
 
 export interface CreationView {
   id: string;
@@ -18,73 +19,64 @@ const SELECT_VIEW = `SELECT c.id, c.user_id, u.user_key, c.job_id AS rp_id, c.mo
   FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
 
 /**
- * One creation as its answer object, written by SQLite: a long list is one query and one
- * text, with no row objects and no second serialisation. The same members as
- * `creationJson` (routes/wire.ts); @prefix is the URL prefix of stored files. Texts go
- * through json_quote; `input` is spliced as it is, being JSON this service wrote itself
- * (re-parsing it with json() would double the cost).
+ * The user's creations as one JSON array text, written by the database: a long list is
+ * one query and one text, with no row objects and no second serialisation. The same
+ * members as `creationJson` (routes/wire.ts); the first two parameters are the URL prefix
+ * of stored files. `input` is spliced as it is, being JSON this service wrote itself
+ * (re-parsing it would double the cost).
  */
-const CREATION_JSON = `'{"id":' || json_quote(c.id) || ',"user_key":' || json_quote(u.user_key)
-    || ',"rp_id":' || json_quote(c.job_id) || ',"model_id":' || json_quote(c.model_id)
-    || ',"model_name":' || json_quote(m.model_name) || ',"input":' || c.input
-    || ',"img_urls":[' || CASE WHEN c.before_file IS NULL THEN '' ELSE json_quote(@prefix || c.before_file) || ',' END
-    || json_quote(@prefix || c.output_file) || '],"created_at":' || json_quote(c.created_at) || '}'`;
-// An aggregate's order is only defined by its own ORDER BY.
-const listJson = (where: string): string =>
-  `SELECT '[' || coalesce(group_concat(item, ',' ORDER BY seq DESC), '') || ']' FROM (
-     SELECT c.seq AS seq, ${CREATION_JSON} AS item
+function listJson(dialect: Dialect, where: string): string {
+  const quote = (expression: string) => jsonQuote(dialect, expression);
+  const item = `'{"id":' || ${quote('c.id')} || ',"user_key":' || ${quote('u.user_key')}
+    || ',"rp_id":' || ${quote('c.job_id')} || ',"model_id":' || ${quote('c.model_id')}
+    || ',"model_name":' || ${quote('m.model_name')} || ',"input":' || c.input
+    || ',"img_urls":[' || CASE WHEN c.before_file IS NULL THEN '' ELSE ${quote('CAST(? AS TEXT) || c.before_file')} || ',' END
+    || ${quote('CAST(? AS TEXT) || c.output_file')} || '],"created_at":' || ${quote('c.created_at')} || '}'`;
+  return `SELECT '[' || coalesce(${joinTexts(dialect, 'item', ',', 'seq DESC')}, '') || ']' AS list FROM (
+     SELECT c.seq AS seq, ${item} AS item
      FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id
-     WHERE ${where})`;
-
-interface ListQuery {
-  prefix: string;
-  user: number;
+     WHERE ${where}) listed`;
 }
 
 export class CreationRepository {
-  private readonly byJob;
-  private readonly listJson;
-  private readonly listJsonOfModel;
-  private readonly byId;
-  private readonly deleteStatement;
-  private readonly deleteFile;
-  private readonly db: Db;
+  private readonly listOfUser: string;
+  private readonly listOfUserAndModel: string;
 
-  constructor(db: Db) {
-    this.db = db;
-    this.listJson = db.prepare<[ListQuery], string>(listJson('c.user_id = @user')).pluck();
-    this.listJsonOfModel = db
-      .prepare<[ListQuery & { model: string }], string>(listJson('c.user_id = @user AND c.model_id = @model'))
-      .pluck();
-    this.byJob = db.prepare<[string], CreationView>(`${SELECT_VIEW} WHERE c.job_id = ?`);
-    this.byId = db.prepare<[string], CreationView>(`${SELECT_VIEW} WHERE c.id = ?`);
-    this.deleteStatement = db.prepare<[string]>('DELETE FROM creations WHERE id = ?');
-    this.deleteFile = db.prepare<[string]>('DELETE FROM files WHERE name = ?');
+  constructor(private readonly sql: Sql) {
+    this.listOfUser = listJson(sql.dialect, 'c.user_id = ?');
+    this.listOfUserAndModel = listJson(sql.dialect, 'c.user_id = ? AND c.model_id = ?');
   }
 
   /** The user's creations, newest first, as a JSON array text. */
-  listJsonByUser(userId: number, filesPrefix: string): string {
-    return this.listJson.get({ prefix: filesPrefix, user: userId }) ?? '[]';
+  async listJsonByUser(userId: number, filesPrefix: string): Promise<string> {
+    const row = await this.sql.get<{ list: string }>(this.listOfUser, [filesPrefix, filesPrefix, userId]);
+    return row?.list ?? '[]';
   }
 
   /** The user's creations with one model, newest first, as a JSON array text. */
-  listJsonByUserAndModel(userId: number, modelId: string, filesPrefix: string): string {
-    return this.listJsonOfModel.get({ prefix: filesPrefix, user: userId, model: modelId }) ?? '[]';
+  async listJsonByUserAndModel(userId: number, modelId: string, filesPrefix: string): Promise<string> {
+    const row = await this.sql.get<{ list: string }>(this.listOfUserAndModel, [
+      filesPrefix,
+      filesPrefix,
+      userId,
+      modelId,
+    ]);
+    return row?.list ?? '[]';
   }
 
-  findByJob(jobId: string): CreationView | undefined {
-    return this.byJob.get(jobId);
+  findByJob(jobId: string): Promise<CreationView | undefined> {
+    return this.sql.get<CreationView>(`${SELECT_VIEW} WHERE c.job_id = ?`, [jobId]);
   }
 
-  findById(id: string): CreationView | undefined {
-    return this.byId.get(id);
+  findById(id: string): Promise<CreationView | undefined> {
+    return this.sql.get<CreationView>(`${SELECT_VIEW} WHERE c.id = ?`, [id]);
   }
 
   /** Deletes the creation with its output file's row; the caller removes the file itself. */
-  delete(creation: CreationView): void {
-    this.db.transaction(() => {
-      this.deleteStatement.run(creation.id);
-      this.deleteFile.run(creation.output_file);
-    })();
+  delete(creation: CreationView): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM creations WHERE id = ?', [creation.id]);
+      await tx.run('DELETE FROM files WHERE name = ?', [creation.output_file]);
+    });
   }
 }

@@ -1,5 +1,6 @@
-import type { Db } from './database';
-import type { FileRow } from './files';
+import { jsonArrayValues } from './dialect';
+import { fileValues, INSERT_FILE, type FileRow } from './files';
+import type { Sql } from './sql';
 
 /** "" queued, "running", then "uploaded" (a creation exists) or "failed". */
 export type JobStatus = '' | 'running' | 'uploaded' | 'failed';
@@ -20,6 +21,7 @@ export interface NewJob {
 }
 
 export interface ClaimedJob extends NewJob {
+  /** Counts the claims, this one included; only the latest claim may end the job. */
   attempts: number;
 }
 
@@ -49,128 +51,126 @@ interface JobRow {
   created_at: string;
 }
 
-export class JobRepository {
-  private readonly insertStatement;
-  private readonly viewStatement;
-  private readonly nextStatement;
-  private readonly claimStatement;
-  private readonly failStatement;
-  private readonly uploadStatement;
-  private readonly insertCreation;
-  private readonly insertFile;
-  private readonly unfinishedCount;
-  private readonly unfinishedOfUser;
-  private readonly db: Db;
+const JOB_COLUMNS = 'id, user_id, model_id, input, values_text, images, attempts, created_at';
 
-  constructor(db: Db) {
-    this.db = db;
-    this.insertStatement = db.prepare<[string, number, string, string, string, string, string, string]>(
+const claimedJob = (row: JobRow): ClaimedJob => ({
+  id: row.id,
+  user_id: row.user_id,
+  model_id: row.model_id,
+  input: JSON.parse(row.input) as NewJob['input'],
+  values: JSON.parse(row.values_text) as NewJob['values'],
+  images: JSON.parse(row.images) as NewJob['images'],
+  attempts: row.attempts,
+  created_at: row.created_at,
+});
+
+export class JobRepository {
+  constructor(private readonly sql: Sql) {}
+
+  async insert(job: NewJob): Promise<void> {
+    await this.sql.run(
       `INSERT INTO jobs (id, user_id, model_id, status, input, values_text, images, created_at, updated_at)
        VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
-    );
-    this.viewStatement = db.prepare<[string], JobView>(
-      `SELECT j.id AS rp_id, j.model_id, m.model_name, j.status
-       FROM jobs j JOIN models m ON m.id = j.model_id
-       WHERE j.id = ?`,
-    );
-    // Jobs left "running" by an earlier process come first; jobs this process runs are excluded.
-    this.nextStatement = db.prepare<[string], JobRow>(
-      `SELECT id, user_id, model_id, input, values_text, images, attempts, created_at FROM jobs
-       WHERE status IN ('running', '') AND id NOT IN (SELECT value FROM json_each(?))
-       ORDER BY status = 'running' DESC, seq LIMIT 1`,
-    );
-    this.claimStatement = db.prepare<[string, string]>(
-      `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = ? WHERE id = ?`,
-    );
-    this.failStatement = db.prepare<[string, string, string]>(
-      `UPDATE jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'running'`,
-    );
-    this.uploadStatement = db.prepare<[string, string]>(
-      `UPDATE jobs SET status = 'uploaded', updated_at = ? WHERE id = ? AND status = 'running'`,
-    );
-    this.insertCreation = db.prepare<[string, string, number, string, string, string | null, string, string]>(
-      `INSERT INTO creations (id, job_id, user_id, model_id, input, before_file, output_file, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertFile = db.prepare<FileRow>(
-      `INSERT INTO files (name, owner_id, kind, content_type, size, created_at)
-       VALUES (@name, @owner_id, @kind, @content_type, @size, @created_at)`,
-    );
-    this.unfinishedOfUser = db
-      .prepare<[number], number>(`SELECT count(*) FROM jobs WHERE user_id = ? AND status IN ('', 'running')`)
-      .pluck();
-    this.unfinishedCount = db.prepare<[], number>(`SELECT count(*) FROM jobs WHERE status IN ('', 'running')`).pluck();
-  }
-
-  insert(job: NewJob): void {
-    this.insertStatement.run(
-      job.id,
-      job.user_id,
-      job.model_id,
-      JSON.stringify(job.input),
-      JSON.stringify(job.values),
-      JSON.stringify(job.images),
-      job.created_at,
-      job.created_at,
-    );
-  }
-
-  view(id: string): JobView | undefined {
-    return this.viewStatement.get(id);
-  }
-
-  /** Marks the oldest unfinished job that is not in `busy` as running and returns it. */
-  claimNext(busy: readonly string[], now: string): ClaimedJob | undefined {
-    return this.db.transaction(() => {
-      const row = this.nextStatement.get(JSON.stringify(busy));
-      if (!row) return undefined;
-      this.claimStatement.run(now, row.id);
-      return {
-        id: row.id,
-        user_id: row.user_id,
-        model_id: row.model_id,
-        input: JSON.parse(row.input) as NewJob['input'],
-        values: JSON.parse(row.values_text) as NewJob['values'],
-        images: JSON.parse(row.images) as NewJob['images'],
-        attempts: row.attempts + 1,
-        created_at: row.created_at,
-      };
-    })();
-  }
-
-  /** False when the job is no longer running (its account was deleted meanwhile). */
-  fail(id: string, error: string, now: string): boolean {
-    return this.failStatement.run(error, now, id).changes === 1;
-  }
-
-  /**
-   * Ends a running job with its creation, in one transaction, so a job ends once:
-   * false (and nothing written) when the job is gone or already ended.
-   */
-  complete(job: ClaimedJob, creation: CreationRecord): boolean {
-    return this.db.transaction(() => {
-      if (this.uploadStatement.run(creation.created_at, job.id).changes !== 1) return false;
-      this.insertFile.run(creation.output);
-      this.insertCreation.run(
-        creation.id,
+      [
         job.id,
         job.user_id,
         job.model_id,
         JSON.stringify(job.input),
-        creation.before_file,
-        creation.output.name,
-        creation.created_at,
+        JSON.stringify(job.values),
+        JSON.stringify(job.images),
+        job.created_at,
+        job.created_at,
+      ],
+    );
+  }
+
+  view(id: string): Promise<JobView | undefined> {
+    return this.sql.get<JobView>(
+      `SELECT j.id AS rp_id, j.model_id, m.model_name, j.status
+       FROM jobs j JOIN models m ON m.id = j.model_id
+       WHERE j.id = ?`,
+      [id],
+    );
+  }
+
+  /**
+   * Marks the oldest unfinished job that is not in `busy` as running and returns it.
+   * Jobs left "running" by an earlier process come first.
+   */
+  claimNext(busy: readonly string[], now: string): Promise<ClaimedJob | undefined> {
+    return this.sql.transaction(async (tx) => {
+      const next = await tx.get<{ id: string }>(
+        `SELECT id FROM jobs
+         WHERE status IN ('running', '') AND id NOT IN (SELECT value FROM ${jsonArrayValues(tx.dialect, '?')})
+         ORDER BY status = 'running' DESC, seq LIMIT 1`,
+        [JSON.stringify(busy)],
+      );
+      return next && new JobRepository(tx).claim(next.id, now);
+    });
+  }
+
+  /** Marks the job as running (once more) and returns it; undefined when it has ended or is gone. */
+  async claim(id: string, now: string): Promise<ClaimedJob | undefined> {
+    const row = await this.sql.get<JobRow>(
+      `UPDATE jobs SET status = 'running', attempts = attempts + 1, updated_at = ?
+       WHERE id = ? AND status IN ('', 'running') RETURNING ${JOB_COLUMNS}`,
+      [now, id],
+    );
+    return row && claimedJob(row);
+  }
+
+  /** False when this claim no longer holds the job (it ended, was claimed again, or its account went). */
+  async fail(job: ClaimedJob, error: string, now: string): Promise<boolean> {
+    const changed = await this.sql.run(
+      `UPDATE jobs SET status = 'failed', error = ?, updated_at = ? WHERE id = ? AND status = 'running' AND attempts = ?`,
+      [error, now, job.id, job.attempts],
+    );
+    return changed === 1;
+  }
+
+  /**
+   * Ends a running job with its creation, in one transaction, so a job ends once:
+   * false (and nothing written) when this claim no longer holds the job.
+   */
+  complete(job: ClaimedJob, creation: CreationRecord): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const ended = await tx.run(
+        `UPDATE jobs SET status = 'uploaded', updated_at = ? WHERE id = ? AND status = 'running' AND attempts = ?`,
+        [creation.created_at, job.id, job.attempts],
+      );
+      if (ended !== 1) return false;
+      await tx.run(INSERT_FILE, fileValues(creation.output));
+      await tx.run(
+        `INSERT INTO creations (id, job_id, user_id, model_id, input, before_file, output_file, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          creation.id,
+          job.id,
+          job.user_id,
+          job.model_id,
+          JSON.stringify(job.input),
+          creation.before_file,
+          creation.output.name,
+          creation.created_at,
+        ],
       );
       return true;
-    })();
+    });
   }
 
   /** Jobs of this user that are queued or running. */
-  countUnfinishedOf(userId: number): number {
-    return this.unfinishedOfUser.get(userId) ?? 0;
+  async countUnfinishedOf(userId: number): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE user_id = ? AND status IN ('', 'running')`,
+      [userId],
+    );
+    return row?.n ?? 0;
   }
 
-  countUnfinished(): number {
-    return this.unfinishedCount.get() ?? 0;
+  async countUnfinished(): Promise<number> {
+    const row = await this.sql.get<{ n: number }>(
+      `SELECT CAST(count(*) AS INTEGER) AS n FROM jobs WHERE status IN ('', 'running')`,
+    );
+    return row?.n ?? 0;
   }
 }

@@ -1,26 +1,33 @@
 import { CatalogueRepository } from './catalogue';
 import { CreationRepository } from './creations';
-import type { Db } from './database';
 import { FileRepository } from './files';
 import { JobRepository } from './jobs';
+import { MetaRepository } from './meta';
+import type { Sql } from './sql';
 import { UserRepository } from './users';
 
+/** Every table's operations, over either engine; the only SQL of the service. */
 export interface Repositories {
-  db: Db;
+  sql: Sql;
+  meta: MetaRepository;
   users: UserRepository;
   files: FileRepository;
   catalogue: CatalogueRepository;
   jobs: JobRepository;
   creations: CreationRepository;
+  /** Runs `work` with repositories inside one transaction. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createRepositories(db: Db): Repositories {
+export function createRepositories(sql: Sql): Repositories {
   return {
-    db,
-    users: new UserRepository(db),
-    files: new FileRepository(db),
-    catalogue: new CatalogueRepository(db),
-    jobs: new JobRepository(db),
-    creations: new CreationRepository(db),
+    sql,
+    meta: new MetaRepository(sql),
+    users: new UserRepository(sql),
+    files: new FileRepository(sql),
+    catalogue: new CatalogueRepository(sql),
+    jobs: new JobRepository(sql),
+    creations: new CreationRepository(sql),
+    transaction: (work) => sql.transaction((tx) => work(createRepositories(tx))),
   };
 }

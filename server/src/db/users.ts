@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export type IdentityKind = 'email' | 'uid' | 'example';
 
@@ -17,44 +17,40 @@ export interface UserRow {
 export type NewUser = Omit<UserRow, 'id' | 'creations_version'>;
 
 export class UserRepository {
-  private readonly byKey;
-  private readonly byIdentity;
-  private readonly insertStatement;
-  private readonly renameStatement;
-  private readonly deleteStatement;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.byKey = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_key = ?');
-    this.byIdentity = db.prepare<[IdentityKind, string], UserRow>(
-      'SELECT * FROM users WHERE identity_kind = ? AND identity = ?',
+  findByKey(userKey: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE user_key = ?', [userKey]);
+  }
+
+  findByIdentity(kind: IdentityKind, identity: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE identity_kind = ? AND identity = ?', [kind, identity]);
+  }
+
+  /** Creates the account, or answers the one another request created for the same identity meanwhile. */
+  async create(user: NewUser): Promise<UserRow> {
+    const row = await this.sql.get<{ id: number }>(
+      `INSERT INTO users (user_key, identity_kind, identity, email, name, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (identity_kind, identity) DO NOTHING RETURNING id`,
+      [user.user_key, user.identity_kind, user.identity, user.email, user.name, user.created_at],
     );
-    this.insertStatement = db.prepare<NewUser>(
-      `INSERT INTO users (user_key, identity_kind, identity, email, name, created_at)
-       VALUES (@user_key, @identity_kind, @identity, @email, @name, @created_at)`,
-    );
-    this.renameStatement = db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?');
-    this.deleteStatement = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+    if (row) return { id: row.id, ...user, creations_version: 0 };
+    const existing = await this.findByIdentity(user.identity_kind, user.identity);
+    if (!existing) throw new Error('the account was deleted while it was being created');
+    return existing;
   }
 
-  findByKey(userKey: string): UserRow | undefined {
-    return this.byKey.get(userKey);
-  }
-
-  findByIdentity(kind: IdentityKind, identity: string): UserRow | undefined {
-    return this.byIdentity.get(kind, identity);
-  }
-
-  create(user: NewUser): UserRow {
-    const id = Number(this.insertStatement.run(user).lastInsertRowid);
-    return { id, ...user, creations_version: 0 };
-  }
-
-  rename(id: number, name: string): void {
-    this.renameStatement.run(name, id);
+  async rename(id: number, name: string): Promise<void> {
+    await this.sql.run('UPDATE users SET name = ? WHERE id = ?', [name, id]);
   }
 
   /** Deletes the account; its files, jobs and creations go with it by cascade. */
-  delete(id: number): void {
-    this.deleteStatement.run(id);
+  async delete(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM users WHERE id = ?', [id]);
+  }
+
+  /** Inside a transaction: holds the user's row until the end, so checks of the user's jobs do not race. */
+  async holdRow(id: number): Promise<void> {
+    await this.sql.run('UPDATE users SET id = id WHERE id = ?', [id]);
   }
 }

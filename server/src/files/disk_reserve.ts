@@ -1,17 +1,27 @@
 import fs from 'node:fs';
 
+/** Room kept so that deletions, which free space, still work on a full disk. */
+export interface SpaceReserve {
+  /** Takes the reserve when it is missing and there is room; false when there is not. */
+  ensure(): boolean;
+  /** Runs a change that frees space, giving the reserve back first when the disk is too full for it. */
+  freeingSpace<T>(change: () => Promise<T>): Promise<T>;
+}
+
+/** The shared database's server looks after its own disk; the service keeps no reserve for it. */
+export const NO_RESERVE: SpaceReserve = { ensure: () => true, freeingSpace: (change) => change() };
+
 /**
  * Spare bytes kept on the data disk. When the disk is full, SQLite cannot even write
  * the log of a deletion; giving this file back lets the deletion that frees space go
  * through, and it is taken again once space is back.
  */
-export class DiskReserve {
+export class DiskReserve implements SpaceReserve {
   constructor(
     private readonly file: string,
     private readonly bytes: number,
   ) {}
 
-  /** Takes the reserve when it is missing and the disk has room; false when it has not. */
   ensure(): boolean {
     try {
       if (fs.statSync(this.file).size === this.bytes) return true;
@@ -31,13 +41,9 @@ export class DiskReserve {
     fs.rmSync(this.file, { force: true });
   }
 
-  /**
-   * Runs a change that frees space; when the disk is too full for it, gives the
-   * reserve back and runs it once more.
-   */
-  freeingSpace<T>(change: () => T): T {
+  async freeingSpace<T>(change: () => Promise<T>): Promise<T> {
     try {
-      return change();
+      return await change();
     } catch (error) {
       if (!isDiskFull(error)) throw error;
       this.release();

@@ -25,19 +25,56 @@ export interface ReceivedFile {
   discard(): Promise<void>;
 }
 
+/** Where stored images live; the only code that touches their bytes. */
+export interface ImageStore {
+  /** Writes the bytes under a new name and returns that name; a failed write leaves nothing behind. */
+  save(bytes: Buffer, type: ImageType): Promise<string>;
+  /** Streams bytes to a temporary local file, kept under a stored name or discarded. */
+  receive(source: Readable): Promise<ReceivedFile>;
+  read(name: string): Promise<Buffer>;
+  openStream(name: string): Promise<Readable>;
+  /** Removes files whose rows are gone; a file that is already missing is no error. */
+  remove(names: readonly string[]): Promise<void>;
+}
+
+export const newStoredName = (type: ImageType): string => `${newId()}.${type.extension}`;
+
+/** Streams a request body to a temporary file in `directory`; nothing is left behind when the stream fails. */
+export async function receiveToFile(
+  directory: string,
+  source: Readable,
+  keep: (temporary: string, type: ImageType) => Promise<string>,
+): Promise<ReceivedFile> {
+  const temporary = path.join(directory, `${newId()}${TEMPORARY_SUFFIX}`);
+  const discard = () => fsp.rm(temporary, { force: true });
+  try {
+    await pipeline(source, fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' }));
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+  const { size } = await fsp.stat(temporary);
+  return { path: temporary, size, discard, keep: (type) => keep(temporary, type) };
+}
+
+/** Removes the temporary files that a crash left behind. */
+export function removeTemporaryFiles(directory: string): void {
+  for (const entry of fs.readdirSync(directory)) {
+    if (entry.endsWith(TEMPORARY_SUFFIX)) fs.rmSync(path.join(directory, entry), { force: true });
+  }
+}
+
 /** Image files on disk, in one flat directory, under names the service made up. */
-export class ImageStore {
+export class DiskImageStore implements ImageStore {
   constructor(private readonly directory: string) {
     fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
-    for (const entry of fs.readdirSync(directory)) {
-      if (entry.endsWith(TEMPORARY_SUFFIX)) fs.rmSync(path.join(directory, entry), { force: true });
-    }
+    removeTemporaryFiles(directory);
   }
 
-  /** Writes the bytes under a new name and returns that name; the write is atomic. */
+  /** The write is atomic: the file appears under its name whole or not at all. */
   async save(bytes: Buffer, type: ImageType): Promise<string> {
-    const name = `${newId()}.${type.extension}`;
-    const temporary = this.temporaryPath();
+    const name = newStoredName(type);
+    const temporary = path.join(this.directory, `${newId()}${TEMPORARY_SUFFIX}`);
     try {
       await fsp.writeFile(temporary, bytes, { mode: 0o600 });
       await fsp.rename(temporary, this.pathOf(name));
@@ -48,44 +85,24 @@ export class ImageStore {
     return name;
   }
 
-  /** Streams bytes to a temporary file; nothing is left behind when the stream fails. */
-  async receive(source: Readable): Promise<ReceivedFile> {
-    const temporary = this.temporaryPath();
-    const discard = () => fsp.rm(temporary, { force: true });
-    try {
-      await pipeline(source, fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' }));
-    } catch (error) {
-      await discard();
-      throw error;
-    }
-    const { size } = await fsp.stat(temporary);
-    return {
-      path: temporary,
-      size,
-      discard,
-      keep: async (type) => {
-        const name = `${newId()}.${type.extension}`;
-        await fsp.rename(temporary, this.pathOf(name));
-        return name;
-      },
-    };
+  receive(source: Readable): Promise<ReceivedFile> {
+    return receiveToFile(this.directory, source, async (temporary, type) => {
+      const name = newStoredName(type);
+      await fsp.rename(temporary, this.pathOf(name));
+      return name;
+    });
   }
 
   read(name: string): Promise<Buffer> {
     return fsp.readFile(this.pathOf(name));
   }
 
-  openStream(name: string): fs.ReadStream {
+  async openStream(name: string): Promise<Readable> {
     return fs.createReadStream(this.pathOf(name));
   }
 
-  /** Removes files whose rows are gone; a file that is already missing is no error. */
   async remove(names: readonly string[]): Promise<void> {
     await Promise.all(names.map((name) => fsp.rm(this.pathOf(name), { force: true })));
-  }
-
-  private temporaryPath(): string {
-    return path.join(this.directory, `${newId()}${TEMPORARY_SUFFIX}`);
   }
 
   private pathOf(name: string): string {

@@ -33,7 +33,7 @@ export class UploadSweeper {
     this.running = this.running.then(async () => {
       try {
         const before = new Date(this.clock.now().getTime() - UNUSED_UPLOAD_LIFETIME_MS).toISOString();
-        const names = this.repos.files.takeUnusedUploads(before);
+        const names = await this.repos.files.takeUnusedUploads(before);
         await this.store.remove(names);
         if (names.length > 0) this.log.info({ count: names.length }, 'removed uploads that no job used');
       } catch (error) {

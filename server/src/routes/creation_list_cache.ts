@@ -19,7 +19,7 @@ export class CreationListCache {
 
   constructor(private readonly maxBytes = DEFAULT_MAX_BYTES) {}
 
-  answer(user: UserRow, modelId: string | null, make: () => Buffer): Buffer {
+  async answer(user: UserRow, modelId: string | null, make: () => Promise<Buffer>): Promise<Buffer> {
     const key = `${user.id}\u0000${modelId ?? ''}`;
     const kept = this.entries.get(key);
     if (kept) {
@@ -29,7 +29,7 @@ export class CreationListCache {
         return kept.answer;
       }
     }
-    const fresh = { version: user.creations_version, answer: make() };
+    const fresh = { version: user.creations_version, answer: await make() };
     if (fresh.answer.length <= this.maxBytes) this.keep(key, fresh);
     return fresh.answer;
   }

@@ -12,7 +12,7 @@ export function fileRoutes(app: FastifyInstance, context: RouteContext): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const { name } = request.params;
     // Only names the service generated are looked up: no path, no dots beyond the extension.
-    const file = isStoredName(name) ? repos.files.get(name) : undefined;
+    const file = isStoredName(name) ? await repos.files.get(name) : undefined;
     if (!file) throw notFound('no such file');
     return reply
       .header('content-type', file.content_type)
@@ -20,6 +20,6 @@ export function fileRoutes(app: FastifyInstance, context: RouteContext): void {
       .header('cache-control', CACHE_CONTROL)
       .header('etag', `"${file.name}"`)
       .header('x-content-type-options', 'nosniff')
-      .send(store.openStream(file.name));
+      .send(await store.openStream(file.name));
   });
 }

@@ -46,14 +46,14 @@ async function readForm(
     } else {
       if (typeof part.value !== 'string' || part.valueTruncated)
         throw badRequest(`field "${part.fieldname}" is not a short text`);
-      if (part.fieldname === 'user_key') form.user = writableUserByKey(context, part.value);
+      if (part.fieldname === 'user_key') form.user = await writableUserByKey(context, part.value);
       if (part.fieldname === 'model_id') form.modelId = part.value;
     }
   }
 }
 
 export function uploadRoutes(app: FastifyInstance, context: RouteContext): void {
-  const { repos, urls, clock } = context;
+  const { repos, urls, models, clock } = context;
   const turns = new Semaphore(MAX_CONCURRENT_UPLOADS);
 
   app.post('/upload/image', async (request) => {
@@ -62,14 +62,14 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext): void 
       await readForm(request, context, turns, form);
       const { user, modelId, file } = form;
       if (user === null || modelId === null) throw badRequest('"user_key" and "model_id" are required');
-      if (!repos.catalogue.getModel(modelId)) throw notFound('no such model');
+      if (!models.has(modelId)) throw notFound('no such model');
       if (file === null) throw badRequest('the form has no "file" part');
       const header = await checkImageHeader(file.path);
       if (!header.ok) throw badRequest(header.reason);
       const name = await file.keep(header.type);
       form.file = null;
       try {
-        repos.files.insert({
+        await repos.files.insert({
           name,
           owner_id: user.id,
           kind: 'upload',

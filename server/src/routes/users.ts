@@ -69,34 +69,41 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     }
     const { kind, value } = identityFor(email, identity);
     const user =
-      repos.users.findByIdentity(kind, value) ??
-      repos.users.create({
+      (await repos.users.findByIdentity(kind, value)) ??
+      (await repos.users.create({
         user_key: newUserKey(),
         identity_kind: kind,
         identity: value,
         email,
         name: initialName(kind, email, identity),
         created_at: isoNow(clock),
-      });
+      }));
     return { code: 0, user: userJson(user) };
   });
 
   app.post('/user/name', async (request) => {
     const body = objectBody(request.body);
-    const user = writableUserByKey(context, text(body, 'user_key'));
+    const user = await writableUserByKey(context, text(body, 'user_key'));
     const name = text(body, 'user_name');
     const length = name.trim().length;
     if (length === 0 || length > MAX_NAME_LENGTH || name.length > MAX_RAW_NAME_LENGTH)
       throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
     if (CONTROL_CHARACTERS.test(name)) throw badRequest('the name may not hold control characters');
-    repos.users.rename(user.id, name);
+    await repos.users.rename(user.id, name);
     return { code: 0 };
   });
 
   app.post('/user/delete', async (request) => {
-    const user = writableUserByKey(context, text(objectBody(request.body), 'user_key'));
-    const files = repos.files.namesOwnedBy(user.id);
-    reserve.freeingSpace(() => repos.users.delete(user.id));
+    const user = await writableUserByKey(context, text(objectBody(request.body), 'user_key'));
+    const files = await reserve.freeingSpace(() =>
+      repos.transaction(async (tx) => {
+        // A job that ends meanwhile writes its output under the same row lock: it is in the list, or never written.
+        await tx.users.holdRow(user.id);
+        const names = await tx.files.namesOwnedBy(user.id);
+        await tx.users.delete(user.id);
+        return names;
+      }),
+    );
     await store.remove(files);
     reserve.ensure();
     return { code: 0 };

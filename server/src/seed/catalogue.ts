@@ -1,5 +1,4 @@
 import { isoNow, type Clock } from '../clock';
-import { getMeta, setMeta } from '../db/meta';
 import type { Repositories } from '../db/repositories';
 import type { ImageStore } from '../files/image_store';
 import { detectImageType, type ImageType } from '../files/image_type';
@@ -30,6 +29,7 @@ function checkCatalogue(catalogue: Catalogue): void {
 /**
  * Copies the catalogue into the database once, at the first start on a data
  * directory: later starts serve what was stored (delete the data directory to seed anew).
+ * Nodes that start together on one shared database take turns; the first one seeds.
  */
 export async function seedCatalogue(
   repos: Repositories,
@@ -37,7 +37,7 @@ export async function seedCatalogue(
   catalogue: Catalogue,
   clock: Clock,
 ): Promise<void> {
-  if (getMeta(repos.db, SEEDED) !== undefined) return;
+  if ((await repos.meta.get(SEEDED)) !== undefined) return;
   checkCatalogue(catalogue);
   const thumbnails = new Map<string, { name: string; type: ImageType; size: number }>();
   for (const model of catalogue.models) {
@@ -47,12 +47,15 @@ export async function seedCatalogue(
     thumbnails.set(model.id, { name: await store.save(image, type), type, size: image.length });
   }
   const now = isoNow(clock);
+  const thumbnailNames = [...thumbnails.values()].map((t) => t.name);
   try {
-    repos.db.transaction(() => {
+    const seeded = await repos.transaction(async (tx) => {
+      await tx.sql.lock(SEEDED);
+      if ((await tx.meta.get(SEEDED)) !== undefined) return false;
       for (const model of catalogue.models) {
         const thumbnail = thumbnails.get(model.id);
         if (!thumbnail) throw new Error('unreachable: every model got a thumbnail');
-        repos.files.insert({
+        await tx.files.insert({
           name: thumbnail.name,
           owner_id: null,
           kind: 'thumbnail',
@@ -60,7 +63,7 @@ export async function seedCatalogue(
           size: thumbnail.size,
           created_at: now,
         });
-        repos.catalogue.addModel(
+        await tx.catalogue.addModel(
           {
             id: model.id,
             team_name: model.team_name,
@@ -75,20 +78,24 @@ export async function seedCatalogue(
           model.params,
         );
       }
-      catalogue.collections.forEach((collection, position) => {
-        repos.catalogue.addCollection({
+      for (const [position, collection] of catalogue.collections.entries()) {
+        await tx.catalogue.addCollection({
           id: collection.id,
           position,
           title: collection.title,
           short_desc: collection.short_desc,
           long_desc: collection.long_desc,
         });
-        collection.modelIds.forEach((modelId, index) => repos.catalogue.linkModel(collection.id, modelId, index));
-      });
-      setMeta(repos.db, SEEDED, now);
-    })();
+        for (const [index, modelId] of collection.modelIds.entries()) {
+          await tx.catalogue.linkModel(collection.id, modelId, index);
+        }
+      }
+      await tx.meta.set(SEEDED, now);
+      return true;
+    });
+    if (!seeded) await store.remove(thumbnailNames);
   } catch (error) {
-    await store.remove([...thumbnails.values()].map((t) => t.name));
+    await store.remove(thumbnailNames);
     throw error;
   }
 }

@@ -6,7 +6,9 @@ import type { FileUrls } from '../files/file_urls';
 import type { ImageStore } from '../files/image_store';
 import { detectImageType, type ImageType } from '../files/image_type';
 import { checkParams } from '../jobs/params';
-import { newJobId, uploadsOf } from '../jobs/submit';
+import { newJobId, usableUploads } from '../jobs/submit';
+import type { JobQueue } from '../jobs/job_queue';
+import { timeLimitSeconds } from '../jobs/job_processor';
 import type { Catalogue } from '../models/types';
 
 export interface ExampleSeedContext {
@@ -15,6 +17,8 @@ export interface ExampleSeedContext {
   urls: FileUrls;
   catalogue: Catalogue;
   exampleUserKey: string;
+  queue: JobQueue;
+  minTimeLimitSeconds: number;
   clock: Clock;
   log: FastifyBaseLogger;
 }
@@ -35,7 +39,7 @@ async function prepare(context: ExampleSeedContext): Promise<PreparedExample[]> 
   const { repos, store, catalogue, log } = context;
   const prepared: PreparedExample[] = [];
   for (const definition of catalogue.models) {
-    const model = repos.catalogue.getModel(definition.id);
+    const model = await repos.catalogue.getModel(definition.id);
     if (!model) continue;
     for (const example of await definition.exampleInputs()) {
       const images: Record<string, StoredImage> = {};
@@ -56,16 +60,20 @@ async function prepare(context: ExampleSeedContext): Promise<PreparedExample[]> 
 /**
  * Creates the example account at the first start under its key and queues one job
  * per example input of every model; the normal job pool then makes the creations.
- * Account and jobs are written in one transaction, so they are queued exactly once.
+ * Account and jobs are written in one transaction, so they are queued exactly once,
+ * also when several nodes start together on one shared database.
  */
 export async function seedExamples(context: ExampleSeedContext): Promise<boolean> {
-  const { repos, store, urls, exampleUserKey, clock, log } = context;
-  if (repos.users.findByKey(exampleUserKey)) return false;
+  const { repos, store, urls, exampleUserKey, queue, minTimeLimitSeconds, clock, log } = context;
+  if (await repos.users.findByKey(exampleUserKey)) return false;
   const prepared = await prepare(context);
+  const imageNames = prepared.flatMap((example) => Object.values(example.images).map((image) => image.name));
   const now = isoNow(clock);
   try {
-    repos.db.transaction(() => {
-      const user = repos.users.create({
+    const seeded = await repos.transaction(async (tx) => {
+      await tx.sql.lock('example account');
+      if (await tx.users.findByKey(exampleUserKey)) return false;
+      const user = await tx.users.create({
         user_key: exampleUserKey,
         identity_kind: 'example',
         identity: exampleUserKey,
@@ -75,7 +83,7 @@ export async function seedExamples(context: ExampleSeedContext): Promise<boolean
       });
       for (const { model, values, images } of prepared) {
         for (const image of Object.values(images)) {
-          repos.files.insert({
+          await tx.files.insert({
             name: image.name,
             owner_id: user.id,
             kind: 'upload',
@@ -92,17 +100,24 @@ export async function seedExamples(context: ExampleSeedContext): Promise<boolean
             param_value: image ? urls.urlOf(image.name) : (values[param.param_name] ?? param.default_value),
           };
         });
+        const usable = await usableUploads(tx, urls, user.id, model.params, entries);
+        let inputs;
         try {
-          const inputs = checkParams(model.params, entries, uploadsOf(repos, urls, user.id));
-          repos.jobs.insert({ id: newJobId(), user_id: user.id, model_id: model.id, ...inputs, created_at: now });
+          inputs = checkParams(model.params, entries, (url) => usable.get(url) ?? null);
         } catch (error) {
           log.warn({ modelId: model.id, reason: (error as Error).message }, 'example input refused; left out');
+          continue;
         }
+        const id = newJobId();
+        await tx.jobs.insert({ id, user_id: user.id, model_id: model.id, ...inputs, created_at: now });
+        await queue.enqueue(tx.sql, { jobId: id, timeLimitSeconds: timeLimitSeconds(model, minTimeLimitSeconds) });
       }
-    })();
+      return true;
+    });
+    if (!seeded) await store.remove(imageNames);
+    return seeded;
   } catch (error) {
-    await store.remove(prepared.flatMap((example) => Object.values(example.images).map((image) => image.name)));
+    await store.remove(imageNames);
     throw error;
   }
-  return true;
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, DATABASE_FILE, FILES_DIRECTORY, type AppOptions } from '../../src/app';
 import { EmulatorTokenVerifier } from '../../src/auth/emulator_verifier';
 import { InProcessExecutor } from '../../src/jobs/in_process_executor';
+import type { ModelExecutor } from '../../src/jobs/model_task';
 import type { Clock } from '../../src/clock';
 import { parseOriginPatterns } from '../../src/settings';
 import { tempDataDir } from './temp_dirs';
@@ -69,20 +70,44 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function startService(overrides: Partial<AppOptions> = {}): Promise<TestService> {
-  const dataDir = overrides.dataDir ?? tempDataDir();
-  const catalogue = overrides.catalogue ?? testCatalogue();
+/** The embedded mode's parts a test may choose (or a shared database instead), and the other options. */
+export interface ServiceOverrides extends Partial<Omit<AppOptions, 'mode'>> {
+  /** Runs as an API node of the shared mode on this database. */
+  databaseUrl?: string;
+  dataDir?: string;
+  modelExecutor?: ModelExecutor;
+  jobConcurrency?: number;
+  diskReserveBytes?: number;
+}
+
+export async function startService(overrides: ServiceOverrides = {}): Promise<TestService> {
+  const {
+    databaseUrl,
+    dataDir = tempDataDir(),
+    modelExecutor,
+    jobConcurrency = 4,
+    diskReserveBytes,
+    ...options
+  } = overrides;
+  const catalogue = options.catalogue ?? testCatalogue();
   const app = await buildApp({
     catalogue,
-    dataDir,
+    mode:
+      databaseUrl !== undefined
+        ? { kind: 'shared', databaseUrl }
+        : {
+            kind: 'embedded',
+            dataDir,
+            modelExecutor: modelExecutor ?? new InProcessExecutor(catalogue.models),
+            jobConcurrency,
+            ...(diskReserveBytes === undefined ? {} : { diskReserveBytes }),
+          },
     publicUrl: PUBLIC_URL,
     exampleUserKey: EXAMPLE_KEY,
     tokenVerifier: new EmulatorTokenVerifier(PROJECT_ID, { now: () => new Date() }),
     corsOrigins: parseOriginPatterns('http://127.0.0.1:*,http://localhost:*'),
-    jobConcurrency: 4,
     clock: steppingClock(),
-    ...overrides,
-    modelExecutor: overrides.modelExecutor ?? new InProcessExecutor(catalogue.models),
+    ...options,
   });
   const postText = async (url: string, text: string, headers: Record<string, string> = {}): Promise<Json> => {
     const response = await app.inject({

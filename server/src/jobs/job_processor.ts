@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { isoNow, type Clock } from '../clock';
+import type { StoredModel } from '../db/catalogue';
+import type { ClaimedJob } from '../db/jobs';
+import type { Repositories } from '../db/repositories';
+import type { ImageStore } from '../files/image_store';
+import { detectImageType } from '../files/image_type';
+import { ParamType } from '../models/types';
+import type { ModelExecutor } from './model_task';
+
+/** A job interrupted this many times (its process died or stopped while it ran) is given up. */
+export const MAX_ATTEMPTS = 3;
+/** The least time a run is given, whatever the model's running time says. */
+export const DEFAULT_MIN_TIME_LIMIT_SECONDS = 60;
+
+/** A run is stopped after ten times the model's running time, at least `floorSeconds`. */
+export const timeLimitSeconds = (model: Pick<StoredModel, 'running_time'>, floorSeconds: number): number =>
+  Math.max(floorSeconds, model.running_time * 10);
+
+/** "ended": the job is uploaded or failed for good; "interrupted": stopped by a shutdown, to run again. */
+export type JobOutcome = 'ended' | 'interrupted';
+
+export interface JobProcessorOptions {
+  repos: Repositories;
+  store: ImageStore;
+  executor: ModelExecutor;
+  /** The catalogue as stored; it never changes while a process runs. */
+  models: ReadonlyMap<string, StoredModel>;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+class JobFailure extends Error {}
+
+/**
+ * Runs one claimed job to its end: reads its inputs, runs its model, stores the output
+ * and ends the job in the one transaction that writes its creation (see
+ * `JobRepository.complete`), so a job ends once whichever process ran it, or ran it again.
+ */
+export class JobProcessor {
+  constructor(private readonly options: JobProcessorOptions) {}
+
+  async run(job: ClaimedJob, limitSeconds: number, stop: AbortSignal): Promise<JobOutcome> {
+    const { repos, log } = this.options;
+    try {
+      await this.produce(job, AbortSignal.any([stop, AbortSignal.timeout(limitSeconds * 1000)]));
+      return 'ended';
+    } catch (error) {
+      if (stop.aborted) {
+        log.info({ jobId: job.id }, 'job interrupted by shutdown; it runs again');
+        return 'interrupted';
+      }
+      const reason = error instanceof Error ? error.message : String(error);
+      log.warn({ jobId: job.id, modelId: job.model_id, reason }, 'job failed');
+      try {
+        await repos.jobs.fail(job, reason, isoNow(this.options.clock));
+      } catch (storeError) {
+        // The job stays "running" and is taken up again.
+        log.error({ err: storeError, jobId: job.id }, 'could not record a failed job');
+        return 'interrupted';
+      }
+      return 'ended';
+    }
+  }
+
+  private async produce(job: ClaimedJob, signal: AbortSignal): Promise<void> {
+    const { repos, store, executor, models, clock, log } = this.options;
+    if (job.attempts > MAX_ATTEMPTS) throw new JobFailure('interrupted too often');
+    const model = models.get(job.model_id);
+    if (!model) throw new JobFailure(`model "${job.model_id}" is not available`);
+
+    const images: Record<string, Buffer> = {};
+    for (const [param, name] of Object.entries(job.images)) images[param] = await store.read(name);
+
+    const output = await executor.run({ modelId: job.model_id, values: job.values, images }, signal);
+
+    const type = detectImageType(output.image);
+    if (!type || type.contentType !== output.contentType)
+      throw new JobFailure('model output is not the image it claims');
+    const name = await store.save(output.image, type);
+    const beforeParam = model.image_to_image
+      ? model.params.find((p) => p.param_type === ParamType.Image && job.images[p.param_name] !== undefined)
+      : undefined;
+    const createdAt = isoNow(clock);
+    const completed = await repos.jobs.complete(job, {
+      id: randomBytes(16).toString('base64url'),
+      before_file: beforeParam ? (job.images[beforeParam.param_name] ?? null) : null,
+      output: {
+        name,
+        owner_id: job.user_id,
+        kind: 'output',
+        content_type: type.contentType,
+        size: output.image.length,
+        created_at: createdAt,
+      },
+      created_at: createdAt,
+    });
+    // When the completion itself fails, the output may or may not be referenced: it stays.
+    if (!completed) {
+      log.info({ jobId: job.id }, 'job ended elsewhere (account deleted, or run again); output discarded');
+      await store.remove([name]);
+    }
+  }
+}
+
+/** The stored catalogue's models by id, read once. */
+export async function storedModels(repos: Repositories): Promise<ReadonlyMap<string, StoredModel>> {
+  return new Map((await repos.catalogue.listAllModels()).map((model) => [model.id, model]));
+}
