@@ -161,7 +161,7 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
     store: new DatabaseImageStore(db, spool),
     reserve: NO_RESERVE,
     async startJobs() {
-      boss = await startQueue(mode.databaseUrl, (error) => log.error({ err: error }, 'job queue error'));
+      boss = await startQueue(db, mode.databaseUrl, (error) => log.error({ err: error }, 'job queue error'));
       return new SharedJobQueue(boss);
     },
     async whenIdle(repos) {

@@ -136,7 +136,7 @@ export async function startWorker(options: {
   const models = await waitForCatalogue(repos, logger);
   const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));
   const store = new DatabaseImageStore(db, spool);
-  const boss = await startQueue(databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));
+  const boss = await startQueue(db, databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));
   const processor = new JobProcessor({ repos, store, executor, models, clock: systemClock, log: logger });
   const worker = new QueueWorker({
     boss,

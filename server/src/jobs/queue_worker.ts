@@ -67,6 +67,7 @@ export class QueueWorker {
     const job = await repos.jobs.claim(message.jobId, isoNow(clock));
     // Ended already (by an earlier run that finished after all) or deleted with its account.
     if (!job) return 'ended';
+    this.options.log.info({ jobId: job.id, attempt: job.attempts }, 'job taken');
     return processor.run(job, message.timeLimitSeconds, this.shutdown.signal);
   }
 

@@ -1,6 +1,6 @@
 import PgBoss from 'pg-boss';
 import { connectionOf } from '../db/postgres_database';
-import type { Sql } from '../db/sql';
+import type { Database, Sql } from '../db/sql';
 import { MAX_ATTEMPTS } from './job_processor';
 import type { JobQueue, QueuedJob } from './job_queue';
 
@@ -14,7 +14,7 @@ export const RETRY_MARGIN_SECONDS = 5;
 const MAINTENANCE_INTERVAL_SECONDS = 5;
 
 /** Starts the queue on the shared database (creating its own schema, `pgboss`, the first time). */
-export async function startQueue(databaseUrl: string, onError: (error: Error) => void): Promise<PgBoss> {
+export async function startQueue(db: Database, databaseUrl: string, onError: (error: Error) => void): Promise<PgBoss> {
   const boss = new PgBoss({
     connectionString: databaseUrl,
     max: 4,
@@ -23,7 +23,11 @@ export async function startQueue(databaseUrl: string, onError: (error: Error) =>
   });
   boss.on('error', onError);
   await boss.start();
-  await boss.createQueue(JOB_QUEUE_NAME);
+  // Nodes starting together would deadlock creating the queue's table: one at a time, and once.
+  await db.transaction(async (tx) => {
+    await tx.lock(JOB_QUEUE_NAME);
+    if (!(await boss.getQueue(JOB_QUEUE_NAME))) await boss.createQueue(JOB_QUEUE_NAME);
+  });
   return boss;
 }
 

@@ -1,0 +1,66 @@
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { EXAMPLE_KEY, PROJECT_ID, type Json } from './service';
+
+const ENTRY = path.join(__dirname, 'node_process.ts');
+const SERVER_DIR = path.join(__dirname, '..', '..');
+
+/** A node of the shared mode running as its own process, with what it has printed. */
+export interface NodeProcess {
+  readonly output: () => string;
+  /** Resolves when the output holds `text`; rejects when the process ends first or after `ms`. */
+  waitFor(text: string | RegExp, ms?: number): Promise<void>;
+  kill(signal: NodeJS.Signals): Promise<number | null>;
+}
+
+export function startNode(kind: 'api' | 'worker', env: Record<string, string>): NodeProcess {
+  const child: ChildProcessByStdio<null, Readable, Readable> = spawn(
+    process.execPath,
+    ['--import', 'tsx', ENTRY, kind],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'info',
+        FIREBASE_PROJECT_ID: PROJECT_ID,
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:1',
+        EXAMPLE_USER_KEY: EXAMPLE_KEY,
+        JOB_CONCURRENCY: '1',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  let ended = false;
+  void exited.then(() => (ended = true));
+  return {
+    output: () => output,
+    async waitFor(text, ms = 30_000) {
+      const found = () => (typeof text === 'string' ? output.includes(text) : text.test(output));
+      for (const deadline = Date.now() + ms; !found(); await sleep(25)) {
+        if (ended) throw new Error(`the ${kind} process ended before "${String(text)}":\n${output}`);
+        if (Date.now() > deadline) throw new Error(`the ${kind} process never printed "${String(text)}":\n${output}`);
+      }
+    },
+    kill(signal) {
+      if (!ended) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+/** JSON over HTTP to a node, as the app sends it. */
+export async function post(port: number, route: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`http://127.0.0.1:${port}${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Json;
+}
