@@ -12,6 +12,7 @@ import { runJobMemoryBench } from './job_memory';
 import { runMaskRasterizerBench } from './mask_rasterizer_bench';
 import { runNeuralUpscaleBench } from './neural_upscale';
 import { runServiceFloodBench } from './service_flood';
+import { runServiceJobsBench } from './service_jobs';
 import { runServiceListsBench } from './service_lists';
 import { runWebColdStartBench } from './web_cold_start';
 
@@ -33,8 +34,10 @@ async function main() {
   await runNeuralUpscaleBench();
   console.log('\n== service: /collection/list during a job flood ==');
   await runServiceFloodBench();
-  console.log('\n== service: list endpoints vs a bare route, 2,000 creations ==');
+  console.log('\n== service: list endpoints vs a bare route, 2,000 creations; PostgreSQL vs SQLite ==');
   await runServiceListsBench();
+  console.log('\n== service: jobs per second through the shared queue, one worker and four ==');
+  await runServiceJobsBench();
   console.log('\n== service: memory of one job per input pixel ==');
   await runJobMemoryBench();
   if (results.includes(false)) process.exitCode = 1;

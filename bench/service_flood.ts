@@ -20,26 +20,11 @@ import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
 import { patternGenModel } from '../server/src/models/pattern_gen';
 import { parseOriginPatterns } from '../server/src/settings';
+import { BENCH_PROJECT_ID as PROJECT_ID, emulatorToken } from './support/emulator_token';
 
-const PROJECT_ID = 'demo-bench';
 const QUEUEING_USERS = 100;
 const LIST_CALLS = 400;
 const P99_GOAL_MS = 100;
-
-function emulatorToken(email: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const claims = {
-    iss: `https://securetoken.google.com/${PROJECT_ID}`,
-    aud: PROJECT_ID,
-    iat: now - 10,
-    exp: now + 3600,
-    sub: `uid-${email}`,
-    email,
-    email_verified: true,
-  };
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(claims)}.`;
-}
 
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -49,13 +34,11 @@ export async function runServiceFloodBench(): Promise<void> {
   const threads = Math.max(2, Math.min(4, availableParallelism()));
   const app = await buildApp({
     catalogue,
-    dataDir,
+    mode: { kind: 'embedded', dataDir, modelExecutor: new ThreadPoolExecutor(threads), jobConcurrency: threads },
     publicUrl: 'http://127.0.0.1:1',
     exampleUserKey: 'example-bench-key-01',
     tokenVerifier: new EmulatorTokenVerifier(PROJECT_ID, { now: () => new Date() }),
     corsOrigins: parseOriginPatterns('http://127.0.0.1:*'),
-    modelExecutor: new ThreadPoolExecutor(threads),
-    jobConcurrency: threads,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {

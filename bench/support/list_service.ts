@@ -1,6 +1,7 @@
 /**
  * The child process of `bench/service_lists.ts`: the service with the shipped catalogue
- * and one user with 2,000 creations. Beside each benchmarked path, on the same Fastify
+ * and one user with 2,000 creations, embedded (SQLite) or, with DATABASE_URL set, as an
+ * API node of the shared mode (PostgreSQL; a worker in this process makes the examples). Beside each benchmarked path, on the same Fastify
  * instance (same parser and hooks), a bare route `/bare<path>` answers with the service's
  * own answer bytes from memory. Prints one JSON line with the address and the request
  * bodies, then serves until killed.
@@ -9,10 +10,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp, DATABASE_FILE } from '../../server/src/app';
+import { buildApp, DATABASE_FILE, type ServiceMode } from '../../server/src/app';
 import { EmulatorTokenVerifier } from '../../server/src/auth/emulator_verifier';
-import { openDatabase } from '../../server/src/db/database';
+import { openPostgresDatabase } from '../../server/src/db/postgres_database';
+import type { Database } from '../../server/src/db/sql';
+import { openSqliteDatabase } from '../../server/src/db/sqlite_database';
 import { InProcessExecutor } from '../../server/src/jobs/in_process_executor';
+import { createLogger } from '../../server/src/logger';
+import { startWorker } from '../../server/src/processes';
 import { catalogue } from '../../server/src/models';
 import { parseOriginPatterns } from '../../server/src/settings';
 
@@ -20,53 +25,67 @@ const CREATIONS = 2000;
 const USER_KEY = 'bench-user-key-with-2000-creations';
 const MODEL_ID = catalogue.models[0]!.id;
 
-const start = (dataDir: string) =>
-  buildApp({
+const databaseUrl = process.env.DATABASE_URL;
+
+const start = (dataDir: string) => {
+  const mode: ServiceMode = databaseUrl
+    ? { kind: 'shared', databaseUrl }
+    : { kind: 'embedded', dataDir, modelExecutor: new InProcessExecutor(catalogue.models), jobConcurrency: 2 };
+  return buildApp({
     catalogue,
-    dataDir,
+    mode,
     publicUrl: 'http://127.0.0.1:1',
     exampleUserKey: 'example-bench-key-01',
     tokenVerifier: new EmulatorTokenVerifier('demo-bench', { now: () => new Date() }),
     corsOrigins: parseOriginPatterns('http://127.0.0.1:*'),
-    modelExecutor: new InProcessExecutor(catalogue.models),
-    jobConcurrency: 2,
   });
+};
 
 /** 2,000 finished jobs with their creations, written straight into the database. */
-function seedCreations(dataDir: string): void {
-  const db = openDatabase(join(dataDir, DATABASE_FILE));
+async function seedCreations(db: Database): Promise<void> {
   const now = new Date().toISOString();
-  db.transaction(() => {
-    const user = db
-      .prepare(
-        `INSERT INTO users (user_key, identity_kind, identity, email, name, created_at)
-         VALUES (?, 'email', 'bench@example.com', 'bench@example.com', 'Bench', ?)`,
-      )
-      .run(USER_KEY, now).lastInsertRowid;
-    const output = db.prepare<[], string>("SELECT name FROM files WHERE kind = 'output' LIMIT 1").pluck().get();
-    const job = db.prepare(
-      `INSERT INTO jobs (id, user_id, model_id, status, input, values_text, images, created_at, updated_at)
-       VALUES (?, ?, ?, 'uploaded', ?, '{}', '{}', ?, ?)`,
+  await db.transaction(async (tx) => {
+    const user = await tx.get<{ id: number }>(
+      `INSERT INTO users (user_key, identity_kind, identity, email, name, created_at)
+       VALUES (?, 'email', 'bench@example.com', 'bench@example.com', 'Bench', ?) RETURNING id`,
+      [USER_KEY, now],
     );
-    const creation = db.prepare(
-      `INSERT INTO creations (id, job_id, user_id, model_id, input, before_file, output_file, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+    const output = await tx.get<{ name: string }>("SELECT name FROM files WHERE kind = 'output' LIMIT 1");
+    if (!user || !output) throw new Error('the examples made no output');
     for (let i = 0; i < CREATIONS; i++) {
       const input = JSON.stringify({ prompt: `creation number ${i}`, radius: 5, dilate: true, image: 'x' });
-      job.run(`job-${i}`, user, MODEL_ID, input, now, now);
-      creation.run(`creation-${i}`, `job-${i}`, user, MODEL_ID, input, output, output, now);
+      await tx.run(
+        `INSERT INTO jobs (id, user_id, model_id, status, input, values_text, images, created_at, updated_at)
+         VALUES (?, ?, ?, 'uploaded', ?, '{}', '{}', ?, ?)`,
+        [`job-${i}`, user.id, MODEL_ID, input, now, now],
+      );
+      await tx.run(
+        `INSERT INTO creations (id, job_id, user_id, model_id, input, before_file, output_file, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [`creation-${i}`, `job-${i}`, user.id, MODEL_ID, input, output.name, output.name, now],
+      );
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvaro-lists-'));
   const first = await start(dataDir);
+  const worker = databaseUrl
+    ? await startWorker({
+        databaseUrl,
+        slots: 2,
+        executor: new InProcessExecutor(catalogue.models),
+        logger: createLogger('silent'),
+      })
+    : null;
   await first.whenSettled();
+  await worker?.stop();
   await first.close();
-  seedCreations(dataDir);
+  await seedCreations(
+    databaseUrl ? await openPostgresDatabase(databaseUrl) : openSqliteDatabase(join(dataDir, DATABASE_FILE)),
+  );
 
   const app = await start(dataDir);
   const answers = new Map<string, { type: string; bytes: Buffer }>();
