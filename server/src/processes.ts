@@ -131,7 +131,10 @@ export async function startWorker(options: {
   idlePollMs?: number;
 }): Promise<RunningWorker> {
   const { databaseUrl, slots, executor, logger } = options;
-  const db = await openPostgresDatabase(databaseUrl, { maxConnections: slots + 2 });
+  const db = await openPostgresDatabase(databaseUrl, {
+    maxConnections: slots + 2,
+    onIdleError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
+  });
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
   const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));

@@ -92,6 +92,8 @@ export function connectionOf(tx: Sql): pg.PoolClient | null {
 export interface PostgresOptions {
   /** Connections this process opens at most. */
   maxConnections?: number;
+  /** An idle connection that failed (the server restarted, say); the next query opens another. */
+  onIdleError?: (error: Error) => void;
 }
 
 /** Connects to the shared database and brings its schema up to date (nodes starting together take turns). */
@@ -102,7 +104,7 @@ export async function openPostgresDatabase(url: string, options: PostgresOptions
     connectionTimeoutMillis: 10_000,
   });
   // An idle connection that the server drops must not end the process.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => options.onIdleError?.(error));
   const db = new PostgresDatabase(pool);
   try {
     await migrate(db);
