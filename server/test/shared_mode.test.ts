@@ -120,6 +120,38 @@ describe('API nodes on one shared database', () => {
     expect(statuses).toEqual(['uploaded', 'uploaded', 'uploaded', 'uploaded']);
   });
 
+  it('hands a job back to the queue at once when its worker stops mid-run', async () => {
+    await worker.stop();
+    const held = new Gate();
+    const stopping = await startWorker({
+      databaseUrl: cluster().url,
+      slots: 1,
+      executor: new InProcessExecutor(testCatalogue({ gate: held }).models),
+      logger: createLogger('silent'),
+      idlePollMs: 20,
+    });
+    const key = await first.signIn('handback@example.com');
+    const started = await first.post('/inference', {
+      user_key: key,
+      model_id: 'slow',
+      param_list: paramList(slow, { prompt: 'hand back' }),
+    });
+    await held.started;
+    await stopping.stop();
+    expect((await second.post('/inference/job', { rp_id: started.id })).job).toMatchObject({ status: 'running' });
+    // A worker whose model returns at once; well within the run time limit, so not by expiry.
+    worker = await startWorker({
+      databaseUrl: cluster().url,
+      slots: 1,
+      executor: new InProcessExecutor(testCatalogue().models),
+      logger: createLogger('silent'),
+      idlePollMs: 20,
+    });
+    expect(await finalStatus(second, started.id as string)).toBe('uploaded');
+    const list = (await first.post('/user/creation/list', { user_key: key })).creation_list as Json[];
+    expect(list.map((c) => c.rp_id)).toEqual([started.id]);
+  });
+
   it('deletes an account with its creations and files through either node', async () => {
     const key = await first.signIn('leaver@example.com');
     const uploaded = await upload(first, key, 'retouch', await solidJpeg(8, 8));
