@@ -62,16 +62,18 @@ export class PostgresDatabase extends PostgresSql implements Database {
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const connection = await this.pool.connect();
+    // A connection that cannot even roll back is broken: it is closed, not handed out again.
+    let broken = false;
     try {
       await connection.query('BEGIN');
       const result = await work(new PostgresTransaction(connection));
       await connection.query('COMMIT');
       return result;
     } catch (error) {
-      await connection.query('ROLLBACK').catch(() => undefined);
+      await connection.query('ROLLBACK').catch(() => (broken = true));
       throw error;
     } finally {
-      connection.release();
+      connection.release(broken);
     }
   }
 
