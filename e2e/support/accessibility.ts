@@ -8,6 +8,12 @@ import { ARTIFACTS } from './artifacts';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/**
+ * Moderate rules that still fail a journey: every screen is one main
+ * landmark, so nothing may sit outside it.
+ */
+const BLOCKING_RULES = new Set(['region', 'landmark-one-main']);
+
 /** One line per screen checked: its name and how many nodes break a rule, by impact. */
 export const AXE_FIGURES = join(ARTIFACTS, 'axe.jsonl');
 
@@ -45,7 +51,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 
 /**
  * Runs axe-core on what the page shows and fails on any serious or critical
- * violation, naming the rule and the elements, or on a control smaller than
+ * violation, or a break of a landmark rule, naming the rule and the elements, or on a control smaller than
  * a finger. Every screen's figures are
  * appended to `AXE_FIGURES`.
  */
@@ -70,7 +76,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   };
   appendFileSync(AXE_FIGURES, `${JSON.stringify(figures)}\n`);
   const blocking = violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .filter((violation) => BLOCKING.has(violation.impact ?? '') || BLOCKING_RULES.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
   expect({ screen, blocking, smallControls }).toEqual({ screen, blocking: [], smallControls: [] });
 }

@@ -1,6 +1,7 @@
 import { NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
@@ -21,13 +22,19 @@ function routeOptions(name: RouteName): NativeStackNavigationOptions {
   return { animation: 'ios_from_right', gestureEnabled: !traits.backRefused };
 }
 
-/** Builds a route's screen with the route's arguments as its props, inside its own error boundary. */
+/**
+ * Builds a route's screen with the route's arguments as its props, inside its
+ * own error boundary. Each screen is the page's main landmark, so a screen
+ * reader's "skip to content" lands on it (on the web it is a `<main>`).
+ */
 function routeScreen(Screen: ComponentType<object>) {
   return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
     return (
-      <FrameworkErrorBoundary>
-        <Screen {...(route.params ?? {})} />
-      </FrameworkErrorBoundary>
+      <View role="main" style={styles.screen}>
+        <FrameworkErrorBoundary>
+          <Screen {...(route.params ?? {})} />
+        </FrameworkErrorBoundary>
+      </View>
     );
   };
 }
@@ -62,3 +69,7 @@ export function AppNavigator({ table }: { table: ScreenTable }) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

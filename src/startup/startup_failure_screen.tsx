@@ -13,7 +13,7 @@ export function StartupFailureScreen({ onTryAgain }: { onTryAgain: () => void })
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   if (!fontsLoaded && !fontError) return <View style={styles.screen} />;
   return (
-    <View style={styles.screen} testID="startup-failure">
+    <View role="main" style={styles.screen} testID="startup-failure">
       <Text style={styles.title} accessibilityRole="header">
         Zelvaro could not start
       </Text>

@@ -21,7 +21,9 @@ function AppBarWithImage({ pictureUrl, onTap }: { pictureUrl: string; onTap: () 
     <View>
       <StatusBarSpacer />
       <View style={[wide, styles.imageStrip]}>
-        <Text style={[titleStyle, styles.greeting]}>I want to...</Text>
+        <Text accessibilityRole="header" style={[titleStyle, styles.greeting]}>
+          I want to...
+        </Text>
         <Pressable
           testID="home-header-picture"
           accessibilityRole="button"
