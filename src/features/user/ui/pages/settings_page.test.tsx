@@ -270,6 +270,37 @@ describe('deleting the account', () => {
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
   });
 
+  // The warning fades out after an answer; a second tap lands on it while it does.
+  it.each([
+    ['OK then OK', 'dialog-ok', [['uk-1']]],
+    ['CANCEL then OK', 'dialog-cancel', []],
+  ])('takes only the first answer: %s', async (_taps, first, deletions) => {
+    await openWarning();
+    server.answer('deleteAccount', true);
+    const buttons = { first: screen.getByTestId(first), ok: screen.getByTestId('dialog-ok') };
+
+    await act(async () => {
+      fireEvent.press(buttons.first);
+      fireEvent.press(buttons.ok);
+    });
+
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(server.callsOf('deleteAccount')).toEqual(deletions);
+  });
+
+  it('takes a new answer when opened again after CANCEL', async () => {
+    await openWarning();
+    server.answer('deleteAccount', true);
+    fireEvent.press(screen.getByTestId('dialog-cancel'));
+
+    fireEvent.press(screen.getByTestId('settings-delete-account'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-ok'));
+    });
+
+    await waitFor(() => expect(server.callsOf('deleteAccount')).toEqual([['uk-1']]));
+  });
+
   it('changes nothing when the server refuses the deletion', async () => {
     const closed = watch((await openWarning()).closed);
     server.refuse('deleteAccount');

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies, textStyles } from '../../../../theme';
@@ -8,14 +9,28 @@ interface DeleteAccountDialogProps {
   onConfirm: () => void;
 }
 
-/** The warning before an account is deleted. Modal: a tap beside it does nothing; the system back is CANCEL. */
+/**
+ * The warning before an account is deleted. Modal: a tap beside it does
+ * nothing; the system back is CANCEL. Each opening takes one answer: the
+ * dialog stays pressable while it fades out, and a second tap then must not
+ * delete the account again, nor after CANCEL.
+ */
 export function DeleteAccountDialog({ visible, onCancel, onConfirm }: DeleteAccountDialogProps) {
+  const answered = useRef(false);
+  useEffect(() => {
+    if (visible) answered.current = false;
+  }, [visible]);
+  const once = (answer: () => void) => () => {
+    if (answered.current) return;
+    answered.current = true;
+    answer();
+  };
   return (
     <Modal
       transparent
       visible={visible}
       animationType="fade"
-      onRequestClose={onCancel}
+      onRequestClose={once(onCancel)}
       accessibilityLabel="Delete the account"
     >
       <View style={styles.scrim}>
@@ -27,8 +42,8 @@ export function DeleteAccountDialog({ visible, onCancel, onConfirm }: DeleteAcco
             <Text style={styles.text}>ARE YOU SURE??</Text>
           </ScrollView>
           <View style={styles.actions}>
-            <DialogAction testID="dialog-cancel" label="CANCEL" onPress={onCancel} />
-            <DialogAction testID="dialog-ok" label="OK" onPress={onConfirm} />
+            <DialogAction testID="dialog-cancel" label="CANCEL" onPress={once(onCancel)} />
+            <DialogAction testID="dialog-ok" label="OK" onPress={once(onConfirm)} />
           </View>
         </View>
       </View>
