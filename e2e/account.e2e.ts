@@ -6,6 +6,7 @@ import {
   shown,
   shownText,
   signInFromHome,
+  signInWithGoogle,
   storedUserKey,
   type TestAccount,
 } from './support/app';
@@ -119,4 +120,28 @@ test('delete account: CANCEL keeps it; OK removes the user on the service, and t
   expect(newKey).toBeTruthy();
   expect(newKey).not.toBe(oldKey);
   await expect(creationsOf(newKey)).resolves.toEqual({ code: 0, creations: [] });
+});
+
+test('the keyboard opens what the underlined texts open: Enter on each acts as a tap', async () => {
+  const { page } = phone();
+  const pressEnterOn = async (testId: string) => {
+    await shown(page, testId).focus();
+    await page.keyboard.press('Enter');
+  };
+
+  await shown(page, 'home-header-picture').click();
+  await pressEnterOn('signin-privacy-policy');
+  await shownText(page, 'Privacy Policy').waitFor();
+  await page.goBack();
+  await signInWithGoogle(page, newAccount('Keyboard User'));
+  await shownText(page, 'I want to...').waitFor();
+  await openSettings(page);
+
+  await pressEnterOn('settings-delete-account');
+  await shown(page, 'delete-account-dialog').waitFor();
+  await pressEnterOn('dialog-cancel');
+  await shown(page, 'delete-account-dialog').waitFor({ state: 'hidden' });
+
+  await pressEnterOn('settings-privacy-policy');
+  await shownText(page, 'Privacy Policy').waitFor();
 });

@@ -10,6 +10,7 @@ import { runDetached } from '../../../../utils/uncaught_error';
 import { SigninBloc } from '../../bloc/user_signin/signin_bloc';
 import { SigninWithApplePressed, SigninWithGooglePressed } from '../../bloc/user_signin/signin_event';
 import { SigninSuccess } from '../../bloc/user_signin/signin_state';
+import { TextLink } from '../widgets/text_link';
 
 const GOOGLE_LOGO = require('../../../../../assets/images/login_google.png');
 const APPLE_LOGO = require('../../../../../assets/images/login_apple_white.png');
@@ -92,14 +93,13 @@ function AppleNotAvailable() {
 
 function getPrivacyPolicayButton() {
   return (
-    <Pressable
-      testID="signin-privacy-policy"
-      accessibilityRole="link"
-      onPress={() => runDetached(() => pushNamed('privacy_policy'))}
-      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
-    >
-      <Text style={styles.linkLabel}>privacy policy</Text>
-    </Pressable>
+    <View style={styles.linkRow}>
+      <TextLink
+        testID="signin-privacy-policy"
+        label="privacy policy"
+        onPress={() => runDetached(() => pushNamed('privacy_policy'))}
+      />
+    </View>
   );
 }
 
@@ -128,12 +128,5 @@ const styles = StyleSheet.create({
   label: { fontFamily: fontFamilies.regular, fontSize: 16 },
   googleLabel: { color: colors.title },
   appleLabel: { color: colors.screenWhite },
-  link: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  linkLabel: {
-    fontFamily: fontFamilies.regular,
-    fontSize: 16,
-    color: colors.title,
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-  },
+  linkRow: { alignItems: 'center' },
 });

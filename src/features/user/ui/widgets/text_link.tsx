@@ -2,12 +2,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fontFamilies } from '../../../../theme';
 
-/** An underlined text that acts as a link. */
+/**
+ * An underlined text that opens a screen or a dialog of the app. It is a
+ * button to assistive technology: it leads to no address, and on the web
+ * only a button answers Enter and Space (a link waits for a native click,
+ * which a keyboard gives only to a real anchor).
+ */
 export function TextLink({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="link"
+      accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
