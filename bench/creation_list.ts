@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { benchWebApp, closeBenchWebApp, LIST_SIZES, type ListSize, MODEL_ID } from './bench_web_app';
 import { median } from './timing';
+import { runAsScript } from './run_as_script';
 
 const ROUNDS = 5;
 const RUNS = 5;
@@ -191,16 +192,4 @@ export async function runCreationListBench(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  runCreationListBench()
-    .then(
-      (ok) => {
-        if (!ok) process.exitCode = 1;
-      },
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
-    .finally(closeBenchWebApp);
-}
+if (require.main === module) runAsScript(runCreationListBench, closeBenchWebApp);

@@ -16,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { freePort, startLocalStack } from '../scripts/local_stack';
 import { median } from './timing';
+import { runAsScript } from './run_as_script';
 
 const GOAL_MS = 5000;
 const ROUNDS = 5;
@@ -90,14 +91,4 @@ export async function runFirstOpenBench(): Promise<boolean> {
   return ok;
 }
 
-if (require.main === module) {
-  runFirstOpenBench().then(
-    (ok) => {
-      if (!ok) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAsScript(runFirstOpenBench);

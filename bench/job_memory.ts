@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { PEAK_BYTES_PER_INPUT_PIXEL } from '../server/src/jobs/job_memory';
+import { runAsScript } from './run_as_script';
 
 const SIDE = 2048;
 // The models that take a picture; the pattern maker's output is at most 1024x1024.
@@ -66,9 +67,4 @@ export async function runJobMemoryBench(): Promise<void> {
   );
 }
 
-if (require.main === module) {
-  runJobMemoryBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runJobMemoryBench);

@@ -15,6 +15,7 @@ import { blankRaster, decodeRgb } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
 import type { ModelDefinition } from '../server/src/models/types';
 import { medianRunMs } from './timing';
+import { runAsScript } from './run_as_script';
 
 const TILE_RUNS = 5;
 /** A tile's core and its margin on both sides, as the model cuts them inside a picture. */
@@ -63,9 +64,4 @@ export async function runNeuralUpscaleBench(): Promise<void> {
   console.log(`peak resident memory after the jobs (their 4096x3072 outputs included): ${peakMemory()}`);
 }
 
-if (require.main === module) {
-  runNeuralUpscaleBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runNeuralUpscaleBench);

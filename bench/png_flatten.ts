@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import { decodePng, flattenedBmp } from '../src/platform/png_pixels';
 import { medianRunMs } from './timing';
+import { runAsScript } from './run_as_script';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
 const sharp = serverRequire('sharp') as typeof import('../server/node_modules/sharp').default;
@@ -47,9 +48,4 @@ export async function runPngFlattenBench(): Promise<boolean> {
   return met;
 }
 
-if (require.main === module) {
-  runPngFlattenBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runPngFlattenBench);

@@ -21,6 +21,7 @@ import { catalogue } from '../server/src/models';
 import { patternGenModel } from '../server/src/models/pattern_gen';
 import { parseOriginPatterns } from '../server/src/settings';
 import { BENCH_PROJECT_ID as PROJECT_ID, emulatorToken } from './support/emulator_token';
+import { runAsScript } from './run_as_script';
 
 const QUEUEING_USERS = 100;
 const LIST_CALLS = 400;
@@ -119,9 +120,4 @@ export async function runServiceFloodBench(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  runServiceFloodBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runServiceFloodBench);

@@ -14,6 +14,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
+import { runAsScript } from './run_as_script';
 
 import { startPostgresCluster } from '../server/scripts/throwaway_postgres';
 
@@ -100,9 +101,4 @@ export async function runServiceListsBench(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  runServiceListsBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runServiceListsBench);

@@ -16,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { benchWebApp, closeBenchWebApp } from './bench_web_app';
 import { median } from './timing';
+import { runAsScript } from './run_as_script';
 
 const ROUNDS = 5;
 const THROTTLE_RATES = [1, 4] as const;
@@ -110,16 +111,4 @@ export async function runWebColdStartBench(): Promise<boolean> {
   return weightOk && startOk;
 }
 
-if (require.main === module) {
-  runWebColdStartBench()
-    .then(
-      (ok) => {
-        if (!ok) process.exitCode = 1;
-      },
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    )
-    .finally(closeBenchWebApp);
-}
+if (require.main === module) runAsScript(runWebColdStartBench, closeBenchWebApp);

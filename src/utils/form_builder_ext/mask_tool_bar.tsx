@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
+import { IconButton } from '../icon_button';
 import { TOOL_BAR_HEIGHT } from './drawing_area';
 import { type DrawingController, MAX_BRUSH_WIDTH, MIN_BRUSH_WIDTH } from './drawing_controller';
 import { CrossIcon, RedoIcon, UndoIcon } from './icons';
@@ -15,15 +15,15 @@ export function MaskToolBar({ controller }: { controller: DrawingController }) {
   return (
     <View style={[styles.toolBar, { height: insets.bottom + TOOL_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
       <BrushWidthSlider controller={controller} />
-      <ToolButton testID="mask-editor-undo" label="Undo" onPress={() => controller.undo()}>
+      <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-undo" label="Undo" onPress={() => controller.undo()}>
         <UndoIcon size={26} color={colors.title} />
-      </ToolButton>
-      <ToolButton testID="mask-editor-redo" label="Redo" onPress={() => controller.redo()}>
+      </IconButton>
+      <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-redo" label="Redo" onPress={() => controller.redo()}>
         <RedoIcon size={26} color={colors.title} />
-      </ToolButton>
-      <ToolButton testID="mask-editor-clear" label="Clear" onPress={() => controller.clear()}>
+      </IconButton>
+      <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-clear" label="Clear" onPress={() => controller.clear()}>
         <CrossIcon size={26} color={colors.title} />
-      </ToolButton>
+      </IconButton>
     </View>
   );
 }
@@ -51,32 +51,9 @@ function BrushWidthSlider({ controller }: { controller: DrawingController }) {
   );
 }
 
-function ToolButton({
-  testID,
-  label,
-  onPress,
-  children,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.toolButton}
-    >
-      {children}
-    </Pressable>
-  );
-}
+const TOOL_BUTTON_SIZE = 44;
 
 const styles = StyleSheet.create({
   toolBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   slider: { flex: 1, height: 44 },
-  toolButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

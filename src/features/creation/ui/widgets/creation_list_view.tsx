@@ -1,5 +1,5 @@
 import { memo, type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
-import { type ListRenderItem, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../../config';
@@ -8,6 +8,7 @@ import { colors, fontFamilies } from '../../../../theme';
 import { BlocProvider, useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
 import { useRefreshController } from '../../../../utils/refresh_controller';
+import { IconButton } from '../../../../utils/icon_button';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -262,7 +263,12 @@ function spokenName(creation: CreationModel): string {
 function _deleteButton(creation: CreationModel, name: string, onDelete: EntryOptions['onDelete']): ReactNode {
   if (!onDelete) return null;
   return (
-    <IconButton testID={`creation-delete-${creation.id}`} label={`Delete ${name}`} onPress={() => onDelete(creation)}>
+    <IconButton
+      size={ICON_BUTTON_SIZE}
+      testID={`creation-delete-${creation.id}`}
+      label={`Delete ${name}`}
+      onPress={() => onDelete(creation)}
+    >
       <DeleteIcon />
     </IconButton>
   );
@@ -276,6 +282,7 @@ function _regenerateButton(
   if (!onRegenerate) return null;
   return (
     <IconButton
+      size={ICON_BUTTON_SIZE}
       testID={`creation-regenerate-${creation.id}`}
       label={`Create again with the values of ${name}`}
       onPress={() => runDetached(() => onRegenerate(creation))}
@@ -288,37 +295,13 @@ function _regenerateButton(
 function _downloadButton(id: string, name: string, imageUrl: string, dialogs: ProgressDialogPresenter): ReactNode {
   return (
     <IconButton
+      size={ICON_BUTTON_SIZE}
       testID={`creation-download-${id}`}
       label={`Save ${name} to the gallery`}
       onPress={() => runDetached(() => _onDownloadImage(dialogs, imageUrl))}
     >
       <CloudDownloadIcon />
     </IconButton>
-  );
-}
-
-function IconButton({
-  testID,
-  label,
-  onPress,
-  children,
-}: {
-  testID: string;
-  label: string;
-  onPress: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      android_ripple={{ borderless: true, radius: ICON_BUTTON_SIZE / 2 }}
-      style={({ pressed }) => [styles.iconButton, Platform.OS !== 'android' && pressed && styles.pressed]}
-    >
-      {children}
-    </Pressable>
   );
 }
 
@@ -331,8 +314,6 @@ const styles = StyleSheet.create({
   entry: { paddingHorizontal: 22, paddingTop: 30, alignItems: 'flex-start' },
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },
-  iconButton: { width: ICON_BUTTON_SIZE, height: ICON_BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
   imageArea: { alignSelf: 'stretch', borderRadius: 10, overflow: 'hidden' },
   stretch: { alignSelf: 'stretch' },
 });
