@@ -1,16 +1,9 @@
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { nativeImageCodec } from './image_codec_native';
+import { openFile } from './expo_file';
 import { makeJpeg, makePng } from './testing/image_fixtures';
-
-// The web build's type check also reads this file, and there the file classes have no members.
-const openFile = (...parts: (string | object)[]) =>
-  new (File as unknown as new (...parts: (string | object)[]) => {
-    uri: string;
-    write(bytes: Uint8Array): void;
-    bytes(): Promise<Uint8Array>;
-  })(...parts);
 
 /** The manipulator's mock, noting the file it was handed and the crop, and answering `encoded`. */
 function manipulatorAnswering(encoded: Uint8Array) {

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
@@ -6,6 +6,7 @@ import { indexedMaskBmp } from './mask_bmp';
 import { decodePng, flattenedBmp } from './png_pixels';
 import { isPossiblyTransparentPng } from '../utils/image_size';
 import { releasing, type Releasable } from './native_shared_object';
+import { openFile } from './expo_file';
 
 /**
  * Android's native codec through expo-image-manipulator: decoding, cropping
@@ -47,12 +48,6 @@ function flattenedPngOrNull(bytes: Uint8Array): Uint8Array | null {
  * NativeModule and SharedObject, lose their members, so they are seen through
  * these narrow views of the documented API.
  */
-interface ScratchFile {
-  readonly uri: string;
-  write(content: Uint8Array): void;
-  bytes(): Promise<Uint8Array>;
-  delete(): void;
-}
 interface Manipulation extends Releasable {
   crop(rect: { originX: number; originY: number; width: number; height: number }): Manipulation;
   renderAsync(): Promise<
@@ -60,8 +55,6 @@ interface Manipulation extends Releasable {
   >;
 }
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): Manipulation };
-const openFile = (...parts: (string | object)[]) =>
-  new (File as unknown as new (...parts: (string | object)[]) => ScratchFile)(...parts);
 
 async function encodeJpeg(manipulation: Manipulation): Promise<Uint8Array> {
   const saved = await releasing(manipulation, async (context) =>

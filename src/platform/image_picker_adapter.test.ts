@@ -1,21 +1,15 @@
-import { File, Paths } from 'expo-file-system';
+import { Paths } from 'expo-file-system';
 import { Image, type ImageRef } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { type ImagePickerAsset, launchImageLibraryAsync } from 'expo-image-picker';
 
 import { createFiles } from './files_adapter';
+import { openFile } from './expo_file';
 import { createImagePicker } from './image_picker_adapter';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const OPTIONS = { maxWidth: 1280, maxHeight: 1280, quality: 90 };
-// The web build's type check also reads this file, and there the file classes have no members.
-const openFile = (...parts: (string | object)[]) =>
-  new (File as unknown as new (...parts: (string | object)[]) => {
-    uri: string;
-    write(bytes: Uint8Array): void;
-    bytes(): Promise<Uint8Array>;
-  })(...parts);
 
 /** A gallery photo in the file system mock, as the system picker hands it over. */
 function galleryPhoto(name: string, width: number, height: number, bytes: Uint8Array): ImagePickerAsset {
