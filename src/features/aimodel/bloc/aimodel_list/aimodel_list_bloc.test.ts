@@ -1,7 +1,4 @@
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
+import { transportError } from '../../../../api/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { statesEqual } from '../../../../utils/bloc';
 import { AiModelModel } from '../../data/aimodel_model';
@@ -9,6 +6,7 @@ import { AiModelListBloc } from './aimodel_list_bloc';
 import { GetAiModelListEvent } from './aimodel_list_event';
 import { AiModelListFetchFailed, AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
 import { flush } from '../../../../utils/testing/async';
+import { fakeApiPerTest } from '../../../../utils/testing/fake_api_per_test';
 
 function model(id: string): AiModelModel {
   return new AiModelModel({
@@ -24,19 +22,11 @@ function model(id: string): AiModelModel {
   });
 }
 
-let server: FakeApi;
-
-beforeEach(() => {
-  server = createFakeApi();
-  installApi(server);
-  installPlatform(createFakePlatform());
-});
-
-afterEach(() => setUncaughtErrorHandler(null));
+const server = fakeApiPerTest();
 
 test('each fetch asks for its collection and passes through Initial to Loaded; overlapping fetches show the last answer', async () => {
-  const slow = server.hold('getModelsByCollectionId');
-  const fast = server.hold('getModelsByCollectionId');
+  const slow = server().hold('getModelsByCollectionId');
+  const fast = server().hold('getModelsByCollectionId');
   const [m1, m2, m3] = [model('m1'), model('m2'), model('m3')];
   const bloc = new AiModelListBloc();
   const seen: string[] = [];
@@ -49,7 +39,7 @@ test('each fetch asks for its collection and passes through Initial to Loaded; o
   slow.release([m3]);
   await flush();
 
-  expect(server.callsOf('getModelsByCollectionId')).toEqual([['c1'], ['c1']]);
+  expect(server().callsOf('getModelsByCollectionId')).toEqual([['c1'], ['c1']]);
   expect(seen).toEqual(['AiModelListInitial', 'Loaded[m2,m1]', 'Loaded[m3]']);
 });
 
@@ -67,10 +57,10 @@ test('a failed fetch keeps the models of its own collection only, and a retry th
   setUncaughtErrorHandler((error) => errors.push(error));
   const failure = transportError();
   const [m1, m2] = [model('m1'), model('m2')];
-  server.answerOnce('getModelsByCollectionId', [m1]);
-  server.failOnce('getModelsByCollectionId', failure);
-  server.failOnce('getModelsByCollectionId', failure);
-  server.answerOnce('getModelsByCollectionId', [m2]);
+  server().answerOnce('getModelsByCollectionId', [m1]);
+  server().failOnce('getModelsByCollectionId', failure);
+  server().failOnce('getModelsByCollectionId', failure);
+  server().answerOnce('getModelsByCollectionId', [m2]);
   const bloc = new AiModelListBloc();
   const seen: string[] = [];
   bloc.subscribe((s) =>

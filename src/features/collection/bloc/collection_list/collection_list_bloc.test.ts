@@ -1,8 +1,8 @@
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
+import { transportError } from '../../../../api/testing';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
 import { flush } from '../../../../utils/testing/async';
+import { fakeApiPerTest } from '../../../../utils/testing/fake_api_per_test';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CollectionModel } from '../../data/collection_model';
 import { CollectionListBloc } from './collection_list_bloc';
@@ -24,19 +24,11 @@ function watch(bloc: CollectionListBloc) {
   return seen;
 }
 
-let server: FakeApi;
-
-beforeEach(() => {
-  server = createFakeApi();
-  installApi(server);
-  installPlatform(createFakePlatform());
-});
-
-afterEach(() => setUncaughtErrorHandler(null));
+const server = fakeApiPerTest();
 
 test('a first fetch passes through Initial to Loaded in the server order; a refetch keeps the list until its answer', async () => {
-  server.answerOnce('getCollectionList', [photo, art]);
-  const refetch = server.hold('getCollectionList');
+  server().answerOnce('getCollectionList', [photo, art]);
+  const refetch = server().hold('getCollectionList');
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
@@ -52,14 +44,14 @@ test('a first fetch passes through Initial to Loaded in the server order; a refe
 test('after a relaunch the kept collections show before the answer arrives', async () => {
   const launch = createFakePlatform();
   installPlatform(launch);
-  server.answerOnce('getCollectionList', [photo, art]);
+  server().answerOnce('getCollectionList', [photo, art]);
   new CollectionListBloc().add(new GetCollectionListEvent());
   await flush();
 
   const relaunch = createFakePlatform();
   for (const [key, value] of launch.preferences.entries) relaunch.preferences.entries.set(key, value);
   installPlatform(relaunch);
-  const answer = server.hold('getCollectionList');
+  const answer = server().hold('getCollectionList');
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
@@ -72,8 +64,8 @@ test('after a relaunch the kept collections show before the answer arrives', asy
 });
 
 test('two overlapping fetches end with the answer that arrived last', async () => {
-  const first = server.hold('getCollectionList');
-  const second = server.hold('getCollectionList');
+  const first = server().hold('getCollectionList');
+  const second = server().hold('getCollectionList');
   const bloc = new CollectionListBloc();
   const seen = watch(bloc);
   bloc.add(new GetCollectionListEvent());
@@ -93,11 +85,11 @@ test.each([
   setUncaughtErrorHandler((error) => errors.push(error));
   const failure = transportError();
   if (kept.length > 0) {
-    server.answerOnce('getCollectionList', kept);
+    server().answerOnce('getCollectionList', kept);
     new CollectionListBloc().add(new GetCollectionListEvent());
     await flush();
   }
-  server.failOnce('getCollectionList', failure);
+  server().failOnce('getCollectionList', failure);
   const bloc = new CollectionListBloc();
   const states = watch(bloc);
   bloc.add(new GetCollectionListEvent());
