@@ -20,7 +20,8 @@ import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
 import { patternGenModel } from '../server/src/models/pattern_gen';
 import { parseOriginPatterns } from '../server/src/settings';
-import { BENCH_PROJECT_ID as PROJECT_ID, emulatorToken } from './support/emulator_token';
+import { BENCH_PROJECT_ID as PROJECT_ID } from './support/emulator_token';
+import { jsonPoster, signInForBench } from './support/service_client';
 import { runAsScript } from './run_as_script';
 
 const QUEUEING_USERS = 100;
@@ -42,22 +43,8 @@ export async function runServiceFloodBench(): Promise<void> {
     corsOrigins: parseOriginPatterns('http://127.0.0.1:*'),
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-    const response = await fetch(address + path, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
-  const signIn = async (email: string): Promise<string> => {
-    const answer = await post(
-      '/user/signin',
-      { email, device_id: 'bench' },
-      { authorization: `Bearer ${emulatorToken(email)}` },
-    );
-    return (answer.user as { user_key: string }).user_key;
-  };
+  const post = jsonPoster(address);
+  const signIn = (email: string): Promise<string> => signInForBench(post, email);
   const paramList = patternGenModel.params.map((p) => ({
     param_name: p.param_name,
     param_type: p.param_type,

@@ -9,13 +9,14 @@
  * Run: npx tsx bench/service_jobs.ts, or call runServiceJobsBench().
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { startPostgresCluster } from '../server/scripts/throwaway_postgres';
 import { openPostgresDatabase, type PostgresDatabase } from '../server/src/db/postgres_database';
-import { BENCH_PROJECT_ID, emulatorToken } from './support/emulator_token';
+import { freePort } from '../server/scripts/free_port';
+import { BENCH_PROJECT_ID } from './support/emulator_token';
+import { jsonPoster, signInForBench } from './support/service_client';
 
 const NODE_ENTRY = join(__dirname, '..', 'server', 'test', 'support', 'node_process.ts');
 const USERS = 50;
@@ -34,17 +35,6 @@ function startNode(kind: 'api' | 'worker', env: Record<string, string>): ChildPr
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }
 
@@ -70,25 +60,11 @@ export async function runServiceJobsBench(): Promise<void> {
     await untilAnswers(`${address}/collection/list`);
     const store = await openPostgresDatabase(cluster.url, { maxConnections: 1 });
     db = store;
-    const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
-      const response = await fetch(address + path, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain; charset=utf-8', ...headers },
-        body: JSON.stringify(body),
-      });
-      return (await response.json()) as Record<string, unknown>;
-    };
+    const post = jsonPoster(address);
     const keys = await Promise.all(
       Array.from({ length: USERS }, async (_, i) => {
         const email = `worker-bench-${i}@example.com`;
-        const answer = await post(
-          '/user/signin',
-          { email, device_id: 'bench' },
-          {
-            authorization: `Bearer ${emulatorToken(email)}`,
-          },
-        );
-        return (answer.user as { user_key: string }).user_key;
+        return signInForBench(post, email);
       }),
     );
     const unfinished = async () =>

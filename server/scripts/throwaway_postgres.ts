@@ -6,10 +6,11 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { freePort } from './free_port';
 
 const run = promisify(execFile);
 
@@ -63,17 +64,6 @@ function clusterAccount(): Account | undefined {
       `PostgreSQL cannot run as root and there is no "${SUPERUSER}" user: install Debian's postgresql package`,
     );
   }
-}
-
-function freeLoopbackPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 function tail(file: string, lines = 20): string {
@@ -149,7 +139,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     fs.rmSync(passwordFile);
     process.once('exit', onExit);
     for (let attempt = 1; !running; attempt++) {
-      port = await freeLoopbackPort();
+      port = await freePort();
       try {
         await serverStart();
       } catch (error) {

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -26,17 +25,7 @@ export function steppingClock(start = Date.parse('2026-12-20T10:00:00Z')): Clock
   return { now: () => new Date((now += 1000)) };
 }
 
-/** A port nobody listens on right now, for tests that need a real socket. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/free_port';
 
 /** An unsigned ID token of the kind the auth emulator issues. */
 export function emulatorToken(claims: Json, header: Json = { alg: 'none', typ: 'JWT' }): string {
