@@ -1,6 +1,7 @@
 /**
  * Benchmarks of the web build's image codec against sharp (libvips) in Node:
- *  (a) crop-to-8 of a 1277x957 JPEG: goal at most 2x sharp;
+ *  (a) crop-to-8 of a 1277x957 JPEG and of a 12 MP photo: goal at most 1.5x
+ *      sharp writing the same chroma subsampling at quality 100;
  *  (b) saving the mask of a 1280x960 source with 20 strokes of width 40:
  *      at most 2x sharp encoding the same raster, and at most 0.5x the
  *      canvas → PNG → decode → nearest resize → JPEG pipeline in the same browser.
@@ -73,52 +74,76 @@ function ratio(value: number, reference: number): string {
   return `${(value / reference).toFixed(2)}x`;
 }
 
-async function cropBenchmark(page: Page): Promise<void> {
-  const source = await sharp({
-    create: {
-      width: 1277,
-      height: 957,
-      channels: 3,
-      background: '#808080',
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
+const CROP_ROUNDS = 5;
+const CROP_GOAL = 1.5;
+
+/** A noisy, lightly blurred photo: as costly to code as a detailed picture. */
+function noisyPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp({
+    create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
   })
     .blur(1.2)
     .jpeg({ quality: 92 })
     .toBuffer();
-  const rect = { x: 0, y: 0, width: 1277 - (1277 % 8), height: 957 - (957 % 8) };
-  const browser = await page.evaluate(
-    ([base64, r, runs]) => (globalThis as unknown as { cropBench: Function }).cropBench(base64, r, runs),
-    [source.toString('base64'), rect, RUNS] as const,
-  );
-  const sharpMs = await medianRunMs(RUNS, () =>
+}
+
+/** Peak signal-to-noise ratio of a JPEG against the raw RGB pixels it should show. */
+async function psnrDb(jpeg: Buffer, truth: Buffer): Promise<number> {
+  const pixels = await sharp(jpeg).removeAlpha().raw().toBuffer();
+  let squares = 0;
+  for (let i = 0; i < truth.length; i++) squares += ((pixels[i] ?? 0) - (truth[i] ?? 0)) ** 2;
+  return 10 * Math.log10((255 * 255 * truth.length) / squares);
+}
+
+/**
+ * Crop-to-8 of a photo by the web codec against sharp writing the chroma
+ * subsampling the web codec writes, at quality 100 as the phone does; each
+ * round takes the median of several runs on both sides.
+ */
+async function cropBenchmark(page: Page, width: number, height: number, runs: number): Promise<boolean> {
+  const source = await noisyPhoto(width, height);
+  const rect = { x: 0, y: 0, width: width - (width % 8), height: height - (height % 8) };
+  const crop = (subsampling: '4:2:0' | '4:4:4') =>
     sharp(source)
       .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
-      .jpeg({ quality: 100 })
-      .toBuffer(),
-  );
-  // Browsers encode quality 100 without chroma subsampling; sharp subsamples unless told not to.
-  const sharp444Ms = await medianRunMs(RUNS, () =>
-    sharp(source)
-      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
-      .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
-      .toBuffer(),
-  );
-  const output = Buffer.from(browser.outputBase64, 'base64');
+      .jpeg({ quality: 100, chromaSubsampling: subsampling })
+      .toBuffer();
+  const webMs: number[] = [];
+  const sharpMs: number[] = [];
+  const ratios: number[] = [];
+  let output = Buffer.alloc(0);
+  for (let round = 0; round < CROP_ROUNDS; round++) {
+    const browser = await page.evaluate(
+      ([base64, r, n]) => (globalThis as unknown as { cropBench: Function }).cropBench(base64, r, n),
+      [source.toString('base64'), rect, runs] as const,
+    );
+    output = Buffer.from(browser.outputBase64, 'base64');
+    const subsampling = lumaSampling(output) === '4:4:4' ? '4:4:4' : '4:2:0';
+    const reference = await medianRunMs(runs, () => crop(subsampling));
+    webMs.push(browser.median);
+    sharpMs.push(reference);
+    ratios.push(browser.median / reference);
+  }
   const size = readImagePixelSize(output);
-  const sharpOutput = await sharp(source)
-    .extract({ left: 0, top: 0, width: rect.width, height: rect.height })
-    .jpeg({ quality: 100 })
+  const truth = await sharp(source)
+    .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
+    .raw()
     .toBuffer();
+  const sharp420 = await crop('4:2:0');
+  const sharp444 = await crop('4:4:4');
+  const kb = (bytes: Buffer) => `${Math.round(bytes.length / 1024)} KB`;
+  const ok = median(ratios) <= CROP_GOAL;
   console.log(
-    `(a) crop-to-8 of 1277x957 → ${size.width}x${size.height} (browser writes ${lumaSampling(output)}, sharp ${lumaSampling(sharpOutput)})`,
+    `(a) crop-to-8 of ${width}x${height} → ${size.width}x${size.height}, ${CROP_ROUNDS} rounds of ${runs} runs (min / median / max):`,
   );
   console.log(
-    `    web codec ${browser.median.toFixed(1)} ms, sharp ${sharpMs.toFixed(1)} ms: ${ratio(browser.median, sharpMs)} (goal ≤ 2x)`,
+    `    web codec ${spread(webMs)} ms, sharp writing ${lumaSampling(output)} at 100 ${spread(sharpMs)} ms: ${spread(ratios, 2)}x (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}`,
   );
   console.log(
-    `    sharp without chroma subsampling (as the browser encodes) ${sharp444Ms.toFixed(1)} ms: ${ratio(browser.median, sharp444Ms)}`,
+    `    upload and fidelity: web codec ${lumaSampling(output)} ${kb(output)} ${(await psnrDb(output, truth)).toFixed(2)} dB; ` +
+      `sharp at 100 4:2:0 ${kb(sharp420)} ${(await psnrDb(sharp420, truth)).toFixed(2)} dB, 4:4:4 ${kb(sharp444)} ${(await psnrDb(sharp444, truth)).toFixed(2)} dB`,
   );
+  return ok;
 }
 
 async function maskBenchmark(page: Page): Promise<void> {
@@ -219,9 +244,10 @@ async function coldMaskSaveBenchmark(codec: CodecBrowser): Promise<boolean> {
 export async function runImageCodecBench(): Promise<boolean> {
   const codec = await browserWithCodec();
   try {
-    await cropBenchmark(codec.page);
+    const crops = [await cropBenchmark(codec.page, 1277, 957, 15), await cropBenchmark(codec.page, 4032, 3024, 3)];
     await maskBenchmark(codec.page);
-    return await coldMaskSaveBenchmark(codec);
+    const coldMask = await coldMaskSaveBenchmark(codec);
+    return [...crops, coldMask].every(Boolean);
   } finally {
     await codec.close();
   }

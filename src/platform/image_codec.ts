@@ -21,7 +21,8 @@ export interface ImageCodec {
   /**
    * Decodes the image upright (a JPEG turned by its orientation tag), puts any
    * transparency on white, crops it (the rectangle is in upright pixels) and
-   * encodes a JPEG at quality 100 without an orientation tag. Rejects when the
+   * encodes a baseline JPEG without an orientation tag, at quality 100 with
+   * chroma subsampled 4:2:0 (or an encoding as faithful). Rejects when the
    * bytes cannot be decoded.
    */
   cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array>;

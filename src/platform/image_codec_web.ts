@@ -3,8 +3,8 @@ import { encodeMaskJpeg } from './mask_jpeg';
 
 /**
  * The browser's own codec for photos: createImageBitmap decodes natively, a
- * canvas crops and encodes (quality 1 is the encoder's quality 100; browsers
- * write baseline JPEG). Masks go through our own bilevel encoder.
+ * canvas crops and encodes a baseline JPEG. Masks go through our own bilevel
+ * encoder.
  */
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
@@ -20,7 +20,7 @@ export const webImageCodec = {
       context.fillStyle = '#FFFFFF';
       context.fillRect(0, 0, rect.width, rect.height);
       context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-      return await encodeJpeg(canvas);
+      return await encodeJpeg(canvas, PHOTO_QUALITY);
     } finally {
       bitmap.close();
     }
@@ -31,6 +31,15 @@ export const webImageCodec = {
     return encodeMaskJpeg(mask);
   },
 } satisfies ImageCodec;
+
+/**
+ * Chromium's encoder drops chroma subsampling only at quality 1, which doubles
+ * both the upload and the encoding time. Just below it, it subsamples chroma
+ * 4:2:0 as the phone's encoder does at 100; its quantisation steps of 1 or 2
+ * then cost less than the subsampling itself, so the picture matches the
+ * phone's upload while the file comes out smaller.
+ */
+const PHOTO_QUALITY = 0.99;
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -48,11 +57,11 @@ function context2d(canvas: AnyCanvas): OffscreenCanvasRenderingContext2D | Canva
   return context as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 }
 
-async function encodeJpeg(canvas: AnyCanvas): Promise<Uint8Array> {
+async function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Uint8Array> {
   const blob =
     'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 })
-      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 1));
+      ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
+      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   if (!blob) throw new Error('The browser could not encode the JPEG');
   return new Uint8Array(await blob.arrayBuffer());
 }
