@@ -58,7 +58,7 @@ function halfTransparentPng(): Promise<Buffer> {
     .ensureAlpha()
     .composite([
       {
-        input: { create: { width: 48, height: HEIGHT, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } },
+        input: { create: { width: 48, height: HEIGHT, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 1 } } },
         left: 48,
         top: 0,
         blend: 'dest-out',
