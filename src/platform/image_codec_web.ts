@@ -1,4 +1,5 @@
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
+import { jpegOrientation } from './jpeg_orientation';
 import { encodeMaskJpeg } from './mask_jpeg';
 
 /**
@@ -8,22 +9,8 @@ import { encodeMaskJpeg } from './mask_jpeg';
  */
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
-    // Upright, as the page showed it and the mask was painted over it; the canvas's JPEG carries no tag.
-    // Decoding whole and cropping in drawImage is cheaper than cropping in createImageBitmap.
-    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: 'from-image',
-    });
-    try {
-      const canvas = makeCanvas(rect.width, rect.height);
-      const context = context2d(canvas);
-      // A fresh canvas is transparent black, which a JPEG would keep as black.
-      context.fillStyle = '#FFFFFF';
-      context.fillRect(0, 0, rect.width, rect.height);
-      context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-      return await encodeJpeg(canvas, PHOTO_QUALITY);
-    } finally {
-      bitmap.close();
-    }
+    const source = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return isUntaggedJpeg(bytes) ? cropOpaque(source, rect) : cropOnWhite(source, rect);
   },
 
   // A mask is mostly flat, which our own encoder exploits: it beats the canvas's general encoder fed RGBA several times over.
@@ -40,6 +27,46 @@ export const webImageCodec = {
  * phone's upload while the file comes out smaller.
  */
 const PHOTO_QUALITY = 0.99;
+
+// Upright, as the page showed it and the mask was painted over it; the canvas's JPEG carries no tag.
+const UPRIGHT = { imageOrientation: 'from-image' } as const;
+
+/**
+ * A JPEG holds no transparency: the decoder crops, and the canvas encodes its
+ * bitmap without drawing it again. The decoder's rectangle is in stored
+ * pixels, so this serves a JPEG shown as stored.
+ */
+async function cropOpaque(source: Blob, rect: PixelRect): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(source, rect.x, rect.y, rect.width, rect.height, UPRIGHT);
+  const canvas = makeCanvas(rect.width, rect.height);
+  const renderer = canvas.getContext('bitmaprenderer');
+  if (!renderer) {
+    bitmap.close();
+    throw new Error('The browser gives no bitmap canvas context');
+  }
+  renderer.transferFromImageBitmap(bitmap);
+  return encodeJpeg(canvas, PHOTO_QUALITY);
+}
+
+/** Any other picture may hold transparency, which goes on white as the page showed it. */
+async function cropOnWhite(source: Blob, rect: PixelRect): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(source, UPRIGHT);
+  try {
+    const canvas = makeCanvas(rect.width, rect.height);
+    const context = context2d(canvas);
+    // A fresh canvas is transparent black, which a JPEG would keep as black.
+    context.fillStyle = '#FFFFFF';
+    context.fillRect(0, 0, rect.width, rect.height);
+    context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    return await encodeJpeg(canvas, PHOTO_QUALITY);
+  } finally {
+    bitmap.close();
+  }
+}
+
+function isUntaggedJpeg(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && jpegOrientation(bytes) === 1;
+}
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
