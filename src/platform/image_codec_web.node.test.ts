@@ -5,10 +5,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
-
 import type { PixelRect } from './image_codec';
+import { meanSampleDifference, openBrowserPage, PAGE_BASE64, type BrowserPage } from './testing/browser_page';
 
 jest.setTimeout(120_000);
 
@@ -68,13 +66,6 @@ function halfTransparentPng(): Promise<Buffer> {
     .toBuffer();
 }
 
-function meanDifference(a: Buffer, b: Buffer): number {
-  expect(a.length).toBe(b.length);
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
-  return sum / a.length;
-}
-
 /** The frame header of a JPEG: its marker (0xc0 is baseline) and the luma sampling factors (0x22 is 4:2:0). */
 function frameHeader(jpeg: Buffer): { marker: number; lumaSampling: number } {
   for (let i = 2; i + 1 < jpeg.length; ) {
@@ -87,32 +78,19 @@ function frameHeader(jpeg: Buffer): { marker: number; lumaSampling: number } {
   throw new Error('no frame header');
 }
 
-let browser: Browser;
-let page: Page;
+let browser: BrowserPage;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import { webImageCodec } from './image_codec_web';
-        globalThis.crop = async (base64, rect) => {
-          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-          const jpeg = await webImageCodec.cropToJpeg(bytes, rect);
-          let text = '';
-          for (const byte of jpeg) text += String.fromCharCode(byte);
-          return btoa(text);
-        };`,
-      resolveDir: __dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-  page = await browser.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+  browser = await openBrowserPage(
+    `import type { PixelRect } from './image_codec';
+    import { webImageCodec } from './image_codec_web';
+    ${PAGE_BASE64}
+    Object.assign(globalThis, {
+      crop: async (args: { bytes: string; rect: PixelRect }) =>
+        toBase64(await webImageCodec.cropToJpeg(fromBase64(args.bytes), args.rect)),
+    });`,
+    __dirname,
+  );
 });
 
 afterAll(async () => {
@@ -120,12 +98,8 @@ afterAll(async () => {
 });
 
 async function cropInBrowser(source: Buffer, rect: PixelRect): Promise<Buffer> {
-  // Plain property reads: the test transform's helpers for destructuring do not exist in the page.
-  const base64 = await page.evaluate(
-    (args) => (globalThis as unknown as { crop: Function }).crop(args.bytes, args.rect),
-    { bytes: source.toString('base64'), rect },
-  );
-  return Buffer.from(base64 as string, 'base64');
+  const base64 = await browser.call<string>('crop', { bytes: source.toString('base64'), rect });
+  return Buffer.from(base64, 'base64');
 }
 
 describe('the web codec crops', () => {
@@ -159,9 +133,9 @@ describe('the web codec crops', () => {
       const raw = { raw: { width: rect.width, height: rect.height, channels: 3 as const } };
       const asPhoneWrites = await sharp(expected, raw).jpeg({ quality: 100, chromaSubsampling: '4:2:0' }).toBuffer();
       // Chroma subsampling smears the colour borders; a turned, shifted or black-backed picture differs many times more.
-      const phoneError = meanDifference(await sharp(asPhoneWrites).raw().toBuffer(), expected);
+      const phoneError = meanSampleDifference(await sharp(asPhoneWrites).raw().toBuffer(), expected);
       const samples = await sharp(output).removeAlpha().raw().toBuffer();
-      expect(meanDifference(samples, expected)).toBeLessThan(phoneError * 1.5 + 1);
+      expect(meanSampleDifference(samples, expected)).toBeLessThan(phoneError * 1.5 + 1);
     },
   );
 
