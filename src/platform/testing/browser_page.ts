@@ -34,10 +34,10 @@ export async function openBrowserPage(snippet: string, resolveDir: string): Prom
     page,
     // Plain property reads: the test transform's helpers for destructuring do not exist in the page.
     call: (name, argument) =>
-      page.evaluate(
-        (args) => (globalThis as unknown as Record<string, Function>)[args.name]?.(args.argument),
-        { name, argument },
-      ),
+      page.evaluate((args) => (globalThis as unknown as Record<string, Function>)[args.name]?.(args.argument), {
+        name,
+        argument,
+      }),
     close: () => browser.close(),
   };
 }
