@@ -4,6 +4,7 @@
  * pipeline they replace, each timed over several runs.
  */
 import { webImageCodec } from '../src/platform/image_codec_web';
+import { scaleToJpeg } from '../src/platform/scaled_jpeg_web';
 import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
 import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
 import { medianRunMs } from './timing';
@@ -32,6 +33,28 @@ async function cropBench(
   const median = await medianRunMs(runs, () => webImageCodec.cropToJpeg(bytes, rect));
   const output = await webImageCodec.cropToJpeg(bytes, rect);
   return { median, outputBase64: toBase64(output) };
+}
+
+/**
+ * The web picker's scaling of a large photo to its target size, against
+ * decoding the photo whole and scaling it in createImageBitmap; both encode
+ * the same way.
+ */
+async function pickerScaleBench(jpegBase64: string, from: Size, to: Size, runs: number) {
+  const file = new Blob([fromBase64(jpegBase64) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' });
+  const encode = async (bitmap: ImageBitmap) => {
+    const canvas = new OffscreenCanvas(to.width, to.height);
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 1 });
+  };
+  const resize = { resizeWidth: to.width, resizeHeight: to.height, resizeQuality: 'high' } as const;
+  return {
+    picker: await medianRunMs(runs, () => scaleToJpeg(file, from, to, 100)),
+    wholeDecode: await medianRunMs(runs, async () => encode(await createImageBitmap(file, resize))),
+    decodeOnly: await medianRunMs(runs, async () => (await createImageBitmap(file)).close()),
+    hasImageDecoder: typeof ImageDecoder !== 'undefined',
+  };
 }
 
 async function maskBench(strokes: Stroke[], canvas: Size, source: Size, runs: number) {
@@ -121,4 +144,12 @@ async function decodeBmpCheck(bmpBase64: string) {
   return { width: bitmap.width, height: bitmap.height, bitsBase64: toBase64(bits) };
 }
 
-Object.assign(globalThis, { cropBench, maskBench, pngPipelineBench, firstMaskSave, firstPngPipeline, decodeBmpCheck });
+Object.assign(globalThis, {
+  cropBench,
+  pickerScaleBench,
+  maskBench,
+  pngPipelineBench,
+  firstMaskSave,
+  firstPngPipeline,
+  decodeBmpCheck,
+});

@@ -50,7 +50,11 @@ async function browserWithCodec(): Promise<CodecBrowser> {
   const freshPage = async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
+    // A secure origin, as the app is served in production: the browser's ImageDecoder exists only there.
+    await page.route('https://bench.test/', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><body></body></html>' }),
+    );
+    await page.goto('https://bench.test/');
     await page.addScriptTag({ content: script });
     return { page, close: () => context.close() };
   };
@@ -144,6 +148,36 @@ async function cropBenchmark(page: Page, width: number, height: number, runs: nu
       `sharp at 100 4:2:0 ${kb(sharp420)} ${(await psnrDb(sharp420, truth)).toFixed(2)} dB, 4:4:4 ${kb(sharp444)} ${(await psnrDb(sharp444, truth)).toFixed(2)} dB`,
   );
   return ok;
+}
+
+const PICKER_ROUNDS = 5;
+
+/** The web picker bringing a 12 MP photo down to the editor's 1280-pixel bounds. */
+async function pickerBenchmark(page: Page): Promise<void> {
+  const from = { width: 4032, height: 3024 };
+  const to = { width: 1280, height: 960 };
+  const photo = await noisyPhoto(from.width, from.height);
+  const picker: number[] = [];
+  const whole: number[] = [];
+  const decode: number[] = [];
+  let reduced = false;
+  for (let round = 0; round < PICKER_ROUNDS; round++) {
+    const result = await page.evaluate(
+      ([base64, f, t, n]) =>
+        (globalThis as unknown as { pickerScaleBench: Function }).pickerScaleBench(base64, f, t, n),
+      [photo.toString('base64'), from, to, 3] as const,
+    );
+    picker.push(result.picker);
+    whole.push(result.wholeDecode);
+    decode.push(result.decodeOnly);
+    reduced = result.hasImageDecoder;
+  }
+  console.log(
+    `(a') picker: 12 MP photo to ${to.width}x${to.height}, ${PICKER_ROUNDS} rounds of 3 runs (min / median / max), ImageDecoder ${reduced ? 'present' : 'ABSENT'}:`,
+  );
+  console.log(
+    `    decoded at an eighth scale ${spread(picker)} ms; decoded whole then scaled ${spread(whole)} ms (the whole decode alone ${spread(decode)} ms): ${ratio(median(picker), median(whole))}`,
+  );
 }
 
 async function maskBenchmark(page: Page): Promise<void> {
@@ -245,6 +279,7 @@ export async function runImageCodecBench(): Promise<boolean> {
   const codec = await browserWithCodec();
   try {
     const crops = [await cropBenchmark(codec.page, 1277, 957, 15), await cropBenchmark(codec.page, 4032, 3024, 3)];
+    await pickerBenchmark(codec.page);
     await maskBenchmark(codec.page);
     const coldMask = await coldMaskSaveBenchmark(codec);
     return [...crops, coldMask].every(Boolean);
