@@ -3,9 +3,9 @@ import { jpegOrientation } from './jpeg_orientation';
 import { encodeMaskJpeg } from './mask_jpeg';
 
 /**
- * The browser's own codec for photos: createImageBitmap decodes natively, a
- * canvas crops and encodes a baseline JPEG. Masks go through our own bilevel
- * encoder.
+ * The browser's own codec for photos: createImageBitmap decodes natively, the
+ * decoder or a 2D canvas crops, and a canvas encodes a baseline JPEG. Masks go
+ * through our own bilevel encoder.
  */
 export const webImageCodec = {
   async cropToJpeg(bytes: Uint8Array, rect: PixelRect): Promise<Uint8Array> {
