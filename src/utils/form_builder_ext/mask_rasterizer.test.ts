@@ -109,6 +109,68 @@ describe('rasterizeStrokes', () => {
     );
   });
 
+  it.each<[string, Stroke[]]>([
+    [
+      'segments along a row and along a column, between and beyond the end discs',
+      [
+        {
+          points: [
+            { x: 10, y: 20.3 },
+            { x: 60, y: 20.3 },
+            { x: 60, y: 50.7 },
+            { x: 20, y: 50.7 },
+          ],
+          width: 9,
+        },
+        {
+          points: [
+            { x: 70, y: 5 },
+            { x: 70.4, y: 5 },
+            { x: 70.4, y: 5.2 },
+          ],
+          width: 13,
+        },
+      ],
+    ],
+    [
+      'strokes running past every edge and one wholly outside',
+      [
+        {
+          points: [
+            { x: -30, y: -10 },
+            { x: 30, y: 20 },
+            { x: 130, y: 25 },
+          ],
+          width: 16,
+        },
+        {
+          points: [
+            { x: 90, y: 70 },
+            { x: 96.5, y: 40 },
+            { x: 120, y: 80 },
+          ],
+          width: 11,
+        },
+        {
+          points: [
+            { x: -40, y: 30 },
+            { x: -20, y: 35 },
+          ],
+          width: 10,
+        },
+        { points: [{ x: 40, y: 90 }], width: 30 },
+        // Its disc ends just short of the first column's centres.
+        { points: [{ x: -6, y: 45 }], width: 12 },
+      ],
+    ],
+  ])('matches the pixel-by-pixel definition with %s', (_case, strokes) => {
+    const canvas = { width: 97, height: 64 };
+    const source = { width: 211, height: 157 };
+    expect(whitePixels(rasterizeStrokes(strokes, canvas, source).bits, source.width)).toEqual(
+      whitePixels(referenceMask(strokes, canvas, source), source.width),
+    );
+  });
+
   it('matches the pixel-by-pixel definition for free-hand strokes of many short, turning segments', () => {
     // Short segments under a wide brush: each band adds to its end discs only in thin strips along its sides.
     const spiral = Array.from({ length: 90 }, (_, i) => ({

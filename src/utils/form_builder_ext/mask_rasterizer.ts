@@ -68,19 +68,39 @@ class RowRuns {
 
   /** The disc of `radius` around (cx, cy). */
   addDisc(cx: number, cy: number, radius: number): void {
-    const { scaleX, scaleY } = this;
-    const r2 = radius * radius;
-    // The centre column, so each row costs one product for the half width (interpreters box every float result).
+    const { scaleX, scaleY, pendingFirst, pendingLast } = this;
+    const lastColumn = this.width - 1;
+    // In column units, so each row costs a handful of float results (interpreters box every one).
+    const reach2 = radius * scaleX * (radius * scaleX);
     const centre = cx * scaleX - 0.5;
     const firstRow = this.firstRowBelow(cy - radius);
     const lastRow = this.lastRowAbove(cy + radius);
-    const step = 1 / scaleY;
-    let dy = (firstRow + 0.5) / scaleY - cy;
-    for (let row = firstRow; row <= lastRow; row++, dy += step) {
-      const dy2 = dy * dy;
-      if (dy2 <= r2) {
-        const half = Math.sqrt(r2 - dy2) * scaleX;
-        this.addSpan(row, centre - half, centre + half);
+    const step = scaleX / scaleY;
+    let across = ((firstRow + 0.5) / scaleY - cy) * scaleX;
+    for (let row = firstRow; row <= lastRow; row++, across += step) {
+      const left = reach2 - across * across;
+      if (left < 0) continue;
+      const half = Math.sqrt(left);
+      const from = centre - half;
+      const to = centre + half;
+      if (to < 0 || from > lastColumn) continue;
+      let first = 0;
+      if (from > 0) {
+        first = from | 0;
+        if (first < from) first++;
+      }
+      const last = to >= lastColumn ? lastColumn : to | 0;
+      if (first > last) continue;
+      // Inline rather than through addSpan: a call per row is what an interpreter pays most for here.
+      const pending = pendingFirst[row]!;
+      const pendingEnd = pendingLast[row]!;
+      if (pending <= pendingEnd && first <= pendingEnd + 1 && last >= pending - 1) {
+        if (first < pending) pendingFirst[row] = first;
+        if (last > pendingEnd) pendingLast[row] = last;
+      } else {
+        if (pending <= pendingEnd) this.fill(row, pending, pendingEnd);
+        pendingFirst[row] = first;
+        pendingLast[row] = last;
       }
     }
   }
@@ -110,34 +130,55 @@ class RowRuns {
   /**
    * The band's runs on the rows between canvas heights `top` and `bottom`: the
    * points P with 0 ≤ (P − a)·d ≤ |d|² (between the ends) and
-   * |(P − a) × d| ≤ radius·|d| (near the line), each linear in x.
+   * |(P − a) × d| ≤ radius·|d| (near the line). On a row each bounds P.x on
+   * one side or both, linearly in the row, so the four column bounds advance
+   * by a fixed step: a few additions per row, where an interpreter would box
+   * a dozen float results working each out afresh.
    */
   private addBandRows(a: CanvasPoint, dx: number, dy: number, radius: number, top: number, bottom: number): void {
     const { scaleX, scaleY } = this;
     const lengthSquared = dx * dx + dy * dy;
     const reach = radius * Math.sqrt(lengthSquared);
-    const lastRow = this.lastRowAbove(bottom);
-    for (let row = this.firstRowBelow(top); row <= lastRow; row++) {
-      const ya = (row + 0.5) / scaleY - a.y;
-      let from = -Infinity;
-      let to = Infinity;
-      if (dx === 0) {
-        if (ya * dy < 0 || ya * dy > lengthSquared) continue;
-      } else {
-        const u = (-ya * dy) / dx;
-        const v = (lengthSquared - ya * dy) / dx;
-        from = Math.min(u, v);
-        to = Math.max(u, v);
-      }
-      if (dy === 0) {
-        if (Math.abs(ya * dx) > reach) continue;
-      } else {
-        const u = (ya * dx - reach) / dy;
-        const v = (ya * dx + reach) / dy;
-        from = Math.max(from, Math.min(u, v));
-        to = Math.min(to, Math.max(u, v));
-      }
-      if (from <= to) this.addSpan(row, (from + a.x) * scaleX - 0.5, (to + a.x) * scaleX - 0.5);
+    let firstRow = this.firstRowBelow(top);
+    let lastRow = this.lastRowAbove(bottom);
+    // Along a column the ends bound the rows, along a row the sides do; they leave the columns free.
+    if (dx === 0) {
+      firstRow = Math.max(firstRow, this.firstRowBelow(a.y + Math.min(0, dy)));
+      lastRow = Math.min(lastRow, this.lastRowAbove(a.y + Math.max(0, dy)));
+    }
+    if (dy === 0) {
+      firstRow = Math.max(firstRow, this.firstRowBelow(a.y - radius));
+      lastRow = Math.min(lastRow, this.lastRowAbove(a.y + radius));
+    }
+    if (firstRow > lastRow) return;
+    const ya = (firstRow + 0.5) / scaleY - a.y;
+    const column = (x: number) => (x + a.x) * scaleX - 0.5;
+    let endLow = -Infinity;
+    let endHigh = Infinity;
+    let endStep = 0;
+    if (dx !== 0) {
+      const start = column((-ya * dy) / dx);
+      const end = column((lengthSquared - ya * dy) / dx);
+      endLow = Math.min(start, end);
+      endHigh = Math.max(start, end);
+      endStep = (-dy / dx) * (scaleX / scaleY);
+    }
+    let sideLow = -Infinity;
+    let sideHigh = Infinity;
+    let sideStep = 0;
+    if (dy !== 0) {
+      const minus = column((ya * dx - reach) / dy);
+      const plus = column((ya * dx + reach) / dy);
+      sideLow = Math.min(minus, plus);
+      sideHigh = Math.max(minus, plus);
+      sideStep = (dx / dy) * (scaleX / scaleY);
+    }
+    for (let row = firstRow; row <= lastRow; row++) {
+      this.addSpan(row, endLow > sideLow ? endLow : sideLow, endHigh < sideHigh ? endHigh : sideHigh);
+      endLow += endStep;
+      endHigh += endStep;
+      sideLow += sideStep;
+      sideHigh += sideStep;
     }
   }
 
