@@ -116,7 +116,14 @@ beforeEach(() => {
 
 it('brings the services up in order and shows the root only after the portrait lock', () => {
   const steps = order.slice(0, rootShownAt ?? 0).filter((step, i, all) => step !== all[i - 1]);
-  expect(steps).toEqual(['auth.initialize', 'preferences.getString', 'analytics.logAppOpen', 'systemUi.lockPortrait']);
+  // The last read is of the started jobs, once the navigator can show their progress.
+  expect(steps).toEqual([
+    'auth.initialize',
+    'preferences.getString',
+    'analytics.logAppOpen',
+    'systemUi.lockPortrait',
+    'preferences.getString',
+  ]);
   expect(fake.auth.calls[0]).toEqual({ kind: 'initialize', options: config.firebase });
   expect(fake.systemUi.calls).toContain('applySystemBarStyle');
 });

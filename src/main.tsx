@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installApi } from './api';
 import { ApiServer } from './api/server';
 import { config } from './config';
+import { resumeStartedJobs } from './features/creation';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { screens } from './navigation/screens';
@@ -20,7 +21,7 @@ import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
-import { setUncaughtErrorHandler } from './utils/uncaught_error';
+import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
 export class AppBlocObserver extends BlocObserver {
@@ -97,6 +98,11 @@ function PhoneFrame({ children }: { children: ReactNode }) {
   );
 }
 
+/** A job that was running when the app last closed opens its progress screen over home. */
+function resumeJobsAtStart(): void {
+  runDetached(() => resumeStartedJobs().then(() => undefined));
+}
+
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -118,7 +124,7 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} />
+            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>

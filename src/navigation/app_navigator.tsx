@@ -39,8 +39,11 @@ function routeScreen(Screen: ComponentType<object>) {
   };
 }
 
-/** The navigation container and the app's one stack, made of the screens of `table`; "home" is its first screen. */
-export function AppNavigator({ table }: { table: ScreenTable }) {
+/**
+ * The navigation container and the app's one stack, made of the screens of
+ * `table`; "home" is its first screen. `onReady` runs once screens can be pushed.
+ */
+export function AppNavigator({ table, onReady }: { table: ScreenTable; onReady?: () => void }) {
   const routes = useMemo(
     () =>
       (Object.keys(table) as RouteName[]).map((name) => ({
@@ -55,6 +58,7 @@ export function AppNavigator({ table }: { table: ScreenTable }) {
       linking={linking}
       theme={navigationTheme}
       onStateChange={handleNavigationStateChange}
+      onReady={onReady}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
       <Stack.Navigator

@@ -103,10 +103,10 @@ describe('push and await', () => {
   it('closes only the screen that closes itself, leaving the screens above it in place', async () => {
     let lower!: Promise<unknown>;
     act(() => {
-      lower = push('creating_progress', { rpId: 'rp-lower', runningTime: 10, pollingTime: 1 });
+      lower = push('creating_progress', { rpId: 'rp-lower', runningTime: 10, pollingTime: 1, startedAt: Date.now() });
     });
     act(() => {
-      void push('creating_progress', { rpId: 'rp-upper', runningTime: 10, pollingTime: 1 });
+      void push('creating_progress', { rpId: 'rp-upper', runningTime: 10, pollingTime: 1, startedAt: Date.now() });
     });
     act(() => {
       void push('creation', { jobId: 'job-of-lower' });
@@ -127,7 +127,7 @@ describe('a route that refuses the back action', () => {
   it('stays on the back action and leaves when it closes itself with its value', async () => {
     let pushed!: Promise<unknown>;
     act(() => {
-      pushed = push('creating_progress', { rpId: 'rp-7', runningTime: 10, pollingTime: 1 });
+      pushed = push('creating_progress', { rpId: 'rp-7', runningTime: 10, pollingTime: 1, startedAt: Date.now() });
     });
     const outcome = watch(pushed);
     goBack();

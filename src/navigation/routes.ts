@@ -10,7 +10,8 @@ export type RootStackParamList = {
   privacy_policy: undefined;
   collection: { collection: CollectionModel };
   aimodel: { model: AiModelModel };
-  creating_progress: { rpId: string; runningTime: number; pollingTime: number };
+  /** `startedAt`: when the job started (ms since the epoch); its time limit counts from then. */
+  creating_progress: { rpId: string; runningTime: number; pollingTime: number; startedAt: number };
   creation: { jobId: string };
   creation_fullscreen: { imageUrl: string };
   /** `source` is a device path or an https URL of the image to paint over. */

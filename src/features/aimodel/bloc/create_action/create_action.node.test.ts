@@ -14,6 +14,8 @@ import type {
   ProgressDialogOptions,
   ProgressDialogPresenter,
 } from '../../../../utils/progress_dialog';
+import type { StartedJob } from '../../../creation';
+import { StartedJobStore, startedJobTracker } from '../../../creation/testing';
 import { UserCache } from '../../../user';
 import { ParamModel, ParamType } from '../../data/param_model';
 import {
@@ -449,11 +451,12 @@ describe('_onCreate', () => {
         markError: (name, message) => marked.push([name, message]),
       },
       dialogs,
+      jobs: startedJobTracker,
       navigation: {
         openSignin: () => opened.push('signin'),
-        openJobProgress: async (rpId, runningTime, pollingTime) => {
+        openJobProgress: async (job) => {
           opened.push('progress');
-          expect([rpId, runningTime, pollingTime]).toEqual(['rp-42', 40, 5]);
+          expect([job.jobId, job.modelId, job.runningTime, job.pollingTime]).toEqual(['rp-42', MODEL_ID, 40, 5]);
           return true;
         },
       },
@@ -495,9 +498,75 @@ describe('_onCreate', () => {
 
     expect(opened).toEqual(row.opened ? [row.opened] : []);
     expect(created).toBe(row.opened === 'progress' ? 1 : 0);
+    // A started job is recorded until its progress screen sees it end (this one's screen is a stand-in).
+    const recorded = await StartedJobStore.instance.load();
+    expect(recorded.map((job) => [job.jobId, job.modelId])).toEqual(
+      row.opened === 'progress' ? [['rp-42', MODEL_ID]] : [],
+    );
     expect(marked).toEqual(row.marked ?? []);
     // Uploaded copies go once the job has started; otherwise the form may still need them.
     expect([...fake.files.entries.keys()].sort()).toEqual((row.leftOnDevice ?? Object.keys(row.files ?? {})).sort());
     expect(lines).toEqual(expect.arrayContaining(row.lines ?? []));
+  });
+});
+
+describe('_onCreate with a recorded job of its own', () => {
+  const recordedJob = (modelId: string, startedAt: number): StartedJob => ({
+    jobId: 'rp-7',
+    modelId,
+    runningTime: 40,
+    pollingTime: 5,
+    startedAt,
+  });
+
+  it.each([
+    {
+      name: 'the same model, within its limit: followed again, no new job',
+      modelId: MODEL_ID,
+      ago: 60_000,
+      follows: ['rp-7'],
+    },
+    {
+      name: 'another model: a new job',
+      modelId: 'other-model',
+      ago: 60_000,
+      follows: ['rp-42'],
+      stored: ['rp-7', 'rp-42'],
+    },
+    {
+      name: 'the same model, past its limit: dropped, a new job',
+      modelId: MODEL_ID,
+      ago: 401_000,
+      follows: ['rp-42'],
+      stored: ['rp-42'],
+    },
+  ])('$name', async ({ modelId, ago, follows, stored }) => {
+    const fake = createFakePlatform();
+    installPlatform(fake);
+    fake.auth.setCurrentUser({ uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' });
+    await StartedJobStore.instance.record(recordedJob(modelId, Date.now() - ago));
+    const followed: string[] = [];
+    let created = 0;
+
+    await _onCreate({
+      model: modelWith([param(ParamType.text, 'prompt')]),
+      form: { saveAndValidate: async () => ({ prompt: 'a cat' }), markError: () => {} },
+      dialogs: new RecordingDialogs(),
+      jobs: startedJobTracker,
+      navigation: {
+        openSignin: () => {},
+        openJobProgress: async (job) => {
+          followed.push(job.jobId);
+          return true;
+        },
+      },
+      onCreated: () => (created += 1),
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(followed).toEqual(follows);
+    expect(created).toBe(1);
+    expect(service.jobRequests).toHaveLength(follows[0] === 'rp-42' ? 1 : 0);
+    expect((await StartedJobStore.instance.load()).map((job) => job.jobId)).toEqual(stored);
   });
 });

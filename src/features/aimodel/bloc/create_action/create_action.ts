@@ -5,7 +5,8 @@ import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field
 import { type ImageLayout, readImageLayout, readUprightPixelSize } from '../../../../utils/image_size';
 import { debugLog } from '../../../../utils/log';
 import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
-import { runDetached } from '../../../../utils/uncaught_error';
+import { reportUncaughtError, runDetached } from '../../../../utils/uncaught_error';
+import type { OpenJobProgress, StartedJob, StartedJobTracker } from '../../../creation';
 import { UserCache } from '../../../user';
 import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
@@ -35,7 +36,7 @@ export interface CreateNavigation {
   /** Opens the sign-in screen without waiting for it. */
   openSignin(): void;
   /** Opens the job progress screen; resolves with the value it closes with. */
-  openJobProgress(rpId: string, runningTime: number, pollingTime: number): Promise<unknown>;
+  readonly openJobProgress: OpenJobProgress;
 }
 
 export interface CreateActionContext {
@@ -43,6 +44,8 @@ export interface CreateActionContext {
   readonly form: ParamFormAccess;
   readonly dialogs: ProgressDialogPresenter;
   readonly navigation: CreateNavigation;
+  /** Where started jobs are recorded, so they outlive the app, and followed. */
+  readonly jobs: StartedJobTracker;
   /** Runs when a finished creation has been shown and closed. */
   readonly onCreated: () => void;
 }
@@ -55,11 +58,21 @@ export interface CreateActionContext {
 export type DeviceFiles = { readonly kind: 'upload'; readonly uploaded: string[] } | { readonly kind: 'keep-paths' };
 
 /**
- * The CREATE button: requires a user, uploads, starts the job and follows it.
- * The composed values are stored for the model whatever happens after they
- * were composed, so the next form starts from them.
+ * The CREATE button: requires a user, uploads, starts the job, records it
+ * and follows it. The composed values are stored for the model whatever
+ * happens after they were composed, so the next form starts from them.
+ *
+ * A job of the model still recorded (its progress screen could not reach
+ * the service) is followed again instead: pressing CREATE to try again must
+ * not start the same creation twice.
  */
 export async function _onCreate(context: CreateActionContext): Promise<void> {
+  const waiting = await context.jobs.waitingOf(context.model.id);
+  if (waiting.length > 0) {
+    followDetached(context, waiting);
+    return;
+  }
+
   // Uploads carry the session's user key, which the service refuses when
   // nobody is signed in: then the files stay on the device and their paths
   // are stored, so the form rebuilt after the sign-in still holds them.
@@ -74,16 +87,41 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
     }
     const rpId = await _inference(context.model);
     if (rpId === null) return;
-    const { running_time, polling_time } = context.model;
-    runDetached(async () => {
-      const created = await context.navigation.openJobProgress(rpId, running_time, polling_time);
-      if (created === true) context.onCreated();
-    });
+    followDetached(context, [await _recordJob(context, rpId)]);
     // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
     runDetached(() => deleteFiles(uploaded));
   } finally {
     await ParamCache.instance.saveToPreferences(context.model.id, values);
   }
+}
+
+/** Follows without holding the create run: the run ends once the progress screen is open. */
+function followDetached(context: CreateActionContext, jobs: readonly StartedJob[]): void {
+  runDetached(async () => {
+    if (await context.jobs.follow(jobs, context.navigation.openJobProgress)) context.onCreated();
+  });
+}
+
+/**
+ * Records the started job, so that it is followed again after the app was
+ * closed. The job runs whether or not the record could be written: its
+ * screen opens all the same.
+ */
+export async function _recordJob(context: CreateActionContext, rpId: string): Promise<StartedJob> {
+  const { model } = context;
+  const job: StartedJob = {
+    jobId: rpId,
+    modelId: model.id,
+    runningTime: model.running_time,
+    pollingTime: model.polling_time,
+    startedAt: Date.now(),
+  };
+  try {
+    await context.jobs.record(job);
+  } catch (error) {
+    reportUncaughtError(error);
+  }
+  return job;
 }
 
 /**

@@ -11,7 +11,7 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
-import { creation } from '../../../creation/testing';
+import { creation, StartedJobStore } from '../../../creation/testing';
 import { UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelPage } from './aimodel_page';
@@ -30,14 +30,23 @@ function Home() {
   return <View testID="home-screen" />;
 }
 
-/** Stands in for the job progress screen: it closes with whatever result the test presses. */
+/**
+ * Stands in for the job progress screen: it closes with whatever result the
+ * test presses, taking the started job out of the record when the job ended
+ * and leaving it there when the service could not be reached.
+ */
 function JobProgress({ rpId }: { rpId: string }) {
   const close = useCloseScreen();
+  const end = async (created: boolean) => {
+    await StartedJobStore.instance.remove(rpId);
+    close(created);
+  };
   return (
     <View>
       <Text testID="job-progress">{rpId}</Text>
-      <Pressable testID="job-done" onPress={() => close(true)} />
-      <Pressable testID="job-failed" onPress={() => close(false)} />
+      <Pressable testID="job-done" onPress={() => end(true)} />
+      <Pressable testID="job-failed" onPress={() => end(false)} />
+      <Pressable testID="job-unreachable" onPress={() => close(false)} />
     </View>
   );
 }
@@ -165,6 +174,44 @@ test('CREATE runs once at a time: presses while a run is going, or while the pro
   server.answer('inference', 'rp-2');
   await press('create-button');
   expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-2');
+});
+
+describe('a started job left behind', () => {
+  const recordJob = (modelId: string) =>
+    StartedJobStore.instance.record({ jobId: 'rp-0', modelId, runningTime: 30, pollingTime: 2, startedAt: Date.now() });
+
+  test('opens its progress screen when its model screen opens; its creation lands in HISTORY', async () => {
+    await recordJob('m-1');
+    server.answer('getCreationListByModelId', [creation({ id: 'c9' })]);
+    await openModel();
+    expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-0');
+
+    await press('job-done');
+    expect(selectedTab()).toEqual(['tab-history']);
+    expect(mountedEntryIds()).toEqual(['c9']);
+  });
+
+  test('of another model stays where it is', async () => {
+    await recordJob('m-2');
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    expect(screen.queryByTestId('job-progress')).toBeNull();
+  });
+
+  test('after the service could not be reached, CREATE follows the same job again instead of starting one', async () => {
+    fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+    server.answer('inference', 'rp-1');
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await press('create-button');
+    expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
+    await press('job-unreachable');
+
+    await screen.findByTestId('param-prompt');
+    await press('create-button');
+    expect(await screen.findByTestId('job-progress')).toHaveTextContent('rp-1');
+    expect(server.callsOf('inference')).toHaveLength(1);
+  });
 });
 
 describe('after the job progress screen closes', () => {

@@ -1,9 +1,11 @@
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useCoveredCount } from '../../../../navigation/navigator';
 import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
+import { runDetached } from '../../../../utils/uncaught_error';
+import { resumeStartedJobs } from '../../../creation';
 import type { AiModelModel } from '../../data/aimodel_model';
 import { ModelTabBar, type TabSelection } from '../widgets/model_tab_bar';
 import { ExampleTab } from '../widgets/tab_example';
@@ -43,6 +45,13 @@ export function AiModelLayout({ model }: { model: AiModelModel }) {
   const select = (index: TabIndex) => moveTo(index, true);
   const onCreated = () => moveTo(HISTORY, false);
   const regenerate = () => moveTo(PLAY, true);
+
+  // A job of this model that the app left behind opens its progress screen; its creation lands in HISTORY.
+  useEffect(() => {
+    runDetached(async () => {
+      if (await resumeStartedJobs(model.id)) setSelection({ index: HISTORY, animated: false });
+    });
+  }, [model.id]);
 
   const tabContent = (index: TabIndex): ReactElement => {
     switch (index) {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonTextForm } from '../../../../api/json';
-import { push, pushNamed } from '../../../../navigation/navigator';
+import { pushNamed } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
@@ -13,6 +13,7 @@ import { debugLog } from '../../../../utils/log';
 import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { useProgressDialog } from '../../../../utils/progress_dialog';
 import { runDetached } from '../../../../utils/uncaught_error';
+import { openJobProgressScreen, startedJobTracker } from '../../../creation';
 import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';
@@ -106,7 +107,7 @@ export function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement
 
 const appNavigation: CreateNavigation = {
   openSignin: () => runDetached(() => pushNamed('signin')),
-  openJobProgress: (rpId, runningTime, pollingTime) => push('creating_progress', { rpId, runningTime, pollingTime }),
+  openJobProgress: openJobProgressScreen,
 };
 
 function formAccess(form: UseFormReturn<ParamFormValues>): ParamFormAccess {
@@ -138,7 +139,16 @@ function PlayForm({ model, slot, onCreated }: PlayFormProps) {
   const create = () => {
     if (!navigation.isFocused()) return;
     runDetached(() =>
-      createRuns.run(() => _onCreate({ model, form: formAccess(form), dialogs, navigation: appNavigation, onCreated })),
+      createRuns.run(() =>
+        _onCreate({
+          model,
+          form: formAccess(form),
+          dialogs,
+          navigation: appNavigation,
+          jobs: startedJobTracker,
+          onCreated,
+        }),
+      ),
     );
   };
 

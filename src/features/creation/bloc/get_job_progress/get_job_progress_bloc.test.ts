@@ -1,11 +1,21 @@
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { JobModel } from '../../data/job_model';
+import { StartedJobStore } from '../../data/started_job_store';
 import { GetJobProgressBloc } from './get_job_progress_bloc';
 import { CheckJobProgress } from './get_job_progress_event';
-import { JobFailed, JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
+import {
+  JobFailed,
+  JobInitial,
+  JobProcessing,
+  type JobProgressState,
+  JobUnreachable,
+  JobUploaded,
+} from './get_job_progress_state';
 
 /** One scripted answer of the status request: a status, no job, or a transport error. */
 type Answer = string | null | Error;
@@ -22,8 +32,8 @@ function scriptServer(answers: Answer[]) {
   return requestTimes;
 }
 
-function startJob(runningTime: number, pollingTime: number) {
-  const bloc = new GetJobProgressBloc();
+function startJob(runningTime: number, pollingTime: number, startedAt?: number) {
+  const bloc = new GetJobProgressBloc(startedAt);
   const states: JobProgressState[] = [];
   bloc.subscribe((state) => states.push(state as JobProgressState));
   bloc.add(new CheckJobProgress('rp-1', 0, runningTime, pollingTime));
@@ -37,6 +47,7 @@ let server: FakeApi;
 beforeEach(() => {
   server = createFakeApi();
   installApi(server);
+  installPlatform(createFakePlatform());
   jest.useFakeTimers({ now: 0 });
   uncaught.length = 0;
   lines.length = 0;
@@ -158,6 +169,74 @@ describe('GetJobProgressBloc', () => {
 
       expect(requests).toHaveLength(6);
       expect(job.states.map(String)).toEqual(['JobProcessing', 'JobFailed']);
+    });
+  });
+
+  describe('the started job', () => {
+    const recordedIds = async () => (await StartedJobStore.instance.load()).map((job) => job.jobId);
+    const outage = new Error('connection refused');
+
+    beforeEach(async () => {
+      for (const jobId of ['rp-1', 'rp-other']) {
+        await StartedJobStore.instance.record({
+          jobId,
+          modelId: 'sketch',
+          runningTime: 100,
+          pollingTime: 5,
+          startedAt: 0,
+        });
+      }
+    });
+
+    it.each([
+      { name: 'uploaded', answers: ['running', 'uploaded'], end: JobUploaded, kept: ['rp-other'] },
+      { name: 'failed by the service', answers: ['running', 'failed'], end: JobFailed, kept: ['rp-other'] },
+      // A service that answers without the job has lost it.
+      { name: 'not known to the service five times', answers: [null], end: JobFailed, kept: ['rp-other'] },
+      // The job may still be running where it cannot be asked: it is followed again later.
+      {
+        name: 'unreachable five times',
+        answers: [null, null, outage],
+        end: JobUnreachable,
+        kept: ['rp-1', 'rp-other'],
+      },
+    ])(
+      'ends $name: the record is taken out only when the job is known to have ended',
+      async ({ answers, end, kept }) => {
+        const requests = scriptServer(answers as Answer[]);
+        const job = startJob(100, 5);
+        await jest.advanceTimersByTimeAsync(60_000);
+
+        expect(job.bloc.state).toBeInstanceOf(end);
+        expect(requests.length).toBeLessThanOrEqual(5);
+        expect(await recordedIds()).toEqual(kept);
+      },
+    );
+
+    it('still reaches its end when the record cannot be taken out', async () => {
+      const fake = createFakePlatform();
+      installPlatform(fake);
+      scriptServer(['uploaded']);
+      fake.preferences.failNext();
+      const job = startJob(100, 5);
+      await jest.advanceTimersByTimeAsync(0);
+
+      expect(job.states.map(String)).toEqual(['JobUploaded']);
+      expect(uncaught).toEqual([new Error('The store is unavailable')]);
+    });
+
+    it('counts its time limit from when it started, for a job followed again after the app was away', async () => {
+      jest.setSystemTime(95_000);
+      const requests = scriptServer(['running', outage]);
+      const job = startJob(10, 5, 0);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(job.bloc.state).toBeInstanceOf(JobProcessing);
+
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(requests).toEqual([95_000, 100_000, 105_000]);
+      // Past ten running times the job has failed, even though only the service was out of reach.
+      expect(job.bloc.state).toBeInstanceOf(JobFailed);
+      expect(await recordedIds()).toEqual(['rp-other']);
     });
   });
 

@@ -2,15 +2,20 @@ import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
+import { jobTimeLimitMs } from '../../data/job_time_limit';
+import { StartedJobStore } from '../../data/started_job_store';
 import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
-import { JobFailed, JobInitial, JobProcessing, type JobProgressState, JobUploaded } from './get_job_progress_state';
+import {
+  JobFailed,
+  JobInitial,
+  JobProcessing,
+  type JobProgressState,
+  JobUnreachable,
+  JobUploaded,
+} from './get_job_progress_state';
 
 /** Status requests that may fail in a row before the job is given up. */
 export const MAX_FAILED_CHECKS = 5;
-/** A job still running this many running times after the screen opened is given up. */
-export const RUNNING_TIME_LIMIT_FACTOR = 10;
-/** The limit for a model that gives no running time to scale. */
-export const NO_RUNNING_TIME_LIMIT_MS = 10 * 60 * 1000;
 /** The shortest pause between two status requests, so a polling time of 0 does not flood the server. */
 export const MIN_CHECK_PAUSE_MS = 1000;
 
@@ -25,11 +30,6 @@ function nextElapsed(elapsed: number, pollingTime: number): number {
   return elapsed + (pollingTime < 3 ? 2 : pollingTime);
 }
 
-/** How long, on the clock, a job may run before it counts as failed. */
-export function jobTimeLimitMs(runningTime: number): number {
-  return runningTime > 0 ? RUNNING_TIME_LIMIT_FACTOR * runningTime * 1000 : NO_RUNNING_TIME_LIMIT_MS;
-}
-
 function checkPauseMs(pollingTime: number): number {
   return Math.max(pollingTime * 1000, MIN_CHECK_PAUSE_MS);
 }
@@ -38,20 +38,27 @@ function checkPauseMs(pollingTime: number): number {
  * Polls one job until the server reports it uploaded or failed. A failed
  * request is tried again after the pause, so the screen, which refuses the
  * back action, always reaches an end.
+ *
+ * A job that ended is taken out of the started jobs; one given up because
+ * the service could not be asked stays there, to be followed again later
+ * rather than started again.
  */
 export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressState> {
   private pendingCheck: ReturnType<typeof setTimeout> | null = null;
-  // The estimate runs ahead of the clock (at least 2 s per check), so the limit is measured on the clock,
-  // from when the screen that owns this holder opened.
-  private readonly openedAt = Date.now();
 
-  constructor() {
+  /**
+   * The estimate runs ahead of the clock (at least 2 s per check), so the
+   * limit is measured on the clock, from `startedAt`: when the job started,
+   * for a job followed again after the app was away.
+   */
+  constructor(private readonly startedAt: number = Date.now()) {
     super(new JobInitial());
     this.on(CheckJobProgress, (event, emit) => this._onCheckJobProgress(event, emit));
   }
 
   private async _onCheckJobProgress(event: CheckJobProgress, emit: Emit<JobProgressState>): Promise<void> {
     let status: string | null;
+    let answered = true;
     try {
       const job = await api().getJobById(event.rpId);
       status = job ? job.status : null;
@@ -59,33 +66,49 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
     } catch (error) {
       reportUncaughtError(error);
       status = null;
+      answered = false;
     }
 
     if (status === null) {
-      this.retryOrGiveUp(event, emit);
+      await this.retryOrGiveUp(event, emit, answered);
     } else if (status === 'uploaded') {
-      emit(new JobUploaded());
-    } else if (status === 'failed') {
-      emit(new JobFailed());
-    } else if (this.pastTimeLimit(event.runningTime)) {
-      emit(new JobFailed());
+      await this.end(event, emit, new JobUploaded());
+    } else if (status === 'failed' || this.pastTimeLimit(event.runningTime)) {
+      await this.end(event, emit, new JobFailed());
     } else {
       emit(new JobProcessing(jobProgress(event.elapsed, event.runningTime), status));
       this.planCheck(event, 0);
     }
   }
 
-  private retryOrGiveUp(event: CheckJobProgress, emit: Emit<JobProgressState>): void {
+  /**
+   * `answered`: the service answered, without the job. A service that says
+   * it has no such job has lost it; one that cannot be reached may still be
+   * running it.
+   */
+  private async retryOrGiveUp(event: CheckJobProgress, emit: Emit<JobProgressState>, answered: boolean) {
     const failedChecks = event.failedChecks + 1;
-    if (failedChecks >= MAX_FAILED_CHECKS || this.pastTimeLimit(event.runningTime)) {
-      emit(new JobFailed());
+    if (this.pastTimeLimit(event.runningTime) || (failedChecks >= MAX_FAILED_CHECKS && answered)) {
+      await this.end(event, emit, new JobFailed());
+    } else if (failedChecks >= MAX_FAILED_CHECKS) {
+      emit(new JobUnreachable());
     } else {
       this.planCheck(event, failedChecks);
     }
   }
 
+  /** The screen must reach its end even when the store cannot be written: the job then stays until its limit. */
+  private async end(event: CheckJobProgress, emit: Emit<JobProgressState>, ended: JobUploaded | JobFailed) {
+    try {
+      await StartedJobStore.instance.remove(event.rpId);
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+    emit(ended);
+  }
+
   private pastTimeLimit(runningTime: number): boolean {
-    return Date.now() - this.openedAt > jobTimeLimitMs(runningTime);
+    return Date.now() - this.startedAt > jobTimeLimitMs(runningTime);
   }
 
   private planCheck(event: CheckJobProgress, failedChecks: number): void {

@@ -7,7 +7,7 @@ import { BlocState } from '../../../../utils/bloc';
 export abstract class GetJobProgressState extends BlocState {}
 
 /** The states the holder emits, each with its progress and status: the holder's state type. */
-export type JobProgressState = JobInitial | JobProcessing | JobUploaded | JobFailed;
+export type JobProgressState = JobInitial | JobProcessing | JobUploaded | JobFailed | JobUnreachable;
 
 abstract class JobStateBase extends GetJobProgressState {
   abstract readonly progress: number;
@@ -45,4 +45,11 @@ export class JobFailed extends JobStateBase {
   readonly kind = 'JobFailed';
   readonly progress = 1;
   readonly status = 'failed';
+}
+
+/** The status requests kept failing: the job may still be running, the service could not be asked. */
+export class JobUnreachable extends JobStateBase {
+  readonly kind = 'JobUnreachable';
+  readonly progress = 1;
+  readonly status = 'unreachable';
 }

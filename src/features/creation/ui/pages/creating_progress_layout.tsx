@@ -7,38 +7,70 @@ import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress_bloc';
 import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
-import { JobFailed, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
+import { JobFailed, JobUnreachable, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
 
 export interface CreatingProgressPageProps {
   rpId: string;
   runningTime: number;
   pollingTime: number;
+  /** When the job started (ms since the epoch): a job followed again resumes its estimate and its time limit. */
+  startedAt: number;
 }
 
 const OPEN_CREATION_DELAY_MS = 1000;
 const FAILED_DIALOG_MS = 3000;
+// Longer than the failure's: the text tells where the creation will turn up.
+const UNREACHABLE_DIALOG_MS = 5000;
+
+type JobEnd = 'uploaded' | 'failed' | 'unreachable';
+
+function jobEnd(state: unknown): JobEnd | null {
+  if (state instanceof JobUploaded) return 'uploaded';
+  if (state instanceof JobFailed) return 'failed';
+  if (state instanceof JobUnreachable) return 'unreachable';
+  return null;
+}
+
+/** What the dialog before the screen closes says, for the ends that close it without a creation. */
+const endDialogs = {
+  failed: {
+    title: 'Create failed',
+    text: 'Please try again',
+    shownMs: FAILED_DIALOG_MS,
+    testID: 'creation-failed-dialog',
+  },
+  unreachable: {
+    title: 'The service cannot be reached.',
+    text: 'Your creation will appear in HISTORY when it is done.',
+    shownMs: UNREACHABLE_DIALOG_MS,
+    testID: 'creation-unreachable-dialog',
+  },
+} as const;
+
+type EndDialog = (typeof endDialogs)[keyof typeof endDialogs];
 
 /**
  * The ring and its texts while the job runs. The user cannot leave (the
  * route refuses the back action): the screen closes itself when the job has ended.
  */
-export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: CreatingProgressPageProps) {
+export function CreatingProgressLayout({ rpId, runningTime, pollingTime, startedAt }: CreatingProgressPageProps) {
   const bloc = useBloc(GetJobProgressBloc);
   const state = useBlocState(bloc);
-  const [failedDialogShown, setFailedDialogShown] = useState(false);
+  const [dialog, setDialog] = useState<EndDialog | null>(null);
   // This screen's own route: a job that ends while another screen is on top closes this one, not that.
   const close = useCloseScreen();
 
   useEffect(() => {
-    bloc.add(new CheckJobProgress(rpId, 0, runningTime, pollingTime));
-  }, [bloc, rpId, runningTime, pollingTime]);
+    const elapsed = Math.max(0, Math.floor((Date.now() - startedAt) / 1000));
+    bloc.add(new CheckJobProgress(rpId, elapsed, runningTime, pollingTime));
+  }, [bloc, rpId, runningTime, pollingTime, startedAt]);
 
-  const ended = state instanceof JobUploaded ? 'uploaded' : state instanceof JobFailed ? 'failed' : null;
+  const ended = jobEnd(state);
   useEffect(() => {
+    if (ended === null) return undefined;
     if (ended === 'uploaded') return _openCreationPage(rpId, close);
-    if (ended === 'failed') return _handleCreationFailed(setFailedDialogShown, close);
-    return undefined;
+    return _showEndDialogAndClose(endDialogs[ended], setDialog, close);
   }, [ended, rpId, close]);
 
   return (
@@ -49,7 +81,7 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime }: Creat
       </Text>
       <Text style={styles.headline}>{`Please wait, typically complete within ${runningTime} seconds`}</Text>
       <Text style={styles.note}>Do not close this window</Text>
-      <CreationFailedDialog visible={failedDialogShown} />
+      {dialog && <EndDialogView dialog={dialog} />}
     </View>
   );
 }
@@ -67,17 +99,21 @@ function _openCreationPage(rpId: string, close: (created: boolean) => void): () 
   return () => clearTimeout(timer);
 }
 
-/** Shows the failure dialog for three seconds, then closes the screen with false. */
-function _handleCreationFailed(showDialog: (shown: boolean) => void, close: (created: boolean) => void): () => void {
+/** Shows the dialog for its time, then closes the screen with false. */
+function _showEndDialogAndClose(
+  dialog: EndDialog,
+  showDialog: (dialog: EndDialog | null) => void,
+  close: (created: boolean) => void,
+): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cancelled = false;
   runAfterCurrentStep(() => {
     if (cancelled) return;
-    showDialog(true);
+    showDialog(dialog);
     timer = setTimeout(() => {
-      showDialog(false);
+      showDialog(null);
       close(false);
-    }, FAILED_DIALOG_MS);
+    }, dialog.shownMs);
   });
   return () => {
     cancelled = true;
@@ -85,19 +121,13 @@ function _handleCreationFailed(showDialog: (shown: boolean) => void, close: (cre
   };
 }
 
-function CreationFailedDialog({ visible }: { visible: boolean }) {
+function EndDialogView({ dialog }: { dialog: EndDialog }) {
   return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="fade"
-      onRequestClose={() => {}}
-      accessibilityLabel="Create failed"
-    >
+    <Modal transparent visible animationType="fade" onRequestClose={() => {}} accessibilityLabel={dialog.title}>
       <View style={styles.scrim}>
-        <View style={styles.dialog} testID="creation-failed-dialog">
-          <Text style={styles.dialogTitle}>Create failed</Text>
-          <Text style={styles.dialogText}>Please try again</Text>
+        <View style={styles.dialog} testID={dialog.testID}>
+          <Text style={styles.dialogTitle}>{dialog.title}</Text>
+          <Text style={styles.dialogText}>{dialog.text}</Text>
         </View>
       </View>
     </Modal>

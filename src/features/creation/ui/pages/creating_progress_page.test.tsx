@@ -4,9 +4,12 @@ import { View } from 'react-native';
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { navigationRef, push } from '../../../../navigation/navigator';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { creation } from '../../testing/creation_fixtures';
 import { JobModel } from '../../data/job_model';
+import { StartedJobStore } from '../../data/started_job_store';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationPage } from './creation_page';
@@ -35,7 +38,7 @@ async function openProgress(runningTime: number, pollingTime: number) {
   await act(async () => {});
   const outcome: { settled: boolean; value?: unknown } = { settled: false };
   await act(async () => {
-    void push('creating_progress', { rpId: 'rp-1', runningTime, pollingTime }).then((value) => {
+    void push('creating_progress', { rpId: 'rp-1', runningTime, pollingTime, startedAt: Date.now() }).then((value) => {
       outcome.settled = true;
       outcome.value = value;
     });
@@ -51,6 +54,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   server = createFakeApi();
   installApi(server);
+  installPlatform(createFakePlatform());
   server.answer('getCreationById', CREATION);
 });
 
@@ -121,7 +125,7 @@ describe('CreatingProgressPage', () => {
     );
     const lower = await openProgress(20, 5);
     await act(async () => {
-      void push('creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5 });
+      void push('creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5, startedAt: 0 });
     });
     await advance(1000);
     expect(await screen.findByText('Creation')).toBeTruthy();
@@ -133,7 +137,7 @@ describe('CreatingProgressPage', () => {
     const stack = navigationRef.getRootState()?.routes.map((route) => [route.name, route.params]);
     expect(stack).toEqual([
       ['home', undefined],
-      ['creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5 }],
+      ['creating_progress', { rpId: 'rp-2', runningTime: 20, pollingTime: 5, startedAt: 0 }],
     ]);
   });
 
@@ -154,15 +158,40 @@ describe('CreatingProgressPage', () => {
     expect(screen.queryByText('Create failed')).toBeNull();
   });
 
-  it('ends as for a failed job when the status cannot be had five times in a row', async () => {
+  it.each([
+    {
+      name: 'the service cannot be reached',
+      failure: () => server.fail('getJobById', new TypeError('Network request failed')),
+      texts: ['The service cannot be reached.', 'Your creation will appear in HISTORY when it is done.'],
+      shownMs: 5000,
+      recorded: ['rp-1'],
+    },
+    {
+      name: 'the service has no such job',
+      failure: () => server.refuse('getJobById'),
+      texts: ['Create failed', 'Please try again'],
+      shownMs: 3000,
+      recorded: [],
+    },
+  ])('after five failed status checks in a row, when $name, says so and closes with false', async (row) => {
     setUncaughtErrorHandler(() => {});
-    server.fail('getJobById', new TypeError('Network request failed'));
+    row.failure();
+    await StartedJobStore.instance.record({
+      jobId: 'rp-1',
+      modelId: 'sketch',
+      runningTime: 20,
+      pollingTime: 5,
+      startedAt: Date.now(),
+    });
     const outcome = await openProgress(20, 5);
     await advance(4 * 5000 + 10);
 
     expect(statusChecks()).toHaveLength(5);
-    expect(screen.getByText('Create failed')).toBeTruthy();
-    await advance(3000);
+    for (const text of row.texts) expect(screen.getByText(text)).toBeTruthy();
+    await advance(row.shownMs - 100);
+    expect(outcome.settled).toBe(false);
+    await advance(100);
     expect(outcome).toEqual({ settled: true, value: false });
+    expect((await StartedJobStore.instance.load()).map((job) => job.jobId)).toEqual(row.recorded);
   });
 });

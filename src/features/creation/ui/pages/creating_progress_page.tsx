@@ -5,7 +5,7 @@ import { CreatingProgressLayout, type CreatingProgressPageProps } from './creati
 /** Follows one job; closes itself with true after the creation was shown, false when the job failed. */
 export function CreatingProgressPage(props: CreatingProgressPageProps) {
   return (
-    <BlocProvider type={GetJobProgressBloc} create={() => new GetJobProgressBloc()}>
+    <BlocProvider type={GetJobProgressBloc} create={() => new GetJobProgressBloc(props.startedAt)}>
       <CreatingProgressLayout {...props} />
     </BlocProvider>
   );

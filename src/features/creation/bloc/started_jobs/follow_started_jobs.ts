@@ -1,0 +1,49 @@
+import { type StartedJob, StartedJobStore } from '../../data/started_job_store';
+
+/** Shows a job's progress screen; resolves with the value the screen closed with (true: the creation was shown). */
+export type OpenJobProgress = (job: StartedJob) => Promise<unknown>;
+
+/** Jobs whose progress screen is open: start-up and a model screen may both reach for the same job. */
+const followedJobs = new Set<string>();
+
+/** True when the job's creation was shown; a job whose screen is open already is left to that screen. */
+async function followJob(job: StartedJob, open: OpenJobProgress): Promise<boolean> {
+  if (followedJobs.has(job.jobId)) return false;
+  followedJobs.add(job.jobId);
+  try {
+    return (await open(job)) === true;
+  } finally {
+    followedJobs.delete(job.jobId);
+  }
+}
+
+/** The recorded jobs, of one model when `modelId` is given, that may still end. */
+export async function startedJobs(modelId?: string): Promise<StartedJob[]> {
+  const jobs = await StartedJobStore.instance.load();
+  return modelId === undefined ? jobs : jobs.filter((job) => job.modelId === modelId);
+}
+
+/**
+ * Follows the jobs one after another, each on its own progress screen,
+ * which shows the creation of a job that ended while nobody watched. True
+ * when a creation was shown.
+ */
+export async function followJobs(jobs: readonly StartedJob[], open: OpenJobProgress): Promise<boolean> {
+  let created = false;
+  for (const job of jobs) created = (await followJob(job, open)) || created;
+  return created;
+}
+
+/** The started jobs as the create action keeps and follows them. */
+export interface StartedJobTracker {
+  record(job: StartedJob): Promise<void>;
+  /** The model's recorded jobs that may still end. */
+  waitingOf(modelId: string): Promise<StartedJob[]>;
+  follow(jobs: readonly StartedJob[], open: OpenJobProgress): Promise<boolean>;
+}
+
+export const startedJobTracker: StartedJobTracker = {
+  record: (job) => StartedJobStore.instance.record(job),
+  waitingOf: (modelId) => startedJobs(modelId),
+  follow: followJobs,
+};
