@@ -140,7 +140,8 @@ export async function holdRequests(page: Page, pathEnd: string): Promise<{ held:
     async (route) => {
       arrived();
       await released;
-      await route.continue();
+      // A request the page dropped meanwhile (a reload) has nothing left to continue.
+      await route.continue().catch(() => undefined);
     },
   );
   return { held, release };
