@@ -189,26 +189,51 @@ describe('GetJobProgressBloc', () => {
     });
 
     it.each([
-      { name: 'uploaded', answers: ['running', 'uploaded'], end: JobUploaded, kept: ['rp-other'] },
-      { name: 'failed by the service', answers: ['running', 'failed'], end: JobFailed, kept: ['rp-other'] },
+      {
+        name: 'uploaded',
+        answers: ['running', 'uploaded'],
+        end: JobUploaded,
+        progress: 1,
+        checks: 2,
+        kept: ['rp-other'],
+      },
+      {
+        name: 'failed by the service',
+        answers: ['running', 'failed'],
+        end: JobFailed,
+        progress: 1,
+        checks: 2,
+        kept: ['rp-other'],
+      },
       // A service that answers without the job has lost it.
-      { name: 'not known to the service five times', answers: [null], end: JobFailed, kept: ['rp-other'] },
+      {
+        name: 'not known to the service five times',
+        answers: [null],
+        end: JobFailed,
+        progress: 1,
+        checks: 5,
+        kept: ['rp-other'],
+      },
       // The job may still be running where it cannot be asked: it is followed again later.
       {
         name: 'unreachable five times',
-        answers: [null, null, outage],
+        answers: ['running', 'running', null, null, outage],
         end: JobUnreachable,
+        // The ring stays at the last answer's estimate: 5 of 100 seconds.
+        progress: 0.05,
+        checks: 7,
         kept: ['rp-1', 'rp-other'],
       },
     ])(
       'ends $name: the record is taken out only when the job is known to have ended',
-      async ({ answers, end, kept }) => {
+      async ({ answers, end, progress, checks, kept }) => {
         const requests = scriptServer(answers as Answer[]);
         const job = startJob(100, 5);
         await jest.advanceTimersByTimeAsync(60_000);
 
         expect(job.bloc.state).toBeInstanceOf(end);
-        expect(requests.length).toBeLessThanOrEqual(5);
+        expect(job.bloc.state.progress).toBe(progress);
+        expect(requests).toHaveLength(checks);
         expect(await recordedIds()).toEqual(kept);
       },
     );

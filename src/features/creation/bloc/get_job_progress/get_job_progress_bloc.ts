@@ -91,7 +91,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
     if (this.pastTimeLimit(event.runningTime) || (failedChecks >= MAX_FAILED_CHECKS && answered)) {
       await this.end(event, emit, new JobFailed());
     } else if (failedChecks >= MAX_FAILED_CHECKS) {
-      emit(new JobUnreachable());
+      emit(new JobUnreachable(this.state.progress));
     } else {
       this.planCheck(event, failedChecks);
     }

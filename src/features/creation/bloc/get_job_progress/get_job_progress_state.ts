@@ -47,9 +47,15 @@ export class JobFailed extends JobStateBase {
   readonly status = 'failed';
 }
 
-/** The status requests kept failing: the job may still be running, the service could not be asked. */
+/**
+ * The status requests kept failing: the job may still be running, the
+ * service could not be asked. The ring stays where the last answer left it.
+ */
 export class JobUnreachable extends JobStateBase {
   readonly kind = 'JobUnreachable';
-  readonly progress = 1;
   readonly status = 'unreachable';
+
+  constructor(readonly progress: number) {
+    super();
+  }
 }
