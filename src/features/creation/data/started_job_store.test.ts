@@ -5,6 +5,7 @@ import { type StartedJob, StartedJobStore } from './started_job_store';
 const job = (jobId: string, fields: Partial<StartedJob> = {}): StartedJob => ({
   jobId,
   modelId: 'sketch',
+  ownerUid: 'u1',
   runningTime: 20,
   pollingTime: 5,
   startedAt: 1_000_000,

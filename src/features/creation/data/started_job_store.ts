@@ -6,6 +6,8 @@ import { jobTimeLimitMs } from './job_time_limit';
 export interface StartedJob {
   readonly jobId: string;
   readonly modelId: string;
+  /** The auth uid of the user who started it: only that user's app follows it. */
+  readonly ownerUid: string;
   /** The model's running and polling times, in seconds. */
   readonly runningTime: number;
   readonly pollingTime: number;
@@ -100,6 +102,7 @@ function isStartedJob(value: unknown): value is StartedJob {
     typeof job.jobId === 'string' &&
     job.jobId !== '' &&
     typeof job.modelId === 'string' &&
+    typeof job.ownerUid === 'string' &&
     Number.isFinite(job.runningTime) &&
     Number.isFinite(job.pollingTime) &&
     Number.isFinite(job.startedAt)

@@ -511,9 +511,10 @@ describe('_onCreate', () => {
 });
 
 describe('_onCreate with a recorded job of its own', () => {
-  const recordedJob = (modelId: string, startedAt: number): StartedJob => ({
+  const recordedJob = (modelId: string, ownerUid: string, startedAt: number): StartedJob => ({
     jobId: 'rp-7',
     modelId,
+    ownerUid,
     runningTime: 40,
     pollingTime: 5,
     startedAt,
@@ -523,12 +524,23 @@ describe('_onCreate with a recorded job of its own', () => {
     {
       name: 'the same model, within its limit: followed again, no new job',
       modelId: MODEL_ID,
+      owner: 'u1',
       ago: 60_000,
       follows: ['rp-7'],
+      stored: ['rp-7'],
     },
     {
       name: 'another model: a new job',
       modelId: 'other-model',
+      owner: 'u1',
+      ago: 60_000,
+      follows: ['rp-42'],
+      stored: ['rp-7', 'rp-42'],
+    },
+    {
+      name: 'another account, the same model: a new job, the other one kept for its owner',
+      modelId: MODEL_ID,
+      owner: 'u2',
       ago: 60_000,
       follows: ['rp-42'],
       stored: ['rp-7', 'rp-42'],
@@ -536,15 +548,16 @@ describe('_onCreate with a recorded job of its own', () => {
     {
       name: 'the same model, past its limit: dropped, a new job',
       modelId: MODEL_ID,
+      owner: 'u1',
       ago: 401_000,
       follows: ['rp-42'],
       stored: ['rp-42'],
     },
-  ])('$name', async ({ modelId, ago, follows, stored }) => {
+  ])('$name', async ({ modelId, owner, ago, follows, stored }) => {
     const fake = createFakePlatform();
     installPlatform(fake);
     fake.auth.setCurrentUser({ uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' });
-    await StartedJobStore.instance.record(recordedJob(modelId, Date.now() - ago));
+    await StartedJobStore.instance.record(recordedJob(modelId, owner, Date.now() - ago));
     const followed: string[] = [];
     let created = 0;
 

@@ -76,7 +76,8 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
   // Uploads carry the session's user key, which the service refuses when
   // nobody is signed in: then the files stay on the device and their paths
   // are stored, so the form rebuilt after the sign-in still holds them.
-  const signedIn = platform().auth.currentUser() !== null;
+  const user = platform().auth.currentUser();
+  const signedIn = user !== null;
   const uploaded: string[] = [];
   const values = await _composeParamList(context, signedIn ? { kind: 'upload', uploaded } : { kind: 'keep-paths' });
   if (Object.keys(values).length === 0) return;
@@ -87,7 +88,7 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
     }
     const rpId = await _inference(context.model);
     if (rpId === null) return;
-    followDetached(context, [await _recordJob(context, rpId)]);
+    followDetached(context, [await _recordJob(context, rpId, user.uid)]);
     // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
     runDetached(() => deleteFiles(uploaded));
   } finally {
@@ -107,11 +108,12 @@ function followDetached(context: CreateActionContext, jobs: readonly StartedJob[
  * closed. The job runs whether or not the record could be written: its
  * screen opens all the same.
  */
-export async function _recordJob(context: CreateActionContext, rpId: string): Promise<StartedJob> {
+export async function _recordJob(context: CreateActionContext, rpId: string, ownerUid: string): Promise<StartedJob> {
   const { model } = context;
   const job: StartedJob = {
     jobId: rpId,
     modelId: model.id,
+    ownerUid,
     runningTime: model.running_time,
     pollingTime: model.polling_time,
     startedAt: Date.now(),

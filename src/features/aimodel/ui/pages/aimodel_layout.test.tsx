@@ -177,8 +177,17 @@ test('CREATE runs once at a time: presses while a run is going, or while the pro
 });
 
 describe('a started job left behind', () => {
-  const recordJob = (modelId: string) =>
-    StartedJobStore.instance.record({ jobId: 'rp-0', modelId, runningTime: 30, pollingTime: 2, startedAt: Date.now() });
+  const recordJob = (modelId: string, ownerUid = FAKE_GOOGLE_USER.uid) =>
+    StartedJobStore.instance.record({
+      jobId: 'rp-0',
+      modelId,
+      ownerUid,
+      runningTime: 30,
+      pollingTime: 2,
+      startedAt: Date.now(),
+    });
+
+  beforeEach(() => fake.auth.setCurrentUser(FAKE_GOOGLE_USER));
 
   test('opens its progress screen when its model screen opens; its creation lands in HISTORY', async () => {
     await recordJob('m-1');
@@ -191,8 +200,11 @@ describe('a started job left behind', () => {
     expect(mountedEntryIds()).toEqual(['c9']);
   });
 
-  test('of another model stays where it is', async () => {
-    await recordJob('m-2');
+  test.each([
+    { name: 'of another model', modelId: 'm-2', ownerUid: FAKE_GOOGLE_USER.uid },
+    { name: 'of another account', modelId: 'm-1', ownerUid: 'someone-else' },
+  ])('$name stays where it is', async ({ modelId, ownerUid }) => {
+    await recordJob(modelId, ownerUid);
     await openModel();
     await screen.findByTestId('param-prompt');
     expect(screen.queryByTestId('job-progress')).toBeNull();

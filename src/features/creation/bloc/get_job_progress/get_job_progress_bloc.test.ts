@@ -181,6 +181,7 @@ describe('GetJobProgressBloc', () => {
         await StartedJobStore.instance.record({
           jobId,
           modelId: 'sketch',
+          ownerUid: 'u1',
           runningTime: 100,
           pollingTime: 5,
           startedAt: 0,

@@ -1,3 +1,4 @@
+import { platform } from '../../../../platform';
 import { type StartedJob, StartedJobStore } from '../../data/started_job_store';
 
 /** Shows a job's progress screen; resolves with the value the screen closed with (true: the creation was shown). */
@@ -17,10 +18,16 @@ async function followJob(job: StartedJob, open: OpenJobProgress): Promise<boolea
   }
 }
 
-/** The recorded jobs, of one model when `modelId` is given, that may still end. */
+/**
+ * The signed-in user's recorded jobs, of one model when `modelId` is given,
+ * that may still end. Another user's jobs on the same device wait for that
+ * user (a creation is shown only to its owner).
+ */
 export async function startedJobs(modelId?: string): Promise<StartedJob[]> {
   const jobs = await StartedJobStore.instance.load();
-  return modelId === undefined ? jobs : jobs.filter((job) => job.modelId === modelId);
+  const uid = platform().auth.currentUser()?.uid;
+  if (uid === undefined) return [];
+  return jobs.filter((job) => job.ownerUid === uid && (modelId === undefined || job.modelId === modelId));
 }
 
 /**

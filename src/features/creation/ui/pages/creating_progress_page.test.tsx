@@ -179,6 +179,7 @@ describe('CreatingProgressPage', () => {
     await StartedJobStore.instance.record({
       jobId: 'rp-1',
       modelId: 'sketch',
+      ownerUid: 'u1',
       runningTime: 20,
       pollingTime: 5,
       startedAt: Date.now(),
