@@ -47,6 +47,9 @@ export class AnswerServer {
         });
       }),
     );
+    // Idle connections stay open until stop(): a keep-alive timeout could close one just
+    // as a slow test sends its next request on it (ECONNRESET on a busy machine).
+    answerServer.server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => answerServer.server.listen(0, '127.0.0.1', resolve));
     return answerServer;
   }

@@ -76,6 +76,10 @@ class JobService {
   }
 
   start(): Promise<void> {
+    // A slow crop on a busy machine can leave the client's pooled connection idle past
+    // the server's keep-alive timeout; the server would then close it just as the next
+    // upload is sent on it (ECONNRESET). Idle connections stay open until stop().
+    this.server.keepAliveTimeout = 0;
     return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 

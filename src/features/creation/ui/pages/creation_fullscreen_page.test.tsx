@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
@@ -37,7 +37,7 @@ describe('CreationFullScreenPage', () => {
     await act(async () => {
       void push('creation_fullscreen', { imageUrl: 'https://img.example/a.jpg' }).then(() => (closed = true));
     });
-    fireEvent(screen.getByTestId('creation-fullscreen-image'), 'load', {
+    fireEvent(await screen.findByTestId('creation-fullscreen-image'), 'load', {
       nativeEvent: { source: { width: 780, height: 500 } },
     });
 
@@ -57,7 +57,6 @@ describe('CreationFullScreenPage', () => {
     expect(shownScale()).toBe(1);
 
     fireEvent.press(screen.getByTestId('creation-fullscreen-back'));
-    await act(async () => {});
-    expect(closed).toBe(true);
+    await waitFor(() => expect(closed).toBe(true));
   });
 });
