@@ -62,10 +62,6 @@ export class CatalogueRepository {
     return this.sql.all<CollectionRow>('SELECT * FROM collections ORDER BY position');
   }
 
-  getCollection(id: string): Promise<CollectionRow | undefined> {
-    return this.sql.get<CollectionRow>('SELECT * FROM collections WHERE id = ?', [id]);
-  }
-
   async listModels(collectionId: string): Promise<StoredModel[]> {
     const rows = await this.sql.all<ModelRow>(
       `SELECT m.* FROM collection_models cm JOIN models m ON m.id = cm.model_id
