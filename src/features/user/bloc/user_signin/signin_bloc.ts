@@ -1,6 +1,7 @@
 import { api } from '../../../../api';
 import { platform } from '../../../../platform';
 import { Bloc, type Emit } from '../../../../utils/bloc';
+import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../data/user_instance';
 import { type SigninEvent, SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
@@ -18,7 +19,7 @@ const NO_TOKENS = { accessToken: null, idToken: null } as const;
  * auth service holding one account and the session another one's key.
  */
 export class SigninBloc extends Bloc<SigninEvent, SigninState> {
-  private running = false;
+  private readonly signins = new OneAtATime();
 
   constructor() {
     super(new SigninInitial());
@@ -26,14 +27,10 @@ export class SigninBloc extends Bloc<SigninEvent, SigninState> {
     this.on(SigninWithApplePressed, (_event, emit) => this.runAlone(emit, signinWithApple));
   }
 
-  private async runAlone(emit: Emit<SigninState>, flow: () => Promise<boolean>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
+  private runAlone(emit: Emit<SigninState>, flow: () => Promise<boolean>): Promise<void> {
+    return this.signins.run(async () => {
       emit((await guardedSignin(flow)) ? new SigninSuccess() : new SigninFailure());
-    } finally {
-      this.running = false;
-    }
+    });
   }
 }
 
