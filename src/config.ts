@@ -26,12 +26,15 @@ export interface AppConfig {
   crashReportDsn: string;
 }
 
+/** A bracketed IPv6 literal or a name or IPv4 address, captured; shared by the base URL and the DSN. */
+const HOST = String.raw`(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)`;
+
 /**
  * Scheme, host and an optional port, nothing else. Parsed here rather than
  * with `URL`: React Native's `URL` neither normalises nor rejects, so the same
  * text would be judged differently on a device than in a browser.
  */
-const BASE_URL = /^(https?):\/\/(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/;
+const BASE_URL = new RegExp(String.raw`^(https?)://${HOST}(?::(\d{1,5}))?$`);
 const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const NAMED_LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
 
@@ -62,8 +65,7 @@ export function validateBaseUrl(value: string): string {
 }
 
 /** A Sentry DSN: scheme, public key, host with an optional port, and the project path. */
-const CRASH_REPORT_DSN =
-  /^(https?):\/\/[A-Za-z0-9]+@(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::\d{1,5})?\/[A-Za-z0-9/_-]+$/;
+const CRASH_REPORT_DSN = new RegExp(String.raw`^(https?)://[A-Za-z0-9]+@${HOST}(?::\d{1,5})?/[A-Za-z0-9/_-]+$`);
 
 /** Empty, or a DSN over https (http only for loopback hosts, as the base URL): reports hold stack traces. */
 export function validateCrashReportDsn(value: string): string {
