@@ -2,6 +2,7 @@
  * A multipart/form-data body (RFC 7578) built as bytes, so its length is
  * exact and its layout is ours on every platform.
  */
+import { concatBytes } from '../utils/bytes';
 import { encodeUtf8 } from './charset';
 
 export interface MultipartTextField {
@@ -60,16 +61,6 @@ function fileHead(file: MultipartFile): string {
     `content-type: ${file.contentType}${CRLF}` +
     `content-disposition: form-data; name="${escapeParameter(file.name)}"; filename="${escapeParameter(file.fileName)}"${CRLF}`
   );
-}
-
-function concatBytes(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
 }
 
 /** The text fields in order, then the file, under a fresh boundary. */

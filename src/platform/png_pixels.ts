@@ -1,5 +1,7 @@
 import { unzlibSync } from 'fflate';
 
+import { concatBytes } from '../utils/bytes';
+
 /** Decoded pixels, four bytes (red, green, blue, alpha) per pixel, row by row. */
 export interface RgbaPixels {
   readonly width: number;
@@ -48,18 +50,8 @@ export function decodePng(bytes: Uint8Array): RgbaPixels {
     at += 12 + length;
   }
   if (!header || CHANNELS[header.colourType] === undefined) throw new Error('PNG without a known header');
-  const rows = unfilter(unzlibSync(concat(compressed)), header);
+  const rows = unfilter(unzlibSync(concatBytes(compressed)), header);
   return { width: header.width, height: header.height, data: toRgba(rows, header, palette, transparency) };
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  return all;
 }
 
 /** The raw rows, filters undone; each row holds width × channels samples of `depth` bits. */
