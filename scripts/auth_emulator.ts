@@ -6,9 +6,10 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { freePort } from '../server/scripts/free_port';
 
 const ROOT = resolve(__dirname, '..');
 const PROJECT_ID = 'demo-zelvaro';
@@ -19,19 +20,6 @@ export interface AuthEmulator {
   /** "127.0.0.1:<port>", the form `connectAuthEmulator` and the service's settings take. */
   host: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no free port')),
-      );
-    });
-  });
 }
 
 /** `authPort` 0 (the default) takes a free port. */
