@@ -15,6 +15,7 @@ import { chromium, type Page } from 'playwright-core';
 import { benchStrokes } from './mask_strokes';
 import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
+import { runAsScript } from './run_as_script';
 import { median, medianRunMs } from './timing';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
@@ -288,14 +289,4 @@ export async function runImageCodecBench(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  runImageCodecBench().then(
-    (ok) => {
-      if (!ok) process.exitCode = 1;
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+if (require.main === module) runAsScript(runImageCodecBench);

@@ -15,6 +15,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { startPostgresCluster } from '../server/scripts/throwaway_postgres';
 import { openPostgresDatabase, type PostgresDatabase } from '../server/src/db/postgres_database';
 import { freePort } from '../server/scripts/free_port';
+import { runAsScript } from './run_as_script';
 import { BENCH_PROJECT_ID } from './support/emulator_token';
 import { jsonPoster, signInForBench } from './support/service_client';
 
@@ -110,9 +111,4 @@ export async function runServiceJobsBench(): Promise<void> {
   }
 }
 
-if (require.main === module) {
-  runServiceJobsBench().catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
-}
+if (require.main === module) runAsScript(runServiceJobsBench);
