@@ -8,6 +8,7 @@ import { runCreationListBench } from './creation_list';
 import { runFirstOpenBench } from './first_open';
 import { runImageCodecBench } from './image_codec_bench';
 import { runPngFlattenBench } from './png_flatten';
+import { runAsScript } from './run_as_script';
 import { runJobMemoryBench } from './job_memory';
 import { runMaskRasterizerBench } from './mask_rasterizer_bench';
 import { runNeuralUpscaleBench } from './neural_upscale';
@@ -43,9 +44,4 @@ async function main() {
   if (results.includes(false)) process.exitCode = 1;
 }
 
-main()
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  })
-  .finally(closeBenchWebApp);
+runAsScript(main, closeBenchWebApp);
