@@ -86,6 +86,24 @@ export function writeAc(out: JpegWriter, coefficients: Int32Array, table: Huffma
   if (run > 0) out.code(table, END_OF_BLOCK);
 }
 
+/**
+ * Everything before the entropy-coded data of a quality-100 baseline JPEG:
+ * JFIF, one table of quantisers that are all 1, a frame of 8-bit YCbCr whose
+ * components have the given sampling factors (horizontal << 4 | vertical),
+ * the typical luminance Huffman tables, and one interleaved scan of all the
+ * components over them.
+ */
+export function writeHeaders(out: JpegWriter, width: number, height: number, sampling: readonly number[]): void {
+  out.bytes(0xff, 0xd8);
+  out.segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]); // JFIF 1.1, no density, no thumbnail
+  out.segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]);
+  const components = sampling.flatMap((factors, index) => [index + 1, factors, 0]);
+  out.segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, sampling.length, ...components]);
+  out.segment(0xc4, [0x00, ...DC_COUNTS, ...DC_SYMBOLS, 0x10, ...AC_COUNTS, ...AC_SYMBOLS]);
+  const scan = sampling.flatMap((_factors, index) => [index + 1, 0x00]);
+  out.segment(0xda, [sampling.length, ...scan, 0, 63, 0]); // spectral range 0-63, no successive approximation
+}
+
 /** A growing byte buffer with a bit writer that stuffs a zero after every 0xFF of entropy data. */
 export class JpegWriter {
   private buffer: Uint8Array;

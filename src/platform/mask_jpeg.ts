@@ -1,16 +1,5 @@
 import type { MaskRaster } from './image_codec';
-import {
-  AC_CODES,
-  AC_COUNTS,
-  AC_SYMBOLS,
-  DC_CODES,
-  DC_COUNTS,
-  DC_SYMBOLS,
-  END_OF_BLOCK,
-  JpegWriter,
-  writeAc,
-  writeDc,
-} from './jpeg_writer';
+import { AC_CODES, DC_CODES, END_OF_BLOCK, JpegWriter, writeAc, writeDc, writeHeaders } from './jpeg_writer';
 
 /**
  * A baseline JPEG encoder for black-and-white masks, at quality 100 (every
@@ -24,7 +13,8 @@ import {
 export function encodeMaskJpeg(mask: MaskRaster): Uint8Array {
   // A flat mask costs about two bytes per block; edges grow it as needed.
   const out = new JpegWriter(1024 + Math.ceil((mask.width * mask.height) / 16));
-  writeHeaders(out, mask.width, mask.height);
+  // Three components sampled 1x1, on table 0: every quantiser 1, the typical luminance codes.
+  writeHeaders(out, mask.width, mask.height, [0x11, 0x11, 0x11]);
   encodeScan(out, mask);
   out.flushBits();
   out.bytes(0xff, 0xd9);
@@ -78,17 +68,6 @@ const ROW_DCT = (() => {
   return Int32Array.from(exact, (value) => Math.round(value * (1 << ROW_BITS)));
 })();
 const ROUNDING = 1 << (DCT_BITS + ROW_BITS - 1);
-
-function writeHeaders(out: JpegWriter, width: number, height: number): void {
-  out.bytes(0xff, 0xd8);
-  out.segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]); // JFIF 1.1, no density, no thumbnail
-  out.segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]); // table 0, every quantiser 1 (quality 100)
-  // Baseline frame: 8-bit samples, three components sampled 1x1, all on quantisation table 0.
-  out.segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]);
-  out.segment(0xc4, [0x00, ...DC_COUNTS, ...DC_SYMBOLS, 0x10, ...AC_COUNTS, ...AC_SYMBOLS]);
-  // One interleaved scan of all three components over Huffman tables 0; spectral range 0-63.
-  out.segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]);
-}
 
 /**
  * Eight rows of the raster, each padded to whole blocks by repeating its last
