@@ -125,6 +125,11 @@ async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size) {
   return { totalMs, rasterMs };
 }
 
+/** The first crop of a page: the strip workers start and compile their code on it. */
+function firstCrop(jpegBase64: string, rect: { x: number; y: number; width: number; height: number }) {
+  const bytes = fromBase64(jpegBase64);
+  return timeOnce(() => webImageCodec.cropToJpeg(bytes, rect));
+}
 function firstPngPipeline(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number) {
   return timeOnce(pngPipeline(strokes, canvas, source, pixelRatio));
 }
@@ -150,6 +155,7 @@ Object.assign(globalThis, {
   maskBench,
   pngPipelineBench,
   firstMaskSave,
+  firstCrop,
   firstPngPipeline,
   decodeBmpCheck,
 });

@@ -151,6 +151,44 @@ async function cropBenchmark(page: Page, width: number, height: number, runs: nu
   return ok;
 }
 
+/**
+ * The first crop of a page starts the encoder's worker threads, whose code
+ * runs unoptimised at first: a figure beside the goal, which is the crop of
+ * a page that has cropped before.
+ */
+async function firstCropBenchmark(codec: CodecBrowser, width: number, height: number): Promise<void> {
+  const source = await noisyPhoto(width, height);
+  const rect = {
+    x: Math.floor((width % 8) / 2),
+    y: Math.floor((height % 8) / 2),
+    width: width - (width % 8),
+    height: height - (height % 8),
+  };
+  const firsts: number[] = [];
+  for (let round = 0; round < CROP_ROUNDS; round++) {
+    const { page, close } = await codec.freshPage();
+    try {
+      firsts.push(
+        await page.evaluate(([base64, r]) => (globalThis as unknown as { firstCrop: Function }).firstCrop(base64, r), [
+          source.toString('base64'),
+          rect,
+        ] as const),
+      );
+    } finally {
+      await close();
+    }
+  }
+  const sharpMs = await medianRunMs(15, () =>
+    sharp(source)
+      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
+      .jpeg({ quality: 100 })
+      .toBuffer(),
+  );
+  console.log(
+    `    first crop in a fresh page, ${CROP_ROUNDS} rounds (min / median / max): ${spread(firsts)} ms, ${ratio(median(firsts), sharpMs)} of sharp's ${sharpMs.toFixed(1)} ms`,
+  );
+}
+
 const PICKER_ROUNDS = 5;
 
 /** The web picker bringing a 12 MP photo down to the editor's 1280-pixel bounds. */
@@ -279,7 +317,9 @@ async function coldMaskSaveBenchmark(codec: CodecBrowser): Promise<boolean> {
 export async function runImageCodecBench(): Promise<boolean> {
   const codec = await browserWithCodec();
   try {
-    const crops = [await cropBenchmark(codec.page, 1277, 957, 15), await cropBenchmark(codec.page, 4032, 3024, 3)];
+    const crops = [await cropBenchmark(codec.page, 1277, 957, 15)];
+    await firstCropBenchmark(codec, 1277, 957);
+    crops.push(await cropBenchmark(codec.page, 4032, 3024, 3));
     await pickerBenchmark(codec.page);
     await maskBenchmark(codec.page);
     const coldMask = await coldMaskSaveBenchmark(codec);
