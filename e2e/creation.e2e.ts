@@ -179,11 +179,10 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   expect(creations).toHaveLength(1);
   expect(uploadedNames).toEqual(['garden.jpg', expect.stringMatching(/^garden-mask-[a-z0-9]+\.jpg$/)]);
   // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
-  const uploadedPhoto = await fetch(creations[0]!.img_urls[0]!);
-  await expect(pixelSizeOf(Buffer.from(await uploadedPhoto.arrayBuffer()))).resolves.toEqual({
-    width: 800,
-    height: 600,
-  });
+  const uploadedPhoto = Buffer.from(await (await fetch(creations[0]!.img_urls[0]!)).arrayBuffer());
+  await expect(pixelSizeOf(uploadedPhoto)).resolves.toEqual({ width: 800, height: 600 });
+  // Encoded in strips on worker threads and joined behind restart markers: the shipped bundle's worker program runs.
+  expect(uploadedPhoto.includes(Buffer.of(0xff, 0xdd, 0x00, 0x04))).toBe(true);
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
   await poll(() => shown(page, 'tab-history').getAttribute('aria-selected')).toBe('true');
