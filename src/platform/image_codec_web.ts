@@ -1,4 +1,5 @@
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
+import { encodeCanvasJpeg, jpegOnWhite, makeCanvas } from './canvas_jpeg_web';
 import { jpegOrientation } from './jpeg_orientation';
 import { encodeJpegInStrips } from './jpeg_strips_web';
 import { encodeMaskJpeg } from './mask_jpeg';
@@ -78,20 +79,16 @@ async function cropOpaque(source: Blob, rect: PixelRect): Promise<Uint8Array> {
     throw new Error('The browser gives no bitmap canvas context');
   }
   renderer.transferFromImageBitmap(bitmap);
-  return encodeJpeg(canvas, PHOTO_QUALITY);
+  return encodeCanvasJpeg(canvas, PHOTO_QUALITY);
 }
 
 /** Any other picture may hold transparency, which goes on white as the page showed it. */
 async function cropOnWhite(source: Blob, rect: PixelRect): Promise<Uint8Array> {
   const bitmap = await createImageBitmap(source, UPRIGHT);
   try {
-    const canvas = makeCanvas(rect.width, rect.height);
-    const context = context2d(canvas);
-    // A fresh canvas is transparent black, which a JPEG would keep as black.
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, rect.width, rect.height);
-    context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-    return await encodeJpeg(canvas, PHOTO_QUALITY);
+    return await jpegOnWhite(rect, PHOTO_QUALITY, (context) =>
+      context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height),
+    );
   } finally {
     bitmap.close();
   }
@@ -99,29 +96,4 @@ async function cropOnWhite(source: Blob, rect: PixelRect): Promise<Uint8Array> {
 
 function isUntaggedJpeg(bytes: Uint8Array): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && jpegOrientation(bytes) === 1;
-}
-
-type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
-
-function makeCanvas(width: number, height: number): AnyCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
-function context2d(canvas: AnyCanvas): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('The browser gives no 2D canvas context');
-  return context as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-}
-
-async function encodeJpeg(canvas: AnyCanvas, quality: number): Promise<Uint8Array> {
-  const blob =
-    'convertToBlob' in canvas
-      ? await canvas.convertToBlob({ type: 'image/jpeg', quality })
-      : await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  if (!blob) throw new Error('The browser could not encode the JPEG');
-  return new Uint8Array(await blob.arrayBuffer());
 }

@@ -1,24 +1,14 @@
 import type { PixelSize } from '../utils/image_size';
+import { jpegOnWhite } from './canvas_jpeg_web';
 
 /**
- * A picture scaled down to `to` on white (a fresh canvas is transparent
- * black, which a JPEG would keep as black), upright, as a JPEG at `quality`
+ * A picture scaled down to `to` on white, upright, as a JPEG at `quality`
  * (0 to 100). `from` is the picture's own upright size.
  */
 export async function scaleToJpeg(file: Blob, from: PixelSize, to: PixelSize, quality: number): Promise<Uint8Array> {
   const bitmap = await scaledBitmap(file, from, to);
   try {
-    const canvas = document.createElement('canvas');
-    canvas.width = to.width;
-    canvas.height = to.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('The browser gives no 2D canvas context');
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, to.width, to.height);
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100));
-    if (!blob) throw new Error('The browser could not encode the JPEG');
-    return new Uint8Array(await blob.arrayBuffer());
+    return await jpegOnWhite(to, quality / 100, (context) => context.drawImage(bitmap, 0, 0));
   } finally {
     bitmap.close();
   }
