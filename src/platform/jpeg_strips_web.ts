@@ -1,26 +1,40 @@
+import { fittedHuffmanTable } from './huffman_fit';
 import type { PixelRect } from './image_codec';
-import { recodeHuffman } from './jpeg_recode_huffman';
+import { COUNTS_PER_PAIR, huffmanPass, type HuffmanPair } from './jpeg_huffman_pass';
 import { joinJpegStrips } from './jpeg_strip_join';
-import { AC_COUNTS, AC_SYMBOLS, DC_COUNTS, DC_SYMBOLS } from './jpeg_writer';
 
 /**
  * The browser's JPEG encoder runs on one thread per canvas, and encoding
  * takes most of a crop. A worker thread per horizontal strip encodes the
  * strips side by side, each converting only its own rows from the decoder's
- * YCbCr; the encoder fits its Huffman tables to each strip, so each worker
- * recodes its strip to the typical tables, and the strips are joined into
- * one JPEG that decodes to what one canvas would have written.
+ * YCbCr. The encoder fits its Huffman tables to each strip, so the workers
+ * count their strips' symbols, one set of tables is fitted to them all, the
+ * workers recode their strips to it, and the strips are joined into one
+ * JPEG that decodes to what one canvas would have written, hardly larger.
  *
  * Rejects where the browser cannot do any of it; the caller then encodes on
  * one canvas.
  */
 export async function encodeJpegInStrips(frame: VideoFrame, rect: PixelRect, quality: number): Promise<Uint8Array> {
   const workers = stripWorkers();
-  const parts = stripRects(rect, workers.length).map((strip, index) => {
+  const strips = stripRects(rect, workers.length).map((strip, index) => {
+    const worker = workers[index % workers.length]!;
     const copy = frame.clone();
-    return workers[index % workers.length]!.encode({ frame: copy, rect: strip, quality }, [copy]);
+    return { worker, counted: worker.encode({ frame: copy, rect: strip, quality }, [copy]) };
   });
-  return joinJpegStrips(await Promise.all(parts));
+  const counted = await Promise.allSettled(strips.map(({ counted }) => counted));
+  const failed = counted.find((result) => result.status === 'rejected');
+  if (failed) {
+    strips.forEach(({ worker }, index) => {
+      const result = counted[index]!;
+      if (result.status === 'fulfilled') worker.drop(result.value.id);
+    });
+    throw failed.reason;
+  }
+  const encoded = counted.map((result) => (result as PromiseFulfilledResult<EncodedStrip>).value);
+  const pairs = fittedPairs(encoded.map(({ counts }) => counts));
+  const recoded = await Promise.all(strips.map(({ worker }, index) => worker.recode(encoded[index]!.id, pairs)));
+  return joinJpegStrips(recoded);
 }
 
 /** Rows of 16: whole rows of the encoder's largest block unit (4:2:0). */
@@ -43,13 +57,33 @@ export function stripRects(rect: PixelRect, count: number): PixelRect[] {
   return rects;
 }
 
-interface StripJob {
-  frame: VideoFrame;
-  rect: PixelRect;
-  quality: number;
+/** Luma's pair of tables, and chroma's where the strips have chroma. */
+function fittedPairs(counts: readonly Uint32Array[]): HuffmanPair[] {
+  const total = new Uint32Array(2 * COUNTS_PER_PAIR);
+  for (const strip of counts) strip.forEach((seen, i) => (total[i]! += seen));
+  const table = (at: number) => fittedHuffmanTable(total.subarray(at, at + 256));
+  const pairs = [{ dc: table(0), ac: table(256) }];
+  if (total.subarray(COUNTS_PER_PAIR).some((seen) => seen > 0)) {
+    pairs.push({ dc: table(COUNTS_PER_PAIR), ac: table(COUNTS_PER_PAIR + 256) });
+  }
+  return pairs;
 }
 
-type StripAnswer = { id: number; bytes: ArrayBuffer } | { id: number; error: string };
+type StripRequest =
+  | { kind: 'encode'; id: number; frame: VideoFrame; rect: PixelRect; quality: number }
+  | { kind: 'recode'; id: number; pairs: HuffmanPair[] }
+  | { kind: 'drop'; id: number };
+
+type StripAnswer =
+  | { id: number; counts: Uint32Array }
+  | { id: number; bytes: ArrayBuffer }
+  | { id: number; error: string };
+
+interface EncodedStrip {
+  /** The worker keeps the strip under this id until it is recoded or dropped. */
+  id: number;
+  counts: Uint32Array;
+}
 
 /**
  * The worker's whole program: it runs from its own source text, so it uses
@@ -57,30 +91,48 @@ type StripAnswer = { id: number; bytes: ArrayBuffer } | { id: number; error: str
  * may be cropped only at even samples (its chroma is at half size); the
  * bitmap takes the odd one off.
  */
-function stripWorkerProgram(recode: typeof recodeHuffman, tables: Parameters<typeof recodeHuffman>[1][]): void {
+function stripWorkerProgram(pass: typeof huffmanPass): void {
   const scope = globalThis as unknown as {
-    onmessage: (event: MessageEvent<StripJob & { id: number }>) => void;
+    onmessage: (event: MessageEvent<StripRequest>) => void;
     postMessage: (answer: StripAnswer, transfer?: Transferable[]) => void;
   };
-  scope.onmessage = async ({ data: { id, frame, rect, quality } }) => {
+  const kept = new Map<number, Uint8Array>();
+  const encode = async (frame: VideoFrame, rect: PixelRect, quality: number) => {
     try {
       const x = rect.x - (rect.x % 2);
       const y = rect.y - (rect.y % 2);
       const visibleRect = { x, y, width: rect.width + rect.x - x, height: rect.height + rect.y - y };
       const strip = new VideoFrame(frame, { visibleRect });
-      frame.close();
       const bitmap = await createImageBitmap(strip, rect.x - x, rect.y - y, rect.width, rect.height);
       strip.close();
       const canvas = new OffscreenCanvas(rect.width, rect.height);
       const renderer = canvas.getContext('bitmaprenderer');
       if (!renderer) throw new Error('no bitmap canvas context in a worker');
       renderer.transferFromImageBitmap(bitmap);
-      const encoded = await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer();
-      // The recoded file fills a buffer of its own, which moves to the page without a copy.
-      const bytes = recode(new Uint8Array(encoded), tables[0]!, tables[1]!).buffer as ArrayBuffer;
-      scope.postMessage({ id, bytes }, [bytes]);
-    } catch (error) {
+      return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality })).arrayBuffer());
+    } finally {
       frame.close();
+    }
+  };
+  scope.onmessage = async ({ data: request }) => {
+    const { id } = request;
+    try {
+      if (request.kind === 'encode') {
+        const jpeg = await encode(request.frame, request.rect, request.quality);
+        kept.set(id, jpeg);
+        const counts = pass(jpeg, null);
+        scope.postMessage({ id, counts }, [counts.buffer]);
+      } else {
+        const jpeg = kept.get(id);
+        kept.delete(id);
+        if (request.kind === 'drop') return;
+        if (!jpeg) throw new Error('no strip kept under this id');
+        // The recoded file fills a buffer of its own, which moves to the page without a copy.
+        const bytes = pass(jpeg, request.pairs).buffer as ArrayBuffer;
+        scope.postMessage({ id, bytes }, [bytes]);
+      }
+    } catch (error) {
+      kept.delete(id);
       scope.postMessage({ id, error: String(error) });
     }
   };
@@ -90,17 +142,16 @@ class StripWorker {
   private readonly worker: Worker;
   private readonly waiting = new Map<
     number,
-    { resolve: (bytes: Uint8Array) => void; reject: (error: Error) => void }
+    { resolve: (answer: StripAnswer) => void; reject: (error: Error) => void }
   >();
-  private nextId = 0;
 
   constructor(url: string) {
     this.worker = new Worker(url);
     this.worker.onmessage = ({ data }: MessageEvent<StripAnswer>) => {
       const job = this.waiting.get(data.id);
       this.waiting.delete(data.id);
-      if ('bytes' in data) job?.resolve(new Uint8Array(data.bytes));
-      else job?.reject(new Error(data.error));
+      if ('error' in data) job?.reject(new Error(data.error));
+      else job?.resolve(data);
     };
     // A worker that cannot start or dies fails whatever it holds.
     this.worker.onerror = (event) => {
@@ -110,15 +161,33 @@ class StripWorker {
     };
   }
 
-  encode(job: StripJob, transfer: Transferable[]): Promise<Uint8Array> {
-    const id = this.nextId++;
+  async encode(job: { frame: VideoFrame; rect: PixelRect; quality: number }, transfer: Transferable[]) {
+    const id = nextId++;
+    const answer = await this.ask({ kind: 'encode', id, ...job }, transfer);
+    if (!('counts' in answer)) throw new Error('The strip worker answered an encoding without counts');
+    return { id, counts: answer.counts };
+  }
+
+  async recode(id: number, pairs: HuffmanPair[]): Promise<Uint8Array> {
+    const answer = await this.ask({ kind: 'recode', id, pairs });
+    if (!('bytes' in answer)) throw new Error('The strip worker answered a recoding without bytes');
+    return new Uint8Array(answer.bytes);
+  }
+
+  drop(id: number): void {
+    this.worker.postMessage({ kind: 'drop', id } satisfies StripRequest);
+  }
+
+  private ask(request: StripRequest, transfer: Transferable[] = []): Promise<StripAnswer> {
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...job, id }, transfer);
+      this.waiting.set(request.id, { resolve, reject });
+      this.worker.postMessage(request, transfer);
     });
   }
 }
 
+/** Ids of kept strips, unique across workers and crops. */
+let nextId = 0;
 let pool: StripWorker[] | null = null;
 
 /**
@@ -129,11 +198,7 @@ let pool: StripWorker[] | null = null;
 function stripWorkers(): StripWorker[] {
   if (!pool) {
     const count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
-    const typical = [
-      { counts: DC_COUNTS, symbols: DC_SYMBOLS },
-      { counts: AC_COUNTS, symbols: AC_SYMBOLS },
-    ];
-    const source = `(${stripWorkerProgram.toString()})(${recodeHuffman.toString()}, ${JSON.stringify(typical)})`;
+    const source = `(${stripWorkerProgram.toString()})(${huffmanPass.toString()})`;
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     pool = Array.from({ length: count }, () => new StripWorker(url));
   }

@@ -5,7 +5,8 @@ import { decode } from 'jpeg-js';
 
 import { AC_COUNTS, AC_SYMBOLS, DC_COUNTS, DC_SYMBOLS } from './jpeg_writer';
 import { joinJpegStrips } from './jpeg_strip_join';
-import { recodeHuffman } from './jpeg_recode_huffman';
+import { fittedHuffmanTable } from './huffman_fit';
+import { COUNTS_PER_PAIR, huffmanPass } from './jpeg_huffman_pass';
 
 // sharp fits its Huffman tables to each picture, as a browser's encoder does.
 const serverRequire = createRequire(path.join(__dirname, '..', '..', 'server', 'package.json'));
@@ -13,7 +14,7 @@ const sharp = serverRequire('sharp') as typeof import('../../server/node_modules
 
 const TYPICAL_DC = { counts: DC_COUNTS, symbols: DC_SYMBOLS };
 const TYPICAL_AC = { counts: AC_COUNTS, symbols: AC_SYMBOLS };
-const recode = (jpeg: Uint8Array) => recodeHuffman(jpeg, TYPICAL_DC, TYPICAL_AC);
+const recode = (jpeg: Uint8Array) => huffmanPass(jpeg, [{ dc: TYPICAL_DC, ac: TYPICAL_AC }]);
 
 /** Noise on a gradient: every AC term busy, long codes and runs of zeros both. */
 function picture(width: number, height: number, seed: number): Buffer {
@@ -36,7 +37,7 @@ function encode(rgb: Buffer, width: number, height: number, { subsampling, quali
 
 const pixels = (jpeg: Uint8Array) => sharp(jpeg).raw().toBuffer();
 
-describe('recodeHuffman', () => {
+describe('huffmanPass', () => {
   const cases: { name: string; width: number; height: number; options: Options }[] = [
     { name: '4:2:0 at quality 100', width: 53, height: 37, options: { subsampling: '4:2:0', quality: 100 } },
     { name: '4:4:4 at quality 75', width: 40, height: 24, options: { subsampling: '4:4:4', quality: 75 } },
@@ -58,17 +59,48 @@ describe('recodeHuffman', () => {
     ).toBe(true);
   });
 
-  it('lets strips with tables of their own be joined into the whole picture', async () => {
+  describe('strips with tables of their own', () => {
     const width = 64;
     const heights = [32, 32, 16];
     const options: Options = { subsampling: '4:2:0', quality: 99 };
     const rgb = picture(width, 80, 3);
-    const strips = await Promise.all(
-      heights.map((h, i) => encode(rgb.subarray(i * 32 * width * 3, (i * 32 + h) * width * 3), width, h, options)),
-    );
-    expect(() => joinJpegStrips(strips)).toThrow(/not encoded alike/);
-    const joined = joinJpegStrips(strips.map(recode));
-    expect((await pixels(joined)).equals(await pixels(await encode(rgb, width, 80, options)))).toBe(true);
+    const strips = () =>
+      Promise.all(
+        heights.map((h, i) => encode(rgb.subarray(i * 32 * width * 3, (i * 32 + h) * width * 3), width, h, options)),
+      );
+    const whole = async () => pixels(await encode(rgb, width, 80, options));
+
+    it('join into the whole picture once recoded to the typical tables', async () => {
+      const parts = await strips();
+      expect(() => joinJpegStrips(parts)).toThrow(/not encoded alike/);
+      expect((await pixels(joinJpegStrips(parts.map(recode)))).equals(await whole())).toBe(true);
+    });
+
+    it('join smaller under tables fitted to all their symbols, luma and chroma apart', async () => {
+      const parts = await strips();
+      const counts = new Uint32Array(2 * COUNTS_PER_PAIR);
+      for (const part of parts) huffmanPass(part, null).forEach((seen, i) => (counts[i]! += seen));
+      const table = (at: number) => fittedHuffmanTable(counts.subarray(at, at + 256));
+      const pairs = [0, 1].map((pair) => ({
+        dc: table(pair * COUNTS_PER_PAIR),
+        ac: table(pair * COUNTS_PER_PAIR + 256),
+      }));
+      const fitted = joinJpegStrips(parts.map((part) => huffmanPass(part, pairs)));
+      expect((await pixels(fitted)).equals(await whole())).toBe(true);
+      const typical = joinJpegStrips(parts.map(recode));
+      expect(fitted.length).toBeLessThan(typical.length);
+    });
+  });
+
+  it('counts each symbol of a block: one DC and at least an end of block per block of each component', async () => {
+    // 16x16 of flat grey at 4:2:0: four luma blocks and one of each chroma, each a DC term and an end of block.
+    const flat = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#808080' } })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+    const counts = huffmanPass(flat, null);
+    const total = (from: number) => counts.subarray(from, from + 256).reduce((sum, seen) => sum + seen, 0);
+    expect([total(0), total(256), total(512), total(768)]).toEqual([4, 4, 2, 2]);
+    expect([counts[256], counts[768]]).toEqual([4, 2]); // the end-of-block symbol
   });
 
   it('refuses a progressive JPEG', async () => {

@@ -4,19 +4,37 @@ export interface HuffmanSpec {
   readonly symbols: readonly number[];
 }
 
+/** The tables of a group of components: one for their DC terms, one for their AC terms. */
+export interface HuffmanPair {
+  readonly dc: HuffmanSpec;
+  readonly ac: HuffmanSpec;
+}
+
 /**
- * A baseline JPEG's same coefficients under other Huffman codes: every
- * component's DC terms coded with `dc`, its AC terms with `ac`. Nothing is
- * decoded past the codes: each code is read with the file's own tables and
- * its symbol written with the new ones, the extra bits copied as they are.
+ * The components group as a JPEG's usual tables do: the first (luma) has
+ * pair 0, the others (chroma) pair 1. Counts come per pair, DC then AC, 256
+ * symbols each.
+ */
+export const COUNTS_PER_PAIR = 512;
+
+/**
+ * Reads every code of a baseline JPEG's scan with the file's own tables and
+ * either counts the symbols (no `pairs`: counts by table pair, see
+ * COUNTS_PER_PAIR) or writes them with the new tables: the first
+ * component's terms with `pairs[0]`, the others' with `pairs[1]` (or
+ * `pairs[0]` when there is one), the extra bits copied as they are. Nothing
+ * is decoded past the codes.
  *
  * An encoder that fits its tables to each picture writes different tables
- * for each strip of one; recoded to one table pair, the strips can be joined.
+ * for each strip of one; counted together and recoded to one set of tables
+ * fitted to all of them, the strips can be joined.
  *
  * Runs in worker threads from its own source text, so it uses nothing from
  * around it: the bit reader and writer are its own.
  */
-export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec): Uint8Array {
+export function huffmanPass(jpeg: Uint8Array, pairs: null): Uint32Array;
+export function huffmanPass(jpeg: Uint8Array, pairs: readonly HuffmanPair[]): Uint8Array;
+export function huffmanPass(jpeg: Uint8Array, pairs: readonly HuffmanPair[] | null): Uint8Array | Uint32Array {
   const view = new DataView(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
 
   /** An old table read and a new one written: the codes of a component's DC or AC terms. */
@@ -37,6 +55,8 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
     length: Uint8Array;
     /** A DC symbol is the count of extra bits; an AC one counts them in its low four bits. */
     dc: boolean;
+    /** Where this table's symbols are counted. */
+    countsAt: number;
   }
   const FAST_BITS = 9;
 
@@ -48,13 +68,20 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
       code <<= 1;
     }
   };
-  const makeRecoder = (old: { counts: Uint8Array; symbols: Uint8Array }, spec: HuffmanSpec, dc: boolean): Recoder => {
+  const makeRecoder = (
+    old: { counts: Uint8Array; symbols: Uint8Array },
+    spec: HuffmanSpec | null,
+    dc: boolean,
+    countsAt: number,
+  ): Recoder => {
     const code = new Uint16Array(256);
     const length = new Uint8Array(256);
-    canonical(spec.counts, (index, value, size) => {
-      code[spec.symbols[index]!] = value;
-      length[spec.symbols[index]!] = size;
-    });
+    if (spec) {
+      canonical(spec.counts, (index, value, size) => {
+        code[spec.symbols[index]!] = value;
+        length[spec.symbols[index]!] = size;
+      });
+    }
     const fast = new Int32Array(1 << FAST_BITS);
     const fastSymbol = new Uint8Array(1 << FAST_BITS);
     const maxCode = new Int32Array(17).fill(-1);
@@ -63,7 +90,7 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
       if (maxCode[oldLength] === -1) offset[oldLength] = index - oldCode;
       maxCode[oldLength] = oldCode;
       const symbol = old.symbols[index]!;
-      if (oldLength > FAST_BITS || length[symbol] === 0) return;
+      if (oldLength > FAST_BITS || (spec && length[symbol] === 0)) return;
       const extra = dc ? symbol : symbol & 0x0f;
       const packed = (code[symbol]! << 13) | (length[symbol]! << 8) | (extra << 4) | oldLength;
       const shift = FAST_BITS - oldLength;
@@ -72,10 +99,13 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
         fastSymbol[(oldCode << shift) | fill] = symbol;
       }
     });
-    return { fast, fastSymbol, maxCode, offset, symbols: old.symbols, code, length, dc };
+    return { fast, fastSymbol, maxCode, offset, symbols: old.symbols, code, length, dc, countsAt };
   };
 
-  // The segments up to the scan, kept but for the Huffman tables, which become the new pair.
+  const PER_PAIR = 512; // COUNTS_PER_PAIR, which this source text cannot reach
+  const pairOf = (component: number) => Math.min(component, 1, (pairs?.length ?? 2) - 1);
+
+  // The segments up to the scan, kept but for the Huffman tables, which become the new ones.
   const oldTables = new Map<number, { counts: Uint8Array; symbols: Uint8Array }>();
   const head: Uint8Array[] = [jpeg.subarray(0, 2)];
   let frame: { width: number; height: number; components: Map<number, number> } | null = null;
@@ -107,14 +137,15 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
     }
     if (marker === 0xda) {
       scan = Array.from({ length: body[0]! }, (_, i) => ({ id: body[1 + 2 * i]!, tables: body[2 + 2 * i]! }));
-      const spec = (kind: number, table: HuffmanSpec) => [kind, ...table.counts, ...table.symbols];
-      const tables = [...spec(0x00, dc), ...spec(0x10, ac)];
-      head.push(Uint8Array.from([0xff, 0xc4, (tables.length + 2) >> 8, (tables.length + 2) & 0xff, ...tables]));
-      // A copy: a Buffer's slice would share the caller's bytes.
-      const header = Uint8Array.from(jpeg.subarray(end - body.length - 4, end));
-      // Every component's codes are now in table pair 0.
-      for (let i = 0; i < scan.length; i++) header[6 + 2 * i] = 0x00;
-      head.push(header);
+      if (pairs) {
+        const spec = (kind: number, table: HuffmanSpec) => [kind, ...table.counts, ...table.symbols];
+        const tables = pairs.flatMap((pair, id) => [...spec(0x00 | id, pair.dc), ...spec(0x10 | id, pair.ac)]);
+        head.push(Uint8Array.from([0xff, 0xc4, (tables.length + 2) >> 8, (tables.length + 2) & 0xff, ...tables]));
+        // A copy: a Buffer's slice would share the caller's bytes.
+        const header = Uint8Array.from(jpeg.subarray(end - body.length - 4, end));
+        for (let i = 0; i < scan.length; i++) header[6 + 2 * i] = 0x11 * pairOf(i);
+        head.push(header);
+      }
       break;
     }
     head.push(jpeg.subarray(end - body.length - 4, end));
@@ -125,15 +156,15 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
   const across = Math.max(...sampling.map((factors) => factors >> 4));
   const down = Math.max(...sampling.map((factors) => factors & 0x0f));
   const units = Math.ceil(frame.width / (8 * across)) * Math.ceil(frame.height / (8 * down));
-  const unit = scan.map(({ id, tables }) => {
+  const unit = scan.map(({ id, tables }, index) => {
     const factors = frame.components.get(id) ?? 0;
     const oldDc = oldTables.get(tables >> 4);
     const oldAc = oldTables.get(0x10 | (tables & 0x0f));
     if (!oldDc || !oldAc || factors === 0) throw new Error('A component codes with a table the file lacks');
     return {
       blocks: (factors >> 4) * (factors & 0x0f),
-      dc: makeRecoder(oldDc, dc, true),
-      ac: makeRecoder(oldAc, ac, false),
+      dc: makeRecoder(oldDc, pairs?.[pairOf(index)]!.dc ?? null, true, pairOf(index) * PER_PAIR),
+      ac: makeRecoder(oldAc, pairs?.[pairOf(index)]!.ac ?? null, false, pairOf(index) * PER_PAIR + 256),
     };
   });
 
@@ -152,14 +183,15 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
   const lastRead = size;
 
   // One loop with every state in locals: a closure's variables live in memory, which costs this loop most.
-  let out = new Uint8Array(size + (size >> 1) + 1024);
+  const counts = pairs ? null : new Uint32Array(2 * PER_PAIR);
+  let out = new Uint8Array(counts ? 0 : size + (size >> 1) + 1024);
   let written = 0;
   let bits = 0;
   let pending = 0;
   let position = 0;
   for (let u = 0; u < units; u++) {
     // A unit's codes take at most 27 bits per term.
-    if (written + 6 * 64 * 4 > out.length) {
+    if (!counts && written + 6 * 64 * 4 > out.length) {
       const grown = new Uint8Array(out.length * 2);
       grown.set(out.subarray(0, written));
       out = grown;
@@ -196,7 +228,7 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
             extraSize = recoder.dc ? symbol : symbol & 0x0f;
             newCode = recoder.code[symbol]!;
             newLength = recoder.length[symbol]!;
-            if (newLength === 0) throw new Error('A symbol that the new tables cannot code');
+            if (newLength === 0 && !counts) throw new Error('A symbol that the new tables cannot code');
           }
           let extra = 0;
           if (extraSize > 0) {
@@ -213,8 +245,10 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
           }
           position += oldLength + extraSize;
 
-          // Bits past the 32 the accumulator holds are written out already; a byte store keeps the low 8.
-          if (newLength + extraSize <= 24) {
+          if (counts) {
+            counts[recoder.countsAt + symbol]!++;
+          } else if (newLength + extraSize <= 24) {
+            // Bits past the 32 the accumulator holds are written out already; a byte store keeps the low 8.
             bits = (bits << (newLength + extraSize)) | (newCode << extraSize) | extra;
             pending += newLength + extraSize;
           } else {
@@ -243,6 +277,8 @@ export function recodeHuffman(jpeg: Uint8Array, dc: HuffmanSpec, ac: HuffmanSpec
       }
     }
   }
+  if (counts) return counts;
+
   // The last byte padded with ones.
   if (pending > 0) out[written++] = (bits << (8 - pending)) | ((1 << (8 - pending)) - 1);
 
