@@ -1,4 +1,4 @@
-import type { HuffmanSpec } from './jpeg_huffman_pass';
+import { COUNTS_PER_GROUP, type HuffmanPair, type HuffmanSpec } from './jpeg_huffman_codes';
 
 /**
  * The Huffman table that codes symbols seen `frequencies[symbol]` times
@@ -68,4 +68,16 @@ export function fittedHuffmanTable(frequencies: ArrayLike<number>): HuffmanSpec 
     .filter((symbol) => codeSize[symbol]! > 0)
     .sort((a, b) => codeSize[a]! - codeSize[b]! || (frequencies[b] ?? 0) - (frequencies[a] ?? 0) || a - b);
   return { counts: Array.from(lengths.subarray(1, 17)), symbols };
+}
+
+/** Tables fitted to the symbols of several scans: luma's pair, and chroma's where the scans have chroma. */
+export function fittedPairs(counts: readonly Uint32Array[]): HuffmanPair[] {
+  const total = new Uint32Array(2 * COUNTS_PER_GROUP);
+  for (const scan of counts) scan.forEach((seen, i) => (total[i]! += seen));
+  const table = (at: number) => fittedHuffmanTable(total.subarray(at, at + 256));
+  const pairs = [{ dc: table(0), ac: table(256) }];
+  if (total.subarray(COUNTS_PER_GROUP).some((seen) => seen > 0)) {
+    pairs.push({ dc: table(COUNTS_PER_GROUP), ac: table(COUNTS_PER_GROUP + 256) });
+  }
+  return pairs;
 }

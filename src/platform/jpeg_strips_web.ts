@@ -1,6 +1,6 @@
-import { fittedHuffmanTable } from './huffman_fit';
+import { fittedPairs } from './huffman_fit';
 import type { PixelRect } from './image_codec';
-import { COUNTS_PER_PAIR, huffmanPass, type HuffmanPair } from './jpeg_huffman_pass';
+import { readScanCodes, writeScanCodes, type HuffmanPair, type ScanCodes } from './jpeg_huffman_codes';
 import { joinJpegStrips } from './jpeg_strip_join';
 
 /**
@@ -57,18 +57,6 @@ export function stripRects(rect: PixelRect, count: number): PixelRect[] {
   return rects;
 }
 
-/** Luma's pair of tables, and chroma's where the strips have chroma. */
-function fittedPairs(counts: readonly Uint32Array[]): HuffmanPair[] {
-  const total = new Uint32Array(2 * COUNTS_PER_PAIR);
-  for (const strip of counts) strip.forEach((seen, i) => (total[i]! += seen));
-  const table = (at: number) => fittedHuffmanTable(total.subarray(at, at + 256));
-  const pairs = [{ dc: table(0), ac: table(256) }];
-  if (total.subarray(COUNTS_PER_PAIR).some((seen) => seen > 0)) {
-    pairs.push({ dc: table(COUNTS_PER_PAIR), ac: table(COUNTS_PER_PAIR + 256) });
-  }
-  return pairs;
-}
-
 type StripRequest =
   | { kind: 'encode'; id: number; frame: VideoFrame; rect: PixelRect; quality: number }
   | { kind: 'recode'; id: number; pairs: HuffmanPair[] }
@@ -91,12 +79,12 @@ interface EncodedStrip {
  * may be cropped only at even samples (its chroma is at half size); the
  * bitmap takes the odd one off.
  */
-function stripWorkerProgram(pass: typeof huffmanPass): void {
+function stripWorkerProgram(read: typeof readScanCodes, write: typeof writeScanCodes): void {
   const scope = globalThis as unknown as {
     onmessage: (event: MessageEvent<StripRequest>) => void;
     postMessage: (answer: StripAnswer, transfer?: Transferable[]) => void;
   };
-  const kept = new Map<number, Uint8Array>();
+  const kept = new Map<number, ScanCodes>();
   const encode = async (frame: VideoFrame, rect: PixelRect, quality: number) => {
     try {
       const x = rect.x - (rect.x % 2);
@@ -118,17 +106,17 @@ function stripWorkerProgram(pass: typeof huffmanPass): void {
     const { id } = request;
     try {
       if (request.kind === 'encode') {
-        const jpeg = await encode(request.frame, request.rect, request.quality);
-        kept.set(id, jpeg);
-        const counts = pass(jpeg, null);
+        const codes = read(await encode(request.frame, request.rect, request.quality));
+        kept.set(id, codes);
+        const counts = codes.counts.slice();
         scope.postMessage({ id, counts }, [counts.buffer]);
       } else {
-        const jpeg = kept.get(id);
+        const codes = kept.get(id);
         kept.delete(id);
         if (request.kind === 'drop') return;
-        if (!jpeg) throw new Error('no strip kept under this id');
-        // The recoded file fills a buffer of its own, which moves to the page without a copy.
-        const bytes = pass(jpeg, request.pairs).buffer as ArrayBuffer;
+        if (!codes) throw new Error('no strip kept under this id');
+        // The written file fills a buffer of its own, which moves to the page without a copy.
+        const bytes = write(codes, request.pairs).buffer as ArrayBuffer;
         scope.postMessage({ id, bytes }, [bytes]);
       }
     } catch (error) {
@@ -198,7 +186,7 @@ let pool: StripWorker[] | null = null;
 function stripWorkers(): StripWorker[] {
   if (!pool) {
     const count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
-    const source = `(${stripWorkerProgram.toString()})(${huffmanPass.toString()})`;
+    const source = `(${stripWorkerProgram.toString()})(${readScanCodes.toString()}, ${writeScanCodes.toString()})`;
     const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
     pool = Array.from({ length: count }, () => new StripWorker(url));
   }

@@ -5,8 +5,8 @@ import { decode } from 'jpeg-js';
 
 import { AC_COUNTS, AC_SYMBOLS, DC_COUNTS, DC_SYMBOLS } from './jpeg_writer';
 import { joinJpegStrips } from './jpeg_strip_join';
-import { fittedHuffmanTable } from './huffman_fit';
-import { COUNTS_PER_PAIR, huffmanPass } from './jpeg_huffman_pass';
+import { fittedPairs } from './huffman_fit';
+import { readScanCodes, writeScanCodes, type HuffmanPair } from './jpeg_huffman_codes';
 
 // sharp fits its Huffman tables to each picture, as a browser's encoder does.
 const serverRequire = createRequire(path.join(__dirname, '..', '..', 'server', 'package.json'));
@@ -14,7 +14,8 @@ const sharp = serverRequire('sharp') as typeof import('../../server/node_modules
 
 const TYPICAL_DC = { counts: DC_COUNTS, symbols: DC_SYMBOLS };
 const TYPICAL_AC = { counts: AC_COUNTS, symbols: AC_SYMBOLS };
-const recode = (jpeg: Uint8Array) => huffmanPass(jpeg, [{ dc: TYPICAL_DC, ac: TYPICAL_AC }]);
+const recodeWith = (jpeg: Uint8Array, pairs: HuffmanPair[]) => writeScanCodes(readScanCodes(jpeg), pairs);
+const recode = (jpeg: Uint8Array) => recodeWith(jpeg, [{ dc: TYPICAL_DC, ac: TYPICAL_AC }]);
 
 /** Noise on a gradient: every AC term busy, long codes and runs of zeros both. */
 function picture(width: number, height: number, seed: number): Buffer {
@@ -37,7 +38,7 @@ function encode(rgb: Buffer, width: number, height: number, { subsampling, quali
 
 const pixels = (jpeg: Uint8Array) => sharp(jpeg).raw().toBuffer();
 
-describe('huffmanPass', () => {
+describe('readScanCodes and writeScanCodes', () => {
   const cases: { name: string; width: number; height: number; options: Options }[] = [
     { name: '4:2:0 at quality 100', width: 53, height: 37, options: { subsampling: '4:2:0', quality: 100 } },
     { name: '4:4:4 at quality 75', width: 40, height: 24, options: { subsampling: '4:4:4', quality: 75 } },
@@ -78,14 +79,9 @@ describe('huffmanPass', () => {
 
     it('join smaller under tables fitted to all their symbols, luma and chroma apart', async () => {
       const parts = await strips();
-      const counts = new Uint32Array(2 * COUNTS_PER_PAIR);
-      for (const part of parts) huffmanPass(part, null).forEach((seen, i) => (counts[i]! += seen));
-      const table = (at: number) => fittedHuffmanTable(counts.subarray(at, at + 256));
-      const pairs = [0, 1].map((pair) => ({
-        dc: table(pair * COUNTS_PER_PAIR),
-        ac: table(pair * COUNTS_PER_PAIR + 256),
-      }));
-      const fitted = joinJpegStrips(parts.map((part) => huffmanPass(part, pairs)));
+      const pairs = fittedPairs(parts.map((part) => readScanCodes(part).counts));
+      expect(pairs).toHaveLength(2);
+      const fitted = joinJpegStrips(parts.map((part) => recodeWith(part, pairs)));
       expect((await pixels(fitted)).equals(await whole())).toBe(true);
       const typical = joinJpegStrips(parts.map(recode));
       expect(fitted.length).toBeLessThan(typical.length);
@@ -97,7 +93,7 @@ describe('huffmanPass', () => {
     const flat = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#808080' } })
       .jpeg({ quality: 90 })
       .toBuffer();
-    const counts = huffmanPass(flat, null);
+    const { counts } = readScanCodes(flat);
     const total = (from: number) => counts.subarray(from, from + 256).reduce((sum, seen) => sum + seen, 0);
     expect([total(0), total(256), total(512), total(768)]).toEqual([4, 4, 2, 2]);
     expect([counts[256], counts[768]]).toEqual([4, 2]); // the end-of-block symbol
