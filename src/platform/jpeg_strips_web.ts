@@ -8,9 +8,10 @@ import { joinJpegStrips } from './jpeg_strip_join';
  * takes most of a crop. A worker thread per horizontal strip encodes the
  * strips side by side, each converting only its own rows from the decoder's
  * YCbCr. The encoder fits its Huffman tables to each strip, so the workers
- * count their strips' symbols, one set of tables is fitted to them all, the
- * workers recode their strips to it, and the strips are joined into one
- * JPEG that decodes to what one canvas would have written, hardly larger.
+ * read their strips' codes and count the symbols, one set of tables is
+ * fitted to all of them, the workers write their codes with it, and the
+ * strips are joined into one JPEG that decodes to what one canvas would have
+ * written, at about its size.
  *
  * Rejects where the browser cannot do any of it; the caller then encodes on
  * one canvas.
