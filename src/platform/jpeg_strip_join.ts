@@ -1,3 +1,5 @@
+import { concatBytes } from '../utils/bytes';
+
 /**
  * Joins baseline JPEGs of horizontal strips of one picture, encoded alike,
  * into the JPEG of the whole picture without decoding anything.
@@ -50,7 +52,7 @@ export function joinJpegStrips(strips: readonly Uint8Array[]): Uint8Array {
     pieces.push(strips[index]!.subarray(index === 0 ? strip.scanAt : strip.dataAt, strip.dataEnd));
   });
   pieces.push(Uint8Array.of(0xff, 0xd9));
-  return concat(pieces);
+  return concatBytes(pieces);
 }
 
 interface ParsedStrip {
@@ -134,14 +136,4 @@ function readFrame(view: DataView, at: number, length: number) {
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((byte, i) => byte === b[i]);
-}
-
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.length;
-  }
-  return joined;
 }
