@@ -124,15 +124,33 @@ describe('the web codec crops', () => {
     { name: 'a 4:2:0 photo, at an odd corner', source: photo, shows: photoShows, rect: photoRect },
     {
       name: 'a grey photo',
-      source: async () => sharp(await photo()).greyscale().jpeg({ quality: 92 }).toBuffer(),
-      shows: async () => sharp(await photo()).greyscale().toColourspace('srgb').png().toBuffer(),
+      source: async () =>
+        sharp(await photo())
+          .greyscale()
+          .jpeg({ quality: 92 })
+          .toBuffer(),
+      shows: async () =>
+        sharp(await photo())
+          .greyscale()
+          .toColourspace('srgb')
+          .png()
+          .toBuffer(),
       rect: photoRect,
     },
     {
       name: 'a photo in a wide-gamut colour space, in sRGB',
-      source: async () => sharp(await photo()).withIccProfile('p3').jpeg({ quality: 92 }).toBuffer(),
+      source: async () =>
+        sharp(await photo())
+          .withIccProfile('p3')
+          .jpeg({ quality: 92 })
+          .toBuffer(),
       shows: async () =>
-        sharp(await sharp(await photo()).withIccProfile('p3').jpeg({ quality: 92 }).toBuffer())
+        sharp(
+          await sharp(await photo())
+            .withIccProfile('p3')
+            .jpeg({ quality: 92 })
+            .toBuffer(),
+        )
           .toColourspace('srgb')
           .png()
           .toBuffer(),
