@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppNavigator } from '../navigation/app_navigator';
 import { pushNamed } from '../navigation/navigator';
@@ -47,4 +47,49 @@ describe('AppBar', () => {
     fireEvent.press(await screen.findByText('Save'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('AppBar title', () => {
+  /** Lays the bar out `barWidth` wide with a title of `naturalWidth` at full size; gives the title's drawn box and size. */
+  async function layOut(bar: AppBarProps & { title: string }, barWidth: number, naturalWidth: number) {
+    render(<AppNavigator table={{ home: () => <AppBar {...bar} /> }} />);
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } } });
+    fireEvent(await screen.findByTestId('app-bar-title-room'), 'layout', layout(barWidth));
+    fireEvent(screen.getByRole('header', { name: bar.title }), 'layout', layout(naturalWidth));
+    const title = screen.getByRole('header', { name: bar.title });
+    const style = StyleSheet.flatten(title.props.style);
+    return {
+      left: style.marginLeft as number,
+      right: (style.marginLeft as number) + (style.width as number),
+      fontSize: style.fontSize,
+      lines: title.props.numberOfLines,
+    };
+  }
+
+  // The back target ends at its edge plus its size; a toolbar action takes as much on the right.
+  it.each<[string, AppBarProps & { title: string }, number, number]>([
+    ['toolbar', { title: 'Privacy Policy' }, 4 + 48, 0],
+    ['toolbar with an action', { title: 'Draw Mask', action: <Text>Save</Text> }, 4 + 48, 4 + 48],
+    ['header strip', { look: 'strip', title: 'Portraits' }, 10 + 44, 0],
+  ])(
+    'the %s keeps a title clear of its controls, shrinking one too wide and cutting one too long',
+    async (_look, bar, backEnd, actionRoom) => {
+      const fitting = await layOut(bar, 320, 150);
+      expect(fitting).toMatchObject({ fontSize: 30, lines: 1 });
+      expect(fitting.left).toBeGreaterThan(backEnd);
+      screen.unmount();
+
+      const tooWide = await layOut(bar, 320, 290);
+      expect(tooWide.fontSize).toBeLessThan(30);
+      expect(tooWide.fontSize).toBeGreaterThan(20);
+      expect(tooWide.left).toBeGreaterThan(backEnd);
+      expect(tooWide.right).toBeLessThanOrEqual(320 - actionRoom);
+      screen.unmount();
+
+      const tooLong = await layOut(bar, 320, 2000);
+      expect(tooLong).toMatchObject({ fontSize: 20, lines: 1 });
+      expect(tooLong.left).toBeGreaterThan(backEnd);
+      expect(tooLong.right).toBeLessThanOrEqual(320 - actionRoom);
+    },
+  );
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseScreen } from '../navigation/navigator';
-import { colors, titleStyle } from '../theme';
+import { colors } from '../theme';
+import { BarTitle } from './bar_title';
 import { BackChevron } from './back_chevron';
 import { useScreenWide } from './screen_wide';
 
@@ -12,7 +13,13 @@ export type AppBarProps =
    * The toolkit's bar: 56 high on screen white, the title centred, a back
    * control that pops without a result, and an optional action on the right.
    */
-  | { look?: 'toolbar'; title: string; action?: ReactNode; backTestID?: string }
+  | {
+      look?: 'toolbar';
+      title: string;
+      /** An icon button on the right, no wider than the back target, so the title keeps clear of it. */
+      action?: ReactNode;
+      backTestID?: string;
+    }
   /** The shared header strip: 84 high, a finger-sized 44-point back target; the back arrow pops with `false`. */
   | { look: 'strip'; title: string }
   /** Only the back control, in white, laid over the top of a picture. */
@@ -32,19 +39,18 @@ export function AppBar(props: AppBarProps) {
     <BackButton look={look} testID={props.look === 'strip' ? 'app-bar-back' : (props.backTestID ?? 'app-bar-back')} />
   );
   if (props.look === 'transparent') return <TransparentBar>{back}</TransparentBar>;
+  const hasAction = props.look !== 'strip' && props.action !== undefined;
   return (
     <View style={styles.bar}>
       <StatusBarSpacer />
       <Strip height={look.height} edge={look.edge}>
-        <Text
-          style={[titleStyle, props.look === 'strip' ? styles.stripTitle : styles.toolbarTitle]}
-          numberOfLines={props.look === 'strip' ? undefined : 1}
-          accessibilityRole="header"
-        >
-          {props.title}
-        </Text>
+        <BarTitle
+          title={props.title}
+          leftRoom={besideControl(look)}
+          rightRoom={hasAction ? besideControl(look) : OPEN_SIDE}
+        />
         {back}
-        {props.look !== 'strip' && props.action !== undefined && <View style={styles.action}>{props.action}</View>}
+        {hasAction && <View style={styles.action}>{props.action}</View>}
       </Strip>
     </View>
   );
@@ -94,14 +100,19 @@ function BackButton({ look, testID }: { look: Look; testID: string }) {
   );
 }
 
-/** The back target's room on either side of a toolbar title. */
-const TOOLBAR_SIDE = 56;
+/** Space between a control and the title. */
+const TITLE_GAP = 4;
+/** What the title keeps free at a side with no control. */
+const OPEN_SIDE = 16;
+
+/** The room a control takes at its side of the bar: the look's edge, its target and a gap before the title. */
+function besideControl({ edge, target }: Look): number {
+  return edge + target + TITLE_GAP;
+}
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.screenWhite },
   strip: { justifyContent: 'center', backgroundColor: colors.screenWhite },
-  toolbarTitle: { marginHorizontal: TOOLBAR_SIDE - LOOKS.toolbar.edge, textAlign: 'center' },
-  stripTitle: { alignSelf: 'stretch', textAlign: 'center' },
   back: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   action: { position: 'absolute', right: LOOKS.toolbar.edge },
   overlay: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
