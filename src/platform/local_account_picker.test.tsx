@@ -81,3 +81,48 @@ describe('the local account picker', () => {
     });
   });
 });
+
+describe('Enter in a field of the local account picker', () => {
+  it.each(['local-picker-email', 'local-picker-name'])(
+    'in %s continues as the button does: not before an e-mail is typed, then with the typed account',
+    async (field) => {
+      render(<LocalAccountPickerHost />);
+      const { answer } = await ask(false);
+
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+      expect(screen.getByText('Choose an account')).toBeTruthy();
+
+      fireEvent.changeText(screen.getByTestId('local-picker-email'), 'ana@example.com');
+      fireEvent.changeText(screen.getByTestId('local-picker-name'), 'Ana');
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+
+      await expect(answer).resolves.toEqual({
+        email: 'ana@example.com',
+        name: 'Ana',
+        uid: localUidForEmail('ana@example.com'),
+      });
+      expect(screen.queryByText('Choose an account')).toBeNull();
+    },
+  );
+
+  it('answers once for a double Enter, and never answers a newer request with the earlier typing', async () => {
+    render(<LocalAccountPickerHost />);
+    const { answer: first } = await ask(false);
+    fireEvent.changeText(screen.getByTestId('local-picker-email'), 'ana@example.com');
+    const field = screen.getByTestId('local-picker-name');
+
+    let second!: Promise<LocalAccount | null>;
+    // All before the picker redraws: the second Enter still reaches the first card.
+    act(() => {
+      fireEvent(field, 'submitEditing');
+      second = pickLocalAccount({ allowNoEmail: false });
+      fireEvent(field, 'submitEditing');
+    });
+
+    await expect(first).resolves.toMatchObject({ email: 'ana@example.com' });
+    expect(screen.getByText('Choose an account')).toBeTruthy();
+    expect(screen.getByTestId('local-picker-email').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('local-picker-cancel'));
+    await expect(second).resolves.toBeNull();
+  });
+});

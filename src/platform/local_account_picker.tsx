@@ -48,8 +48,11 @@ export function LocalAccountPickerHost() {
     };
   }, []);
 
-  const finish = (account: LocalAccount | null) => {
-    current.current?.resolve(account);
+  // A card answers only its own request: a second Enter, or one that lands after a newer request
+  // replaced the card, finds its request answered already and changes nothing.
+  const finish = (pick: PendingPick, account: LocalAccount | null) => {
+    if (current.current !== pick) return;
+    pick.resolve(account);
     current.current = null;
     setShown(null);
   };
@@ -59,10 +62,16 @@ export function LocalAccountPickerHost() {
       visible={shown !== null}
       transparent
       animationType="none"
-      onRequestClose={() => finish(null)}
+      onRequestClose={() => shown && finish(shown.pick, null)}
       accessibilityLabel="Choose an account"
     >
-      {shown ? <PickerCard key={shown.id} allowNoEmail={shown.pick.request.allowNoEmail} onFinish={finish} /> : null}
+      {shown ? (
+        <PickerCard
+          key={shown.id}
+          allowNoEmail={shown.pick.request.allowNoEmail}
+          onFinish={(account) => finish(shown.pick, account)}
+        />
+      ) : null}
     </Modal>
   );
 }
@@ -107,6 +116,8 @@ function PickerCard({
           autoCorrect={false}
           keyboardType="email-address"
           accessibilityLabel="E-mail"
+          enterKeyHint="done"
+          onSubmitEditing={onContinue}
         />
         <TextInput
           testID="local-picker-name"
@@ -115,6 +126,8 @@ function PickerCard({
           value={name}
           onChangeText={setName}
           accessibilityLabel="Name"
+          enterKeyHint="done"
+          onSubmitEditing={onContinue}
         />
         {allowNoEmail ? (
           <View style={styles.row}>

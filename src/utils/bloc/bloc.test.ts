@@ -138,3 +138,18 @@ test('after close, events and emissions of running handlers are ignored', async 
   expect(String(bloc.state)).toBe('Idle');
   expect(observer.lines.filter((l) => l === 'Load')).toHaveLength(1);
 });
+
+test('addAndSettle resolves once the handler has finished, also when it failed, and never rejects', async () => {
+  const bloc = new TestBloc();
+  const gate = deferred();
+  let settled = false;
+  const loading = bloc.addAndSettle(new Load('late', gate.promise)).then(() => (settled = true));
+  await flush();
+  expect([settled, String(bloc.state)]).toEqual([false, 'Idle']);
+  gate.resolve();
+  await loading;
+  expect(bloc.state).toEqual(new Loaded('late'));
+
+  await expect(bloc.addAndSettle(new Fail())).resolves.toBeUndefined();
+  expect(errors).toEqual([new Error('boom')]);
+});

@@ -41,11 +41,22 @@ export abstract class Bloc<Event extends BlocEvent, State extends BlocState> {
   }
 
   add(event: Event): void {
+    void this.addAndSettle(event);
+  }
+
+  /**
+   * Adds the event as `add` does, and resolves once its handlers have
+   * finished, whether they ended well or failed (a failure still goes to the
+   * uncaught error hook); never rejects. For callers that must not start a
+   * second run while their first is under way.
+   */
+  async addAndSettle(event: Event): Promise<void> {
     if (this.closed) return;
     blocObserver().onEvent(this, event);
-    for (const handler of this.handlers) {
-      if (event instanceof handler.type) this.runHandler(handler.run, event);
-    }
+    const runs = this.handlers
+      .filter((handler) => event instanceof handler.type)
+      .map((handler) => this.runHandler(handler.run, event));
+    await Promise.all(runs);
   }
 
   subscribe(listener: Listener<State>): () => void {
@@ -65,16 +76,13 @@ export abstract class Bloc<Event extends BlocEvent, State extends BlocState> {
   /** Subclasses release timers and the like here. */
   protected onClose(): void {}
 
-  private runHandler(run: Handler<Event, State>, event: Event): void {
+  private async runHandler(run: Handler<Event, State>, event: Event): Promise<void> {
     const emit: Emit<State> = (next) => this.emit(event, next);
-    let pending: Promise<void> | void;
     try {
-      pending = run(event, emit);
+      await run(event, emit);
     } catch (error) {
       this.fail(error);
-      return;
     }
-    if (pending) pending.catch((error: unknown) => this.fail(error));
   }
 
   private emit(event: Event, next: State): void {

@@ -85,7 +85,17 @@ afterEach(() => {
   setUncaughtErrorHandler(null);
 });
 
-describe('renaming', () => {
+/** Enter on a hardware keyboard, or the soft keyboard's done key. */
+async function pressEnter() {
+  await act(async () => {
+    fireEvent(screen.getByTestId('settings-user-name'), 'submitEditing');
+  });
+}
+
+describe.each([
+  ['the button', pressUpdate],
+  ['Enter in the field', pressEnter],
+])('renaming with %s', (_way, submit) => {
   const fifty = 'x'.repeat(50);
   it.each([
     ['51 code units after trimming', 'x'.repeat(51), 'length more than 50'],
@@ -98,7 +108,7 @@ describe('renaming', () => {
 
     typeName(typed);
     expect(await screen.findByText(error)).toBeOnTheScreen();
-    await pressUpdate();
+    await submit();
 
     expect(screen.getByText(error)).toBeOnTheScreen();
     expect(server.callsOf('updateUserName')).toEqual([]);
@@ -116,7 +126,7 @@ describe('renaming', () => {
     server.answer('updateUserName', true);
 
     typeName(typed);
-    await pressUpdate();
+    await submit();
 
     await waitFor(() => expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen());
     expect(screen.queryByText(/^length/)).toBeNull();
@@ -125,7 +135,9 @@ describe('renaming', () => {
     expect(UserCache.instance.name).toBe(typed);
     expect(storedSession(fake)).toEqual({ ...ANA, name: typed });
   });
+});
 
+describe('renaming', () => {
   it('sends the current name again when pressed without a change', async () => {
     await openSettings();
     server.answer('updateUserName', true);
@@ -180,6 +192,28 @@ describe('renaming', () => {
       ['uk-1', 'Cleo'],
     ]);
     // The answers came back in the other order: the later answer's name stays.
+    expect(UserCache.instance.name).toBe('Bea');
+  });
+
+  it.each([
+    ['an answer', (held: { release(value: boolean): void }) => held.release(true), 'UPDATE NAME'],
+    ['a transport error', (held: { fail(error: Error): void }) => held.fail(new Error('connection reset')), 'UPDATING'],
+  ])('sends once for Enter pressed again while its update waits, and again after %s', async (_end, end, label) => {
+    await openSettings();
+    const held = server.hold('updateUserName');
+
+    typeName('Bea');
+    await pressEnter();
+    await pressEnter();
+    expect(server.callsOf('updateUserName')).toEqual([['uk-1', 'Bea']]);
+
+    server.answer('updateUserName', true);
+    await act(async () => end(held));
+    await waitFor(() => expect(screen.getByText(label)).toBeOnTheScreen());
+    await pressEnter();
+
+    await waitFor(() => expect(server.callsOf('updateUserName')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen());
     expect(UserCache.instance.name).toBe('Bea');
   });
 });

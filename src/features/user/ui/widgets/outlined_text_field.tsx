@@ -9,11 +9,21 @@ interface OutlinedTextFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   onBlur: () => void;
+  /** Enter on a hardware keyboard or the soft keyboard's done key. */
+  onSubmitEditing: () => void;
   error: string | undefined;
 }
 
 /** One line with its label inside the outline while empty and unfocused, on the outline otherwise. */
-export function OutlinedTextField({ testID, label, value, onChangeText, onBlur, error }: OutlinedTextFieldProps) {
+export function OutlinedTextField({
+  testID,
+  label,
+  value,
+  onChangeText,
+  onBlur,
+  onSubmitEditing,
+  error,
+}: OutlinedTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
   return (
@@ -30,6 +40,8 @@ export function OutlinedTextField({ testID, label, value, onChangeText, onBlur, 
             setFocused(false);
             onBlur();
           }}
+          onSubmitEditing={onSubmitEditing}
+          enterKeyHint="done"
           inputMode="text"
           autoCapitalize="none"
         />

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Controller, type UseFormReturn } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -5,6 +6,7 @@ import { colors, fontFamilies } from '../../../../theme';
 import { useBlocState } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
+import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { runDetached } from '../../../../utils/uncaught_error';
 import type { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UpdateUserName } from '../../bloc/user_name/update_name_event';
@@ -36,6 +38,9 @@ export function UserNameView({
   updateNameBloc: UpdateNameBloc;
 }) {
   const state = useBlocState(updateNameBloc);
+  // Enter sends once and then waits for that update: a key held down or pressed twice must not rename twice.
+  const [enterSubmits] = useState(() => new OneAtATime());
+  const updateName = () => _onUpdateName(formKey, updateNameBloc);
   return (
     <View>
       <Text style={styles.heading}>Change User Name</Text>
@@ -51,6 +56,7 @@ export function UserNameView({
             value={field.value}
             onChangeText={field.onChange}
             onBlur={field.onBlur}
+            onSubmitEditing={() => runDetached(() => enterSubmits.run(updateName))}
             error={fieldState.error?.message}
           />
         )}
@@ -58,20 +64,24 @@ export function UserNameView({
       <View style={styles.gap22} />
       {CommonWidget.buttonDark(
         state instanceof UserNameUpdating ? 'UPDATING' : 'UPDATE NAME',
-        () => _onUpdateName(formKey, updateNameBloc),
+        () => runDetached(updateName),
         'settings-update-name',
       )}
     </View>
   );
 }
 
-/** Every press that passes the checks starts its own update, even while one is waiting. */
-function _onUpdateName(formKey: UseFormReturn<UserNameForm>, updateNameBloc: UpdateNameBloc): void {
-  const send = formKey.handleSubmit(({ user_name }) => {
+/**
+ * Validates and, when the name passes, sends it; resolves when that update
+ * has ended. Every press of the button starts its own update, even while one
+ * is waiting.
+ */
+async function _onUpdateName(formKey: UseFormReturn<UserNameForm>, updateNameBloc: UpdateNameBloc): Promise<void> {
+  const send = formKey.handleSubmit(async ({ user_name }) => {
     debugLog(`user name = ${user_name}`);
-    updateNameBloc.add(new UpdateUserName(UserCache.instance.userKey, user_name));
+    await updateNameBloc.addAndSettle(new UpdateUserName(UserCache.instance.userKey, user_name));
   });
-  runDetached(() => send());
+  await send();
 }
 
 const styles = StyleSheet.create({
