@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  holdRequests,
   newAccount,
   phonePerTest,
   shown,
@@ -144,4 +145,41 @@ test('the keyboard opens what the underlined texts open: Enter on each acts as a
 
   await pressEnterOn('settings-privacy-policy');
   await shownText(page, 'Privacy Policy').waitFor();
+});
+
+test('Enter submits the local account picker and the rename field as their buttons do; a double Enter renames once', async () => {
+  const { page } = phone();
+  const account = newAccount('Enter Presser');
+  await shown(page, 'home-header-picture').click();
+  await shown(page, 'signin-google').click();
+  await page.getByTestId('local-picker-email').fill(account.email);
+  await page.getByTestId('local-picker-name').fill(account.name);
+  await page.getByTestId('local-picker-name').press('Enter');
+  await shownText(page, 'I want to...').waitFor();
+  await openSettings(page);
+
+  const renames: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/user/name')) renames.push(request.postData() ?? '');
+  });
+  const field = shown(page, 'settings-user-name');
+  await field.fill(' ');
+  await field.press('Enter');
+  await shownText(page, 'length is zero').waitFor();
+  expect(renames).toEqual([]);
+
+  await field.fill('Renamed By Enter');
+  // The answer waits, so the second Enter comes while the first rename is under way.
+  const rename = await holdRequests(page, '/user/name');
+  const answered = page.waitForResponse((response) => response.url().endsWith('/user/name'));
+  await field.press('Enter');
+  await rename.held;
+  await shownText(page, 'UPDATING').waitFor();
+  await field.press('Enter');
+  rename.release();
+  await answered;
+  await shownText(page, 'UPDATE NAME').waitFor();
+  expect(renames.map((body) => JSON.parse(body).user_name)).toEqual(['Renamed By Enter']);
+  await shown(page, 'app-bar-back').click();
+  await poll(() => shown(page, 'profile-name').textContent()).toBe('Renamed By Enter');
 });
