@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontAssets, textStyles } from '../theme';
 import { CommonWidget } from '../utils/common_widgets';
+import { PAGE_HEADING } from '../utils/page_heading';
 
 /**
  * Shown instead of the app when start-up failed, so the user never faces a
@@ -14,7 +15,7 @@ export function StartupFailureScreen({ onTryAgain }: { onTryAgain: () => void })
   if (!fontsLoaded && !fontError) return <View style={styles.screen} />;
   return (
     <View role="main" style={styles.screen} testID="startup-failure">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} {...PAGE_HEADING}>
         Zelvaro could not start
       </Text>
       <Text style={styles.message}>Something went wrong while opening the app. Please try again.</Text>
