@@ -23,7 +23,8 @@ test.each([
     await page.reload();
 
     await shownText(page, 'Zelvaro could not start').waitFor();
-    await screenshot(page, `startup_failure_${width}`);
+    // With nothing else on the page, its title must be the page's level-1 heading for a screen reader to land on.
+    await screenshot(page, `startup_failure_${width}`, { alsoBlocking: ['page-has-heading-one'] });
     await page.evaluate(() => ((window as { storeMended?: boolean }).storeMended = true));
     await shown(page, 'startup-try-again').click();
     await shownText(page, 'I want to...').waitFor();

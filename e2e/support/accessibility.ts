@@ -49,13 +49,20 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+/** What a journey asks of a screen beyond what every screen must pass. */
+export interface AccessibilityDemands {
+  /** Rules whose breaking fails the journey whatever their impact, such as `page-has-heading-one`. */
+  alsoBlocking?: readonly string[];
+}
+
 /**
  * Runs axe-core on what the page shows and fails on any serious or critical
- * violation, or a break of a landmark rule, naming the rule and the elements, or on a control smaller than
- * a finger. Every screen's figures are
- * appended to `AXE_FIGURES`.
+ * violation, or a break of a landmark rule or of a rule the journey demands,
+ * naming the rule and the elements, or on a control smaller than a finger.
+ * Every screen's figures are appended to `AXE_FIGURES`.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function expectAccessible(page: Page, screen: string, demands: AccessibilityDemands = {}): Promise<void> {
+  const blockingRules = new Set([...BLOCKING_RULES, ...(demands.alsoBlocking ?? [])]);
   const { violations, passes } = await new AxeBuilder({ page }).analyze();
   const small = await smallTargets(page);
   const smallSwitches = small.filter((target) => target.startsWith('switch '));
@@ -76,7 +83,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   };
   appendFileSync(AXE_FIGURES, `${JSON.stringify(figures)}\n`);
   const blocking = violations
-    .filter((violation) => BLOCKING.has(violation.impact ?? '') || BLOCKING_RULES.has(violation.id))
+    .filter((violation) => BLOCKING.has(violation.impact ?? '') || blockingRules.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
   expect({ screen, blocking, smallControls }).toEqual({ screen, blocking: [], smallControls: [] });
 }

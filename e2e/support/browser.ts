@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { type AccessibilityDemands, expectAccessible } from './accessibility';
 import { ARTIFACTS } from './artifacts';
 
 /** Chromium from a setting, or the one on PATH (Debian's package installs /usr/bin/chromium). */
@@ -83,7 +83,7 @@ export function apiUrl(): string {
  * (a spinner, the pulsing ring) is taken after a few tries. Every screen a
  * journey pictures is also checked with axe-core.
  */
-export async function screenshot(page: Page, name: string): Promise<void> {
+export async function screenshot(page: Page, name: string, demands: AccessibilityDemands = {}): Promise<void> {
   let shot = await page.screenshot();
   for (let tries = 0; tries < 8; tries++) {
     const next = await page.screenshot();
@@ -92,7 +92,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   }
   mkdirSync(ARTIFACTS, { recursive: true });
   writeFileSync(join(ARTIFACTS, `${name}.png`), shot);
-  await expectAccessible(page, name);
+  await expectAccessible(page, name, demands);
 }
 
 /** Runs `look` with the page at the size of a small phone (320x568), then restores the usual size. */
