@@ -70,6 +70,13 @@ describe('StartedJobStore', () => {
     expect(ids(await store.load(1_000_000))).toEqual(['rp-2', 'rp-3']);
   });
 
+  it('forgets the jobs of every user, after a record still under way and before one that follows', async () => {
+    await store.record(job('rp-1', { ownerUid: 'u2' }));
+    await Promise.all([store.record(job('rp-2')), store.clear(), store.record(job('rp-3'))]);
+
+    expect(ids(await store.load(1_000_000))).toEqual(['rp-3']);
+  });
+
   it('passes a store failure to the caller, and the next operation still runs', async () => {
     fake.preferences.failNext();
     await expect(store.record(job('rp-1'))).rejects.toThrow('The store is unavailable');

@@ -57,6 +57,11 @@ export class StartedJobStore {
     });
   }
 
+  /** Forgets every recorded job, of whichever user: part of clearing the session from the device. */
+  clear(): Promise<void> {
+    return this.serially(() => this.writeAll([]));
+  }
+
   /** The recorded jobs still within their time limit, oldest first; the others are dropped from the store. */
   load(now: number = Date.now()): Promise<StartedJob[]> {
     return this.serially(async () => {
@@ -93,6 +98,11 @@ export class StartedJobStore {
   private async writeAll(jobs: readonly StartedJob[]): Promise<void> {
     await platform().preferences.setString(STARTED_JOBS_KEY, JSON.stringify(jobs));
   }
+}
+
+/** Forgets the started jobs on this device, as logging out and deleting the account do. */
+export function forgetStartedJobs(): Promise<void> {
+  return StartedJobStore.instance.clear();
 }
 
 function isStartedJob(value: unknown): value is StartedJob {

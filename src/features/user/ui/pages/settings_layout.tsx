@@ -8,6 +8,7 @@ import { platform } from '../../../../platform';
 import { useBloc } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { runDetached } from '../../../../utils/uncaught_error';
+import { forgetStartedJobs } from '../../../creation';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UserCache } from '../../data/user_instance';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
@@ -43,19 +44,31 @@ export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameFor
 
 /**
  * Clears the auth service first, then the session in memory, then its stored
- * copy, and only then closes. The local session is cleared even when the
- * sign-out fails: a user key that the server has deleted must not stay. The
- * sign-out error then goes to error reporting and the screen stays, so LOGOUT
- * can try the sign-out again.
+ * copy and the jobs the user started, and only then closes. The local session
+ * is cleared even when the sign-out fails: a user key that the server has
+ * deleted must not stay. The sign-out error then goes to error reporting and
+ * the screen stays, so LOGOUT can try the sign-out again.
  */
 async function _onLogout(close: () => void): Promise<void> {
   try {
     await platform().auth.signOut();
   } finally {
-    UserCache.instance.logoutUser();
-    await UserCache.instance.saveToPreferences();
+    await _clearLocalSession();
   }
   runAfterCurrentStep(close);
+}
+
+/**
+ * Leaves nothing of the account on the device. The started jobs hold its uid
+ * and job ids, so they go even when the session's write fails.
+ */
+async function _clearLocalSession(): Promise<void> {
+  UserCache.instance.logoutUser();
+  try {
+    await UserCache.instance.saveToPreferences();
+  } finally {
+    await forgetStartedJobs();
+  }
 }
 
 /** Once the server has deleted the account, the user is logged out as by LOGOUT; a refusal leaves everything as it was. */

@@ -7,6 +7,7 @@ import { pushNamed } from '../../../../navigation/navigator';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { StartedJobStore } from '../../../creation/testing';
 import { UserCache } from '../../data/user_instance';
 import {
   pushInAct,
@@ -25,8 +26,24 @@ let server: FakeApi;
 let logLines: string[];
 let uncaught: unknown[];
 
+const STARTED_JOBS_KEY = 'creation.started_jobs';
+
+/** The jobs kept on the device, as stored. */
+function storedStartedJobs(): unknown {
+  return JSON.parse(fake.preferences.entries.get(STARTED_JOBS_KEY) ?? 'null');
+}
+
 async function openSettings() {
   fake = await renderAccountStack();
+  // A job of Ana's still running, as the create action keeps it.
+  await StartedJobStore.instance.record({
+    jobId: 'job-ana',
+    modelId: 'sketch',
+    ownerUid: SIGNED_IN.uid,
+    runningTime: 60,
+    pollingTime: 5,
+    startedAt: Date.now(),
+  });
   const closed = pushInAct(() => pushNamed('settings'));
   await screen.findByText('Change User Name');
   // Wrapped: an async function handing back the promise itself would wait for it.
@@ -219,7 +236,7 @@ describe('renaming', () => {
 });
 
 describe('logging out', () => {
-  it('signs out, clears the session, stores the empty session, and only then closes', async () => {
+  it('signs out, clears the session, stores the empty session, forgets the started jobs, and only then closes', async () => {
     const { closed } = await openSettings();
     const order = recordClearing(fake);
     const result = closed.then((value) => {
@@ -232,7 +249,16 @@ describe('logging out', () => {
       await result;
     });
 
-    expect(order).toEqual(['signOut', 'logoutUser', 'user_email=', 'user_name=', 'user_key=', 'closed']);
+    expect(order).toEqual([
+      'signOut',
+      'logoutUser',
+      'user_email=',
+      'user_name=',
+      'user_key=',
+      `${STARTED_JOBS_KEY}=[]`,
+      'closed',
+    ]);
+    expect(storedStartedJobs()).toEqual([]);
     await expect(result).resolves.toBeUndefined();
     expect(fake.auth.currentUser()).toBeNull();
     expect(sessionInMemory()).toEqual(EMPTY);
@@ -296,8 +322,10 @@ describe('deleting the account', () => {
       'user_email=',
       'user_name=',
       'user_key=',
+      `${STARTED_JOBS_KEY}=[]`,
       'closed',
     ]);
+    expect(storedStartedJobs()).toEqual([]);
     expect(screen.queryByText('WARNING!!')).toBeNull();
     expect(sessionInMemory()).toEqual(EMPTY);
     expect(storedSession(fake)).toEqual(EMPTY);
@@ -351,6 +379,7 @@ describe('deleting the account', () => {
     expect(fake.auth.currentUser()).toEqual(SIGNED_IN);
     expect(sessionInMemory()).toEqual(ANA);
     expect(storedSession(fake)).toEqual(ANA);
+    expect(storedStartedJobs()).toMatchObject([{ jobId: 'job-ana' }]);
     expect(screen.getByText('Change User Name')).toBeOnTheScreen();
   });
 });
@@ -367,7 +396,7 @@ describe('a failing sign-out of the auth service', () => {
       'dialog-ok',
     ],
   ])(
-    'after %s still clears the session, reports the error and stays on the screen',
+    'after %s still clears the session and the started jobs, reports the error and stays on the screen',
     async (_action, arrange, button) => {
       await openSettings();
       const failure = new Error('auth/network-request-failed');
@@ -381,6 +410,7 @@ describe('a failing sign-out of the auth service', () => {
       await waitFor(() => expect(uncaught).toEqual([failure]));
       expect(sessionInMemory()).toEqual(EMPTY);
       expect(storedSession(fake)).toEqual(EMPTY);
+      expect(storedStartedJobs()).toEqual([]);
       expect(screen.getByText('Change User Name')).toBeOnTheScreen();
     },
   );
@@ -392,4 +422,18 @@ it('opens the privacy policy', async () => {
   fireEvent.press(screen.getByTestId('settings-privacy-policy'));
 
   expect(await screen.findByTestId('privacy-policy-screen')).toBeOnTheScreen();
+});
+
+it('forgets the started jobs on logout also when the session cannot be stored, and reports the store error', async () => {
+  await openSettings();
+  const failure = new Error('Keystore unavailable');
+  fake.secureStore.failNext(failure);
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('settings-logout'));
+  });
+
+  await waitFor(() => expect(uncaught).toEqual([failure]));
+  expect(storedStartedJobs()).toEqual([]);
+  expect(sessionInMemory()).toEqual(EMPTY);
 });
