@@ -29,12 +29,20 @@ export interface AppConfig {
 /** A bracketed IPv6 literal or a name or IPv4 address, captured; shared by the base URL and the DSN. */
 const HOST = String.raw`(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)`;
 
+/** An optional ":port", its digits captured; whether they name a port is `isPort`'s call. */
+const PORT = String.raw`(?::(\d{1,5}))?`;
+
+/** A TCP port a URL may name: 1 to 65535 (five digits allow up to 99999). */
+function isPort(digits: string | undefined): boolean {
+  return digits === undefined || (Number(digits) >= 1 && Number(digits) <= 65535);
+}
+
 /**
  * Scheme, host and an optional port, nothing else. Parsed here rather than
  * with `URL`: React Native's `URL` neither normalises nor rejects, so the same
  * text would be judged differently on a device than in a browser.
  */
-const BASE_URL = new RegExp(String.raw`^(https?)://${HOST}(?::(\d{1,5}))?$`);
+const BASE_URL = new RegExp(String.raw`^(https?)://${HOST}${PORT}$`);
 const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const NAMED_LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
 
@@ -55,7 +63,7 @@ export function validateBaseUrl(value: string): string {
     );
   }
   const [, scheme, host, port] = parts;
-  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+  if (!isPort(port)) {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL has a port outside 1 to 65535: "${value}"`);
   }
   if (scheme !== 'https' && !isLoopbackHost(host!)) {
@@ -65,14 +73,17 @@ export function validateBaseUrl(value: string): string {
 }
 
 /** A Sentry DSN: scheme, public key, host with an optional port, and the project path. */
-const CRASH_REPORT_DSN = new RegExp(String.raw`^(https?)://[A-Za-z0-9]+@${HOST}(?::\d{1,5})?/[A-Za-z0-9/_-]+$`);
+const CRASH_REPORT_DSN = new RegExp(String.raw`^(https?)://[A-Za-z0-9]+@${HOST}${PORT}/[A-Za-z0-9/_-]+$`);
 
 /** Empty, or a DSN over https (http only for loopback hosts, as the base URL): reports hold stack traces. */
 export function validateCrashReportDsn(value: string): string {
   if (value === '') return value;
   const parts = CRASH_REPORT_DSN.exec(value);
   if (!parts) throw new Error('EXPO_PUBLIC_CRASH_REPORT_DSN is not a DSN of the form https://<key>@<host>/<project>');
-  if (parts[1] !== 'https' && !isLoopbackHost(parts[2]!)) {
+  const [, scheme, host, port] = parts;
+  // The value is left out of these messages: it carries the project's key.
+  if (!isPort(port)) throw new Error('EXPO_PUBLIC_CRASH_REPORT_DSN has a port outside 1 to 65535');
+  if (scheme !== 'https' && !isLoopbackHost(host!)) {
     throw new Error('EXPO_PUBLIC_CRASH_REPORT_DSN must use https (http only for loopback hosts)');
   }
   return value;
