@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { newAccount, phonePerTest, shown, shownText, signInFromHome } from './support/app';
 import { screenshot } from './support/browser';
 import { eventually } from './support/poll';
-import { seededCollections } from './support/service';
+import { modelsOf, seededCollections } from './support/service';
 
 const phone = phonePerTest();
 
@@ -69,20 +69,31 @@ test.each([
   },
 );
 
-/** Serves the first collection under `title`, as an operator could name it. */
-async function renameFirstCollection(page: Page, title: string): Promise<string> {
-  const [first] = await seededCollections();
+/** A model title as long, for the model screen's app bar. */
+const LONG_MODEL_TITLE = 'Restore Old Photographs With a Gentle Colour Wash';
+
+/**
+ * Serves the first collection, and the first model of its list, under long
+ * titles, as an operator could name them; gives their ids.
+ */
+async function serveLongTitles(page: Page): Promise<{ collectionId: string; modelId: string }> {
+  const [collection] = await seededCollections();
+  const [model] = await modelsOf(collection!.id);
+  const retitle = (records: { id: string; title: string }[], id: string, title: string) => {
+    for (const record of records) if (record.id === id) record.title = title;
+  };
   await page.route(
-    (url) => url.pathname.endsWith('/collection/list'),
+    (url) => url.pathname.endsWith('/collection/list') || url.pathname.endsWith('/model/collectionid'),
     async (route) => {
       const answer = await route.fetch();
-      const body = (await answer.json()) as { collection_list: { id: string; title: string }[] };
-      for (const collection of body.collection_list) if (collection.id === first!.id) collection.title = title;
+      const body = (await answer.json()) as Record<string, { id: string; title: string }[]>;
+      retitle(body['collection_list'] ?? [], collection!.id, LONG_COLLECTION_TITLE);
+      retitle(body['aimodel_list'] ?? [], model!.id, LONG_MODEL_TITLE);
       await route.fulfill({ response: answer, body: JSON.stringify(body) });
     },
   );
   await page.reload();
-  return first!.id;
+  return { collectionId: collection!.id, modelId: model!.id };
 }
 
 test.each([
@@ -91,7 +102,7 @@ test.each([
 ])('at %ix%i app bar titles show whole or end in an ellipsis, clear of the back control', async (width, height) => {
   const { page } = phone();
   await page.setViewportSize({ width, height });
-  const collectionId = await renameFirstCollection(page, LONG_COLLECTION_TITLE);
+  const { collectionId, modelId } = await serveLongTitles(page);
 
   await shown(page, 'home-header-picture').click();
   await shownText(page, 'Sign in with Google').waitFor();
@@ -109,4 +120,10 @@ test.each([
     expect(await titleLayout(page, LONG_COLLECTION_TITLE)).toEqual({ clearOfBack: true, insidePage: true, cut: true }),
   );
   await screenshot(page, `collection_longest_title_${width}`);
+
+  await shown(page, `model-card-${modelId}`).click();
+  await eventually(async () =>
+    expect(await titleLayout(page, LONG_MODEL_TITLE)).toEqual({ clearOfBack: true, insidePage: true, cut: true }),
+  );
+  await screenshot(page, `model_longest_title_${width}`);
 });
