@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -145,6 +146,21 @@ describe('neural enlargers', () => {
     } finally {
       await worker.terminate();
     }
+  });
+
+  it('leave the tensor library unloaded until their first job: every model thread loads the catalogue', () => {
+    const loaded = execFileSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `require('./src/models');
+        process.stdout.write(String(Object.keys(require.cache).some((file) => file.includes('@tensorflow'))));`,
+      ],
+      { cwd: path.join(__dirname, '..', '..'), encoding: 'utf8' },
+    );
+    expect(loaded).toBe('false');
   });
 
   it('stops when its job is cancelled', async () => {
