@@ -107,10 +107,10 @@ describe('the web codec crops', () => {
   const inner = { x: 24, y: 16, width: 56, height: 40 };
   const plainJpeg = () => sharp(uprightSvg()).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
   // Large enough to be encoded in strips, at a corner whose odd coordinates the chroma planes cannot be cut at.
-  const photoSize = { width: 301, height: 203 };
+  const photoSize = { width: 901, height: 677 };
   const photo = () => sharp(uprightSvg()).resize(photoSize.width, photoSize.height).jpeg({ quality: 92 }).toBuffer();
   const photoShows = () => sharp(uprightSvg()).resize(photoSize.width, photoSize.height).png().toBuffer();
-  const photoRect = { x: 1, y: 3, width: 296, height: 200 };
+  const photoRect = { x: 1, y: 3, width: 896, height: 672 };
   const cases: { name: string; source: () => Promise<Buffer>; shows: () => Promise<Buffer>; rect: PixelRect }[] = [
     { name: 'a plain JPEG, whole', source: plainJpeg, shows: async () => uprightSvg(), rect: whole },
     { name: 'a plain JPEG, inner part', source: plainJpeg, shows: async () => uprightSvg(), rect: inner },
@@ -181,16 +181,11 @@ describe('the web codec crops', () => {
 
   it('encodes a photo in strips that join into one JPEG', async () => {
     const output = await cropInBrowser(await photo(), photoRect);
-    // 200 rows are 13 rows of 16x16 units: strips of 4, 4, 4 and 1 unit rows, a restart before each but the first.
+    // 896 x 672 is two strips of 21 rows of 16x16 units, with a restart between them.
     const restartInterval = output.indexOf(Buffer.of(0xff, 0xdd, 0x00, 0x04));
     expect(restartInterval).toBeGreaterThan(0);
-    expect(output.readUInt16BE(restartInterval + 4)).toBe(4 * Math.ceil(photoRect.width / 16));
-    expect([0xd0, 0xd1, 0xd2, 0xd3].map((marker) => output.includes(Buffer.of(0xff, marker)))).toEqual([
-      true,
-      true,
-      true,
-      false,
-    ]);
+    expect(output.readUInt16BE(restartInterval + 4)).toBe(21 * Math.ceil(photoRect.width / 16));
+    expect([0xd0, 0xd1].map((marker) => output.includes(Buffer.of(0xff, marker)))).toEqual([true, false]);
   });
 
   it('rejects bytes that are no picture', async () => {

@@ -17,8 +17,9 @@ import { joinJpegStrips } from './jpeg_strip_join';
  * one canvas.
  */
 export async function encodeJpegInStrips(frame: VideoFrame, rect: PixelRect, quality: number): Promise<Uint8Array> {
-  const workers = stripWorkers();
-  const strips = stripRects(rect, workers.length).map((strip, index) => {
+  const rects = stripRects(rect, MOST_WORKERS);
+  const workers = stripWorkers(Math.min(rects.length, MOST_WORKERS));
+  const strips = rects.map((strip, index) => {
     const worker = workers[index % workers.length]!;
     const copy = frame.clone();
     return { worker, counted: worker.encode({ frame: copy, rect: strip, quality }, [copy]) };
@@ -40,16 +41,21 @@ export async function encodeJpegInStrips(frame: VideoFrame, rect: PixelRect, qua
 
 /** Rows of 16: whole rows of the encoder's largest block unit (4:2:0). */
 const UNIT = 16;
-/** Fewer rows than this per strip cost more in messages than they save. */
-const LEAST_UNIT_ROWS = 4;
+/** Smaller strips cost more in messages and start-up than they save. */
+const LEAST_STRIP_PIXELS = 320_000;
 /** A restart interval counts at most this many block units. */
 const MOST_UNITS = 0xffff;
 
-/** Strips of equal height, the last possibly lower, at most `count` of them unless the width asks for more. */
-export function stripRects(rect: PixelRect, count: number): PixelRect[] {
+/**
+ * Strips of equal height, the last possibly lower: one for each
+ * LEAST_STRIP_PIXELS of the picture, at most `most` of them unless the
+ * width asks for more.
+ */
+export function stripRects(rect: PixelRect, most: number): PixelRect[] {
   const unitRows = Math.ceil(rect.height / UNIT);
   const mostUnitRows = Math.max(1, Math.floor(MOST_UNITS / Math.ceil(rect.width / UNIT)));
-  const strips = Math.max(1, Math.min(count, Math.ceil(unitRows / LEAST_UNIT_ROWS)));
+  const byArea = Math.ceil((rect.width * rect.height) / LEAST_STRIP_PIXELS);
+  const strips = Math.max(1, Math.min(most, byArea, unitRows));
   const height = Math.min(Math.ceil(unitRows / strips), mostUnitRows) * UNIT;
   const rects: PixelRect[] = [];
   for (let top = 0; top < rect.height; top += height) {
@@ -177,19 +183,22 @@ class StripWorker {
 
 /** Ids of kept strips, unique across workers and crops. */
 let nextId = 0;
-let pool: StripWorker[] | null = null;
+const pool: StripWorker[] = [];
+let programUrl: string | null = null;
+
+/** One core is left to the page; past eight, the joining on the page outweighs what more strips save. */
+const MOST_WORKERS = Math.max(1, Math.min(8, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
 
 /**
- * Started at the first crop and kept for the page's life: a worker costs
- * tens of milliseconds to start and little while it waits. One core is left
- * to the page, and more than four strips gain little on a photo.
+ * `count` workers, started when first needed and kept for the page's life:
+ * a worker costs tens of milliseconds to start and little while it waits.
  */
-function stripWorkers(): StripWorker[] {
-  if (!pool) {
-    const count = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
-    const source = `(${stripWorkerProgram.toString()})(${readScanCodes.toString()}, ${writeScanCodes.toString()})`;
-    const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
-    pool = Array.from({ length: count }, () => new StripWorker(url));
-  }
-  return pool;
+function stripWorkers(count: number): StripWorker[] {
+  programUrl ??= URL.createObjectURL(
+    new Blob([`(${stripWorkerProgram.toString()})(${readScanCodes.toString()}, ${writeScanCodes.toString()})`], {
+      type: 'text/javascript',
+    }),
+  );
+  while (pool.length < count) pool.push(new StripWorker(programUrl));
+  return pool.slice(0, count);
 }
