@@ -7,6 +7,7 @@ import { webImageCodec } from '../src/platform/image_codec_web';
 import { scaleToJpeg } from '../src/platform/scaled_jpeg_web';
 import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
 import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
+import { rehearseMaskSave } from '../src/utils/form_builder_ext/mask_save_rehearsal';
 import { medianRunMs } from './timing';
 
 interface Size {
@@ -114,7 +115,15 @@ async function timeOnce(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size) {
+/**
+ * The one save of an editor opening; `rehearsed`: as the editor makes it, after
+ * rehearsing it while the user painted.
+ */
+async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size, rehearsed: boolean) {
+  if (rehearsed) {
+    rehearseMaskSave(webImageCodec);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
   let rasterMs = 0;
   const totalMs = await timeOnce(async () => {
     const start = performance.now();

@@ -272,8 +272,10 @@ async function maskBenchmark(page: Page): Promise<void> {
 
 /**
  * The one save of an editor opening runs in a page that has not saved yet, on
- * code the engine has not optimised: each round times the first mask save and
- * the first run of the canvas → PNG pipeline, each in a fresh context.
+ * code the engine has not optimised: each round times the first mask save as
+ * the editor makes it (rehearsed on a tiny mask while the user paints), the
+ * same save unrehearsed, and the first run of the canvas → PNG pipeline, each
+ * in a fresh context.
  */
 async function coldMaskSaveBenchmark(codec: CodecBrowser): Promise<boolean> {
   const sourceSize = { width: 1280, height: 960 };
@@ -290,25 +292,26 @@ async function coldMaskSaveBenchmark(codec: CodecBrowser): Promise<boolean> {
       await close();
     }
   };
+  type Save = { totalMs: number; rasterMs: number };
   const saves: number[] = [];
   const rasters: number[] = [];
+  const unrehearsed: number[] = [];
   const pipelines: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < COLD_ROUNDS; round++) {
-    const { totalMs: save, rasterMs } = (await firstRun('firstMaskSave', [strokes, PHONE_CANVAS, sourceSize])) as {
-      totalMs: number;
-      rasterMs: number;
-    };
-    rasters.push(rasterMs);
+    const save = (await firstRun('firstMaskSave', [strokes, PHONE_CANVAS, sourceSize, true])) as Save;
+    const bare = (await firstRun('firstMaskSave', [strokes, PHONE_CANVAS, sourceSize, false])) as Save;
     const pipeline = (await firstRun('firstPngPipeline', [strokes, PHONE_CANVAS, sourceSize, PIXEL_RATIO])) as number;
-    saves.push(save);
+    saves.push(save.totalMs);
+    rasters.push(save.rasterMs);
+    unrehearsed.push(bare.totalMs);
     pipelines.push(pipeline);
-    ratios.push(save / pipeline);
+    ratios.push(save.totalMs / pipeline);
   }
   const ok = median(ratios) <= 0.5;
-  console.log(`(c) first mask save in a fresh page, ${COLD_ROUNDS} rounds (min / median / max):`);
+  console.log(`(c) first mask save of an editor opening in a fresh page, ${COLD_ROUNDS} rounds (min / median / max):`);
   console.log(
-    `    web rasteriser + codec ${spread(saves)} ms (rasterising ${spread(rasters)} ms); PNG pipeline at ratio ${PIXEL_RATIO} ${spread(pipelines)} ms`,
+    `    web rasteriser + codec ${spread(saves)} ms (rasterising ${spread(rasters)} ms; unrehearsed ${spread(unrehearsed)} ms); PNG pipeline at ratio ${PIXEL_RATIO} ${spread(pipelines)} ms`,
   );
   console.log(`    ratio ${spread(ratios, 2)}x (goal ≤ 0.5x) ${ok ? 'ok' : 'OVER'}`);
   return ok;

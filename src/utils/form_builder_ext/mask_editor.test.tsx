@@ -12,8 +12,14 @@ import { setUncaughtErrorHandler } from '../uncaught_error';
 import { makeJpeg } from '../../platform/testing/image_fixtures';
 import { fitDrawingArea } from './drawing_area';
 import { MaskEditorPage } from './mask_editor';
+import { rehearseMaskSave } from './mask_save_rehearsal';
 
 jest.mock('../../navigation/navigator', () => ({ useCloseScreen: () => jest.fn(), push: jest.fn() }));
+// Watched, not replaced: on this platform the rehearsal is a no-op anyway.
+jest.mock('./mask_save_rehearsal', () => {
+  const actual = jest.requireActual('./mask_save_rehearsal');
+  return { rehearseMaskSave: jest.fn(actual.rehearseMaskSave) };
+});
 
 const SOURCE = { width: 160, height: 120 };
 let services: PlatformServices;
@@ -237,6 +243,29 @@ describe('MaskEditorPage', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(onSaved).toHaveBeenCalledTimes(1);
+  });
+
+  describe('rehearses its save', () => {
+    const rehearsals = rehearseMaskSave as jest.Mock;
+    beforeEach(() => rehearsals.mockClear());
+
+    it('once, with the platform codec, after its opening has settled, and saves what it would have without', async () => {
+      const onSaved = await openEditor();
+      expect(rehearsals).not.toHaveBeenCalled();
+      await waitFor(() => expect(rehearsals).toHaveBeenCalledTimes(1), { timeout: 2000 });
+      expect(rehearsals).toHaveBeenCalledWith(services.imageCodec);
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      const { image } = await savedMask(onSaved);
+      expect([level(image, 0, 0), level(image, SOURCE.width - 1, SOURCE.height - 1)]).toEqual(['black', 'black']);
+      expect(rehearsals).toHaveBeenCalledTimes(1);
+    });
+
+    it('not at all when it closes before its opening has settled', async () => {
+      render(<MaskEditorPage source={`${documents}/cat.photo.jpg`} onSaved={jest.fn()} />);
+      screen.unmount();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 700)));
+      expect(rehearsals).not.toHaveBeenCalled();
+    });
   });
 
   it('writes nothing and calls nobody when encoding fails, and a later save still goes through', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { imageFileRef, platform, type ImageFileRef } from '../../platform';
 import type { PixelSize } from '../image_size';
@@ -7,15 +7,24 @@ import { runDetached } from '../uncaught_error';
 import type { DrawingController, Stroke } from './drawing_controller';
 import { isMaskOf, maskFilePath } from './mask_file';
 import { rasterizeStrokes } from './mask_rasterizer';
+import { rehearseMaskSave } from './mask_save_rehearsal';
 
 type SaveRun = 'idle' | 'saving' | 'saved';
+
+/** After the editor's opening has settled: the rehearsal must not hold up its first frames. */
+const REHEARSAL_DELAY_MS = 500;
 
 /**
  * `_saveMask`, at most once per opening: the mask field closes the sheet on
  * every callback, so taps while a save runs or after one succeeded are ignored.
+ * The save is rehearsed while the user paints.
  */
 export function useSaveOnce(controller: DrawingController, onSaved: (mask: ImageFileRef) => void) {
   const run = useRef<SaveRun>('idle');
+  useEffect(() => {
+    const timer = setTimeout(() => runDetached(() => rehearseMaskSave(platform().imageCodec)), REHEARSAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return useCallback(
     (localPath: string, canvasSize: PixelSize, sourcePixelSize: PixelSize) => {
       if (run.current !== 'idle') return;
