@@ -40,7 +40,10 @@ const { catalogue } = require('./src/models');
   const before = process.memoryUsage().rss;
   const started = performance.now();
   await model.run({ values, images, signal: new AbortController().signal });
-  const peak = process.resourceUsage().maxRSS * 1024;
+  // The memory map's own high-water mark: the rusage maximum also counts the forked copy of the parent,
+  // which a benchmark run that has done much before this one makes larger than any job.
+  const status = require('node:fs').readFileSync('/proc/self/status', 'utf8');
+  const peak = Number(/VmHWM:\\s+(\\d+) kB/.exec(status)[1]) * 1024;
   process.stdout.write(JSON.stringify({ before, peak, ms: performance.now() - started }));
 })();
 `;
