@@ -31,12 +31,16 @@ interface Run {
   renderMs: number;
 }
 
-/** Notes, in the page, when the holder emits its list: the observer's debug line for it. */
+/**
+ * Notes, in the page, when the holder first emits its list after a press: the
+ * observer's debug line for it. Later lists of the same press (the tab's
+ * holder emits again once the list is shown) would fall after the render.
+ */
 function watchLoadedStates() {
   const w = window as unknown as { benchLoaded?: number };
   const debug = console.debug.bind(console);
   console.debug = (...args: unknown[]) => {
-    if (String(args[0]).includes('nextState: GetCreationListLoaded')) w.benchLoaded = performance.now();
+    if (String(args[0]).includes('nextState: GetCreationListLoaded')) w.benchLoaded ??= performance.now();
     debug(...args);
   };
 }
@@ -48,7 +52,8 @@ function watchLoadedStates() {
  */
 async function timeExampleTab(page: Page): Promise<Run> {
   await page.evaluate(() => {
-    const w = window as unknown as { benchPress?: number; benchFirstEntry?: Promise<number> };
+    const w = window as unknown as { benchPress?: number; benchFirstEntry?: Promise<number>; benchLoaded?: number };
+    w.benchLoaded = undefined;
     w.benchFirstEntry = new Promise((resolve) => {
       document.addEventListener('pointerdown', () => (w.benchPress = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
