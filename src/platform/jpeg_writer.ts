@@ -1,7 +1,8 @@
 /**
- * The pieces of a baseline JPEG that every encoder of ours shares: the
- * standard Huffman tables, the zigzag order, the entropy coding of a block's
- * terms and a byte buffer with a bit writer.
+ * The general pieces of the mask encoder's baseline JPEG: the typical
+ * Huffman tables, the zigzag order, the entropy coding of a block's terms,
+ * the headers and a byte buffer with a bit writer. The mask-specific work
+ * (flat blocks, the DCT of bilevel rows) is in mask_jpeg.ts.
  */
 
 // Annex K.3: the typical luminance tables (code counts per length 1-16, then symbols).
@@ -20,13 +21,13 @@ export const AC_SYMBOLS = [
   0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa,
 ];
 
-export interface HuffmanCodes {
+interface HuffmanCodes {
   code: Uint16Array;
   length: Uint8Array;
 }
 
 /** Canonical codes from the counts per code length (Annex C). */
-export function huffmanCodes(counts: readonly number[], symbols: readonly number[]): HuffmanCodes {
+function huffmanCodes(counts: readonly number[], symbols: readonly number[]): HuffmanCodes {
   const code = new Uint16Array(256);
   const length = new Uint8Array(256);
   let next = 0;
@@ -45,32 +46,31 @@ export function huffmanCodes(counts: readonly number[], symbols: readonly number
 export const DC_CODES = huffmanCodes(DC_COUNTS, DC_SYMBOLS);
 export const AC_CODES = huffmanCodes(AC_COUNTS, AC_SYMBOLS);
 export const END_OF_BLOCK = 0x00;
-export const ZERO_RUN = 0xf0;
+const ZERO_RUN = 0xf0;
 
-export const ZIGZAG = Uint8Array.from([
+const ZIGZAG = Uint8Array.from([
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
   35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
   55, 62, 63,
 ]);
 
 /** The size category of a value: the number of bits of its magnitude. */
-export function category(value: number): number {
+function category(value: number): number {
   return 32 - Math.clz32(value < 0 ? -value : value);
 }
 
 /** A value's extra bits: itself when positive, its one's complement in `size` bits when negative. */
-export function extraBits(value: number, size: number): number {
+function extraBits(value: number, size: number): number {
   return value >= 0 ? value : value + (1 << size) - 1;
 }
 
-/** A DC difference, coded with `table`. */
-export function writeDc(out: JpegWriter, difference: number, table: HuffmanCodes = DC_CODES): void {
+export function writeDc(out: JpegWriter, difference: number): void {
   const size = category(difference);
-  out.codeWithBits(table, size, extraBits(difference, size), size);
+  out.codeWithBits(DC_CODES, size, extraBits(difference, size), size);
 }
 
-/** A block's 63 AC terms (in natural order, read in zigzag order), coded with `table`. */
-export function writeAc(out: JpegWriter, coefficients: Int32Array, table: HuffmanCodes = AC_CODES): void {
+/** A block's 63 AC terms (in natural order, read in zigzag order). */
+export function writeAc(out: JpegWriter, coefficients: Int32Array): void {
   let run = 0;
   for (let k = 1; k < 64; k++) {
     const value = coefficients[ZIGZAG[k]!]!;
@@ -78,30 +78,27 @@ export function writeAc(out: JpegWriter, coefficients: Int32Array, table: Huffma
       run++;
       continue;
     }
-    for (; run >= 16; run -= 16) out.code(table, ZERO_RUN);
+    for (; run >= 16; run -= 16) out.code(AC_CODES, ZERO_RUN);
     const size = category(value);
-    out.codeWithBits(table, (run << 4) | size, extraBits(value, size), size);
+    out.codeWithBits(AC_CODES, (run << 4) | size, extraBits(value, size), size);
     run = 0;
   }
-  if (run > 0) out.code(table, END_OF_BLOCK);
+  if (run > 0) out.code(AC_CODES, END_OF_BLOCK);
 }
 
 /**
  * Everything before the entropy-coded data of a quality-100 baseline JPEG:
- * JFIF, one table of quantisers that are all 1, a frame of 8-bit YCbCr whose
- * components have the given sampling factors (horizontal << 4 | vertical),
- * the typical luminance Huffman tables, and one interleaved scan of all the
- * components over them.
+ * JFIF, one table of quantisers that are all 1, a frame of three 8-bit
+ * YCbCr components sampled 1x1, the typical luminance Huffman tables, and
+ * one interleaved scan of the three over them.
  */
-export function writeHeaders(out: JpegWriter, width: number, height: number, sampling: readonly number[]): void {
+export function writeHeaders(out: JpegWriter, width: number, height: number): void {
   out.bytes(0xff, 0xd8);
   out.segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]); // JFIF 1.1, no density, no thumbnail
   out.segment(0xdb, [0x00, ...new Array<number>(64).fill(1)]);
-  const components = sampling.flatMap((factors, index) => [index + 1, factors, 0]);
-  out.segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, sampling.length, ...components]);
+  out.segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]);
   out.segment(0xc4, [0x00, ...DC_COUNTS, ...DC_SYMBOLS, 0x10, ...AC_COUNTS, ...AC_SYMBOLS]);
-  const scan = sampling.flatMap((_factors, index) => [index + 1, 0x00]);
-  out.segment(0xda, [sampling.length, ...scan, 0, 63, 0]); // spectral range 0-63, no successive approximation
+  out.segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]); // spectral range 0-63, no successive approximation
 }
 
 /** A growing byte buffer with a bit writer that stuffs a zero after every 0xFF of entropy data. */

@@ -13,8 +13,7 @@ import { AC_CODES, DC_CODES, END_OF_BLOCK, JpegWriter, writeAc, writeDc, writeHe
 export function encodeMaskJpeg(mask: MaskRaster): Uint8Array {
   // A flat mask costs about two bytes per block; edges grow it as needed.
   const out = new JpegWriter(1024 + Math.ceil((mask.width * mask.height) / 16));
-  // Three components sampled 1x1, on table 0: every quantiser 1, the typical luminance codes.
-  writeHeaders(out, mask.width, mask.height, [0x11, 0x11, 0x11]);
+  writeHeaders(out, mask.width, mask.height);
   encodeScan(out, mask);
   out.flushBits();
   out.bytes(0xff, 0xd9);
