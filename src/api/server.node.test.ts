@@ -6,6 +6,7 @@ import { setDebugLogSink } from '../utils/log';
 import { parseJson } from './json';
 import { ApiServer } from './server';
 import { AnswerServer, type RecordedRequest } from './testing/answer_server';
+import { TransportError } from './transport_error';
 
 const USER_KEY = 'uk-7f3a9c2e51';
 const MASKED_KEY = 'uk-7…';
@@ -478,9 +479,25 @@ describe('transport', () => {
     const deadUrl = closed.baseUrl;
     await closed.stop();
     config.apiBaseUrl = deadUrl;
-    await expect(ApiServer.getCollectionList()).rejects.toThrow();
-    await expect(ApiServer.uploadImage(new Uint8Array([1]), USER_KEY, 'm1', 'a.jpg')).rejects.toThrow();
+    await expect(ApiServer.getCollectionList()).rejects.toBeInstanceOf(TransportError);
+    await expect(ApiServer.uploadImage(new Uint8Array([1]), USER_KEY, 'm1', 'a.jpg')).rejects.toBeInstanceOf(
+      TransportError,
+    );
     expect(lines).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an answer cut off mid-body is a transport failure',
+      { body: '{"code":0,"collection_list":[]}', cutOff: true },
+      true,
+    ],
+    ['an answer that is not JSON is a fault, not a transport failure', { body: '<html>busy</html>' }, false],
+  ])('%s', async (_case, answer, transport) => {
+    server.answerWith(answer);
+    const failure = await ApiServer.getCollectionList().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure instanceof TransportError).toBe(transport);
   });
 
   test('the base URL is read and checked at every call', async () => {

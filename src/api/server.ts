@@ -18,6 +18,7 @@ import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { describeJson, requireObject } from './json_fields';
 import { logValue, maskUserKey } from './log_values';
 import { buildMultipartBody } from './multipart';
+import { TransportError } from './transport_error';
 
 /** The JSON is declared as plain text, which the service expects. */
 const JSON_BODY_TYPE = 'text/plain; charset=utf-8';
@@ -33,13 +34,23 @@ function endpoint(path: string): string {
   return validateBaseUrl(config.apiBaseUrl) + path;
 }
 
+/** What fetch and the body's reading reject with is a transport failure, whatever its class. */
+async function overTransport<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new TransportError(error);
+  }
+}
+
 async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: HeaderMap): Promise<Response> {
+  const url = endpoint(path);
   // The bytes themselves go out, so the declared length is exactly theirs.
-  return fetch(endpoint(path), { method: 'POST', headers, body });
+  return overTransport(fetch(url, { method: 'POST', headers, body }));
 }
 
 async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = new Uint8Array(await overTransport(response.arrayBuffer()));
   const json = requireObject(parseJson(decode(bytes)), 'The answer');
   return { status: response.status, json };
 }
