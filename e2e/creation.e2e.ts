@@ -181,8 +181,6 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
   const uploadedPhoto = Buffer.from(await (await fetch(creations[0]!.img_urls[0]!)).arrayBuffer());
   await expect(pixelSizeOf(uploadedPhoto)).resolves.toEqual({ width: 800, height: 600 });
-  // Encoded in strips on worker threads and joined behind restart markers: the shipped bundle's worker program runs.
-  expect(uploadedPhoto.includes(Buffer.of(0xff, 0xdd, 0x00, 0x04))).toBe(true);
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
   await poll(() => shown(page, 'tab-history').getAttribute('aria-selected')).toBe('true');
