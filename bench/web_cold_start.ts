@@ -43,17 +43,28 @@ function watchFirstCard() {
 
 interface ColdStart {
   firstCardMs: number;
-  /** Bytes over the wire (encoded bodies) of the page and everything it loaded until idle. */
-  loadedBytes: number;
+  /** Bytes over the wire (encoded bodies) of everything the page loaded until idle, and of its scripts. */
+  loaded: PageLoads;
 }
 
-/** In the page: the encoded size of the document and every resource so far, and how many there are. */
-function pageLoads(): { bytes: number; count: number } {
+interface PageLoads {
+  bytes: number;
+  scriptBytes: number;
+  count: number;
+}
+
+/** In the page: the encoded size of the document and every resource so far, of its scripts, and how many there are. */
+function pageLoads(): PageLoads {
   const entries = [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
   ] as PerformanceResourceTiming[];
-  return { bytes: entries.reduce((sum, entry) => sum + entry.encodedBodySize, 0), count: entries.length };
+  const size = (list: PerformanceResourceTiming[]) => list.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+  return {
+    bytes: size(entries),
+    scriptBytes: size(entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js'))),
+    count: entries.length,
+  };
 }
 
 async function coldStart(browser: Browser, url: string, rate: number): Promise<ColdStart> {
@@ -68,7 +79,7 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<C
       () => (window as unknown as { benchFirstCard?: number }).benchFirstCard,
       null,
       {
-        timeout: 60_000,
+        timeout: 120_000,
       },
     );
     const firstCardMs = (await shown.jsonValue()) as number;
@@ -80,7 +91,7 @@ async function coldStart(browser: Browser, url: string, rate: number): Promise<C
       if (now.count === last.count) break;
       last = now;
     }
-    return { firstCardMs, loadedBytes: last.bytes };
+    return { firstCardMs, loaded: last };
   } finally {
     await context.close();
   }
@@ -137,8 +148,11 @@ export async function runWebColdStartBench(): Promise<boolean> {
             : ''),
       );
       if (rate === 1) {
-        const loaded = median(starts.map((start) => start.loadedBytes));
-        console.log(`    the first page has loaded ${kb(loaded)} over the wire in all once idle (median)`);
+        const all = median(starts.map((start) => start.loaded.bytes));
+        const scripts = median(starts.map((start) => start.loaded.scriptBytes));
+        console.log(
+          `    once idle, the first page has loaded ${kb(scripts)} of scripts over the wire, ${kb(all)} with the pictures (medians)`,
+        );
       }
     }
   } finally {
