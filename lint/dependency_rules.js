@@ -26,6 +26,7 @@ const NATIVE_SERVICE_PACKAGES = [
   'expo-secure-store',
   'expo-system-ui',
   'firebase',
+  'idb-keyval',
   '@firebase/[^/]+',
 ];
 const escaped = (name) => name.replace(/[.]/g, '\\.');

@@ -1,3 +1,5 @@
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+
 /** Where the web files port keeps its files: IndexedDB in a browser that has it, else this page's memory. */
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
@@ -20,16 +22,18 @@ export function memoryByteStore(): ByteStore {
   };
 }
 
+// The names of the first versions' own database, so files kept by them stay readable.
 const DATABASE = 'zelvaro-files';
 const STORE = 'files';
 
 /** IndexedDB when the browser offers it and lets the page open it (private windows may not); memory otherwise. */
 export function browserByteStore(): ByteStore {
   if (typeof indexedDB === 'undefined') return memoryByteStore();
+  const database = indexedDbByteStore(createStore(DATABASE, STORE));
   let chosen: Promise<ByteStore> | null = null;
   const store = () =>
-    (chosen ??= openDatabase().then(
-      (database) => indexedDbByteStore(database),
+    (chosen ??= database.keys().then(
+      () => database,
       () => memoryByteStore(),
     ));
   return {
@@ -40,41 +44,21 @@ export function browserByteStore(): ByteStore {
   };
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  });
-}
-
-function indexedDbByteStore(database: IDBDatabase): ByteStore {
-  const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const transaction = database.transaction(STORE, mode);
-      const request = work(transaction.objectStore(STORE));
-      // Resolving on the transaction's completion, not the request's, means a write is committed.
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
+/** Values are the bytes' own ArrayBuffers, as the first versions wrote them. */
+export function indexedDbByteStore(database: UseStore): ByteStore {
   return {
     async get(key) {
-      const value: unknown = await run('readonly', (store) => store.get(key));
+      const value: unknown = await get(key, database);
       return value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
     },
     async put(key, bytes) {
-      // A copy of exactly these bytes, not the whole buffer a view may sit in.
-      await run('readwrite', (store) => store.put(bytes.slice().buffer, key));
+      // A copy of exactly these bytes, not the whole buffer a view may sit in; resolves once committed.
+      await set(key, bytes.slice().buffer, database);
     },
     async keys() {
-      const keys = await run('readonly', (store) => store.getAllKeys());
-      return keys.filter((key): key is string => typeof key === 'string');
+      const stored = await keys(database);
+      return stored.filter((key): key is string => typeof key === 'string');
     },
-    async delete(key) {
-      await run('readwrite', (store) => store.delete(key));
-    },
+    delete: (key) => del(key, database),
   };
 }
