@@ -64,3 +64,47 @@ describe('the browser byte store', () => {
     expect(await store.keys()).toEqual(['documents/a.jpg']);
   });
 });
+
+describe('a browser store that refuses writes', () => {
+  /** IndexedDB as with a full disk: every write's transaction aborts before it commits. */
+  function refuseWrites() {
+    const realPut = IDBObjectStore.prototype.put;
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = realPut.apply(this, args);
+      this.transaction.abort();
+      return request;
+    });
+    return () => put.mockRestore();
+  }
+
+  it("keeps a refused file in the page's memory, newer than the stored one, until it is deleted", async () => {
+    const store = browserByteStore();
+    await store.put('documents/kept.jpg', bytes(1));
+    await store.put('documents/overwritten.jpg', bytes(2));
+
+    const allowWrites = refuseWrites();
+    await store.put('documents/refused.jpg', bytes(3, 4));
+    await store.put('documents/overwritten.jpg', bytes(5));
+    allowWrites();
+
+    expect(await store.get('documents/refused.jpg')).toEqual(bytes(3, 4));
+    expect(await store.get('documents/overwritten.jpg')).toEqual(bytes(5));
+    expect((await store.keys()).sort()).toEqual([
+      'documents/kept.jpg',
+      'documents/overwritten.jpg',
+      'documents/refused.jpg',
+    ]);
+
+    // Once the disk takes writes again, a new write is stored and read back rather than the page's copy.
+    await store.put('documents/overwritten.jpg', bytes(6));
+    expect(await browserByteStore().get('documents/overwritten.jpg')).toEqual(bytes(6));
+    expect(await store.get('documents/overwritten.jpg')).toEqual(bytes(6));
+
+    await store.delete('documents/refused.jpg');
+    expect(await store.get('documents/refused.jpg')).toBeUndefined();
+    expect((await store.keys()).sort()).toEqual(['documents/kept.jpg', 'documents/overwritten.jpg']);
+  });
+});

@@ -1,5 +1,7 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
+import { debugLog } from '../utils/log';
+
 /** Where the web files port keeps its files: IndexedDB in a browser that has it, else this page's memory. */
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
@@ -26,14 +28,18 @@ export function memoryByteStore(): ByteStore {
 const DATABASE = 'zelvaro-files';
 const STORE = 'files';
 
-/** IndexedDB when the browser offers it and lets the page open it (private windows may not); memory otherwise. */
+/**
+ * IndexedDB when the browser offers it and lets the page open it (private
+ * windows may not), memory otherwise; a write IndexedDB refuses (a full
+ * disk, a quota) is kept in memory for this page instead of being lost.
+ */
 export function browserByteStore(): ByteStore {
   if (typeof indexedDB === 'undefined') return memoryByteStore();
   const database = indexedDbByteStore(createStore(DATABASE, STORE));
   let chosen: Promise<ByteStore> | null = null;
   const store = () =>
     (chosen ??= database.keys().then(
-      () => database,
+      () => withMemoryFallback(database),
       () => memoryByteStore(),
     ));
   return {
@@ -45,7 +51,7 @@ export function browserByteStore(): ByteStore {
 }
 
 /** Values are the bytes' own ArrayBuffers, as the first versions wrote them. */
-export function indexedDbByteStore(database: UseStore): ByteStore {
+function indexedDbByteStore(database: UseStore): ByteStore {
   return {
     async get(key) {
       const value: unknown = await get(key, database);
@@ -60,5 +66,36 @@ export function indexedDbByteStore(database: UseStore): ByteStore {
       return stored.filter((key): key is string => typeof key === 'string');
     },
     delete: (key) => del(key, database),
+  };
+}
+
+/**
+ * `durable` for every file it takes, and memory for the ones it refuses. A
+ * file in memory is newer than one of the same key in `durable`, and reads
+ * find it first.
+ */
+function withMemoryFallback(durable: ByteStore): ByteStore {
+  const memory = memoryByteStore();
+  return {
+    async get(key) {
+      return (await memory.get(key)) ?? durable.get(key);
+    },
+    async put(key, bytes) {
+      try {
+        await durable.put(key, bytes);
+      } catch (error) {
+        debugLog(`file kept in memory only, the store refused it: ${String(error)}`);
+        await memory.put(key, bytes);
+        return;
+      }
+      await memory.delete(key);
+    },
+    async keys() {
+      return [...new Set([...(await durable.keys()), ...(await memory.keys())])];
+    },
+    async delete(key) {
+      await memory.delete(key);
+      await durable.delete(key);
+    },
   };
 }
