@@ -29,8 +29,6 @@ export interface Files {
   downloadToFile(url: string, path: string): Promise<void>;
   /** A URI an image view can show for the file (file URI on devices, object URL on the web). */
   displayUri(path: string): Promise<string>;
-  /** The paths of the files directly in the documents directory. */
-  listDocuments(): Promise<string[]>;
   /** Deletes the file; a file that is not there is no error. */
   deleteFile(path: string): Promise<void>;
 }

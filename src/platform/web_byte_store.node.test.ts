@@ -40,18 +40,17 @@ describe('the browser byte store', () => {
 
     const nextPage = browserByteStore();
     expect(await nextPage.get('documents/a.jpg')).toEqual(bytes(2, 3));
-    expect((await nextPage.keys()).sort()).toEqual(['documents/a.jpg', 'documents/b.jpg']);
+    expect(await nextPage.get('documents/b.jpg')).toEqual(bytes(7));
     await nextPage.delete('documents/a.jpg');
     await nextPage.delete('documents/never-written.jpg');
-    expect(await browserByteStore().keys()).toEqual(['documents/b.jpg']);
     expect(await browserByteStore().get('documents/a.jpg')).toBeUndefined();
+    expect(await browserByteStore().get('documents/b.jpg')).toEqual(bytes(7));
   });
 
   it('reads the files that its first versions kept', async () => {
     await writeAsFirstVersions('documents/old.jpg', bytes(4, 5, 6));
     const store = browserByteStore();
     expect(await store.get('documents/old.jpg')).toEqual(bytes(4, 5, 6));
-    expect(await store.keys()).toEqual(['documents/old.jpg']);
   });
 
   it("keeps the page's files in memory when the browser will not open the database", async () => {
@@ -61,7 +60,7 @@ describe('the browser byte store', () => {
     const store = browserByteStore();
     await store.put('documents/a.jpg', bytes(1, 2));
     expect(await store.get('documents/a.jpg')).toEqual(bytes(1, 2));
-    expect(await store.keys()).toEqual(['documents/a.jpg']);
+    expect(await store.get('documents/b.jpg')).toBeUndefined();
   });
 });
 
@@ -92,11 +91,7 @@ describe('a browser store that refuses writes', () => {
 
     expect(await store.get('documents/refused.jpg')).toEqual(bytes(3, 4));
     expect(await store.get('documents/overwritten.jpg')).toEqual(bytes(5));
-    expect((await store.keys()).sort()).toEqual([
-      'documents/kept.jpg',
-      'documents/overwritten.jpg',
-      'documents/refused.jpg',
-    ]);
+    expect(await store.get('documents/kept.jpg')).toEqual(bytes(1));
 
     // Once the disk takes writes again, a new write is stored and read back rather than the page's copy.
     await store.put('documents/overwritten.jpg', bytes(6));
@@ -105,6 +100,6 @@ describe('a browser store that refuses writes', () => {
 
     await store.delete('documents/refused.jpg');
     expect(await store.get('documents/refused.jpg')).toBeUndefined();
-    expect((await store.keys()).sort()).toEqual(['documents/kept.jpg', 'documents/overwritten.jpg']);
+    expect(await store.get('documents/kept.jpg')).toEqual(bytes(1));
   });
 });

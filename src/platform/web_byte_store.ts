@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 import { debugLog } from '../utils/log';
 
@@ -6,7 +6,6 @@ import { debugLog } from '../utils/log';
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
   put(key: string, bytes: Uint8Array): Promise<void>;
-  keys(): Promise<string[]>;
   delete(key: string): Promise<void>;
 }
 
@@ -17,7 +16,6 @@ export function memoryByteStore(): ByteStore {
     put: async (key, bytes) => {
       entries.set(key, bytes.slice());
     },
-    keys: async () => [...entries.keys()],
     delete: async (key) => {
       entries.delete(key);
     },
@@ -35,17 +33,18 @@ const STORE = 'files';
  */
 export function browserByteStore(): ByteStore {
   if (typeof indexedDB === 'undefined') return memoryByteStore();
-  const database = indexedDbByteStore(createStore(DATABASE, STORE));
+  const database = createStore(DATABASE, STORE);
+  // An empty transaction opens the database, or finds that it cannot (also by throwing at once).
+  const open = async () => database('readonly', () => undefined);
   let chosen: Promise<ByteStore> | null = null;
   const store = () =>
-    (chosen ??= database.keys().then(
-      () => withMemoryFallback(database),
+    (chosen ??= open().then(
+      () => withMemoryFallback(indexedDbByteStore(database)),
       () => memoryByteStore(),
     ));
   return {
     get: async (key) => (await store()).get(key),
     put: async (key, bytes) => (await store()).put(key, bytes),
-    keys: async () => (await store()).keys(),
     delete: async (key) => (await store()).delete(key),
   };
 }
@@ -60,10 +59,6 @@ function indexedDbByteStore(database: UseStore): ByteStore {
     async put(key, bytes) {
       // A copy of exactly these bytes, not the whole buffer a view may sit in; resolves once committed.
       await set(key, bytes.slice().buffer, database);
-    },
-    async keys() {
-      const stored = await keys(database);
-      return stored.filter((key): key is string => typeof key === 'string');
     },
     delete: (key) => del(key, database),
   };
@@ -89,9 +84,6 @@ function withMemoryFallback(durable: ByteStore): ByteStore {
         return;
       }
       await memory.delete(key);
-    },
-    async keys() {
-      return [...new Set([...(await durable.keys()), ...(await memory.keys())])];
     },
     async delete(key) {
       await memory.delete(key);

@@ -5,8 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { config } from '../../config';
-import { installPlatform, type ImageFileRef, type PlatformServices } from '../../platform';
-import { createFakePlatform } from '../../platform/testing';
+import { installPlatform, type ImageFileRef } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { setDebugLogSink } from '../log';
 import { setUncaughtErrorHandler } from '../uncaught_error';
 import { makeJpeg } from '../../platform/testing/image_fixtures';
@@ -22,7 +22,7 @@ jest.mock('./mask_save_rehearsal', () => {
 });
 
 const SOURCE = { width: 160, height: 120 };
-let services: PlatformServices;
+let services: FakePlatform;
 let documents: string;
 
 function jpegOf(width: number, height: number): Uint8Array {
@@ -191,17 +191,17 @@ describe('MaskEditorPage', () => {
     expect(level(image, spot.x, spot.y + beyond)).toBe('black');
   });
 
-  it('gives every save a name of its own and deletes the earlier masks of the source, not those of others', async () => {
-    const earlier = [`${documents}/cat-mask.jpg`, `${documents}/cat-mask-old1.jpg`];
-    for (const path of [...earlier, `${documents}/dog-mask-old1.jpg`])
-      await services.files.writeFile(path, jpegOf(8, 8));
+  it('gives every save a name of its own and deletes no other file, not even an earlier mask of the source', async () => {
+    // Another mask field of the form may hold an earlier mask of the same photo.
+    const others = [`${documents}/cat-mask.jpg`, `${documents}/cat-mask-old1.jpg`, `${documents}/dog-mask-old1.jpg`];
+    for (const path of others) await services.files.writeFile(path, jpegOf(8, 8));
     const first = await savedMask(await openEditorAndSave());
     screen.unmount();
     const second = await savedMask(await openEditorAndSave());
 
     expect(second.mask.path).not.toBe(first.mask.path);
-    expect((await services.files.listDocuments()).sort()).toEqual(
-      [`${documents}/cat.photo.jpg`, second.mask.path, `${documents}/dog-mask-old1.jpg`].sort(),
+    expect([...services.files.entries.keys()].sort()).toEqual(
+      [`${documents}/cat.photo.jpg`, first.mask.path, second.mask.path, ...others].sort(),
     );
   });
 
@@ -278,7 +278,7 @@ describe('MaskEditorPage', () => {
       await waitFor(() => expect(encode).toHaveBeenCalledTimes(1));
       await act(async () => {});
       expect(onSaved).not.toHaveBeenCalled();
-      expect((await services.files.listDocuments()).filter((path) => path.includes('-mask'))).toEqual([]);
+      expect([...services.files.entries.keys()].filter((path) => path.includes('-mask'))).toEqual([]);
       expect(lines).toHaveLength(1);
 
       fireEvent.press(screen.getByTestId('mask-editor-save'));
@@ -338,7 +338,7 @@ describe('MaskEditorPage', () => {
     expect(level(image, Math.floor(45 * scale), Math.floor(35 * scale))).toBe('black');
   });
 
-  it('shows nothing until a URL source is downloaded into the documents directory under its last segment', async () => {
+  it('shows nothing until a URL source is downloaded into a file of its own named after its last segment', async () => {
     const previousBase = config.apiBaseUrl;
     config.apiBaseUrl = 'https://api.example.com';
     const download = jest.spyOn(services.files, 'downloadToFile').mockImplementation(async (_url, path) => {
@@ -349,15 +349,17 @@ describe('MaskEditorPage', () => {
       render(<MaskEditorPage source="https://cdn.example.com/img/dog.v2.jpg?sig=1" onSaved={onSaved} />);
       expect(screen.queryByTestId('mask-editor-save')).toBeNull();
       await screen.findByTestId('mask-editor-canvas');
-      expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', `${documents}/dog.v2.jpg`);
+      expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', expect.any(String));
+      const downloaded = download.mock.calls[0]?.[1] ?? '';
+      expect(downloaded).toMatch(new RegExp(`^${documents}/dog\\.v2-[a-z0-9]+\\.jpg$`));
       fireEvent.press(screen.getByTestId('mask-editor-save'));
       const { mask, image } = await savedMask(onSaved);
       expect(mask.path).toMatch(/\/dog-mask-[a-z0-9]+\.jpg$/);
       expect([image.width, image.height]).toEqual([40, 30]);
       // The downloaded copy is the editor's alone: it goes when the editor closes.
-      expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(true);
+      expect(await services.files.exists(downloaded)).toBe(true);
       screen.unmount();
-      await waitFor(async () => expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(false));
+      await waitFor(async () => expect(await services.files.exists(downloaded)).toBe(false));
     } finally {
       config.apiBaseUrl = previousBase;
     }

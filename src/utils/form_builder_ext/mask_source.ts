@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { config } from '../../config';
-import { platform } from '../../platform';
+import { newFileId, platform } from '../../platform';
 import { readUprightPixelSize, type PixelSize } from '../image_size';
 import { reportUncaughtError, runDetached } from '../uncaught_error';
 import { downloadFilePath, isRemoteSource } from './mask_file';
@@ -10,7 +10,7 @@ import { downloadFilePath, isRemoteSource } from './mask_file';
 export async function _loadSourceFile(source: string): Promise<string> {
   if (!isRemoteSource(source, config.apiBaseUrl)) return source;
   const files = platform().files;
-  const path = downloadFilePath(files.documentsDirectory(), source);
+  const path = downloadFilePath(files.documentsDirectory(), source, newFileId());
   await files.downloadToFile(source, path);
   return path;
 }
