@@ -45,7 +45,7 @@ export type { AuthService, AuthUser, GoogleTokens } from './auth';
 export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
 export type { DeviceId } from './device_id';
 export { nameWithFileId, newFileId } from './file_id';
-export { imageFileRef, type Files, type ImageFileRef } from './files';
+export { imageFileRef, isDocumentsFilePath, type Files, type ImageFileRef } from './files';
 export { PlatformError, type Gallery } from './gallery';
 export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_signin';
 export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';

@@ -1,15 +1,23 @@
 import { useEffect, useState } from 'react';
 
 import { config } from '../../config';
-import { newFileId, platform } from '../../platform';
+import { isDocumentsFilePath, newFileId, platform } from '../../platform';
 import { readUprightPixelSize, type PixelSize } from '../image_size';
 import { reportUncaughtError, runDetached } from '../uncaught_error';
 import { downloadFilePath, isRemoteSource } from './mask_file';
 
-/** `_loadSourceFile`: the source itself, or the documents-directory copy of a URL once downloaded. */
+/**
+ * `_loadSourceFile`: the source itself when it is one of the app's own files,
+ * or the documents-directory copy of a URL once downloaded. Any other path is
+ * refused: no file outside the app's documents is read into a mask.
+ */
 export async function _loadSourceFile(source: string): Promise<string> {
-  if (!isRemoteSource(source, config.apiBaseUrl)) return source;
   const files = platform().files;
+  if (!isRemoteSource(source, config.apiBaseUrl)) {
+    if (!isDocumentsFilePath(files.documentsDirectory(), source))
+      throw new Error('The picture is not a file of the app');
+    return source;
+  }
   const path = downloadFilePath(files.documentsDirectory(), source, newFileId());
   await files.downloadToFile(source, path);
   return path;

@@ -231,8 +231,8 @@ describe('PlayTab', () => {
 
   // A path is what an attempt made while nobody was signed in stores instead of an upload's URL.
   // The fake store hands a file's bytes out as file://<path>; a URL is shown from the network.
-  const PHOTO = 'documents/cat.jpg';
-  const MASK_PATH = 'documents/cat-mask.jpg';
+  const PHOTO = `${FAKE_DOCUMENTS}/cat.jpg`;
+  const MASK_PATH = `${FAKE_DOCUMENTS}/cat-mask.jpg`;
   const URL = 'https://files.example/old.jpg';
   it.each([
     ['a stored path as its file and a URL as the network image', { image: PHOTO, mask: URL }, [`file://${PHOTO}`, URL]],
@@ -262,9 +262,29 @@ describe('PlayTab', () => {
   it('starts a field empty when its stored device file is gone, and draws no mask over a missing photo', async () => {
     await showTab(
       [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
-      JSON.stringify({ image: 'documents/cleaned.jpg', mask: 'documents/cleaned-mask-k3.jpg' }),
+      JSON.stringify({ image: `${FAKE_DOCUMENTS}/cleaned.jpg`, mask: `${FAKE_DOCUMENTS}/cleaned-mask-k3.jpg` }),
     );
 
+    expect(screen.getByTestId('param-image-add')).toBeTruthy();
+    expect(screen.getByTestId('mask-add-mask')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    await act(async () => {});
+    expect(screen.queryByTestId('mask-editor-source')).toBeNull();
+  });
+
+  it('starts a field empty when its stored value names a file outside the app, even one that exists', async () => {
+    // A regenerated creation's values come from the service and can name any path.
+    const foreign = '/private/notes.txt';
+    await platform().files.writeFile(
+      foreign,
+      makeJpeg(64, 48, () => [200, 10, 10]),
+    );
+    const model = await showTab(
+      [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+      JSON.stringify({ image: foreign, mask: foreign }),
+    );
+
+    expect(model.param_list.map((p) => p.param_value)).toEqual(['', '']);
     expect(screen.getByTestId('param-image-add')).toBeTruthy();
     expect(screen.getByTestId('mask-add-mask')).toBeTruthy();
     fireEvent.press(screen.getByTestId('mask-add-mask'));
