@@ -338,18 +338,37 @@ describe('MaskEditorPage', () => {
     expect(level(image, Math.floor(45 * scale), Math.floor(35 * scale))).toBe('black');
   });
 
-  it('shows nothing until a URL source is downloaded into a file of its own named after its last segment', async () => {
+  describe('while its picture is not there', () => {
     const previousBase = config.apiBaseUrl;
-    config.apiBaseUrl = 'https://api.example.com';
-    const download = jest.spyOn(services.files, 'downloadToFile').mockImplementation(async (_url, path) => {
-      await services.files.writeFile(path, jpegOf(40, 30));
+    beforeEach(() => {
+      config.apiBaseUrl = 'https://api.example.com';
     });
-    try {
+    afterEach(() => {
+      config.apiBaseUrl = previousBase;
+    });
+    const URL_SOURCE = 'https://cdn.example.com/img/dog.v2.jpg?sig=1';
+    const downloads = () => jest.spyOn(services.files, 'downloadToFile');
+    const serve = async (_url: string, path: string) => services.files.writeFile(path, jpegOf(40, 30));
+
+    it('shows the bar and a spinner until a URL source is downloaded into a file of its own, named after its last segment', async () => {
+      let release = () => {};
+      const download = downloads().mockImplementation(
+        (url, path) => new Promise<void>((resolve) => (release = () => resolve(serve(url, path)))),
+      );
       const onSaved = jest.fn();
-      render(<MaskEditorPage source="https://cdn.example.com/img/dog.v2.jpg?sig=1" onSaved={onSaved} />);
-      expect(screen.queryByTestId('mask-editor-save')).toBeNull();
+      render(<MaskEditorPage source={URL_SOURCE} onSaved={onSaved} />);
+
+      expect(await screen.findByTestId('mask-editor-loading')).toBeTruthy();
+      expect(screen.getByText('Draw Mask')).toBeTruthy();
+      expect(screen.getByTestId('mask-editor-back')).toBeTruthy();
+      expect(screen.queryByTestId('mask-editor-canvas')).toBeNull();
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+
+      act(() => release());
       await screen.findByTestId('mask-editor-canvas');
-      expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', expect.any(String));
+      expect(screen.queryByTestId('mask-editor-loading')).toBeNull();
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(download).toHaveBeenCalledWith(URL_SOURCE, expect.any(String));
       const downloaded = download.mock.calls[0]?.[1] ?? '';
       expect(downloaded).toMatch(new RegExp(`^${documents}/dog\\.v2-[a-z0-9]+\\.jpg$`));
       fireEvent.press(screen.getByTestId('mask-editor-save'));
@@ -360,8 +379,36 @@ describe('MaskEditorPage', () => {
       expect(await services.files.exists(downloaded)).toBe(true);
       screen.unmount();
       await waitFor(async () => expect(await services.files.exists(downloaded)).toBe(false));
-    } finally {
-      config.apiBaseUrl = previousBase;
-    }
+    });
+
+    it('says that a download failed, keeps the back control, and loads the picture on Retry', async () => {
+      const download = downloads().mockRejectedValueOnce(new Error('offline')).mockImplementation(serve);
+      render(<MaskEditorPage source={URL_SOURCE} onSaved={jest.fn()} />);
+
+      expect(await screen.findByText('The picture could not be loaded.')).toBeTruthy();
+      expect(screen.getByTestId('mask-editor-back')).toBeTruthy();
+      expect(screen.queryByTestId('mask-editor-loading')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('mask-editor-retry'));
+      await screen.findByTestId('mask-editor-canvas');
+      expect(download).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('The picture could not be loaded.')).toBeNull();
+    });
+
+    it.each([
+      ['a downloaded answer that is no picture', URL_SOURCE, () => new Uint8Array([1, 2, 3])],
+      ['a device file that is no picture', 'notes.jpg', () => new Uint8Array([1, 2, 3])],
+      ['a path outside the app (even to a picture)', '/private/cat.jpg', () => jpegOf(40, 30)],
+    ])('says that %s could not be loaded, and deletes what it downloaded', async (_case, source, bytes) => {
+      const local = source.startsWith('/') ? source : `${documents}/${source}`;
+      if (!source.startsWith('https')) await services.files.writeFile(local, bytes());
+      downloads().mockImplementation((_url, path) => services.files.writeFile(path, bytes()));
+      const before = [...services.files.entries.keys()].sort();
+      render(<MaskEditorPage source={source.startsWith('https') ? source : local} onSaved={jest.fn()} />);
+
+      expect(await screen.findByText('The picture could not be loaded.')).toBeTruthy();
+      screen.unmount();
+      await waitFor(() => expect([...services.files.entries.keys()].sort()).toEqual(before));
+    });
   });
 });

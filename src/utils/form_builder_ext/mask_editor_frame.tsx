@@ -7,7 +7,7 @@ import { PencilIcon } from './icons';
 
 /**
  * The editor's app bar ("Draw Mask", back, the pencil that saves) over its
- * body. Without `onSave` (nothing laid out yet) the pencil does nothing.
+ * body. Without `onSave` (no picture laid out yet) the pencil is disabled.
  */
 export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | undefined; children: ReactNode }) {
   const save = (
@@ -16,6 +16,7 @@ export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | u
       accessibilityRole="button"
       accessibilityLabel="Save mask"
       onPress={onSave}
+      disabled={onSave === undefined}
       style={styles.appBarButton}
     >
       <PencilIcon size={30} color={colors.title} />
