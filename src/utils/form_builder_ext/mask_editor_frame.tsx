@@ -17,7 +17,7 @@ export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | u
       accessibilityLabel="Save mask"
       onPress={onSave}
       disabled={onSave === undefined}
-      style={styles.appBarButton}
+      style={[styles.appBarButton, onSave === undefined && styles.disabled]}
     >
       <PencilIcon size={30} color={colors.title} />
     </Pressable>
@@ -33,4 +33,5 @@ export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | u
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#E0E0E0' },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });
