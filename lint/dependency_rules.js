@@ -26,7 +26,6 @@ const NATIVE_SERVICE_PACKAGES = [
   'expo-secure-store',
   'expo-system-ui',
   'firebase',
-  'idb-keyval',
   '@firebase/[^/]+',
 ];
 const escaped = (name) => name.replace(/[.]/g, '\\.');

@@ -25,7 +25,7 @@ export async function _loadSourceFile(source: string): Promise<string> {
 }
 
 /** What the editor knows of its picture: still coming, there, or not to be had. */
-export type MaskSource =
+type MaskSource =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed' }
   | {

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, fontFamilies } from '../../theme';
 
-export const MASK_SOURCE_FAILED_TEXT = 'The picture could not be loaded.';
+const MASK_SOURCE_FAILED_TEXT = 'The picture could not be loaded.';
 
 /**
  * The drawing area's place while the picture is not there: a spinner while
