@@ -177,7 +177,11 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   const userKey = (await storedUserKey(page))!;
   const { creations } = await creationsOf(userKey, 'inpaint-fm');
   expect(creations).toHaveLength(1);
-  expect(uploadedNames).toEqual(['garden.jpg', expect.stringMatching(/^garden-mask-[a-z0-9]+\.jpg$/)]);
+  // Every pick and mask is a file of its own: an id follows the picked name.
+  expect(uploadedNames).toEqual([
+    expect.stringMatching(/^garden-[a-z0-9]+\.jpg$/),
+    expect.stringMatching(/^garden-[a-z0-9]+-mask-[a-z0-9]+\.jpg$/),
+  ]);
   // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
   const uploadedPhoto = Buffer.from(await (await fetch(creations[0]!.img_urls[0]!)).arrayBuffer());
   await expect(pixelSizeOf(uploadedPhoto)).resolves.toEqual({ width: 800, height: 600 });
@@ -260,8 +264,8 @@ test('a cut-out PNG goes up on white, and a mask painted while zoomed in covers 
   const uploads = watchUploads(page);
   await shownText(page, 'CREATE').click();
   await shownText(page, 'Do not close this window').waitFor({ timeout: 60_000 });
-  const photo = uploads.get('sticker.png')!;
-  const mask = [...uploads].find(([name]) => /^sticker-mask-[a-z0-9]+\.jpg$/.test(name))![1];
+  const photo = [...uploads].find(([name]) => /^sticker-[a-z0-9]+\.png$/.test(name))![1];
+  const mask = [...uploads].find(([name]) => /^sticker-[a-z0-9]+-mask-[a-z0-9]+\.jpg$/.test(name))![1];
   await expect(pixelSizeOf(photo)).resolves.toEqual(size);
   // Where the PNG was transparent the upload is white, as the page showed it, not black.
   for (const channel of await pixelAt(photo, 20, 20)) expect(channel).toBeGreaterThan(240);

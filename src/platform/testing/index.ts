@@ -7,6 +7,7 @@ import { PlatformError, type Gallery } from '../gallery';
 import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
+import { pickedFileName } from '../picked_image';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -66,7 +67,8 @@ export class FakeGallery implements Gallery {
 
 /**
  * Answers picks from a queue the test fills: `queueImage` puts the bytes into
- * the fake files under the documents directory, `queueCancel` answers null.
+ * the fake files under the documents directory, named as the real pickers
+ * name them (an id of its own after the name), `queueCancel` answers null.
  * A pick with nothing queued is a mistake in the test and rejects.
  */
 export class FakeImagePicker implements ImagePicker {
@@ -76,7 +78,7 @@ export class FakeImagePicker implements ImagePicker {
   constructor(private readonly files: FakeFiles) {}
 
   async queueImage(name: string, bytes: Uint8Array): Promise<ImageFileRef> {
-    const path = `${this.files.documentsDirectory()}/${name}`;
+    const path = `${this.files.documentsDirectory()}/${pickedFileName(name, false)}`;
     await this.files.writeFile(path, bytes);
     const ref = imageFileRef(path);
     this.answers.push(ref);

@@ -6,7 +6,7 @@ import { installApi } from '../../../../api';
 import { ApiServer } from '../../../../api/server';
 import { config } from '../../../../config';
 import { imageFileRef, installPlatform, platform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
+import { createFakePlatform, FAKE_DOCUMENTS } from '../../../../platform/testing';
 import { readImagePixelSize } from '../../../../utils/image_size';
 import { setDebugLogSink } from '../../../../utils/log';
 import type {
@@ -151,10 +151,11 @@ class RecordingDialogs implements ProgressDialogPresenter {
 const slider = (name: string, fields: Partial<ParamFields> = {}) =>
   param(ParamType.slider, name, { min_value: '0', max_value: '2048', divisions: '2048', ...fields });
 
-const CAT = '/documents/cat.jpg';
-const DOG = '/documents/dog.jpg';
-const MASK = '/documents/cat-mask.jpg';
-const TURNED = '/documents/turned.jpg';
+const CAT = `${FAKE_DOCUMENTS}/cat.jpg`;
+const DOG = `${FAKE_DOCUMENTS}/dog.jpg`;
+const MASK = `${FAKE_DOCUMENTS}/cat-mask.jpg`;
+const TURNED = `${FAKE_DOCUMENTS}/turned.jpg`;
+const FOREIGN = '/private/notes.txt';
 const catJpeg = () => makeJpeg(1023, 769, (x, y) => [x % 256, y % 256, 128]);
 const dogJpeg = () => makeJpeg(640, 480, () => [30, 60, 90]);
 
@@ -334,6 +335,16 @@ const rows: Row[] = [
     opened: 'progress',
     lines: ['override width=1016', 'override height=768'],
     leftOnDevice: [],
+  },
+  {
+    name: 'signed in, a path outside the app is no device file: nothing is read or uploaded, the field counts as empty',
+    params: () => [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+    form: { image: ['https://files.example/old.jpg'], mask: [FOREIGN] },
+    files: { [FOREIGN]: dogJpeg },
+    sent: { image: 'https://files.example/old.jpg', mask: '' },
+    stored: '{"image":"https://files.example/old.jpg","mask":""}',
+    uploads: [],
+    opened: 'progress',
   },
   {
     name: 'a model whose parameters are all hidden does nothing at all',
