@@ -8,7 +8,9 @@ import type { GoogleSignIn } from './google_signin';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
+import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
+import type { SteadyClock } from './steady_clock';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -21,6 +23,8 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   deviceId: DeviceId;
+  randomIds: RandomIds;
+  steadyClock: SteadyClock;
   files: Files;
   gallery: Gallery;
   imagePicker: ImagePicker;
@@ -50,6 +54,8 @@ export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_s
 export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
+export type { RandomIds } from './random_ids';
 export type { SecureStore } from './secure_store';
+export type { SteadyClock } from './steady_clock';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';
