@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  dropConsoleErrors,
   holdRequests,
   newAccount,
   openModel,
@@ -190,7 +191,8 @@ test('two tabs of one account: a job waiting in one does not take the changed pr
 });
 
 test('the answer to a job request cut once: asked again with its key, one job, and its creation is shown', async () => {
-  const { page } = phone();
+  const session = phone();
+  const { page } = session;
   const starts = watchJobStarts(page);
   await openPatternModel(page, 'Cut Answer', 'ember swirls, cut once');
   // The service takes the job; the answer never reaches the page.
@@ -206,6 +208,7 @@ test('the answer to a job request cut once: asked again with its key, one job, a
   await shownText(page, 'Creation').waitFor({ timeout: 2 * PAGE_WAIT_MS });
   await shown(page, 'creation-image').waitFor();
   await page.unroute(isJobStart);
+  dropConsoleErrors(session, /ERR_CONNECTION_RESET/);
 
   expect(starts).toHaveLength(2);
   expect(starts[0]?.key).toMatch(/^[0-9a-f]{32}$/);
