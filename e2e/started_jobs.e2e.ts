@@ -12,7 +12,7 @@ import {
   stopServiceFor,
   storedUserKey,
 } from './support/app';
-import { onSmallPhone, PAGE_WAIT_MS, screenshot } from './support/browser';
+import { onSmallPhone, PAGE_WAIT_MS, type PhoneSession, screenshot } from './support/browser';
 import { poll } from './support/poll';
 import { creationsOf } from './support/service';
 
@@ -48,6 +48,27 @@ function watchJobStarts(page: Page): JobRequest[] {
 async function createdPrompts(page: Page): Promise<string[]> {
   const { creations } = await creationsOf((await storedUserKey(page))!, 'pattern-gen');
   return creations.map((creation) => String(creation.input.prompt)).sort();
+}
+
+/**
+ * Presses CREATE; the service goes away the moment it has accepted the job,
+ * before the app hears of it. Resolves once the progress screen says that
+ * the service cannot be reached.
+ */
+async function createAndLoseService(session: PhoneSession): Promise<{ restart(): Promise<void> }> {
+  const { page } = session;
+  let outage: { restart(): Promise<void> } | undefined;
+  const isJobStart = (url: URL) => url.pathname === '/inference';
+  await page.route(isJobStart, async (route) => {
+    const response = await route.fetch();
+    outage = await stopServiceFor(session);
+    await route.fulfill({ response });
+  });
+  await shownText(page, 'CREATE').click();
+  await shownText(page, 'Do not close this window').waitFor();
+  await page.unroute(isJobStart);
+  await shownText(page, 'The service cannot be reached.').waitFor();
+  return outage!;
 }
 
 async function openPatternModel(page: Page, account: string, prompt: string): Promise<void> {
@@ -91,26 +112,14 @@ test('a service out of reach mid-job is not a failed job: the job stays kept, an
   const { page } = session;
   const starts = watchJobStarts(page);
   await openPatternModel(page, 'Patient One', 'ember swirls through an outage');
-  // The service goes away the moment it has accepted the job, before the app hears of it.
-  let outage: Awaited<ReturnType<typeof stopServiceFor>> | undefined;
-  const isJobStart = (url: URL) => url.pathname === '/inference';
-  await page.route(isJobStart, async (route) => {
-    const response = await route.fetch();
-    outage = await stopServiceFor(session);
-    await route.fulfill({ response });
-  });
-  await shownText(page, 'CREATE').click();
-  await shownText(page, 'Do not close this window').waitFor();
-  await page.unroute(isJobStart);
-
-  await shownText(page, 'The service cannot be reached.').waitFor();
+  const outage = await createAndLoseService(session);
   await shownText(page, 'Your creation will appear in HISTORY when it is done.').waitFor();
   await screenshot(page, 'progress_service_unreachable');
   await onSmallPhone(page, () => screenshot(page, 'progress_service_unreachable_small'));
   await shown(page, 'creation-unreachable-dialog').waitFor({ state: 'detached' });
   await poll(() => shown(page, 'tab-play').getAttribute('aria-selected')).toBe('true');
   expect(await recordedJobIds(page)).toHaveLength(1);
-  await outage!.restart();
+  await outage.restart();
 
   // Trying again picks up the job that was started, rather than starting another.
   await shownText(page, 'CREATE').click();
@@ -128,20 +137,10 @@ test('a changed prompt while a kept job waits is a new creation: CREATE starts a
   const { page } = session;
   const starts = watchJobStarts(page);
   await openPatternModel(page, 'Changer', 'ember swirls, first');
-  let outage: Awaited<ReturnType<typeof stopServiceFor>> | undefined;
-  const isJobStart = (url: URL) => url.pathname === '/inference';
-  await page.route(isJobStart, async (route) => {
-    const response = await route.fetch();
-    outage = await stopServiceFor(session);
-    await route.fulfill({ response });
-  });
-  await shownText(page, 'CREATE').click();
-  await shownText(page, 'Do not close this window').waitFor();
-  await page.unroute(isJobStart);
-  await shown(page, 'creation-unreachable-dialog').waitFor();
+  const outage = await createAndLoseService(session);
   await shown(page, 'creation-unreachable-dialog').waitFor({ state: 'detached' });
   const [firstJob] = await recordedJobIds(page);
-  await outage!.restart();
+  await outage.restart();
 
   await poll(() => shown(page, 'param-prompt').inputValue()).toBe('ember swirls, first');
   await shown(page, 'param-prompt').fill('teal veins, second');
