@@ -54,8 +54,6 @@ export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_s
 export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
-export type { RandomIds } from './random_ids';
 export type { SecureStore } from './secure_store';
-export type { SteadyClock } from './steady_clock';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

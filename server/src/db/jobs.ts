@@ -21,7 +21,7 @@ export interface NewJob {
 }
 
 /** What a job was asked with, to tell a request sent again from another one under the same key. */
-export interface KeyedJob {
+interface KeyedJob {
   id: string;
   model_id: string;
   values: Record<string, string>;

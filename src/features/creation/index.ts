@@ -1,6 +1,6 @@
 export { GetCreationListBloc } from './bloc/get_creation_list/get_creation_list_bloc';
 export { CreationListView } from './ui/widgets/creation_list_view';
-export { forgetStartedJobs, type PendingJob, type StartedJob } from './data/started_job_store';
+export { forgetStartedJobs, type StartedJob } from './data/started_job_store';
 export {
   type OpenJobProgress,
   startedJobTracker,

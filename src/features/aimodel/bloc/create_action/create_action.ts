@@ -1,5 +1,5 @@
 import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue, stringifyJson } from '../../../../api/json';
-import { api } from '../../../../api';
+import { api, TransportError } from '../../../../api';
 import { platform, type ImageFileRef } from '../../../../platform';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
 import { type ImageLayout, readImageLayout, readUprightPixelSize } from '../../../../utils/image_size';
@@ -22,7 +22,7 @@ export const MASK_UPLOAD_REFUSED_NOTICE = 'The mask could not be uploaded. Pleas
 export const SERVICE_UNREACHABLE_NOTICE = 'The service cannot be reached. Please check the connection and try again.';
 const UPLOAD_FAILED_NOTICE_MS = 2500;
 /** The pauses before a job request that got no answer is sent again, with the same key. */
-export const JOB_REQUEST_RETRY_PAUSES_MS: readonly number[] = [500, 1500];
+const JOB_REQUEST_RETRY_PAUSES_MS: readonly number[] = [500, 1500];
 
 /** The parameter values map: one composed value per visible parameter, in list order. */
 export type ComposedValues = Record<string, JsonValue>;
@@ -91,7 +91,7 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
 }
 
 /** Tells one composed values map from another: the same text, the same digest. */
-export function composedValuesDigest(values: ComposedValues): string {
+function composedValuesDigest(values: ComposedValues): string {
   return textDigest(stringifyJson(values));
 }
 
@@ -365,6 +365,8 @@ export async function _inference(context: CreateActionContext, idempotencyKey: s
       debugLog('inference failed...');
       return null;
     } catch (error) {
+      // An answer that came but cannot be read would read no better a second time.
+      if (!(error instanceof TransportError)) throw error;
       const pause = JOB_REQUEST_RETRY_PAUSES_MS[attempt];
       if (pause === undefined) {
         context.dialogs.notice(SERVICE_UNREACHABLE_NOTICE, UPLOAD_FAILED_NOTICE_MS);
