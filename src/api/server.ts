@@ -188,13 +188,19 @@ export const ApiServer: ApiClient = {
   },
 
   /** The new job's identifier; null when the job was refused or the answer names none. */
-  async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
+  async inference(
+    userKey: string,
+    modelId: string,
+    paramList: readonly ParamModel[],
+    idempotencyKey: string,
+  ): Promise<string | null> {
     const logHead = `[api] inference ${userKeyPair(userKey)} model_id=${modelId}`;
-    const answer = await postJson('/inference', {
-      user_key: userKey,
-      model_id: modelId,
-      param_list: paramList.map((param) => param.toJson()),
-    });
+    const answer = await postJson(
+      '/inference',
+      { user_key: userKey, model_id: modelId, param_list: paramList.map((param) => param.toJson()) },
+      // The one header beyond the content type: a request sent again after a lost answer gets the same job.
+      { 'idempotency-key': idempotencyKey },
+    );
     if (!succeeded(answer)) {
       debugLog(`${logHead} ${errCode(answer)}`);
       return null;

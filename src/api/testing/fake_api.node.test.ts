@@ -13,7 +13,7 @@ const EVERY_OPERATION: Call[] = [
   { operation: 'getCreationListByModelId', args: ['uk-1', 'm1'] },
   { operation: 'getCreationById', args: ['uk-1', 'rp1'] },
   { operation: 'deleteCreation', args: ['uk-1', 'cr1'] },
-  { operation: 'inference', args: ['uk-1', 'm1', []] },
+  { operation: 'inference', args: ['uk-1', 'm1', [], 'press-1'] },
   { operation: 'uploadImage', args: [new Uint8Array([1, 2]), 'uk-1', 'm1', 'a.jpg'] },
   { operation: 'getJobById', args: ['rp1'] },
   { operation: 'signin', args: ['ana@example.com', 'device-1', null] },

@@ -8,6 +8,8 @@ import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
 import { pickedFileName } from '../picked_image';
+import type { RandomIds } from '../random_ids';
+import { createSteadyClock } from '../steady_clock';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -96,6 +98,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Ids in the order made ("fake-id-1", "fake-id-2", ...), each kept in `made`. */
+export class FakeRandomIds implements RandomIds {
+  readonly made: string[] = [];
+
+  next(): string {
+    const id = `fake-id-${this.made.length + 1}`;
+    this.made.push(id);
+    return id;
+  }
+}
+
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** Which URLs the platform says it can open; every one by default. */
@@ -164,6 +177,7 @@ export interface FakePlatform extends PlatformServices {
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
   deviceId: DeviceId;
+  randomIds: FakeRandomIds;
   files: FakeFiles;
   gallery: FakeGallery;
   imagePicker: FakeImagePicker;
@@ -183,6 +197,9 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
+    randomIds: new FakeRandomIds(),
+    // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.
+    steadyClock: createSteadyClock(),
     files,
     gallery: new FakeGallery(),
     imagePicker: new FakeImagePicker(files),
