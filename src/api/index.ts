@@ -14,3 +14,4 @@ export function api(): ApiClient {
 }
 
 export type { ApiClient } from './api_client';
+export { refusedList, wasRefused, type ListAnswer } from './list_answer';

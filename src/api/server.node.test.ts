@@ -4,6 +4,7 @@ import { config } from '../config';
 import { ParamModel } from '../features/aimodel/data/param_model';
 import { setDebugLogSink } from '../utils/log';
 import { parseJson } from './json';
+import { wasRefused } from './list_answer';
 import { ApiServer } from './server';
 import { AnswerServer, type RecordedRequest } from './testing/answer_server';
 
@@ -246,6 +247,16 @@ describe('JSON operations', () => {
     expect(await c.call()).toEqual(c.failureResult);
     expect(lines).toEqual([c.failureLine]);
   });
+
+  test.each(cases.filter((c) => Array.isArray(c.failureResult)))(
+    '$name marks the list of a failure code as refused, and no answer of the service',
+    async (c) => {
+      answerJson('{"code":3}');
+      expect(wasRefused((await c.call()) as unknown[])).toBe(true);
+      answerJson(c.success);
+      expect(wasRefused((await c.call()) as unknown[])).toBe(false);
+    },
+  );
 
   test('no log line carries the full user key', async () => {
     for (const c of cases) {

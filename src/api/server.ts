@@ -17,6 +17,7 @@ import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
 import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { describeJson, requireObject } from './json_fields';
 import { logValue, maskUserKey } from './log_values';
+import { type ListAnswer, refusedList } from './list_answer';
 import { buildMultipartBody } from './multipart';
 
 /** The JSON is declared as plain text, which the service expects. */
@@ -76,11 +77,11 @@ async function listOperation<T>(
   listKey: string,
   logHead: string,
   fromJson: (json: JsonValue) => T,
-): Promise<T[]> {
+): Promise<ListAnswer<T>> {
   const answer = await postJson(path, request);
   if (!succeeded(answer)) {
     debugLog(`${logHead} ${errCode(answer)}`);
-    return [];
+    return refusedList();
   }
   const list = requireList(answer, listKey);
   debugLog(`${logHead} count=${list.length}`);
@@ -118,7 +119,7 @@ function userKeyPair(userKey: string): string {
 
 /** The client over HTTP; the app installs it at start-up with `installApi`. */
 export const ApiServer: ApiClient = {
-  getCollectionList(): Promise<CollectionModel[]> {
+  getCollectionList(): Promise<ListAnswer<CollectionModel>> {
     return listOperation(
       '/collection/list',
       { show_preview: false },
@@ -128,7 +129,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]> {
+  getModelsByCollectionId(collectionId: string): Promise<ListAnswer<AiModelModel>> {
     return listOperation(
       '/model/collectionid',
       { collection_id: collectionId, show_preview: false },
@@ -138,7 +139,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getCreationList(userKey: string): Promise<CreationModel[]> {
+  getCreationList(userKey: string): Promise<ListAnswer<CreationModel>> {
     return listOperation(
       '/user/creation/list',
       { user_key: userKey },
@@ -148,7 +149,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]> {
+  getCreationListByModelId(userKey: string, modelId: string): Promise<ListAnswer<CreationModel>> {
     return listOperation(
       '/user/creation/list/model',
       { user_key: userKey, model_id: modelId },

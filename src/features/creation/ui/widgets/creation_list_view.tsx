@@ -154,13 +154,16 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     [state.creations, hiddenIds],
   );
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
-  const failed = state instanceof GetCreationListFetchFailed;
   return (
     <RefreshableFlatList<CreationModel>
       testID="creation-list"
       controller={refresh.controller}
       onRefresh={refresh.onRefresh}
-      ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
+      ListHeaderComponent={
+        state instanceof GetCreationListFetchFailed ? (
+          <FailedNotice failure={state.failure} onRetry={refresh.onRefresh} />
+        ) : null
+      }
       ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
       data={shown}
       keyExtractor={creationKey}
@@ -172,10 +175,10 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
   );
 }
 
-function FailedNotice({ onRetry }: { onRetry: () => void }) {
+function FailedNotice(props: Parameters<typeof FetchFailedNotice>[0]) {
   return (
     <View style={styles.notice}>
-      <FetchFailedNotice onRetry={onRetry} />
+      <FetchFailedNotice {...props} />
     </View>
   );
 }
