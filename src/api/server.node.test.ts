@@ -494,6 +494,19 @@ describe('transport', () => {
     expect(lines).toEqual([]);
   });
 
+  test('a delete is sent so that it outlives the page; nothing else is', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    try {
+      await ApiServer.deleteCreation(USER_KEY, 'cr1');
+      await ApiServer.deleteAccount(USER_KEY);
+      answerJson('{"code":0,"collection_list":[]}');
+      await ApiServer.getCollectionList();
+      expect(fetches.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, false, false]);
+    } finally {
+      fetches.mockRestore();
+    }
+  });
+
   test('the base URL is read and checked at every call', async () => {
     config.apiBaseUrl = 'http://api.example.com';
     await expect(ApiServer.deleteAccount(USER_KEY)).rejects.toThrow(/https/);

@@ -34,9 +34,16 @@ function endpoint(path: string): string {
   return validateBaseUrl(config.apiBaseUrl) + path;
 }
 
+/**
+ * Requests that must reach the service even when the page goes away right
+ * after them: a delete sent as the tab is closed. Their bodies are small, as
+ * the browser requires of a request that outlives its page.
+ */
+const OUTLIVES_PAGE: ReadonlySet<string> = new Set(['/user/creation/delete']);
+
 async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: HeaderMap): Promise<Response> {
   // The bytes themselves go out, so the declared length is exactly theirs.
-  return fetch(endpoint(path), { method: 'POST', headers, body });
+  return fetch(endpoint(path), { method: 'POST', headers, body, keepalive: OUTLIVES_PAGE.has(path) });
 }
 
 async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
