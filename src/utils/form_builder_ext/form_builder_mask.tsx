@@ -1,7 +1,9 @@
+import { useState } from 'react';
 import { useController, useFormContext } from 'react-hook-form';
 
 import { push } from '../../navigation/navigator';
 import type { ImageFileRef } from '../../platform';
+import { OneAtATime } from '../one_at_a_time';
 import { runDetached } from '../uncaught_error';
 import type { ImageFieldItem } from './image_field_item';
 import { ImageFieldLayout } from './image_field_layout';
@@ -52,18 +54,22 @@ export function FormBuilderMask({
   const { getValues } = useFormContext();
   const { field } = useController({ name, defaultValue: [...initialValue] });
   const state = new FormBuilderMaskState(field.value as MaskFieldValue | undefined);
+  // A second press before the sheet is up (or while it is open) opens no second editor.
+  const [editorRuns] = useState(() => new OneAtATime());
 
   const openEditor = () => {
     const source = sourceSupplier();
     if (source === '') return;
-    runDetached(async () => {
-      // The sheet pops itself with the saved mask; any other way out leaves the value as it was.
-      const saved = await push('mask_editor', { source });
-      if (!isImageFileRef(saved)) return;
-      // Read now: the value the sheet was opened over may have been replaced since.
-      const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
-      field.onChange([...current.effectiveValue, saved]);
-    });
+    runDetached(() =>
+      editorRuns.run(async () => {
+        // The sheet pops itself with the saved mask; any other way out leaves the value as it was.
+        const saved = await push('mask_editor', { source });
+        if (!isImageFileRef(saved)) return;
+        // Read now: the value the sheet was opened over may have been replaced since.
+        const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
+        field.onChange([...current.effectiveValue, saved]);
+      }),
+    );
   };
 
   return (
