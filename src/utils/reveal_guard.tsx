@@ -9,6 +9,9 @@ import { Platform, StyleSheet, View } from 'react-native';
  */
 export const REVEAL_GUARD_MS = 400;
 
+/** Marks a screen that ignores presses for now; browser journeys wait for it to go before raw touches. */
+const SCREEN_REVEALING = 'screen-revealing';
+
 const guard = {
   revealing: false,
   timer: null as ReturnType<typeof setTimeout> | null,
@@ -64,7 +67,11 @@ export function RevealGuard({ children }: { children: ReactNode }) {
   }, [navigation]);
   const revealing = useSyncExternalStore(subscribe, () => guard.revealing) && Platform.OS === 'web';
   // The box takes the presses itself, so none reaches a control inside it.
-  return <View style={[styles.fill, revealing && styles.ignoring]}>{children}</View>;
+  return (
+    <View style={[styles.fill, revealing && styles.ignoring]} testID={revealing ? SCREEN_REVEALING : undefined}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
