@@ -10,7 +10,7 @@ import { installApi } from './api';
 import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
-import { resumeStartedJobs } from './features/creation';
+import { resumeStartedJobs, sendKeptDeletes } from './features/creation';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { screens } from './navigation/screens';
@@ -104,6 +104,16 @@ function resumeJobsAtStart(): void {
   runDetached(() => resumeStartedJobs().then(() => undefined));
 }
 
+/** Deletes made inside their undo time before the app last closed go out now. */
+function sendKeptDeletesAtStart(): void {
+  runDetached(sendKeptDeletes);
+}
+
+function atStart(): void {
+  resumeJobsAtStart();
+  sendKeptDeletesAtStart();
+}
+
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -125,7 +135,7 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
+            <AppNavigator table={screens} onReady={atStart} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
