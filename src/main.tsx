@@ -3,7 +3,6 @@ import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
@@ -20,6 +19,7 @@ import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
+import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
@@ -127,7 +127,7 @@ export function MainApp() {
   if (!fontsSettled && Platform.OS !== 'web') return <View style={styles.loading} />;
   return (
     <FrameworkErrorBoundary>
-      <GestureHandlerRootView
+      <GestureRoot
         style={[styles.fill, !fontsSettled && styles.waitingForFonts]}
         pointerEvents={fontsSettled ? 'auto' : 'none'}
         aria-hidden={!fontsSettled}
@@ -139,7 +139,7 @@ export function MainApp() {
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </FrameworkErrorBoundary>
   );
 }

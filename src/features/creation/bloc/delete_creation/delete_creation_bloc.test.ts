@@ -1,4 +1,4 @@
-import { installApi } from '../../../../api';
+import { installApi, TransportError } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
@@ -176,7 +176,7 @@ describe('kept on the device', () => {
     server.answerOnce('deleteCreation', true);
     server.answerOnce('deleteCreation', false);
     server.failOnce('deleteCreation');
-    await expect(sendKeptDeletes()).rejects.toBeInstanceOf(TypeError);
+    await expect(sendKeptDeletes()).rejects.toBeInstanceOf(TransportError);
     expect(server.callsOf('deleteCreation')).toEqual([
       ['uk', 'a'],
       ['uk', 'b'],
