@@ -16,6 +16,7 @@ import { openSqliteDatabase } from './db/sqlite_database';
 import { ApiError, badRequest, ErrorCode } from './errors';
 import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
 import { FileUrls } from './files/file_urls';
+import { logRequests, trackAnswerCodes } from './http/request_log';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
 import { DiskImageStore, type ImageStore } from './files/image_store';
@@ -186,9 +187,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: HTTP_TIMEOUTS.idleMs,
     requestTimeout: HTTP_TIMEOUTS.requestMs,
     keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+    // One line per request, written when it is answered (see logRequests).
+    disableRequestLogging: true,
     clientErrorHandler,
   });
   applyHeadersTimeout(app);
+  trackAnswerCodes(app);
+  logRequests(app);
   const { mode } = options;
   const backend =
     mode.kind === 'embedded' ? embeddedBackend(mode, options, app.log) : await sharedBackend(mode, app.log);
@@ -231,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const apiError = toApiError(error);
+      request.answerCode = apiError.code;
       if (request.raw.aborted || request.raw.socket.destroyed) {
         request.log.info({ reason: error.message }, 'the client went away during the request');
       } else if (apiError.code === ErrorCode.ServerError) {
@@ -240,9 +246,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!request.raw.complete) reply.header('connection', 'close');
       return reply.status(apiError.httpStatus).send({ code: apiError.code, message: apiError.message });
     });
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' }),
-    );
+    app.setNotFoundHandler((request, reply) => {
+      request.answerCode = ErrorCode.NotFound;
+      return reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' });
+    });
 
     await catalogueRoutes(app, context);
     userRoutes(app, context);
