@@ -33,7 +33,7 @@ import { creationRoutes } from './routes/creations';
 import { fileRoutes } from './routes/files';
 import { inferenceRoutes } from './routes/inference';
 import { privacyRoutes } from './routes/privacy';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload';
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/upload';
 import { userRoutes } from './routes/users';
 import { seedCatalogue } from './seed/catalogue';
 import { seedExamples } from './seed/examples';
@@ -66,6 +66,8 @@ export interface AppOptions {
   /** The least time a job's run is given (ten times the model's running time when that is more). */
   minTimeLimitSeconds?: number;
   clock?: Clock;
+  /** Upload turns and the budget of files sent before their user key; tests shorten them. */
+  uploadLimits?: UploadLimits;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -255,7 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     userRoutes(app, context);
     creationRoutes(app, context);
     inferenceRoutes(app, context);
-    uploadRoutes(app, context);
+    uploadRoutes(app, context, options.uploadLimits ?? UPLOAD_LIMITS);
     fileRoutes(app, context);
     privacyRoutes(app, options.corsOrigins);
 

@@ -222,3 +222,94 @@ describe('the HTTP layer', () => {
     expect(limits.every((ms) => ms > 0 && ms <= 300_000)).toBe(true);
   });
 });
+
+describe('upload turns', () => {
+  const limits = { turns: 8, turnWaitMs: 300, unsigned: { turns: 1, maxBytes: 64 * 1024, ms: 1000 } };
+  let service: TestService;
+  let alice: string;
+  beforeEach(async () => {
+    service = await startService({ uploadLimits: limits });
+    alice = await service.signIn('alice@example.com');
+  });
+  afterEach(() => service.close());
+
+  const boundary = 'turns';
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fileStart = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
+  const formEnd = `\r\n--${boundary}--\r\n`;
+
+  /** A form whose sender sends `start` and then nothing until `finish` (a client on a stalled link). */
+  function stalled(start: string) {
+    const body = new PassThrough();
+    body.write(start, 'latin1');
+    const answer = service.app
+      .inject({
+        method: 'POST',
+        url: '/upload/image',
+        payload: body,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+      .then((response) => response.json<Json>());
+    return { answer, finish: () => body.end(formEnd) };
+  }
+
+  it('keeps files sent before their key from holding signed-in users up, and answers every waiting upload', async () => {
+    const strangers = Array.from({ length: 8 }, () => stalled(fileStart));
+    // One stranger reads within the unsigned budget; the rest hear that the service is busy, and why.
+    const refused = await Promise.all(strangers.slice(1).map((stranger) => stranger.answer));
+    expect(refused).toEqual(Array(7).fill({ code: ErrorCode.TooManyJobs, message: expect.stringMatching(/uploads/) }));
+    // A signed-in user's upload meanwhile goes through at once.
+    const form = uploadForm({ user_key: alice, model_id: 'retouch' }, await solidJpeg(8, 8));
+    const own = await service.app.inject({ method: 'POST', url: '/upload/image', ...form });
+    expect(own.json()).toMatchObject({ code: 0 });
+    // The one reading runs out of time rather than holding its turn for as long as it trickles.
+    expect(await strangers[0]!.answer).toEqual({
+      code: ErrorCode.BadRequest,
+      message: expect.stringMatching(/user_key/),
+    });
+    expect(temporaryFiles(service)).toEqual([]);
+  });
+
+  it('tells a signed-in upload that waited too long for a turn to try again', async () => {
+    const holders = Array.from({ length: limits.turns }, () =>
+      stalled(field('user_key', alice) + field('model_id', 'retouch') + fileStart),
+    );
+    const form = uploadForm({ user_key: alice, model_id: 'retouch' }, await solidJpeg(8, 8));
+    const waiting = await service.app.inject({ method: 'POST', url: '/upload/image', ...form });
+    expect(waiting.json()).toEqual({ code: ErrorCode.TooManyJobs, message: expect.stringMatching(/try again/) });
+    for (const holder of holders) holder.finish();
+    await Promise.all(holders.map((holder) => holder.answer));
+  });
+
+  it.each([
+    ['an unknown key', { user_key: 'nobody-at-all', model_id: 'retouch' }],
+    ['no key', { model_id: 'retouch' }],
+  ])('stops writing a large file sent before %s', async (_name, fields) => {
+    await service.app.whenSettled();
+    const before = storedState(service.dataDir);
+    const large = Buffer.concat([await solidJpeg(8, 8), Buffer.alloc(limits.unsigned.maxBytes * 4)]);
+    const boundaryFirst = 'fileFirst';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundaryFirst}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+        'latin1',
+      ),
+      large,
+      Buffer.from(
+        Object.entries(fields)
+          .map(
+            ([name, value]) =>
+              `\r\n--${boundaryFirst}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}`,
+          )
+          .join('') + `\r\n--${boundaryFirst}--\r\n`,
+      ),
+    ]);
+    expect(await send(service, payload, `multipart/form-data; boundary=${boundaryFirst}`)).toEqual({
+      code: ErrorCode.PayloadTooLarge,
+      message: expect.stringMatching(/before "user_key"/),
+    });
+    expect(storedState(service.dataDir)).toBe(before);
+    expect(temporaryFiles(service)).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -47,9 +48,12 @@ export async function receiveToFile(
 ): Promise<ReceivedFile> {
   const temporary = path.join(directory, `${newId()}${TEMPORARY_SUFFIX}`);
   const discard = () => fsp.rm(temporary, { force: true });
+  const sink = fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' });
   try {
-    await pipeline(source, fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' }));
+    await pipeline(source, sink);
   } catch (error) {
+    // A failed source can end the pipeline before the file is even opened: removing it earlier would leave it behind.
+    if (!sink.closed) await once(sink, 'close');
     await discard();
     throw error;
   }
