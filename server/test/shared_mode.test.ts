@@ -102,8 +102,11 @@ describe('API nodes on one shared database', () => {
       code: 0,
     });
     expect(await first.post('/user/creation/list', { user_key: key })).toEqual({ code: 0, creation_list: [] });
-    const gone = await first.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
-    expect(gone.statusCode).toBe(404);
+    // The input photo went with it: nothing else used it.
+    for (const url of [output, before]) {
+      const gone = await first.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') });
+      expect(gone.statusCode).toBe(404);
+    }
   });
 
   it('holds the per-user job cap across nodes when requests race', async () => {

@@ -1,4 +1,4 @@
-import { joinTexts, jsonQuote } from './dialect';
+import { joinTexts, jsonQuote, jsonValues } from './dialect';
 import type { Dialect, Sql } from './sql';
 
 export interface CreationView {
@@ -72,11 +72,35 @@ export class CreationRepository {
     return this.sql.get<CreationView>(`${SELECT_VIEW} WHERE c.id = ?`, [id]);
   }
 
-  /** Deletes the creation with its output file's row; the caller removes the file itself. */
-  delete(creation: CreationView): Promise<void> {
+  /**
+   * Deletes the creation with its job (the settings it was made with), its output file's
+   * row and the rows of its own uploads (its before image, its job's images) that no
+   * other creation or job uses; answers those uploads' names. The caller removes the
+   * files themselves.
+   */
+  delete(creation: CreationView): Promise<string[]> {
+    const imagesOf = (job: string) => jsonValues(this.sql.dialect, `${job}.images`);
     return this.sql.transaction(async (tx) => {
+      const inputs = await tx.all<{ name: string }>(
+        `SELECT name FROM files WHERE kind = 'upload' AND owner_id = ?
+           AND (name = ? OR name IN (SELECT image.value FROM jobs j, ${imagesOf('j')} image WHERE j.id = ?))`,
+        [creation.user_id, creation.before_file, creation.rp_id],
+      );
       await tx.run('DELETE FROM creations WHERE id = ?', [creation.id]);
+      await tx.run('DELETE FROM jobs WHERE id = ?', [creation.rp_id]);
       await tx.run('DELETE FROM files WHERE name = ?', [creation.output_file]);
+      const removed: string[] = [];
+      for (const { name } of inputs) {
+        const deleted = await tx.all<{ name: string }>(
+          `DELETE FROM files WHERE name = ?
+             AND NOT EXISTS (SELECT 1 FROM creations c WHERE c.before_file = files.name)
+             AND NOT EXISTS (SELECT 1 FROM jobs o, ${imagesOf('o')} image WHERE image.value = files.name)
+           RETURNING name`,
+          [name],
+        );
+        removed.push(...deleted.map((row) => row.name));
+      }
+      return removed;
     });
   }
 }
