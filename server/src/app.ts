@@ -14,7 +14,14 @@ import { createRepositories, type Repositories } from './db/repositories';
 import type { Database } from './db/sql';
 import { openSqliteDatabase } from './db/sqlite_database';
 import { ApiError, badRequest, ErrorCode } from './errors';
-import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
+import {
+  applyHeadersTimeout,
+  clientErrorHandler,
+  HTTP_SERVER_OPTIONS,
+  HTTP_TIMEOUTS,
+  refuseConnect,
+  refuseMissingHost,
+} from './http_limits';
 import { FileUrls } from './files/file_urls';
 import { logRequests, trackAnswerCodes } from './http/request_log';
 import { DatabaseImageStore } from './files/database_image_store';
@@ -189,6 +196,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: HTTP_TIMEOUTS.idleMs,
     requestTimeout: HTTP_TIMEOUTS.requestMs,
     keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+    http: HTTP_SERVER_OPTIONS,
     // One line per request, written when it is answered (see logRequests).
     disableRequestLogging: true,
     clientErrorHandler,
@@ -196,6 +204,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   applyHeadersTimeout(app);
   trackAnswerCodes(app);
   logRequests(app);
+  refuseConnect(app);
+  refuseMissingHost(app);
+  // API answers carry user keys (sign-in, creation lists): no cache may keep one.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store');
+  });
   const { mode } = options;
   const backend =
     mode.kind === 'embedded' ? embeddedBackend(mode, options, app.log) : await sharedBackend(mode, app.log);

@@ -209,6 +209,37 @@ describe('the HTTP layer', () => {
     });
   });
 
+  /** Parses a raw answer: its status line, and the envelope it must carry. */
+  const envelopeOf = (answer: string) => ({
+    status: answer.slice(0, answer.indexOf('\r\n')),
+    json: answer.includes('content-type: application/json; charset=utf-8')
+      ? (JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json)
+      : null,
+  });
+
+  it.each([
+    [
+      'a request without a Host header',
+      'POST /collection/list HTTP/1.1\r\ncontent-length: 2\r\n\r\n{}',
+      /^HTTP\/1\.1 400 /,
+    ],
+    ['a CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nhost: example.com:443\r\n\r\n', /^HTTP\/1\.1 400 /],
+  ])('answers %s in the JSON envelope', async (_name, request, status) => {
+    const answer = envelopeOf(await exchange(request));
+    expect(answer.status).toMatch(status);
+    expect(answer.json).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
+  });
+
+  it('ends a request whose headers never finish at the headers timeout, not up to 30 s later', async () => {
+    const started = Date.now();
+    const answer = envelopeOf(await exchange('POST /collection/list HTTP/1.1\r\nhost: x\r\n'));
+    const waited = Date.now() - started;
+    expect(answer.status).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer.json).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
+    expect(waited).toBeGreaterThanOrEqual(HTTP_TIMEOUTS.headersMs - 100);
+    expect(waited).toBeLessThan(HTTP_TIMEOUTS.headersMs + HTTP_TIMEOUTS.checkIntervalMs + 1500);
+  }, 60_000);
+
   it('gives every client a deadline for headers, body and silence', () => {
     const server = service.app.server;
     const limits = [server.headersTimeout, server.requestTimeout, server.timeout, server.keepAliveTimeout];

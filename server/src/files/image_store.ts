@@ -33,9 +33,16 @@ export interface ImageStore {
   /** Streams bytes to a temporary local file, kept under a stored name or discarded. */
   receive(source: Readable): Promise<ReceivedFile>;
   read(name: string): Promise<Buffer>;
-  openStream(name: string): Promise<Readable>;
+  /** The file's bytes, or those of `range` only. */
+  openStream(name: string, range?: ByteRange): Promise<Readable>;
   /** Removes files whose rows are gone; a file that is already missing is no error. */
   remove(names: readonly string[]): Promise<void>;
+}
+
+/** Bytes `start` to `end` of a file, both included (as in an HTTP range). */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 export const newStoredName = (type: ImageType): string => `${newId()}.${type.extension}`;
@@ -101,8 +108,8 @@ export class DiskImageStore implements ImageStore {
     return fsp.readFile(this.pathOf(name));
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return fs.createReadStream(this.pathOf(name));
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    return fs.createReadStream(this.pathOf(name), range);
   }
 
   async remove(names: readonly string[]): Promise<void> {
