@@ -38,6 +38,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import type { RouteContext } from './routes/context';
 import { creationRoutes } from './routes/creations';
 import { fileRoutes } from './routes/files';
+import { healthRoutes, type ReadinessChecks } from './routes/health';
 import { inferenceRoutes } from './routes/inference';
 import { privacyRoutes } from './routes/privacy';
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/upload';
@@ -116,6 +117,9 @@ function parseJson(_request: unknown, body: string, done: (error: Error | null, 
   }
 }
 
+const databaseAnswers = async (db: Database): Promise<boolean> =>
+  (await db.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
+
 /** What a mode provides: the database, the images, the reserve and where jobs go. */
 interface Backend {
   db: Database;
@@ -125,6 +129,8 @@ interface Backend {
   startJobs(repos: Repositories, processorOf: (executor: ModelExecutor) => JobProcessor): Promise<JobQueue>;
   /** Resolves once no job is waiting or running. */
   whenIdle(repos: Repositories): Promise<void>;
+  /** What `/readyz` checks beyond the database. */
+  readiness: ReadinessChecks;
   close(): Promise<void>;
 }
 
@@ -135,11 +141,20 @@ function embeddedBackend(
 ): Backend {
   fs.mkdirSync(mode.dataDir, { recursive: true, mode: 0o700 });
   const db = openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE));
+  const reserveBytes = mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES;
   let runner: JobRunner | null = null;
   return {
     db,
     store: new DiskImageStore(path.join(mode.dataDir, FILES_DIRECTORY)),
-    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES),
+    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), reserveBytes),
+    readiness: {
+      // Writes need room beyond the reserve, which is kept for deletions.
+      disk: async () => {
+        const { bavail, bsize } = await fs.promises.statfs(mode.dataDir);
+        return bavail * bsize > reserveBytes;
+      },
+      models: () => runner !== null && (mode.modelExecutor.alive?.() ?? true),
+    },
     async startJobs(repos, processorOf) {
       runner = new JobRunner({
         repos,
@@ -172,6 +187,8 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
     db,
     store: new DatabaseImageStore(db, spool),
     reserve: NO_RESERVE,
+    // Jobs run in worker processes, which have their own readiness; the database server looks after its disk.
+    readiness: {},
     async startJobs() {
       boss = await startQueue(db, mode.databaseUrl, (error) => log.error({ err: error }, 'job queue error'));
       return new SharedJobQueue(boss);
@@ -274,6 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadRoutes(app, context, options.uploadLimits ?? UPLOAD_LIMITS);
     fileRoutes(app, context);
     privacyRoutes(app, options.corsOrigins);
+    healthRoutes(app, { database: () => databaseAnswers(backend.db), ...backend.readiness });
 
     const sweeper = new UploadSweeper(repos, store, clock, app.log);
     await sweeper.start();

@@ -45,11 +45,12 @@ describe('stored files', () => {
     expect(past.statusCode).toBe(416);
     expect(past.headers['content-range']).toBe(`bytes */${bytes.length}`);
     expect(past.json()).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
-    for (const headers of [
+    const notServed: Record<string, string>[] = [
       { range: 'bytes=0-1,4-5' },
       { range: 'lines=1-2' },
       { range: 'bytes=0-3', 'if-range': '"x"' },
-    ]) {
+    ];
+    for (const headers of notServed) {
       const whole = await get(headers);
       expect([whole.statusCode, whole.rawPayload.equals(bytes)]).toEqual([200, true]);
     }

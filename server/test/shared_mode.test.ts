@@ -61,6 +61,8 @@ describe('API nodes on one shared database', () => {
       const examples = await node.post('/user/creation/list', { user_key: EXAMPLE_KEY });
       // One example each of paint and retouch; the slow model has none.
       expect((examples.creation_list as Json[]).map((c) => c.model_id).sort()).toEqual(['paint', 'retouch']);
+      const ready = await node.app.inject({ method: 'GET', url: '/readyz' });
+      expect(ready.json()).toEqual({ code: 0, status: 'ready', checks: { database: 'ok' } });
     }
   });
 
