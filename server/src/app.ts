@@ -33,6 +33,7 @@ import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jo
 import type { JobQueue } from './jobs/job_queue';
 import { JobRunner } from './jobs/runner';
 import { SharedJobQueue, startQueue } from './jobs/shared_queue';
+import type { PoolCounts, ServiceMetrics } from './metrics';
 import type { Catalogue } from './models/types';
 import { catalogueRoutes } from './routes/catalogue';
 import type { RouteContext } from './routes/context';
@@ -76,6 +77,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Upload turns and the budget of files sent before their user key; tests shorten them. */
   uploadLimits?: UploadLimits;
+  /** Figures for `/metrics` (served apart by the caller); none when left out. */
+  metrics?: ServiceMetrics;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -131,6 +134,8 @@ interface Backend {
   whenIdle(repos: Repositories): Promise<void>;
   /** What `/readyz` checks beyond the database. */
   readiness: ReadinessChecks;
+  /** The database's connection pool, when it has one. */
+  pool?: PoolCounts;
   close(): Promise<void>;
 }
 
@@ -187,6 +192,7 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
     db,
     store: new DatabaseImageStore(db, spool),
     reserve: NO_RESERVE,
+    pool: db.pool,
     // Jobs run in worker processes, which have their own readiness; the database server looks after its disk.
     readiness: {},
     async startJobs() {
@@ -227,12 +233,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'POST') reply.header('cache-control', 'no-store');
   });
-  const { mode } = options;
+  const { metrics } = options;
+  if (metrics) metrics.observeRequests(app);
+  const mode =
+    metrics && options.mode.kind === 'embedded'
+      ? { ...options.mode, modelExecutor: metrics.timed(options.mode.modelExecutor) }
+      : options.mode;
   const backend =
     mode.kind === 'embedded' ? embeddedBackend(mode, options, app.log) : await sharedBackend(mode, app.log);
   try {
     const { store, reserve } = backend;
     const repos = createRepositories(backend.db);
+    if (metrics) {
+      metrics.countJobs(backend.db);
+      if (backend.pool) metrics.databasePool(backend.pool);
+    }
     const urls = new FileUrls(options.publicUrl);
     if (!reserve.ensure())
       app.log.warn('the data disk has no room for its reserve; deletions may fail while it is full');
@@ -254,6 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       minTimeLimitSeconds,
       verifier: options.tokenVerifier,
       clock,
+      metrics: metrics ?? null,
     };
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);

@@ -22,11 +22,6 @@ export class Semaphore {
     }
   }
 
-  /** Turns in use. */
-  get inUse(): number {
-    return this.running;
-  }
-
   private turn(wait: { ms: number; busy: () => Error } | undefined): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       if (wait === undefined) {

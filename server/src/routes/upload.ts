@@ -162,6 +162,7 @@ export function uploadRoutes(app: FastifyInstance, context: RouteContext, limits
         await context.store.remove([name]);
         throw error;
       }
+      context.metrics?.uploadKept(file.size);
       return { code: 0, img_url: urls.urlOf(name) };
     } finally {
       await form.file?.discard();
