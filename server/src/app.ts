@@ -230,8 +230,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseConnect(app);
   refuseMissingHost(app);
   // API answers carry user keys (sign-in, creation lists): no cache may keep one.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'POST') reply.header('cache-control', 'no-store');
+    done();
   });
   const { metrics } = options;
   if (metrics) metrics.observeRequests(app);

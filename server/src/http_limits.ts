@@ -65,10 +65,13 @@ export function refuseConnect(app: FastifyInstance): void {
 
 /** HTTP/1.1 requires a Host header; a request without one is refused in the envelope. */
 export function refuseMissingHost(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.headers.host !== undefined || request.raw.httpVersion === '1.0') return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion === '1.0') {
+      done();
+      return;
+    }
     request.answerCode = ErrorCode.BadRequest;
-    return reply
+    void reply
       .status(400)
       .header('connection', 'close')
       .send({ code: ErrorCode.BadRequest, message: 'the request has no Host header' });

@@ -33,5 +33,7 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
     serializers: { err: errorWithoutFileNames },
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
   };
-  return destination ? pino(options, destination) : pino(options);
+  // Written in the background: a synchronous write per request line costs the answers a sixth of their
+  // throughput. Lines that queue up while a write is pending go out together; pino flushes them at exit.
+  return pino(options, destination ?? pino.destination({ sync: false }));
 }
