@@ -33,7 +33,7 @@ export function createLogger(level: string, destination?: DestinationStream): Lo
     serializers: { err: errorWithoutFileNames },
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
   };
-  // Written in the background: a synchronous write per request line costs the answers a sixth of their
-  // throughput. Lines that queue up while a write is pending go out together; pino flushes them at exit.
+  // Written in the background: a synchronous write per request line holds every answer up on the disk
+  // or pipe. Lines that queue up while a write is pending go out together; pino flushes them at exit.
   return pino(options, destination ?? pino.destination({ sync: false }));
 }
