@@ -95,6 +95,12 @@ describe('API nodes on one shared database', () => {
       const served = await node.app.inject({ method: 'GET', url: before.replace(PUBLIC_URL, '') });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(picture)).toBe(true);
+      const part = await node.app.inject({
+        method: 'GET',
+        url: before.replace(PUBLIC_URL, ''),
+        headers: { range: 'bytes=2-9' },
+      });
+      expect([part.statusCode, part.rawPayload.equals(picture.subarray(2, 10))]).toEqual([206, true]);
       const made = await node.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
       expect(made.headers['content-type']).toBe('image/jpeg');
     }
