@@ -9,7 +9,9 @@ import { installApi } from './api';
 import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
-import { resumeStartedJobs, sendKeptDeletes } from './features/creation';
+// The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
+import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
+import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { screens } from './navigation/screens';
