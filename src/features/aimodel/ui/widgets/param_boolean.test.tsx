@@ -1,14 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
 
 import { ParamType } from '../../data/param_model';
+import { InForm } from '../../testing/in_form';
 import { param } from '../../testing/model_fixtures';
 import { ParamBoolean } from './param_boolean';
-
-function InForm({ children }: { children: ReactNode }) {
-  return <FormProvider {...useForm()}>{children}</FormProvider>;
-}
 
 describe('ParamBoolean', () => {
   it('toggles from its title as from the switch, each press once', () => {
