@@ -12,6 +12,7 @@ import { config } from './config';
 import { resumeStartedJobs } from './features/creation';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
+import { appLinks } from './navigation/linking';
 import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default_platform';
@@ -124,7 +125,7 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
+            <AppNavigator table={screens} onReady={resumeJobsAtStart} linking={appLinks} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>

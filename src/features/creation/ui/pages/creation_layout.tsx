@@ -6,12 +6,13 @@ import { push } from '../../../../navigation/navigator';
 import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { LinkMissingNotice } from '../../../../utils/link_target/link_missing_notice';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
 import { creationImages, type CreationImages } from '../../data/creation_images';
 import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
-import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
+import { GetCreationLoaded, GetCreationMissing } from '../../bloc/get_creation/get_creation_state';
 import { SingleCoverImage } from '../widgets/cover_image';
 import { FullScreenButton } from '../widgets/full_screen_button';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
@@ -30,7 +31,14 @@ export function CreationLayout({ jobId }: { jobId: string }) {
   return (
     <View style={styles.screen}>
       <AppBar title="Creation" />
-      <ScrollView style={styles.list}>{images && <CreationCard images={images} />}</ScrollView>
+      <ScrollView style={styles.list}>
+        {images && <CreationCard images={images} />}
+        {state instanceof GetCreationMissing && (
+          <View style={styles.missing}>
+            <LinkMissingNotice text="This creation cannot be found. It may have been deleted, or belong to another account." />
+          </View>
+        )}
+      </ScrollView>
       <View style={{ height: insets.bottom }} />
     </View>
   );
@@ -53,5 +61,6 @@ function CreationCard({ images }: { images: CreationImages }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenWhite },
   list: { flex: 1 },
+  missing: { paddingHorizontal: 22 },
   card: { marginHorizontal: 22, marginTop: 22, borderRadius: 10, overflow: 'hidden' },
 });

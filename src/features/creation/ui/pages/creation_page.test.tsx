@@ -5,7 +5,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { push } from '../../../../navigation/navigator';
+import { stackOfPath } from '../../../../navigation/addresses';
+import { navigationRef, push } from '../../../../navigation/navigator';
 import { UserCache } from '../../../user';
 import { creation } from '../../testing/creation_fixtures';
 import { CreatingProgressPage } from './creating_progress_page';
@@ -122,15 +123,19 @@ describe('CreationPage', () => {
     expect(shownUri('creation-fullscreen-image')).toBe(opened);
   });
 
-  it('stays empty below its app bar when the server has no such creation', async () => {
+  // A link to a deleted creation, or to another account's: the service gives none.
+  it('says that the creation cannot be found when the service has none, and the way home closes it', async () => {
     server.refuse('getCreationById');
     render(<AppNavigator table={table} />);
     await screen.findByTestId('home-screen');
-    await act(async () => {
-      void push('creation', { jobId: 'rp-1' });
-    });
+    await act(async () => navigationRef.resetRoot(stackOfPath('/creation/rp-404')));
 
-    expect(await screen.findByText('Creation')).toBeTruthy();
+    expect(await screen.findByTestId('link-missing')).toHaveTextContent(
+      'This creation cannot be found. It may have been deleted, or belong to another account.',
+    );
+    expect(server.callsOf('getCreationById')).toEqual([['uk-1', 'rp-404']]);
     expect(screen.queryByTestId('creation-open-fullscreen')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('link-missing-home')));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
   });
 });
