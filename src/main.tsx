@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { Column } from './utils/column_width';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
@@ -89,12 +90,17 @@ function installUncaughtErrorHook(): void {
   });
 }
 
-/** On the web the app is a phone-width column in the middle of the window. */
+const WEB_COLUMN_MAX_WIDTH = 480;
+
+/** On the web the app is a phone-width column in the middle of the window; the screens take their sizes from it. */
 function PhoneFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.webOutside}>
-      <View style={styles.webColumn}>{children}</View>
+      <Column style={styles.webColumn} expectedWidth={Math.min(window.width, WEB_COLUMN_MAX_WIDTH)}>
+        {children}
+      </Column>
     </View>
   );
 }
@@ -228,5 +234,11 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: colors.screenWhite },
   waitingForFonts: { opacity: 0 },
   webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
-  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
+  webColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_MAX_WIDTH,
+    backgroundColor: colors.screenWhite,
+    overflow: 'hidden',
+  },
 });
