@@ -6,7 +6,13 @@ import { AppBar } from '../app_bar';
 import { BlocProvider, useBloc, useBlocState } from '../bloc';
 import { FetchFailedNotice } from '../list_messages';
 import { LinkMissingNotice } from './link_missing_notice';
-import { FindLinkTarget, LinkTargetBloc, LinkTargetFound, LinkTargetMissing, LinkTargetUnreachable } from './link_target_bloc';
+import {
+  FindLinkTarget,
+  LinkTargetBloc,
+  LinkTargetFound,
+  LinkTargetMissing,
+  LinkTargetUnreachable,
+} from './link_target_bloc';
 
 interface LinkTargetScreenProps<T> {
   /** Finds what the address names; null when nothing by that id exists. */
