@@ -9,6 +9,7 @@ import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { Share } from './share';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -27,6 +28,7 @@ export interface PlatformServices {
   imageCodec: ImageCodec;
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
+  share: Share;
 }
 
 let installed: PlatformServices | null = null;
@@ -51,5 +53,6 @@ export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export type { Share, ShareOutcome } from './share';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

@@ -15,6 +15,7 @@ import type { Preferences } from './preferences';
 import { asyncStoragePreferences } from './preferences_adapter';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
+import { share } from './share_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -44,5 +45,6 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     imageCodec,
     urlLauncher,
     systemUi,
+    share,
   };
 }

@@ -7,6 +7,7 @@ import { PlatformError, type Gallery } from '../gallery';
 import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
+import type { Share, ShareOutcome } from '../share';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -61,6 +62,27 @@ export class FakeGallery implements Gallery {
     const bytes = await downloadImage(url);
     if (this.refusing) throw this.refusing;
     this.saves.push({ bytes, quality: options.quality });
+  }
+}
+
+/**
+ * Downloads a shared picture with the global fetch, as the adapters do, and
+ * keeps what was shared; `answer` is what the next shares come to.
+ */
+export class FakeShare implements Share {
+  readonly images: { readonly bytes: Uint8Array; readonly title: string }[] = [];
+  readonly links: { readonly path: string; readonly title: string }[] = [];
+  answer: ShareOutcome = 'shared';
+
+  async shareImage(imageUrl: string, title: string): Promise<ShareOutcome> {
+    const bytes = await downloadImage(imageUrl);
+    this.images.push({ bytes, title });
+    return this.answer;
+  }
+
+  async shareLink(path: string, title: string): Promise<ShareOutcome> {
+    this.links.push({ path, title });
+    return this.answer;
   }
 }
 
@@ -167,6 +189,7 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
+  share: FakeShare;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -187,5 +210,6 @@ export function createFakePlatform(): FakePlatform {
     imageCodec: fakeImageCodec,
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
+    share: new FakeShare(),
   };
 }

@@ -394,3 +394,12 @@ describe('opened by its address', () => {
     setUncaughtErrorHandler(null);
   });
 });
+
+test("the share control offers the model's link, which opens it on PLAY", async () => {
+  fake.share.answer = 'copied';
+  await openModel();
+  await press('tab-history');
+  await press('model-share');
+  expect(fake.share.links).toEqual([{ path: '/model/m-1', title: 'Sketch' }]);
+  expect(screen.getByTestId('share-notice')).toHaveTextContent('Link copied.');
+});

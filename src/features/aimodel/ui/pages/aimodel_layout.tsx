@@ -4,10 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { pathOfRoute } from '../../../../navigation/addresses';
 import { useCoveredCount } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import type { ModelTab, RootStackParamList } from '../../../../navigation/routes';
 import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
+import { useShareAction } from '../../../../utils/share_action';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { resumeStartedJobs } from '../../../creation';
 import type { AiModelModel } from '../../data/aimodel_model';
@@ -91,11 +94,18 @@ export function AiModelLayout({ model, tab }: { model: AiModelModel; tab: ModelT
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the callbacks only set this screen's selection
   }, [selection.index, formKey, model]);
 
+  const title = model.title === '' ? model.model_name : model.title;
+  // The link names the model alone: whoever opens it starts on PLAY.
+  const share = useShareAction('model-share', 'Share link', () =>
+    platform().share.shareLink(pathOfRoute({ name: 'aimodel', params: { model } }), title),
+  );
+
   return (
     <View style={styles.screen}>
-      <AppBar title={model.title === '' ? model.model_name : model.title} />
+      <AppBar title={title} action={share.button} />
       <ModelTabBar tabs={TABS} selection={selection} onSelect={select} />
       <View style={styles.body}>{body}</View>
+      {share.notice}
     </View>
   );
 }

@@ -3,10 +3,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { LinkMissingNotice } from '../../../../utils/link_target/link_missing_notice';
+import { useShareAction } from '../../../../utils/share_action';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
 import { creationImages, type CreationImages } from '../../data/creation_images';
@@ -28,9 +30,14 @@ export function CreationLayout({ jobId }: { jobId: string }) {
   }, [bloc, jobId]);
 
   const images = state instanceof GetCreationLoaded ? creationImages(state.creation.img_urls) : null;
+  // The result is what is shared, as it is what the gallery saves.
+  const share = useShareAction('creation-share', 'Share', () => {
+    if (!images) return Promise.resolve('dismissed' as const);
+    return platform().share.shareImage(images.result, 'Creation');
+  });
   return (
     <View style={styles.screen}>
-      <AppBar title="Creation" />
+      <AppBar title="Creation" action={images ? share.button : undefined} />
       <ScrollView style={styles.list}>
         {images && <CreationCard images={images} />}
         {state instanceof GetCreationMissing && (
@@ -40,6 +47,7 @@ export function CreationLayout({ jobId }: { jobId: string }) {
         )}
       </ScrollView>
       <View style={{ height: insets.bottom }} />
+      {share.notice}
     </View>
   );
 }
