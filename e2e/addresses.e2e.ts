@@ -97,3 +97,17 @@ test('a pasted link to a model that does not exist says so and leads home', asyn
   await shown(page, 'app-bar-back').click();
   await shownText(page, 'I want to...').waitFor();
 });
+
+test('a pasted link to the settings opens them above the profile, as the app itself would', async () => {
+  const { page } = phone();
+  await signInFromHome(page, newAccount('Settings Linker'));
+  await page.goto(`${appUrl()}/settings`);
+  await shownText(page, 'Change User Name').waitFor();
+  await onSmallPhone(page, () => screenshot(page, 'address_settings_320'));
+
+  await shown(page, 'app-bar-back').click();
+  await shown(page, 'profile-settings').waitFor();
+  await addressBecomes(page, '/profile');
+  await shown(page, 'app-bar-back').click();
+  await shownText(page, 'I want to...').waitFor();
+});
