@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
@@ -14,12 +14,14 @@ import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_k
 import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
+import { appLinks } from './navigation/linking';
 import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { Column } from './utils/column_width';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
 import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
@@ -91,12 +93,17 @@ function installUncaughtErrorHook(): void {
   });
 }
 
-/** On the web the app is a phone-width column in the middle of the window. */
+const WEB_COLUMN_MAX_WIDTH = 480;
+
+/** On the web the app is a phone-width column in the middle of the window; the screens take their sizes from it. */
 function PhoneFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.webOutside}>
-      <View style={styles.webColumn}>{children}</View>
+      <Column style={styles.webColumn} expectedWidth={Math.min(window.width, WEB_COLUMN_MAX_WIDTH)}>
+        {children}
+      </Column>
     </View>
   );
 }
@@ -137,7 +144,7 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={atStart} />
+            <AppNavigator table={screens} onReady={atStart} linking={appLinks} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
@@ -241,5 +248,11 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: colors.screenWhite },
   waitingForFonts: { opacity: 0 },
   webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
-  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
+  webColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_MAX_WIDTH,
+    backgroundColor: colors.screenWhite,
+    overflow: 'hidden',
+  },
 });

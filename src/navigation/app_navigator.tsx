@@ -1,4 +1,4 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,7 +8,7 @@ import { FrameworkErrorBoundary } from '../utils/framework_error';
 import { RevealGuard } from '../utils/reveal_guard';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
-import { linking } from './web_history';
+import { defaultLinking } from './linking';
 import type { ScreenTable } from './screens';
 
 /** The name the platform shows for the running app; the browser tab shows it too. */
@@ -45,8 +45,17 @@ function routeScreen(Screen: ComponentType<object>) {
 /**
  * The navigation container and the app's one stack, made of the screens of
  * `table`; "home" is its first screen. `onReady` runs once screens can be pushed.
+ * `linking`: the addresses it follows (see `linking.ts`).
  */
-export function AppNavigator({ table, onReady }: { table: ScreenTable; onReady?: () => void }) {
+export function AppNavigator({
+  table,
+  onReady,
+  linking = defaultLinking,
+}: {
+  table: ScreenTable;
+  onReady?: () => void;
+  linking?: LinkingOptions<RootStackParamList>;
+}) {
   const routes = useMemo(
     () =>
       (Object.keys(table) as RouteName[]).map((name) => ({

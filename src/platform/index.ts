@@ -12,6 +12,7 @@ import type { Preferences } from './preferences';
 import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
 import type { SteadyClock } from './steady_clock';
+import type { Share } from './share';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -33,6 +34,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
   appLifecycle: AppLifecycle;
+  share: Share;
 }
 
 let installed: PlatformServices | null = null;
@@ -59,5 +61,6 @@ export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export type { Share, ShareOutcome } from './share';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

@@ -18,6 +18,7 @@ import { randomIds } from './random_ids';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
 import { createSteadyClock } from './steady_clock';
+import { share } from './share_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -50,5 +51,6 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     urlLauncher,
     systemUi,
     appLifecycle,
+    share,
   };
 }

@@ -11,6 +11,7 @@ import type { ImagePicker, PickImageOptions } from '../image_picker';
 import { pickedFileName } from '../picked_image';
 import type { RandomIds } from '../random_ids';
 import { createSteadyClock } from '../steady_clock';
+import type { Share, ShareOutcome } from '../share';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -65,6 +66,27 @@ export class FakeGallery implements Gallery {
     const bytes = await downloadImage(url);
     if (this.refusing) throw this.refusing;
     this.saves.push({ bytes, quality: options.quality });
+  }
+}
+
+/**
+ * Downloads a shared picture with the global fetch, as the adapters do, and
+ * keeps what was shared; `answer` is what the next shares come to.
+ */
+export class FakeShare implements Share {
+  readonly images: { readonly bytes: Uint8Array; readonly title: string }[] = [];
+  readonly links: { readonly path: string; readonly title: string }[] = [];
+  answer: ShareOutcome = 'shared';
+
+  async shareImage(imageUrl: string, title: string): Promise<ShareOutcome> {
+    const bytes = await downloadImage(imageUrl);
+    this.images.push({ bytes, title });
+    return this.answer;
+  }
+
+  async shareLink(path: string, title: string): Promise<ShareOutcome> {
+    this.links.push({ path, title });
+    return this.answer;
   }
 }
 
@@ -204,6 +226,7 @@ export interface FakePlatform extends PlatformServices {
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
   appLifecycle: FakeAppLifecycle;
+  share: FakeShare;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -228,5 +251,6 @@ export function createFakePlatform(): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
     appLifecycle: new FakeAppLifecycle(),
+    share: new FakeShare(),
   };
 }
