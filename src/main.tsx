@@ -162,8 +162,8 @@ function StartupGate() {
   return null;
 }
 
-/** What a second run of start-up (after "Try again") must not do twice. */
-const once = { platformInstalled: false, hooksInstalled: false };
+/** What a second run of start-up (after "Try again") must not do twice; "app_open" is logged once per process. */
+const once = { platformInstalled: false, appOpenLogged: false, hooksInstalled: false };
 
 /** A failed early load is retried, and reported, by the root's own font hook. */
 function ignoreEarlyFontFailure(): void {}
@@ -177,7 +177,10 @@ async function startupSequence(): Promise<void> {
   }
   await platform().auth.initialize(config.firebase);
   await UserCache.instance.loadFromPreferences();
-  await platform().analytics.logAppOpen();
+  if (!once.appOpenLogged) {
+    await platform().analytics.logAppOpen();
+    once.appOpenLogged = true;
+  }
   if (!once.hooksInstalled) {
     installFrameworkErrorHook();
     installUncaughtErrorHook();
