@@ -224,4 +224,25 @@ describe('the collection list', () => {
       expect(cardIds()).toEqual(['collection-card-c1']);
     },
   );
+
+  test.each([
+    { firstFetch: 'could not reach the service', fails: true, fetches: 2 },
+    { firstFetch: 'loaded', fails: false, fetches: 1 },
+  ])(
+    'a sign-in from the header fetches again when the first fetch $firstFetch: $fetches fetch(es)',
+    async ({ fails, fetches }) => {
+      setUncaughtErrorHandler(() => {});
+      if (fails) server.failOnce('getCollectionList', transportError());
+      server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+      await openHome(null);
+      expect(screen.queryByTestId('fetch-failed-notice') !== null).toBe(fails);
+      await tapPicture();
+      fireEvent.press(screen.getByTestId('signin-google'));
+      await settle();
+      expect(fake.auth.currentUser()).not.toBeNull();
+      expect(collectionFetches()).toHaveLength(fetches);
+      expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+      expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
+    },
+  );
 });
