@@ -14,6 +14,7 @@ import { setDebugLogSink } from '../../../../utils/log';
 import { creation, StartedJobStore } from '../../../creation/testing';
 import { UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
+import { ParamCache } from '../../data/param_cache';
 import { AiModelPage } from './aimodel_page';
 
 const USER_KEY = 'uk-user';
@@ -313,4 +314,46 @@ test('closing a full-screen image opened from a list fetches that list again, wh
   expect(mountedEntryIds()).toEqual(['c1']);
   await act(async () => refetch.release([creation({ id: 'c2' })]));
   expect(mountedEntryIds()).toEqual(['c2']);
+});
+
+describe('what the form held when the model screen closed', () => {
+  async function reopen() {
+    await press('app-bar-back');
+    expect(screen.queryByTestId('tab-play')).toBeNull();
+    await act(async () => {
+      void push('aimodel', { model: model() });
+    });
+    await screen.findByTestId('param-prompt');
+  }
+
+  test('comes back when the screen opens again, until a rebuild on the open screen discards it', async () => {
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await act(async () => fireEvent.changeText(screen.getByTestId('param-prompt'), 'a dog'));
+    await reopen();
+    expect(promptValue()).toBe('a dog');
+    // Untouched since, it is still the user's and survives another close.
+    await reopen();
+    expect(promptValue()).toBe('a dog');
+    expect(fake.preferences.entries.has('m-1')).toBe(false);
+
+    await press('tab-example');
+    await press('tab-play');
+    expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+    expect(promptValue()).toBe('a cat');
+    await reopen();
+    expect(promptValue()).toBe('a cat');
+  });
+
+  test('an untouched form keeps nothing: the next opening shows the stored values', async () => {
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await press('app-bar-back');
+    await ParamCache.instance.saveToPreferences('m-1', { prompt: 'a bird' });
+    await act(async () => {
+      void push('aimodel', { model: model() });
+    });
+    await screen.findByTestId('param-prompt');
+    expect(promptValue()).toBe('a bird');
+  });
 });
