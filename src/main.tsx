@@ -10,6 +10,7 @@ import { installApi } from './api';
 import { ApiServer } from './api/server';
 import { config } from './config';
 import { resumeStartedJobs } from './features/creation';
+import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { screens } from './navigation/screens';
@@ -163,7 +164,7 @@ function StartupGate() {
 }
 
 /** What a second run of start-up (after "Try again") must not do twice; "app_open" is logged once per process. */
-const once = { platformInstalled: false, appOpenLogged: false, hooksInstalled: false };
+const once = { platformInstalled: false, followingOtherWindows: false, appOpenLogged: false, hooksInstalled: false };
 
 /** A failed early load is retried, and reported, by the root's own font hook. */
 function ignoreEarlyFontFailure(): void {}
@@ -177,6 +178,10 @@ async function startupSequence(): Promise<void> {
   }
   await platform().auth.initialize(config.firebase);
   await UserCache.instance.loadFromPreferences();
+  if (!once.followingOtherWindows) {
+    otherWindowSession.follow();
+    once.followingOtherWindows = true;
+  }
   if (!once.appOpenLogged) {
     await platform().analytics.logAppOpen();
     once.appOpenLogged = true;

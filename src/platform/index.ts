@@ -9,6 +9,7 @@ import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
 import type { SecureStore } from './secure_store';
+import type { SessionSignal } from './session_signal';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -20,6 +21,7 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   preferences: Preferences;
   secureStore: SecureStore;
+  sessionSignal: SessionSignal;
   deviceId: DeviceId;
   files: Files;
   gallery: Gallery;
@@ -51,5 +53,6 @@ export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export type { SessionSignal } from './session_signal';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

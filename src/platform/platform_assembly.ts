@@ -15,6 +15,7 @@ import type { Preferences } from './preferences';
 import { asyncStoragePreferences } from './preferences_adapter';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
+import { createSessionSignal } from './session_signal_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -37,6 +38,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     crashReporter: createCrashReporter(preferences),
     preferences,
     secureStore: createSecureStore(preferences),
+    sessionSignal: createSessionSignal(),
     deviceId: createDeviceId(preferences),
     files,
     gallery,

@@ -12,7 +12,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { creation, StartedJobStore } from '../../../creation/testing';
-import { UserCache } from '../../../user';
+import { otherWindowSession, UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { AiModelPage } from './aimodel_page';
@@ -356,4 +356,23 @@ describe('what the form held when the model screen closed', () => {
     await screen.findByTestId('param-prompt');
     expect(promptValue()).toBe('a bird');
   });
+});
+
+test('HISTORY fetches again with the key of a session another tab stored, at once', async () => {
+  const stopFollowing = otherWindowSession.follow();
+  fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+  await openModel();
+  await press('tab-history');
+  fake.preferences.entries.set('user_email', 'bo@example.com');
+  fake.preferences.entries.set('user_name', 'Bo');
+  fake.secureStore.entries.set('user_key', 'uk-bo');
+  await act(async () => {
+    fake.sessionSignal.hearFromOtherWindow();
+    fake.auth.setCurrentUser({ ...FAKE_GOOGLE_USER, email: 'bo@example.com' });
+  });
+  stopFollowing();
+  expect(listFetches()).toEqual([
+    [USER_KEY, 'm-1'],
+    ['uk-bo', 'm-1'],
+  ]);
 });

@@ -14,7 +14,7 @@ import { RefreshController } from '../../../../utils/refresh_controller';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { settle } from '../../../../utils/testing/settle';
 import { CollectionModel } from '../../../collection';
-import { UserModel } from '../../../user';
+import { otherWindowSession, UserModel } from '../../../user';
 import { SigninPage } from '../../../user/testing';
 import { HomePage } from './home_page';
 
@@ -245,4 +245,23 @@ describe('the collection list', () => {
       expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
     },
   );
+});
+
+test.each<[string, AuthUser | null, AuthUser | null, string]>([
+  ['signed out in another tab', ANA, null, 'asset'],
+  ['signed in there', null, ANA, PHOTO],
+])('%s, the header follows at once', async (_name, before, after, picture) => {
+  await openHome(before);
+  const stopFollowing = otherWindowSession.follow();
+  const session = after ? ['ana@example.com', 'Ana', 'uk-ana'] : ['', '', ''];
+  fake.preferences.entries.set('user_email', session[0]!);
+  fake.preferences.entries.set('user_name', session[1]!);
+  fake.secureStore.entries.set('user_key', session[2]!);
+  await act(async () => {
+    fake.sessionSignal.hearFromOtherWindow();
+    fake.auth.setCurrentUser(after);
+  });
+  await settle();
+  stopFollowing();
+  expect(headerPicture()).toBe(picture);
 });
