@@ -1,58 +1,33 @@
-import { createSessionSignal, SESSION_CHANNEL } from './session_signal_adapter.web';
+import { createSessionSignal, SESSION_CHANGED_KEY } from './session_signal_adapter.web';
 
-/**
- * The browser's channel as the standard has it, for one page: a message goes
- * to every other open channel of the same name, as a task of its own, never
- * to the channel that posted it.
- */
-class StandInChannel extends EventTarget {
-  static readonly open: StandInChannel[] = [];
-  readonly posted: unknown[] = [];
-
-  constructor(readonly name: string) {
-    super();
-    StandInChannel.open.push(this);
-  }
-
-  postMessage(data: unknown): void {
-    this.posted.push(data);
-    for (const other of StandInChannel.open)
-      if (other !== this && other.name === this.name)
-        setTimeout(() => other.dispatchEvent(Object.assign(new Event('message'), { data })), 0);
-  }
+/** What the browser fires in the other tabs when one of them writes `key`. */
+function anotherTabWrote(key: string) {
+  window.dispatchEvent(new StorageEvent('storage', { key, newValue: 'x', storageArea: window.localStorage }));
 }
 
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 10));
-const realChannel = globalThis.BroadcastChannel;
+test('each word writes a new mark, so the browser tells the other tabs every time, also when a full store refuses it', () => {
+  const signal = createSessionSignal();
+  signal.announce();
+  const first = window.localStorage.getItem(SESSION_CHANGED_KEY);
+  signal.announce();
+  expect(first).not.toBeNull();
+  expect(window.localStorage.getItem(SESSION_CHANGED_KEY)).not.toBe(first);
 
-beforeEach(() => {
-  globalThis.BroadcastChannel = StandInChannel as unknown as typeof BroadcastChannel;
+  const setItem = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  });
+  expect(() => signal.announce()).not.toThrow();
+  setItem.mockRestore();
 });
-afterEach(() => {
-  globalThis.BroadcastChannel = realChannel;
-});
 
-test("one tab's word reaches the app's other tabs on the app's channel, until they stop listening", async () => {
-  const [first, second, third] = [createSessionSignal(), createSessionSignal(), createSessionSignal()];
-  const stranger = new StandInChannel('another.app');
-  const heard = { first: 0, second: 0, third: 0, stranger: 0 };
-  first.subscribe(() => heard.first++);
-  const stopSecond = second.subscribe(() => heard.second++);
-  third.subscribe(() => heard.third++);
-  stranger.addEventListener('message', () => heard.stranger++);
-
-  first.announce();
-  await delivered();
-  expect(heard).toEqual({ first: 0, second: 1, third: 1, stranger: 0 });
-  expect(StandInChannel.open.map((channel) => channel.name)).toEqual([
-    SESSION_CHANNEL,
-    SESSION_CHANNEL,
-    SESSION_CHANNEL,
-    'another.app',
-  ]);
-
-  stopSecond();
-  third.announce();
-  await delivered();
-  expect(heard).toEqual({ first: 1, second: 1, third: 1, stranger: 0 });
+test("another tab's mark is heard, other keys are not, until the listener stops", () => {
+  const signal = createSessionSignal();
+  let heard = 0;
+  const stop = signal.subscribe(() => heard++);
+  anotherTabWrote('user_name');
+  anotherTabWrote(SESSION_CHANGED_KEY);
+  expect(heard).toBe(1);
+  stop();
+  anotherTabWrote(SESSION_CHANGED_KEY);
+  expect(heard).toBe(1);
 });

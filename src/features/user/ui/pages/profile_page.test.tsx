@@ -163,6 +163,8 @@ describe('a session taken from another tab', () => {
       await waitFor(() => expect(closed.settled).toBe(true));
       expect(screen.queryByText('Change User Name')).toBeNull();
       expect(UserCache.instance.userKey).toBe('');
+      // Nothing is fetched for nobody on the way out.
+      expect(server.callsOf('getCreationList')).not.toContainEqual(['']);
     },
   );
 

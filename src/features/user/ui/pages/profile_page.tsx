@@ -4,8 +4,7 @@ import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
 import { BlocProvider } from '../../../../utils/bloc';
 import { RefreshUserInfoBloc } from '../../bloc/user_info/refresh_user_info_bloc';
-import { useClosedWhenSignedOutElsewhere } from '../widgets/closed_when_signed_out_elsewhere';
-import { useOtherWindowSessions } from '../widgets/other_window_sessions';
+import { useAccountOfOtherTabs } from '../widgets/account_of_other_tabs';
 import { ProfileLayout } from './profile_layout';
 
 /**
@@ -14,12 +13,11 @@ import { ProfileLayout } from './profile_layout';
  * log out here.
  */
 export function ProfilePage() {
-  const sessions = useOtherWindowSessions();
-  useClosedWhenSignedOutElsewhere();
+  const bodyKey = useAccountOfOtherTabs();
   return (
     <View style={styles.screen}>
       <AppBar title="Profile" />
-      <BlocProvider key={sessions} type={RefreshUserInfoBloc} create={() => new RefreshUserInfoBloc()}>
+      <BlocProvider key={bodyKey} type={RefreshUserInfoBloc} create={() => new RefreshUserInfoBloc()}>
         <ProfileLayout />
       </BlocProvider>
     </View>

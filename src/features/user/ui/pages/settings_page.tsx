@@ -6,16 +6,14 @@ import { AppBar } from '../../../../utils/app_bar';
 import { BlocProvider } from '../../../../utils/bloc';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UserCache } from '../../data/user_instance';
-import { useClosedWhenSignedOutElsewhere } from '../widgets/closed_when_signed_out_elsewhere';
-import { useOtherWindowSessions } from '../widgets/other_window_sessions';
+import { useAccountOfOtherTabs } from '../widgets/account_of_other_tabs';
 import type { UserNameForm } from '../widgets/user_name_view';
 import { SettingsLayout } from './settings_layout';
 
 /** A session taken from another tab builds the body anew with its name; signed out there, the screen closes. */
 export function SettingsPage() {
-  const sessions = useOtherWindowSessions();
-  useClosedWhenSignedOutElsewhere();
-  return <SettingsBody key={sessions} />;
+  const bodyKey = useAccountOfOtherTabs();
+  return <SettingsBody key={bodyKey} />;
 }
 
 function SettingsBody() {
