@@ -44,8 +44,10 @@ export function SigninLayout() {
       {getGoogleSigninButton(signinBloc)}
       <View style={styles.gap} />
       {getAppleSigninButton(signinBloc)}
-      {getPrivacyPolicayButton()}
-      {state instanceof SigninFailure && state.serviceUnreachable && <UnreachableMessage />}
+      <View>
+        {getPrivacyPolicayButton()}
+        {state instanceof SigninFailure && state.serviceUnreachable && <UnreachableMessage />}
+      </View>
     </View>
   );
 }
@@ -148,9 +150,13 @@ const styles = StyleSheet.create({
   googleLabel: { color: colors.title },
   appleLabel: { color: colors.screenWhite },
   linkRow: { alignItems: 'center' },
+  // Under the link, out of the centred column's flow: the buttons do not move when it appears.
   message: {
+    position: 'absolute',
+    top: '100%',
+    left: 22,
+    right: 22,
     marginTop: 16,
-    marginHorizontal: 22,
     textAlign: 'center',
     fontFamily: fontFamilies.regular,
     fontSize: 16,
