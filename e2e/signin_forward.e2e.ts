@@ -1,12 +1,4 @@
-import {
-  chooseLocalAccount,
-  newAccount,
-  phonePerTest,
-  shown,
-  shownText,
-  signInFromHome,
-  storedUserKey,
-} from './support/app';
+import { newAccount, phonePerTest, shown, shownText, signInFromHome, storedUserKey } from './support/app';
 import { poll } from './support/poll';
 
 const phone = phonePerTest();
