@@ -12,6 +12,7 @@ import { config } from './config';
 // The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
 import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
 import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
+import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { appLinks } from './navigation/linking';
@@ -182,8 +183,8 @@ function StartupGate() {
   return null;
 }
 
-/** What a second run of start-up (after "Try again") must not do twice. */
-const once = { platformInstalled: false, hooksInstalled: false };
+/** What a second run of start-up (after "Try again") must not do twice; "app_open" is logged once per process. */
+const once = { platformInstalled: false, followingOtherWindows: false, appOpenLogged: false, hooksInstalled: false };
 
 /** A failed early load is retried, and reported, by the root's own font hook. */
 function ignoreEarlyFontFailure(): void {}
@@ -196,7 +197,14 @@ async function startupSequence(): Promise<void> {
   }
   await platform().auth.initialize(config.firebase);
   await UserCache.instance.loadFromPreferences();
-  await platform().analytics.logAppOpen();
+  if (!once.followingOtherWindows) {
+    otherWindowSession.follow();
+    once.followingOtherWindows = true;
+  }
+  if (!once.appOpenLogged) {
+    await platform().analytics.logAppOpen();
+    once.appOpenLogged = true;
+  }
   if (!once.hooksInstalled) {
     installFrameworkErrorHook();
     installUncaughtErrorHook();

@@ -3,6 +3,7 @@ import {
   connectAuthEmulator,
   GoogleAuthProvider,
   OAuthProvider,
+  onAuthStateChanged,
   signInWithCredential,
   signOut,
   type Auth,
@@ -111,6 +112,10 @@ export class FirebaseAuthService implements AuthService {
   async signOut(): Promise<void> {
     this.alreadySignedInWith = null;
     await signOut(this.firebaseAuth());
+  }
+
+  subscribe(listener: () => void): () => void {
+    return onAuthStateChanged(this.firebaseAuth(), () => listener());
   }
 
   async idToken(): Promise<string | null> {

@@ -13,6 +13,7 @@ import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
 import type { SteadyClock } from './steady_clock';
 import type { Share } from './share';
+import type { SessionSignal } from './session_signal';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -24,6 +25,7 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   preferences: Preferences;
   secureStore: SecureStore;
+  sessionSignal: SessionSignal;
   deviceId: DeviceId;
   randomIds: RandomIds;
   steadyClock: SteadyClock;
@@ -62,5 +64,6 @@ export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
 export type { Share, ShareOutcome } from './share';
+export type { SessionSignal } from './session_signal';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

@@ -19,6 +19,7 @@ import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
 import { createSteadyClock } from './steady_clock';
 import { share } from './share_adapter';
+import { createSessionSignal } from './session_signal_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -41,6 +42,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     crashReporter: createCrashReporter(preferences),
     preferences,
     secureStore: createSecureStore(preferences),
+    sessionSignal: createSessionSignal(),
     deviceId: createDeviceId(preferences),
     randomIds,
     steadyClock: createSteadyClock(),

@@ -18,11 +18,13 @@ import { FakeAuthService } from './fake_auth';
 import { FakeFiles } from './fake_files';
 import { fakeImageCodec } from './fake_image_codec';
 import { FakeKeyValueStore } from './fake_stores';
+import { FakeSessionSignal } from './fake_session_signal';
 
 export { FAKE_APPLE_USER, FAKE_GOOGLE_USER, FakeAuthService, type FakeAuthCall } from './fake_auth';
 export { FAKE_DOCUMENTS, FakeFiles } from './fake_files';
 export { fakeImageCodec } from './fake_image_codec';
 export { FakeKeyValueStore } from './fake_stores';
+export { FakeSessionSignal } from './fake_session_signal';
 
 export const FAKE_DEVICE_ID = 'fake-device-id';
 
@@ -218,6 +220,7 @@ export interface FakePlatform extends PlatformServices {
   crashReporter: FakeCrashReporter;
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
+  sessionSignal: FakeSessionSignal;
   deviceId: DeviceId;
   randomIds: FakeRandomIds;
   files: FakeFiles;
@@ -240,6 +243,7 @@ export function createFakePlatform(): FakePlatform {
     crashReporter: new FakeCrashReporter(),
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
+    sessionSignal: new FakeSessionSignal(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
     randomIds: new FakeRandomIds(),
     // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.

@@ -16,8 +16,9 @@ import { settle } from '../../../../utils/testing/settle';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { CollectionModel } from '../../../collection';
 import { creation, StartedJobStore, startedJob } from '../../../creation/testing';
-import { UserCache } from '../../../user';
+import { otherWindowSession, UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
+import { ParamCache } from '../../data/param_cache';
 import { AiModelPage } from './aimodel_page';
 
 const USER_KEY = 'uk-user';
@@ -397,4 +398,65 @@ test("the share control offers the model's link, which opens it on PLAY", async 
   await press('model-share');
   expect(fake.share.links).toEqual([{ path: '/model/m-1', title: 'Sketch' }]);
   expect(screen.getByTestId('share-notice')).toHaveTextContent('Link copied.');
+});
+
+describe('what the form held when the model screen closed', () => {
+  async function reopen() {
+    await press('app-bar-back');
+    expect(screen.queryByTestId('tab-play')).toBeNull();
+    await act(async () => {
+      void push('aimodel', { model: model() });
+    });
+    await screen.findByTestId('param-prompt');
+  }
+
+  test('comes back when the screen opens again, until a rebuild on the open screen discards it', async () => {
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await act(async () => fireEvent.changeText(screen.getByTestId('param-prompt'), 'a dog'));
+    await reopen();
+    expect(promptValue()).toBe('a dog');
+    // Untouched since, it is still the user's and survives another close.
+    await reopen();
+    expect(promptValue()).toBe('a dog');
+    expect(fake.preferences.entries.has('m-1')).toBe(false);
+
+    await press('tab-example');
+    await press('tab-play');
+    expect(await screen.findByTestId('param-prompt')).toBeTruthy();
+    expect(promptValue()).toBe('a cat');
+    await reopen();
+    expect(promptValue()).toBe('a cat');
+  });
+
+  test('an untouched form keeps nothing: the next opening shows the stored values', async () => {
+    await openModel();
+    await screen.findByTestId('param-prompt');
+    await press('app-bar-back');
+    await ParamCache.instance.saveToPreferences('m-1', { prompt: 'a bird' });
+    await act(async () => {
+      void push('aimodel', { model: model() });
+    });
+    await screen.findByTestId('param-prompt');
+    expect(promptValue()).toBe('a bird');
+  });
+});
+
+test('HISTORY fetches again with the key of a session another tab stored, at once', async () => {
+  const stopFollowing = otherWindowSession.follow();
+  fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+  await openModel();
+  await press('tab-history');
+  fake.preferences.entries.set('user_email', 'bo@example.com');
+  fake.preferences.entries.set('user_name', 'Bo');
+  fake.secureStore.entries.set('user_key', 'uk-bo');
+  await act(async () => {
+    fake.sessionSignal.hearFromOtherWindow();
+    fake.auth.setCurrentUser({ ...FAKE_GOOGLE_USER, email: 'bo@example.com' });
+  });
+  stopFollowing();
+  expect(listFetches()).toEqual([
+    [USER_KEY, 'm-1'],
+    ['uk-bo', 'm-1'],
+  ]);
 });

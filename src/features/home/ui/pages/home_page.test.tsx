@@ -14,7 +14,7 @@ import { RefreshController } from '../../../../utils/refresh_controller';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { settle } from '../../../../utils/testing/settle';
 import { CollectionModel } from '../../../collection';
-import { UserModel } from '../../../user';
+import { otherWindowSession, UserModel } from '../../../user';
 import { SigninPage } from '../../../user/testing';
 import { HomePage } from './home_page';
 
@@ -228,4 +228,44 @@ describe('the collection list', () => {
     expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
     expect(cardIds()).toEqual(['collection-card-c1']);
   });
+
+  test.each([
+    { firstFetch: 'could not reach the service', fails: true, fetches: 2 },
+    { firstFetch: 'loaded', fails: false, fetches: 1 },
+  ])(
+    'a sign-in from the header fetches again when the first fetch $firstFetch: $fetches fetch(es)',
+    async ({ fails, fetches }) => {
+      setUncaughtErrorHandler(() => {});
+      if (fails) server.failOnce('getCollectionList', transportError());
+      server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+      await openHome(null);
+      expect(screen.queryByTestId('fetch-failed-notice') !== null).toBe(fails);
+      await tapPicture();
+      fireEvent.press(screen.getByTestId('signin-google'));
+      await settle();
+      expect(fake.auth.currentUser()).not.toBeNull();
+      expect(collectionFetches()).toHaveLength(fetches);
+      expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+      expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
+    },
+  );
+});
+
+test.each<[string, AuthUser | null, AuthUser | null, string]>([
+  ['signed out in another tab', ANA, null, 'asset'],
+  ['signed in there', null, ANA, PHOTO],
+])('%s, the header follows at once', async (_name, before, after, picture) => {
+  await openHome(before);
+  const stopFollowing = otherWindowSession.follow();
+  const session = after ? ['ana@example.com', 'Ana', 'uk-ana'] : ['', '', ''];
+  fake.preferences.entries.set('user_email', session[0]!);
+  fake.preferences.entries.set('user_name', session[1]!);
+  fake.secureStore.entries.set('user_key', session[2]!);
+  await act(async () => {
+    fake.sessionSignal.hearFromOtherWindow();
+    fake.auth.setCurrentUser(after);
+  });
+  await settle();
+  stopFollowing();
+  expect(headerPicture()).toBe(picture);
 });
