@@ -8,7 +8,8 @@
  * its core. Cases: the largest photo the app uploads (1280x960) at 2x against the
  * goals, and a 1280x1280 one at 4x, the largest job the app can ask for. The
  * catalogue's running times must stay at or above the median 2x figures. Also the
- * time of one 128-pixel tile (with its margin) per network and scale on this thread.
+ * time of one tile (its core and margins, as the model cuts them) per network and scale
+ * on this thread.
  * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +22,7 @@ import { EmulatorTokenVerifier } from '../server/src/auth/emulator_verifier';
 import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
-import { neuralUpscaleFineModel, neuralUpscaleModel } from '../server/src/models/neural_upscale';
+import { neuralUpscaleFineModel, neuralUpscaleModel, TILE_SIDES } from '../server/src/models/neural_upscale';
 import { blankRaster } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
 import type { ModelDefinition } from '../server/src/models/types';
@@ -33,20 +34,20 @@ import { runAsScript } from './run_as_script';
 
 const ROUNDS = 3;
 const TILE_RUNS = 5;
-/** A tile's core and its margin on both sides, as the model cuts them inside a picture. */
-const TILE_CONTEXT = 128 + 2 * 16;
 /** Through the service on one model thread, 1280x960 at 2x. */
 const GOAL_SECONDS: Record<string, number> = { [neuralUpscaleModel.id]: 6, [neuralUpscaleFineModel.id]: 15 };
 
 async function tileFigures(): Promise<void> {
-  const tile = blankRaster(TILE_CONTEXT, TILE_CONTEXT, 3);
-  tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
     for (const scale of [2, 4] as const satisfies readonly EsrganScale[]) {
-      const enlarge = await esrganEnlarger(network, scale);
+      const { enlarge, reach } = await esrganEnlarger(network, scale);
+      // A tile's core and its margin on both sides, as the model cuts them inside a picture.
+      const side = TILE_SIDES[scale] + 2 * reach;
+      const tile = blankRaster(side, side, 3);
+      tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
       const ms = await medianRunMs(TILE_RUNS, () => enlarge(tile));
       console.log(
-        `${network} x${scale}: one ${TILE_CONTEXT}x${TILE_CONTEXT} tile in ${ms.toFixed(0)} ms on this thread (median of ${TILE_RUNS})`,
+        `${network} x${scale}: one ${side}x${side} tile in ${ms.toFixed(0)} ms on this thread (median of ${TILE_RUNS})`,
       );
     }
   }
@@ -61,7 +62,7 @@ async function uploadPhoto(address: string, userKey: string, modelId: string, ph
   const form = new FormData();
   form.append('user_key', userKey);
   form.append('model_id', modelId);
-  form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
   const answer = (await (await fetch(`${address}/upload/image`, { method: 'POST', body: form })).json()) as {
     code: number;
     img_url?: string;

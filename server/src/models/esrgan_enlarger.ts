@@ -22,8 +22,11 @@ export interface EsrganEnlarger {
 }
 
 export async function esrganEnlarger(size: EsrganSize, scale: EsrganScale): Promise<EsrganEnlarger> {
-  const { session, reach } = await packagedNetwork({ packageName: PACKAGES[size], folder: `models/x${scale}` });
+  const network = { packageName: PACKAGES[size], folder: `models/x${scale}` };
+  const { reach } = await packagedNetwork(network);
   const enlarge = async (tile: RgbImage): Promise<RgbImage> => {
+    // Asked for at every tile: the thread keeps one network, and another job may have needed a different one.
+    const { session } = await packagedNetwork(network);
     const results = await session.run({ [INPUT_NAME]: byteTensor(tile.data, [1, tile.height, tile.width, 3]) });
     const output = results[OUTPUT_NAME]!;
     const [, height, width] = output.dims;

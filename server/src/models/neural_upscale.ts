@@ -15,9 +15,11 @@ import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 /**
  * Tiles bound the network's working memory whatever the picture's size; each is cut
  * with a margin as wide as the network's reach (10 pixels for the slim network, 18 for
- * the medium one), so the tiles join exactly.
+ * the medium one), so the tiles join exactly. Larger tiles waste less on margins; at
+ * 4x, smaller ones keep the largest job (1280x1280 to 5120x5120, whose raster and JPEG
+ * encoder take some 250 MB of their own) within the memory the pool gives a job.
  */
-const TILE_SIDE = 256;
+export const TILE_SIDES: Record<EsrganScale, number> = { 2: 256, 4: 192 };
 
 const SCALES = ['2x', '4x'] as const;
 type ScaleChoice = (typeof SCALES)[number];
@@ -33,7 +35,7 @@ export async function enlargeByNetwork(
   network: EsrganSize,
   factor: EsrganScale,
   signal: AbortSignal,
-  tileSide = TILE_SIDE,
+  tileSide = TILE_SIDES[factor],
 ): Promise<RgbImage> {
   enlargedSize(source, factor); // refuses, before any work, an output over the size limit
   const { enlarge, reach } = await esrganEnlarger(network, factor);
@@ -97,7 +99,7 @@ export const neuralUpscaleModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
     'which draws crisp edges and fine texture where resampling would blur. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 50,
+  runningTime: 10,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
@@ -108,5 +110,5 @@ export const neuralUpscaleFineModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a larger super-resolution network (ESRGAN, trained on photographs): ' +
     'finer texture than the Neural Enlarger, at about three times the time. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 140,
+  runningTime: 30,
 });

@@ -45,18 +45,28 @@ async function load({ packageName, folder }: PackagedNetwork): Promise<LoadedNet
   return { session: await startSession(encodeOnnxModel(graph, `zelvaro from ${packageName}/${folder}`)), reach };
 }
 
-const loaded = new Map<string, Promise<LoadedNetwork>>();
+/**
+ * The one network this thread keeps. The runtime keeps a session's working buffers for its
+ * next run (letting it free them after every run makes a tile a fifth slower), so a thread
+ * that kept every network it ran would hold all their buffers at once; a thread runs one
+ * job at a time, and changing networks between jobs costs a few tens of milliseconds.
+ */
+let kept: { key: string; network: Promise<LoadedNetwork> } | undefined;
 
-/** The network, loaded at its first use on this thread and kept for the next jobs. */
+/** The network, loaded at its first use on this thread and kept for the next jobs until another is needed. */
 export function packagedNetwork(network: PackagedNetwork): Promise<LoadedNetwork> {
   const key = `${network.packageName}/${network.folder}`;
-  let model = loaded.get(key);
-  if (!model) {
-    model = load(network).catch((error: unknown) => {
-      loaded.delete(key);
-      throw error;
-    });
-    loaded.set(key, model);
-  }
-  return model;
+  if (kept?.key === key) return kept.network;
+  const previous = kept?.network;
+  const loading = load(network).catch((error: unknown) => {
+    // Let a later job try again rather than keep a failed load for the life of the thread.
+    if (kept?.key === key) kept = undefined;
+    throw error;
+  });
+  kept = { key, network: loading };
+  void previous?.then(
+    (old) => old.session.release(),
+    () => undefined,
+  );
+  return loading;
 }

@@ -88,6 +88,13 @@ describe('neural enlargers', () => {
     },
   );
 
+  it('keep working when the thread has moved on to another network since', async () => {
+    const slim = await esrganEnlarger('slim', 2);
+    const first = await slim.enlarge(texture(12, 10));
+    await (await esrganEnlarger('medium', 4)).enlarge(texture(12, 10));
+    expect(largestDifference(await slim.enlarge(texture(12, 10)), first)).toBe(0);
+  });
+
   it.each(cases)('$id at $scale gives the one-pass result when cut into tiles', async ({ network, factor }) => {
     const source = texture(61, 45);
     const onePass = await enlargeByNetwork(source, network, factor, signal(), 1000);
