@@ -22,7 +22,7 @@ import { EmulatorTokenVerifier } from '../server/src/auth/emulator_verifier';
 import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
-import { neuralUpscaleFineModel, neuralUpscaleModel, TILE_SIDES } from '../server/src/models/neural_upscale';
+import { neuralUpscaleFineModel, neuralUpscaleModel, tileSideFor } from '../server/src/models/neural_upscale';
 import { blankRaster } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
 import type { ModelDefinition } from '../server/src/models/types';
@@ -41,8 +41,8 @@ async function tileFigures(): Promise<void> {
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
     for (const scale of [2, 4] as const satisfies readonly EsrganScale[]) {
       const { enlarge, reach } = await esrganEnlarger(network, scale);
-      // A tile's core and its margin on both sides, as the model cuts them inside a picture.
-      const side = TILE_SIDES[scale] + 2 * reach;
+      // A tile's core and its margin on both sides, as the model cuts them inside the photos timed below.
+      const side = tileSideFor(scale === 2 ? { width: 2560, height: 1920 } : { width: 5120, height: 5120 }) + 2 * reach;
       const tile = blankRaster(side, side, 3);
       tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
       const ms = await medianRunMs(TILE_RUNS, () => enlarge(tile));

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
-import { enlargedSize, MAX_OUTPUT_SIDE } from './enlarged_size';
+import { enlargedSize, MAX_OUTPUT_SIDE, type Size } from './enlarged_size';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from './esrgan_enlarger';
 import { choiceParam, defaultValues, imageParam } from './params';
 import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from './pixels';
@@ -15,11 +15,14 @@ import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 /**
  * Tiles bound the network's working memory whatever the picture's size; each is cut
  * with a margin as wide as the network's reach (10 pixels for the slim network, 18 for
- * the medium one), so the tiles join exactly. Larger tiles waste less on margins; at
- * 4x, smaller ones keep the largest job (1280x1280 to 5120x5120, whose raster and JPEG
- * encoder take some 250 MB of their own) within the memory the pool gives a job.
+ * the medium one), so the tiles join exactly. Larger tiles waste less on margins; the
+ * largest results (over 4096 px, up to 5120x5120, whose raster and JPEG encoder take
+ * some 220 MB of their own) get smaller ones, so that such a job stays within the memory
+ * the pool gives a job.
  */
-export const TILE_SIDES: Record<EsrganScale, number> = { 2: 256, 4: 192 };
+export function tileSideFor(output: Size): number {
+  return Math.max(output.width, output.height) > 4096 ? 192 : 256;
+}
 
 const SCALES = ['2x', '4x'] as const;
 type ScaleChoice = (typeof SCALES)[number];
@@ -35,11 +38,16 @@ export async function enlargeByNetwork(
   network: EsrganSize,
   factor: EsrganScale,
   signal: AbortSignal,
-  tileSide = TILE_SIDES[factor],
+  tileSide?: number,
 ): Promise<RgbImage> {
-  enlargedSize(source, factor); // refuses, before any work, an output over the size limit
+  const output = enlargedSize(source, factor); // refuses, before any work, an output over the size limit
   const { enlarge, reach } = await esrganEnlarger(network, factor);
-  return enlargeTiled(source, enlarge, { scale: factor, tileSide, margin: reach }, signal);
+  return enlargeTiled(
+    source,
+    enlarge,
+    { scale: factor, tileSide: tileSide ?? tileSideFor(output), margin: reach },
+    signal,
+  );
 }
 
 interface Variant {
