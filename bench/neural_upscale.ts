@@ -7,7 +7,7 @@
  * time beside the wall time: a figure near one CPU second per second means the job had
  * its core. Cases: the largest photo the app uploads (1280x960) at 2x against the
  * goals, and a 1280x1280 one at 4x, the largest job the app can ask for. The
- * catalogue's running times must stay at or above the median 2x figures. Also the
+ * catalogue's running times are the slowest 2x rounds, rounded up. Also the
  * time of one tile (its core and margins, as the model cuts them) per network and scale
  * on this thread.
  * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
@@ -139,7 +139,7 @@ export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
             (goal === undefined ? '' : `; goal ≤ ${goal} s: ${median(wall) <= goal ? 'met' : 'MISSED'}`) +
             (scale === '2x' ? `; catalogue running time ${model.running_time} s` : ''),
         );
-        if (scale === '2x' && median(wall) > model.running_time)
+        if (scale === '2x' && Math.max(...wall) > model.running_time)
           console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);
       }
     }

@@ -55,7 +55,7 @@ interface Variant {
   network: EsrganSize;
   title: string;
   desc: string;
-  /** Measured by `npm run bench` (a 1280x960 photo, the largest the app uploads, enlarged 2x), rounded up. */
+  /** Measured by `npm run bench` (a 1280x960 photo, the largest the app uploads, enlarged 2x through the service): the slowest round, rounded up. */
   runningTime: number;
 }
 
@@ -107,7 +107,7 @@ export const neuralUpscaleModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
     'which draws crisp edges and fine texture where resampling would blur. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 10,
+  runningTime: 12,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
@@ -118,5 +118,5 @@ export const neuralUpscaleFineModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a larger super-resolution network (ESRGAN, trained on photographs): ' +
     'finer texture than the Neural Enlarger, at about three times the time. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 30,
+  runningTime: 35,
 });
