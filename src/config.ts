@@ -49,7 +49,7 @@ const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 const NAMED_LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '10.0.2.2']);
 
 /** This machine (localhost, [::1], a literal 127.0.0.0/8 address) or the Android emulator's alias of it. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const lower = host.toLowerCase();
   if (NAMED_LOOPBACK_HOSTS.has(lower)) return true;
   const octets = IPV4_LOOPBACK.exec(lower);
@@ -92,7 +92,7 @@ export function validateCrashReportDsn(value: string): string {
 }
 
 /** A bare host name: no scheme, port or path, since the app's links are `https://<host>/<path>`. */
-export function validateAppLinkHost(value: string): string {
+function validateAppLinkHost(value: string): string {
   if (
     value !== '' &&
     !/^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(value)

@@ -30,7 +30,7 @@ import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
-export class AppBlocObserver extends BlocObserver {
+class AppBlocObserver extends BlocObserver {
   override onEvent(_bloc: object, event: object): void {
     debugLog(String(event));
   }
@@ -125,7 +125,7 @@ function atStart(): void {
 }
 
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
-export function MainApp() {
+function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   useEffect(() => {
     platform().systemUi.applySystemBarStyle();

@@ -19,7 +19,7 @@ import { catalogue } from '../../server/src/models';
 import { startWorker } from '../../server/src/processes';
 import { parseOriginPatterns } from '../../server/src/settings';
 
-export const EXAMPLE_KEY = 'example-bench-key-01';
+const EXAMPLE_KEY = 'example-bench-key-01';
 export const MODEL_ID = catalogue.models[0]!.id;
 export const COLLECTION_ID = catalogue.collections[0]!.id;
 export const userKeyWith = (creations: number) => `bench-user-key-with-${creations}-creations`;

@@ -23,7 +23,7 @@ const CONTROLS =
   '[role="switch"], [role="checkbox"], [role="menuitem"], [role="imagebutton"]';
 
 /** The smallest side a control may have, in CSS pixels (points on the phone). */
-export const MIN_TARGET = 44;
+const MIN_TARGET = 44;
 
 /**
  * Shown controls smaller than a finger, named by their test id or label.

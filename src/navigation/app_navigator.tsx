@@ -12,7 +12,7 @@ import { defaultLinking } from './linking';
 import type { ScreenTable } from './screens';
 
 /** The name the platform shows for the running app; the browser tab shows it too. */
-export const APP_TITLE = 'Zelvaro';
+const APP_TITLE = 'Zelvaro';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

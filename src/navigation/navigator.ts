@@ -61,7 +61,7 @@ export function pushNamed(route: NamedRoute): Promise<unknown> {
  * the first screen, are left alone. Screens close themselves through
  * `useCloseScreen`, never by popping whatever happens to be on top.
  */
-export function closeRoute(routeKey: string, result?: unknown): void {
+function closeRoute(routeKey: string, result?: unknown): void {
   const state = rootState();
   const index = state.routes.findIndex((route) => route.key === routeKey);
   if (index <= 0) return;

@@ -2,13 +2,13 @@ import type { Analytics } from './analytics';
 import type { Preferences } from './preferences';
 import { StoredQueue } from './stored_queue';
 
-export interface QueuedAnalyticsEvent {
+interface QueuedAnalyticsEvent {
   readonly name: string;
   /** ISO time of logging. */
   readonly at: string;
 }
 
-export const ANALYTICS_QUEUE_KEY = 'platform.analytics_queue';
+const ANALYTICS_QUEUE_KEY = 'platform.analytics_queue';
 const QUEUE_CAPACITY = 500;
 
 /**

@@ -125,7 +125,7 @@ export class FirebaseAuthService implements AuthService {
 }
 
 /** The emulator takes the account's claims as an unsigned Apple ID token. */
-export async function signInWithLocalAppleAccount(auth: Auth, account: LocalAccount): Promise<void> {
+async function signInWithLocalAppleAccount(auth: Auth, account: LocalAccount): Promise<void> {
   const credential = new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: localIdToken(account) });
   await signInWithCredential(auth, credential);
 }

@@ -51,19 +51,10 @@ export function platform(): PlatformServices {
 }
 
 export type { Analytics } from './analytics';
-export type { AppLifecycle } from './app_lifecycle';
-export type { AuthService, AuthUser, GoogleTokens } from './auth';
-export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
-export type { DeviceId } from './device_id';
+export type { AuthUser } from './auth';
+export type { FrameworkErrorDetails } from './crash_reporter';
 export { nameWithFileId, newFileId } from './file_id';
-export { imageFileRef, isDocumentsFilePath, type Files, type ImageFileRef } from './files';
-export { PlatformError, type Gallery } from './gallery';
-export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_signin';
-export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
-export type { ImagePicker, PickImageOptions } from './image_picker';
-export type { Preferences } from './preferences';
-export type { SecureStore } from './secure_store';
-export type { Share, ShareOutcome } from './share';
-export type { SessionSignal } from './session_signal';
-export type { SystemUi } from './system_ui';
-export type { UrlLauncher } from './url_launcher';
+export { imageFileRef, isDocumentsFilePath, type ImageFileRef } from './files';
+export { PlatformError } from './gallery';
+export type { ImageCodec, MaskRaster } from './image_codec';
+export type { ShareOutcome } from './share';

@@ -4,7 +4,7 @@ import { colors, fontFamilies } from '../theme';
 import type { ListFailure } from './list_cache';
 
 export const FETCH_FAILED_TEXT = 'Cannot reach the service.';
-export const FETCH_REFUSED_TEXT = 'The service had a problem.';
+const FETCH_REFUSED_TEXT = 'The service had a problem.';
 
 const NOTICE_TEXT: Record<ListFailure, string> = { unreachable: FETCH_FAILED_TEXT, refused: FETCH_REFUSED_TEXT };
 

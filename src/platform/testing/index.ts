@@ -20,15 +20,13 @@ import { fakeImageCodec } from './fake_image_codec';
 import { FakeKeyValueStore } from './fake_stores';
 import { FakeSessionSignal } from './fake_session_signal';
 
-export { FAKE_APPLE_USER, FAKE_GOOGLE_USER, FakeAuthService, type FakeAuthCall } from './fake_auth';
-export { FAKE_DOCUMENTS, FakeFiles } from './fake_files';
-export { fakeImageCodec } from './fake_image_codec';
+export { FAKE_APPLE_USER, FAKE_GOOGLE_USER } from './fake_auth';
+export { FAKE_DOCUMENTS } from './fake_files';
 export { FakeKeyValueStore } from './fake_stores';
-export { FakeSessionSignal } from './fake_session_signal';
 
 export const FAKE_DEVICE_ID = 'fake-device-id';
 
-export class FakeAnalytics implements Analytics {
+class FakeAnalytics implements Analytics {
   readonly events: string[] = [];
 
   async logAppOpen(): Promise<void> {
@@ -36,11 +34,11 @@ export class FakeAnalytics implements Analytics {
   }
 }
 
-export type FakeCrashReport =
+type FakeCrashReport =
   | { readonly kind: 'framework'; readonly fatal: true; readonly details: FrameworkErrorDetails }
   | { readonly kind: 'error'; readonly fatal: true; readonly error: unknown; readonly stack: string | undefined };
 
-export class FakeCrashReporter implements CrashReporter {
+class FakeCrashReporter implements CrashReporter {
   readonly reports: FakeCrashReport[] = [];
 
   async recordFrameworkError(details: FrameworkErrorDetails): Promise<void> {
@@ -56,7 +54,7 @@ export class FakeCrashReporter implements CrashReporter {
  * Downloads with the global fetch, as the browser's adapter does, and keeps
  * what it got; `refusing` makes it fail the way a platform refusal does.
  */
-export class FakeGallery implements Gallery {
+class FakeGallery implements Gallery {
   readonly saves: { readonly bytes: Uint8Array; readonly quality: number }[] = [];
   refusing: PlatformError | null = null;
 
@@ -75,7 +73,7 @@ export class FakeGallery implements Gallery {
  * Downloads a shared picture with the global fetch, as the adapters do, and
  * keeps what was shared; `answer` is what the next shares come to.
  */
-export class FakeShare implements Share {
+class FakeShare implements Share {
   readonly images: { readonly bytes: Uint8Array; readonly title: string }[] = [];
   readonly links: { readonly path: string; readonly title: string }[] = [];
   answer: ShareOutcome = 'shared';
@@ -98,7 +96,7 @@ export class FakeShare implements Share {
  * name them (an id of its own after the name), `queueCancel` answers null.
  * A pick with nothing queued is a mistake in the test and rejects.
  */
-export class FakeImagePicker implements ImagePicker {
+class FakeImagePicker implements ImagePicker {
   readonly requests: PickImageOptions[] = [];
   private readonly answers: (ImageFileRef | null)[] = [];
 
@@ -124,7 +122,7 @@ export class FakeImagePicker implements ImagePicker {
 }
 
 /** Ids in the order made ("fake-id-1", "fake-id-2", ...), each kept in `made`. */
-export class FakeRandomIds implements RandomIds {
+class FakeRandomIds implements RandomIds {
   readonly made: string[] = [];
 
   next(): string {
@@ -134,7 +132,7 @@ export class FakeRandomIds implements RandomIds {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
+class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** Which URLs the platform says it can open; every one by default. */
   canOpenUrl: (url: string) => boolean = () => true;
@@ -149,7 +147,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeSystemUi implements SystemUi {
+class FakeSystemUi implements SystemUi {
   readonly calls: ('lockPortrait' | 'applySystemBarStyle')[] = [];
 
   async lockPortrait(): Promise<void> {
@@ -162,7 +160,7 @@ export class FakeSystemUi implements SystemUi {
 }
 
 /** The test says when the app leaves the screen, with `leave()`. */
-export class FakeAppLifecycle implements AppLifecycle {
+class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<() => void>();
 
   onLeave(listener: () => void): () => void {
@@ -181,7 +179,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 }
 
 /** One scripted pick: the account's tokens; `signsInToAuth` as the web popup, which signs in to the auth service itself. */
-export interface FakeGoogleAnswer {
+interface FakeGoogleAnswer {
   readonly accessToken: string | null;
   readonly idToken: string | null;
   readonly signsInToAuth?: boolean;
@@ -192,7 +190,7 @@ export interface FakeGoogleAnswer {
  * with these tokens or null for a cancelled picker; with nothing scripted the
  * user picks an account with an ID token and no access token.
  */
-export class FakeGoogleSignIn implements GoogleSignIn {
+class FakeGoogleSignIn implements GoogleSignIn {
   readonly answers: (FakeGoogleAnswer | null)[] = [];
   signIns = 0;
 

@@ -7,7 +7,7 @@ export class FindLinkTarget extends BlocEvent {
 
 export abstract class LinkTargetState extends BlocState {}
 
-export class LinkTargetLooking extends LinkTargetState {
+class LinkTargetLooking extends LinkTargetState {
   readonly kind = 'LinkTargetLooking';
 }
 

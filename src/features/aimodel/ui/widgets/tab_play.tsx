@@ -89,7 +89,7 @@ async function itemsOnDevice(items: readonly ImageItem[]): Promise<ImageItem[]> 
  * Gives every parameter its current value: the one stored for the model, or
  * its default. The image parameter's value is also the mask editor's source.
  */
-export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise<true> {
+async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise<true> {
   const stored = await ParamCache.instance.loadFromPreferences(model.id);
   for (const param of model.param_list) {
     const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
@@ -117,7 +117,7 @@ async function shownImageValue(value: string): Promise<string> {
 }
 
 /** The field view for one parameter, chosen by its type code. */
-export function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement {
+function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement {
   switch (param.param_type) {
     case ParamType.slider:
       return <ParamInt param={param} />;

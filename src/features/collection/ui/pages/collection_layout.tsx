@@ -57,7 +57,7 @@ const BASE_STYLE = { fontFamily: fontFamilies.regular, fontSize: 16 } as const;
 const SYSTEM_FONTS = [...defaultSystemFonts, ...Object.values(fontFamilies)];
 
 /** Server HTML may link anywhere: only web links are handed to the launcher. */
-export async function openDescriptionLink(href: string): Promise<void> {
+async function openDescriptionLink(href: string): Promise<void> {
   if (!isWebLink(href)) {
     logRefusedLink(href);
     return;

@@ -8,7 +8,7 @@ import { AppBar } from '../../../../utils/app_bar';
 import { useColumnWidth } from '../../../../utils/column_width';
 
 /** At most this many times the image's own pixel size. */
-export const MAX_NATURAL_SCALE = 4;
+const MAX_NATURAL_SCALE = 4;
 
 /**
  * The zoom factor, over the fitted picture, at which the image shows at
