@@ -153,7 +153,7 @@ function embeddedBackend(
 
 async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log: FastifyBaseLogger): Promise<Backend> {
   const db = await openPostgresDatabase(mode.databaseUrl, {
-    onIdleError: (error) => log.warn({ err: error }, 'a database connection was lost'),
+    onConnectionError: (error) => log.warn({ err: error }, 'a database connection was lost'),
   });
   // Uploads stream here on their way into the database; nothing stays after a request.
   const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-uploads-'));

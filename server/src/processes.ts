@@ -133,7 +133,7 @@ export async function startWorker(options: {
   const { databaseUrl, slots, executor, logger } = options;
   const db = await openPostgresDatabase(databaseUrl, {
     maxConnections: slots + 2,
-    onIdleError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
+    onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);

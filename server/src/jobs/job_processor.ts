@@ -4,10 +4,11 @@ import { isoNow, type Clock } from '../clock';
 import type { StoredModel } from '../db/catalogue';
 import type { ClaimedJob } from '../db/jobs';
 import type { Repositories } from '../db/repositories';
-import type { ImageStore } from '../files/image_store';
+import { MissingFileError, type ImageStore } from '../files/image_store';
 import { detectImageType } from '../files/image_type';
 import { ParamType } from '../models/types';
-import type { ModelExecutor } from './model_task';
+import type { ModelRunOutput } from '../models/types';
+import type { ModelExecutor, ModelTask } from './model_task';
 
 /** A job interrupted this many times (its process died or stopped while it ran) is given up. */
 export const MAX_ATTEMPTS = 3;
@@ -18,7 +19,11 @@ export const DEFAULT_MIN_TIME_LIMIT_SECONDS = 60;
 export const timeLimitSeconds = (model: Pick<StoredModel, 'running_time'>, floorSeconds: number): number =>
   Math.max(floorSeconds, model.running_time * 10);
 
-/** "ended": the job is uploaded or failed for good; "interrupted": stopped by a shutdown, to run again. */
+/**
+ * "ended": the job is uploaded or failed for good; "interrupted": stopped (by a shutdown,
+ * or because this process lost the job) or kept from ending by a fault of the database or
+ * the disk, to run again.
+ */
 export type JobOutcome = 'ended' | 'interrupted';
 
 export interface JobProcessorOptions {
@@ -31,6 +36,7 @@ export interface JobProcessorOptions {
   log: FastifyBaseLogger;
 }
 
+/** What fails the job for good: its model's fault or its inputs', never the service's. */
 class JobFailure extends Error {}
 
 /**
@@ -44,17 +50,21 @@ export class JobProcessor {
   async run(job: ClaimedJob, limitSeconds: number, stop: AbortSignal): Promise<JobOutcome> {
     const { repos, log } = this.options;
     try {
-      await this.produce(job, AbortSignal.any([stop, AbortSignal.timeout(limitSeconds * 1000)]));
+      await this.produce(job, limitSeconds, stop);
       return 'ended';
     } catch (error) {
       if (stop.aborted) {
-        log.info({ jobId: job.id }, 'job interrupted by shutdown; it runs again');
+        log.info({ jobId: job.id }, 'job interrupted; it runs again');
         return 'interrupted';
       }
-      const reason = error instanceof Error ? error.message : String(error);
-      log.warn({ jobId: job.id, modelId: job.model_id, reason }, 'job failed');
+      if (!(error instanceof JobFailure)) {
+        // The database or the disk failed, not the job: it runs again rather than failing for good.
+        log.error({ err: error, jobId: job.id }, 'job could not end; it runs again');
+        return 'interrupted';
+      }
+      log.warn({ jobId: job.id, modelId: job.model_id, reason: error.message }, 'job failed');
       try {
-        await repos.jobs.fail(job, reason, isoNow(this.options.clock));
+        await repos.jobs.fail(job, error.message, isoNow(this.options.clock));
       } catch (storeError) {
         // The job stays "running" and is taken up again.
         log.error({ err: storeError, jobId: job.id }, 'could not record a failed job');
@@ -64,16 +74,20 @@ export class JobProcessor {
     }
   }
 
-  private async produce(job: ClaimedJob, signal: AbortSignal): Promise<void> {
-    const { repos, store, executor, models, clock, log } = this.options;
+  private async produce(job: ClaimedJob, limitSeconds: number, stop: AbortSignal): Promise<void> {
+    const { repos, store, models, clock, log } = this.options;
     if (job.attempts > MAX_ATTEMPTS) throw new JobFailure('interrupted too often');
     const model = models.get(job.model_id);
     if (!model) throw new JobFailure(`model "${job.model_id}" is not available`);
 
     const images: Record<string, Buffer> = {};
-    for (const [param, name] of Object.entries(job.images)) images[param] = await store.read(name);
+    for (const [param, name] of Object.entries(job.images)) {
+      images[param] = await store.read(name).catch((error: unknown) => {
+        throw error instanceof MissingFileError ? new JobFailure(`the input "${param}" is gone`) : error;
+      });
+    }
 
-    const output = await executor.run({ modelId: job.model_id, values: job.values, images }, signal);
+    const output = await this.runModel({ modelId: job.model_id, values: job.values, images }, limitSeconds, stop);
 
     const type = detectImageType(output.image);
     if (!type || type.contentType !== output.contentType)
@@ -100,6 +114,18 @@ export class JobProcessor {
     if (!completed) {
       log.info({ jobId: job.id }, 'job ended elsewhere (account deleted, or run again); output discarded');
       await store.remove([name]);
+    }
+  }
+
+  /** The model's output; its failure, or a run past the time limit, fails the job. */
+  private async runModel(task: ModelTask, limitSeconds: number, stop: AbortSignal): Promise<ModelRunOutput> {
+    const overtime = AbortSignal.timeout(limitSeconds * 1000);
+    try {
+      return await this.options.executor.run(task, AbortSignal.any([stop, overtime]));
+    } catch (error) {
+      if (stop.aborted) throw error;
+      if (overtime.aborted) throw new JobFailure(`the run took longer than its limit of ${limitSeconds} s`);
+      throw new JobFailure(error instanceof Error ? error.message : String(error));
     }
   }
 }
