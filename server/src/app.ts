@@ -124,12 +124,19 @@ function embeddedBackend(
   log: FastifyBaseLogger,
 ): Backend {
   fs.mkdirSync(mode.dataDir, { recursive: true, mode: 0o700 });
-  const db = openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE));
+  const reserve = new DiskReserve(
+    path.join(mode.dataDir, RESERVE_FILE),
+    mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES,
+  );
+  const db = reserve.openingOnFullDisk(
+    () => openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE)),
+    () => log.warn('the data disk is full: its reserve was given back so that the service can start'),
+  );
   let runner: JobRunner | null = null;
   return {
     db,
     store: new DiskImageStore(path.join(mode.dataDir, FILES_DIRECTORY)),
-    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES),
+    reserve,
     async startJobs(repos, processorOf) {
       runner = new JobRunner({
         repos,
