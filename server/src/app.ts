@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
@@ -19,6 +18,7 @@ import { FileUrls } from './files/file_urls';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
 import { DiskImageStore, type ImageStore } from './files/image_store';
+import { createSpoolFolder, SharedLeftoverSweeper } from './files/shared_leftovers';
 import { UploadSweeper } from './files/upload_sweeper';
 import type { ModelExecutor } from './jobs/model_task';
 import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jobs/job_processor';
@@ -163,7 +163,9 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
     onConnectionError: (error) => log.warn({ err: error }, 'a database connection was lost'),
   });
   // Uploads stream here on their way into the database; nothing stays after a request.
-  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-uploads-'));
+  const spool = createSpoolFolder();
+  const leftovers = new SharedLeftoverSweeper(db, log);
+  await leftovers.start();
   let boss: PgBoss | null = null;
   return {
     db,
@@ -177,6 +179,7 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
       while ((await repos.jobs.countUnfinished()) > 0) await sleep(SETTLED_POLL_MS);
     },
     async close() {
+      await leftovers.stop();
       await boss?.stop({ graceful: false, wait: true });
       await db.close();
       fs.rmSync(spool, { recursive: true, force: true });

@@ -1,6 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Logger } from 'pino';
 import { EmulatorTokenVerifier } from './auth/emulator_verifier';
@@ -11,6 +9,7 @@ import { systemClock } from './clock';
 import { openPostgresDatabase } from './db/postgres_database';
 import { createRepositories, type Repositories } from './db/repositories';
 import { DatabaseImageStore } from './files/database_image_store';
+import { createSpoolFolder, SharedLeftoverSweeper } from './files/shared_leftovers';
 import { JobProcessor, storedModels } from './jobs/job_processor';
 import type { ModelExecutor } from './jobs/model_task';
 import { QueueWorker } from './jobs/queue_worker';
@@ -137,7 +136,9 @@ export async function startWorker(options: {
   });
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
-  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));
+  const spool = createSpoolFolder();
+  const leftovers = new SharedLeftoverSweeper(db, logger);
+  await leftovers.start();
   const store = new DatabaseImageStore(db, spool);
   const boss = await startQueue(db, databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));
   const processor = new JobProcessor({ repos, store, executor, models, clock: systemClock, log: logger });
@@ -155,6 +156,7 @@ export async function startWorker(options: {
   return {
     async stop() {
       await worker.stop();
+      await leftovers.stop();
       await executor.close();
       await boss.stop({ graceful: false, wait: true });
       await db.close();

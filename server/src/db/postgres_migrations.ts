@@ -126,4 +126,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER creation_added AFTER INSERT ON creations FOR EACH ROW EXECUTE FUNCTION bump_creations_version();
   CREATE TRIGGER creation_removed AFTER DELETE ON creations FOR EACH ROW EXECUTE FUNCTION bump_creations_version();
   `,
+  `
+  -- file_blobs.stored_at: bytes that no files row took up after an hour are swept
+  ALTER TABLE file_blobs ADD COLUMN stored_at timestamptz NOT NULL DEFAULT now();
+  `,
 ];

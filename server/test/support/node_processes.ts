@@ -10,6 +10,7 @@ const SERVER_DIR = path.join(__dirname, '..', '..');
 
 /** A node of the shared mode running as its own process, with what it has printed. */
 export interface NodeProcess {
+  readonly pid: number;
   readonly output: () => string;
   /** Resolves when the output holds `text`; rejects when the process ends first or after `ms`. */
   waitFor(text: string | RegExp, ms?: number): Promise<void>;
@@ -43,6 +44,7 @@ export function startNode(kind: 'api' | 'worker', env: Record<string, string>): 
   let ended = false;
   void exited.then(() => (ended = true));
   return {
+    pid: child.pid!,
     output: () => output,
     async waitFor(text, ms = 30_000) {
       const found = () => (typeof text === 'string' ? output.includes(text) : text.test(output));
