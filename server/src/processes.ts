@@ -35,13 +35,35 @@ function readSettings<T>(load: () => T): T {
   }
 }
 
-/** Ends the process cleanly on SIGINT or SIGTERM, once. */
-function stopOnSignals(logger: Logger, message: string, stop: () => Promise<void>): void {
+/** Requests under way when a stop begins get this long to finish; then their connections are closed. */
+export const STOP_REQUEST_GRACE_MS = 5000;
+/** A stop that takes longer than this (a job or a database that does not let go) ends the process anyway. */
+export const STOP_DEADLINE_MS = 15_000;
+
+/**
+ * Ends the process cleanly on SIGINT or SIGTERM, once: `stop` stops taking requests and
+ * jobs and closes everything; `cutRequests` closes the connections of requests still
+ * under way after the grace, so that a slow client cannot hold the stop.
+ */
+function stopOnSignals(
+  logger: Logger,
+  message: string,
+  stop: () => Promise<void>,
+  cutRequests: () => void = () => undefined,
+): void {
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     logger.info({ signal }, message);
+    setTimeout(() => {
+      logger.warn('requests still under way at the stop were cut off');
+      cutRequests();
+    }, STOP_REQUEST_GRACE_MS).unref();
+    setTimeout(() => {
+      logger.error(`stopping took more than ${STOP_DEADLINE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -102,6 +124,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
     logger,
     storage.kind === 'embedded' ? 'stopping: running jobs resume on the next start' : 'stopping',
     () => app.close(),
+    () => app.server.closeAllConnections(),
   );
   await app.listen({ port: settings.port, host: settings.host });
 }
