@@ -11,7 +11,7 @@ import {
   type NodeProcess,
 } from './support/node_processes';
 import { usePostgresCluster } from './support/postgres';
-import { freePort, type Json } from './support/service';
+import { aReason, freePort, type Json } from './support/service';
 import { startTcpProxy, type TcpProxy } from './support/tcp_proxy';
 
 const cluster = usePostgresCluster();
@@ -42,7 +42,7 @@ describe('an API node and two workers while their database goes away and comes b
       ['/inference/job', { rp_id: 'AAAAAAAAAAAAAAAAAAAAAA' }],
     ] as const) {
       const started = Date.now();
-      expect(await post(port, route, body)).toEqual({ code: ErrorCode.ServerError, message: expect.any(String) });
+      expect(await post(port, route, body)).toEqual({ code: ErrorCode.ServerError, message: aReason() });
       expect(Date.now() - started).toBeLessThan(PROMPT_MS);
     }
   };

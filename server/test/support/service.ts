@@ -185,3 +185,6 @@ export function capturedLogger(): { logger: FastifyBaseLogger; lines: string[] }
   });
   return { logger: createLogger('info', sink), lines };
 }
+
+/** An error answer's message: a reason in words, never an empty text. */
+export const aReason = (): unknown => expect.stringMatching(/\p{L}{3,}/u);
