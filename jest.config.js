@@ -17,6 +17,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup_native.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env_native.js'],
       transformIgnorePatterns,
     },
     {

@@ -14,7 +14,7 @@ import jpeg from 'jpeg-js';
 import { exportWeb, freePort, serveStatic } from '../scripts/local_stack';
 
 export const MODEL_ID = 'bench-model';
-export const LIST_SIZES = [20, 2000] as const;
+export const LIST_SIZES = [20, 2000, 20000] as const;
 export type ListSize = (typeof LIST_SIZES)[number];
 
 /** A 512x384 gradient, the same bytes for every image address. */

@@ -134,7 +134,7 @@ async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size, rehe
   return { totalMs, rasterMs };
 }
 
-/** The first crop of a page: the strip workers start and compile their code on it. */
+/** The first crop of a page: the engine runs the codec's code for the first time on it. */
 function firstCrop(jpegBase64: string, rect: { x: number; y: number; width: number; height: number }) {
   const bytes = fromBase64(jpegBase64);
   return timeOnce(() => webImageCodec.cropToJpeg(bytes, rect));

@@ -1,59 +1,81 @@
 /**
- * The creation list with 20 and with 2,000 entries in the web build, in
- * headless Chromium at phone size: the time from the press on EXAMPLE to the
- * first entry on screen (and, of that, the part after the list's answer), and
- * how many entries are mounted once the list has settled. Goal: the 2,000
- * case within 1.5x the time of the 20 case, with about as many mounted.
+ * The creation list with 20, 2,000 and 20,000 entries in the web build, in
+ * headless Chromium at phone size, at full speed and with the CPU throttled
+ * 4x: the time from the press on EXAMPLE to the first entry on screen, of a
+ * list fetched for that press. Every press is the first of a fresh browser
+ * context, so no list is kept from a press before. Also the part after the
+ * page has the answer's body (decoding and first render), and how many
+ * entries are mounted once the list has settled.
+ * Goals: 2,000 within 1.5x of 20, and 20,000 within 3x, at 1x and at 4x.
  *
  * The app and its service are those of `bench_web_app.ts`.
  * Run: npx tsx bench/creation_list.ts, or call runCreationListBench()
- * (Chromium at /usr/bin/chromium or CHROMIUM_PATH). Takes about a minute or two, most of it the export.
+ * (Chromium at /usr/bin/chromium or CHROMIUM_PATH). Takes a few minutes, a minute of it the export.
  */
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { benchWebApp, closeBenchWebApp, LIST_SIZES, type ListSize, MODEL_ID } from './bench_web_app';
 import { median } from './timing';
 import { runAsScript } from './run_as_script';
 
-const ROUNDS = 5;
-const RUNS = 5;
-const ALLOWED_RATIO = 1.5;
+const PRESSES = 9;
+const THROTTLE_RATES = [1, 4] as const;
+const GOALS: Record<ListSize, number> = { 20: 1, 2000: 1.5, 20000: 3 };
 const SETTLE_MS = 1500;
 const FAR_SCROLL_STEPS = 40;
 const FAR_SCROLL_STEP_MS = 150;
 
-interface Run {
-  /** From the press on EXAMPLE. */
+interface Press {
+  /** From the press on EXAMPLE to the first entry in the document and painted. */
   totalMs: number;
-  /** From the list's answer arriving: decoding 420 KB of JSON for 2,000 records, and the render. */
-  afterAnswerMs: number;
-  /** From the holder's new state: the list's own render. */
-  renderMs: number;
+  /** From the moment the page has the list's whole body: decoding and the first render. */
+  afterBodyMs: number;
 }
 
 /**
- * Notes, in the page, when the holder first emits its list after a press: the
- * observer's debug line for it. Later lists of the same press (the tab's
- * holder emits again once the list is shown) would fall after the render.
+ * In the page: notes when the client has read the list answer's whole body
+ * (the body's `arrayBuffer()` resolving), which the network's own timing
+ * cannot tell.
  */
-function watchLoadedStates() {
-  const w = window as unknown as { benchLoaded?: number };
-  const debug = console.debug.bind(console);
-  console.debug = (...args: unknown[]) => {
-    if (String(args[0]).includes('nextState: GetCreationListLoaded')) w.benchLoaded ??= performance.now();
-    debug(...args);
+function watchListBody() {
+  const w = window as unknown as { benchBody?: number };
+  const fetched = window.fetch.bind(window);
+  window.fetch = async (...args: Parameters<typeof fetch>) => {
+    const response = await fetched(...args);
+    const url = typeof args[0] === 'string' ? args[0] : args[0] instanceof URL ? args[0].href : args[0].url;
+    if (!url.endsWith('/user/creation/list/model')) return response;
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const body = await read();
+      w.benchBody = performance.now();
+      return body;
+    };
+    return response;
   };
 }
 
-/**
- * Presses EXAMPLE and times, in the page, from the press to the first entry
- * in the document and painted; the list's answer time comes from the
- * browser's resource timing.
- */
-async function timeExampleTab(page: Page): Promise<Run> {
+/** Opens the model in a fresh context, presses EXAMPLE and times it in the page. */
+async function timeFirstPress(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ press: Press; page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(watchListBody);
+  await page.goto(url);
+  await page.locator('[data-testid^="collection-card-"]').first().click({ timeout: 60_000 });
+  await page.getByTestId(`model-card-${MODEL_ID}`).click();
+  await page.getByTestId('param-prompt').waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.evaluate(() => {
-    const w = window as unknown as { benchPress?: number; benchFirstEntry?: Promise<number>; benchLoaded?: number };
-    w.benchLoaded = undefined;
+    const w = window as unknown as { benchPress?: number; benchFirstEntry?: Promise<number> };
     w.benchFirstEntry = new Promise((resolve) => {
       document.addEventListener('pointerdown', () => (w.benchPress = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver(() => {
@@ -65,16 +87,12 @@ async function timeExampleTab(page: Page): Promise<Run> {
     });
   });
   await page.getByTestId('tab-example').click();
-  return page.evaluate(async () => {
-    const w = window as unknown as { benchPress: number; benchFirstEntry: Promise<number>; benchLoaded: number };
+  const press = await page.evaluate(async () => {
+    const w = window as unknown as { benchPress: number; benchFirstEntry: Promise<number>; benchBody: number };
     const shown = await w.benchFirstEntry;
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('/user/creation/list/model'));
-    const answered = (answers.at(-1) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN;
-    performance.clearResourceTimings();
-    return { totalMs: shown - w.benchPress, afterAnswerMs: shown - answered, renderMs: shown - w.benchLoaded };
+    return { totalMs: shown - w.benchPress, afterBodyMs: shown - w.benchBody };
   });
+  return { press, page, close: () => context.close() };
 }
 
 function mountedEntries(page: Page): Promise<number> {
@@ -115,83 +133,61 @@ async function scrolledFarDown(page: Page) {
   });
 }
 
-async function measure(page: Page, listSize: { current: ListSize }, size: ListSize) {
-  listSize.current = size;
-  const runs: Run[] = [];
-  // The first run warms the caches (images, code paths) and is not counted.
-  for (let i = 0; i <= RUNS; i++) {
-    await page.getByTestId('tab-play').click();
-    await page.getByTestId('param-prompt').waitFor();
-    const run = await timeExampleTab(page);
-    if (i > 0) runs.push(run);
-  }
-  await page.waitForTimeout(SETTLE_MS);
-  return {
-    size,
-    totalMs: median(runs.map((r) => r.totalMs)),
-    afterAnswerMs: median(runs.map((r) => r.afterAnswerMs)),
-    renderMs: median(runs.map((r) => r.renderMs)),
-    mounted: await mountedEntries(page),
-  };
-}
-
-function spread(values: number[]): string {
+function spread(values: number[], digits = 1): string {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0]?.toFixed(2)} / ${median(sorted).toFixed(2)} / ${sorted.at(-1)?.toFixed(2)}`;
+  return `${sorted[0]?.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted.at(-1)?.toFixed(digits)}`;
 }
 
 export async function runCreationListBench(): Promise<boolean> {
   const app = await benchWebApp();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  let ok = true;
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(watchLoadedStates);
-    await page.goto(app.url);
-    await page.locator('[data-testid^="collection-card-"]').first().click({ timeout: 60_000 });
-    await page.getByTestId(`model-card-${MODEL_ID}`).click();
-
     console.log(
-      `creation list (web build, Chromium 390x844; ${ROUNDS} rounds, each the median of ${RUNS} presses per size):`,
+      `creation list (web build, Chromium 390x844): the first press on EXAMPLE of ${PRESSES} fresh contexts per size, min / median / max`,
     );
-    const pressRatios: number[] = [];
-    const renderRatios: number[] = [];
-    let mountedOk = true;
-    for (let round = 0; round < ROUNDS; round++) {
-      const [small, large] = [
-        await measure(page, app.listSize, LIST_SIZES[0]),
-        await measure(page, app.listSize, LIST_SIZES[1]),
-      ];
-      for (const r of [small, large]) {
+    for (const rate of THROTTLE_RATES) {
+      const totals = new Map<ListSize, number[]>();
+      for (const size of LIST_SIZES) {
+        app.listSize.current = size;
+        const presses: Press[] = [];
+        let mounted = 0;
+        for (let i = 0; i < PRESSES; i++) {
+          const { press, page, close } = await timeFirstPress(browser, app.url, rate);
+          presses.push(press);
+          if (i === PRESSES - 1) {
+            await page.waitForTimeout(SETTLE_MS);
+            mounted = await mountedEntries(page);
+            if (size !== 20 && rate === 1) {
+              const farDown = await scrolledFarDown(page);
+              ok &&= farDown.inView.length > 0;
+              console.log(
+                `  ${size} entries after ${FAR_SCROLL_STEPS} scrolls to the end: mounted ${farDown.mounted}, in view ${farDown.inView.join(', ') || 'none'}`,
+              );
+            }
+          }
+          await close();
+        }
+        totals.set(
+          size,
+          presses.map((p) => p.totalMs),
+        );
         console.log(
-          `  ${String(r.size).padStart(5)} entries: first render ${r.renderMs.toFixed(1)} ms after the list's state; ` +
-            `${r.afterAnswerMs.toFixed(1)} ms after its answer (decoding included), ${r.totalMs.toFixed(1)} ms after the press; ` +
-            `mounted entries ${r.mounted}`,
+          `  CPU ${rate}x, ${String(size).padStart(5)} entries: ${spread(presses.map((p) => p.totalMs))} ms from the press, ` +
+            `${spread(presses.map((p) => p.afterBodyMs))} ms of it after the page has the body; mounted ${mounted}`,
         );
       }
-      pressRatios.push(large.totalMs / small.totalMs);
-      renderRatios.push(large.renderMs / small.renderMs);
-      mountedOk &&= large.mounted <= small.mounted * ALLOWED_RATIO;
+      const base = median(totals.get(20) ?? []);
+      for (const size of LIST_SIZES.filter((s) => s !== 20)) {
+        const ratio = median(totals.get(size) ?? []) / base;
+        const met = ratio <= GOALS[size];
+        ok &&= met;
+        console.log(
+          `  CPU ${rate}x: ${size} / 20 fetched, medians: ${ratio.toFixed(2)}x (goal ≤ ${GOALS[size]}x) ${met ? 'ok' : 'OVER'}`,
+        );
+      }
     }
-    const farDown = await scrolledFarDown(page);
-    console.log(
-      `   2000 entries after ${FAR_SCROLL_STEPS} scrolls to the end: mounted entries ${farDown.mounted}, in view ${farDown.inView.join(', ') || 'none'}`,
-    );
-    const pressOk = median(pressRatios) <= ALLOWED_RATIO;
-    const renderOk = median(renderRatios) <= ALLOWED_RATIO;
-    console.log(
-      `  2,000 / 20 from the press (fetching and decoding 100 times the JSON included), min / median / max: ` +
-        `${spread(pressRatios)}x (goal ≤ ${ALLOWED_RATIO}x) ${pressOk ? 'ok' : 'OVER'}`,
-    );
-    console.log(
-      `  2,000 / 20 first render after the list's state: ${spread(renderRatios)}x (goal ≤ ${ALLOWED_RATIO}x) ${renderOk ? 'ok' : 'OVER'}`,
-    );
-    return pressOk && renderOk && mountedOk && farDown.inView.length > 0;
+    return ok;
   } finally {
     await browser.close();
   }

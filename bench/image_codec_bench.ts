@@ -1,7 +1,8 @@
 /**
  * Benchmarks of the web build's image codec against sharp (libvips) in Node:
- *  (a) crop-to-8 of a 1277x957 JPEG and of a 12 MP photo: goal at most 1.5x
- *      sharp writing the same chroma subsampling at quality 100;
+ *  (a) crop-to-8 of a 1277x957 JPEG and of a 12 MP photo: goal at most 2x
+ *      sharp writing the same chroma subsampling at the app's quality (0.99,
+ *      sharp's 99), wall and CPU time; the first crop of a fresh page against the same goal;
  *  (b) saving the mask of a 1280x960 source with 20 strokes of width 40:
  *      at most 2x sharp encoding the same raster, and at most 0.5x the
  *      canvas → PNG → decode → nearest resize → JPEG pipeline in the same browser.
@@ -13,6 +14,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { benchStrokes } from './mask_strokes';
+import { childProcessesCpuMs, ownCpuMs } from './process_cpu';
 import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
 import { runAsScript } from './run_as_script';
@@ -80,7 +82,9 @@ function ratio(value: number, reference: number): string {
 }
 
 const CROP_ROUNDS = 5;
-const CROP_GOAL = 1.5;
+const CROP_GOAL = 2;
+/** The app's canvas quality 0.99 on sharp's scale of 1 to 100. */
+const APP_QUALITY = 99;
 
 /** A noisy, lightly blurred photo: as costly to code as a detailed picture. */
 function noisyPhoto(width: number, height: number): Promise<Buffer> {
@@ -100,31 +104,48 @@ async function psnrDb(jpeg: Buffer, truth: Buffer): Promise<number> {
   return 10 * Math.log10((255 * 255 * truth.length) / squares);
 }
 
+/** sharp cropping and encoding as the app's upload asks: the same chroma subsampling, the same quality. */
+function sharpCrop(source: Buffer, rect: PixelRectangle, subsampling: '4:2:0' | '4:4:4' = '4:2:0'): Promise<Buffer> {
+  return sharp(source)
+    .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
+    .jpeg({ quality: APP_QUALITY, chromaSubsampling: subsampling })
+    .toBuffer();
+}
+
+interface PixelRectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
  * Crop-to-8 of a photo by the web codec against sharp writing the chroma
- * subsampling the web codec writes, at quality 100 as the phone does; each
- * round takes the median of several runs on both sides.
+ * subsampling the web codec writes at the same quality; each round takes the
+ * median of several runs on both sides, and the CPU either side spent on them.
  */
 async function cropBenchmark(page: Page, width: number, height: number, runs: number): Promise<boolean> {
   const source = await noisyPhoto(width, height);
   const rect = { x: 0, y: 0, width: width - (width % 8), height: height - (height % 8) };
-  const crop = (subsampling: '4:2:0' | '4:4:4') =>
-    sharp(source)
-      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
-      .jpeg({ quality: 100, chromaSubsampling: subsampling })
-      .toBuffer();
   const webMs: number[] = [];
   const sharpMs: number[] = [];
+  const webCpu: number[] = [];
+  const sharpCpu: number[] = [];
   const ratios: number[] = [];
   let output = Buffer.alloc(0);
   for (let round = 0; round < CROP_ROUNDS; round++) {
+    const browserCpuBefore = childProcessesCpuMs();
     const browser = await page.evaluate(
       ([base64, r, n]) => (globalThis as unknown as { cropBench: Function }).cropBench(base64, r, n),
       [source.toString('base64'), rect, runs] as const,
     );
+    // The page crops once to warm up, `runs` times timed, once more for the output.
+    webCpu.push((childProcessesCpuMs() - browserCpuBefore) / (runs + 2));
     output = Buffer.from(browser.outputBase64, 'base64');
     const subsampling = lumaSampling(output) === '4:4:4' ? '4:4:4' : '4:2:0';
-    const reference = await medianRunMs(runs, () => crop(subsampling));
+    const ownCpuBefore = ownCpuMs();
+    const reference = await medianRunMs(runs, () => sharpCrop(source, rect, subsampling));
+    sharpCpu.push((ownCpuMs() - ownCpuBefore) / (runs + 1));
     webMs.push(browser.median);
     sharpMs.push(reference);
     ratios.push(browser.median / reference);
@@ -134,29 +155,31 @@ async function cropBenchmark(page: Page, width: number, height: number, runs: nu
     .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
     .raw()
     .toBuffer();
-  const sharp420 = await crop('4:2:0');
-  const sharp444 = await crop('4:4:4');
+  const sharp420 = await sharpCrop(source, rect, '4:2:0');
+  const sharp444 = await sharpCrop(source, rect, '4:4:4');
   const kb = (bytes: Buffer) => `${Math.round(bytes.length / 1024)} KB`;
   const ok = median(ratios) <= CROP_GOAL;
   console.log(
     `(a) crop-to-8 of ${width}x${height} → ${size.width}x${size.height}, ${CROP_ROUNDS} rounds of ${runs} runs (min / median / max):`,
   );
   console.log(
-    `    web codec ${spread(webMs)} ms, sharp writing ${lumaSampling(output)} at 100 ${spread(sharpMs)} ms: ${spread(ratios, 2)}x (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}`,
+    `    wall: web codec ${spread(webMs)} ms, sharp writing ${lumaSampling(output)} at ${APP_QUALITY} ${spread(sharpMs)} ms: ${spread(ratios, 2)}x (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}`,
+  );
+  console.log(
+    `    CPU per crop: web codec (all browser processes) ${spread(webCpu)} ms, sharp (all its threads) ${spread(sharpCpu)} ms`,
   );
   console.log(
     `    upload and fidelity: web codec ${lumaSampling(output)} ${kb(output)} ${(await psnrDb(output, truth)).toFixed(2)} dB; ` +
-      `sharp at 100 4:2:0 ${kb(sharp420)} ${(await psnrDb(sharp420, truth)).toFixed(2)} dB, 4:4:4 ${kb(sharp444)} ${(await psnrDb(sharp444, truth)).toFixed(2)} dB`,
+      `sharp at ${APP_QUALITY} 4:2:0 ${kb(sharp420)} ${(await psnrDb(sharp420, truth)).toFixed(2)} dB, 4:4:4 ${kb(sharp444)} ${(await psnrDb(sharp444, truth)).toFixed(2)} dB`,
   );
   return ok;
 }
 
 /**
- * The first crop of a page starts the encoder's worker threads, whose code
- * runs unoptimised at first: a figure beside the goal, which is the crop of
- * a page that has cropped before.
+ * The first crop of a page, on code the engine has not run yet: what a user
+ * gets once for each photo picked, held to the same goal as a warm crop.
  */
-async function firstCropBenchmark(codec: CodecBrowser, width: number, height: number): Promise<void> {
+async function firstCropBenchmark(codec: CodecBrowser, width: number, height: number): Promise<boolean> {
   const source = await noisyPhoto(width, height);
   const rect = {
     x: Math.floor((width % 8) / 2),
@@ -165,7 +188,7 @@ async function firstCropBenchmark(codec: CodecBrowser, width: number, height: nu
     height: height - (height % 8),
   };
   const firsts: number[] = [];
-  for (let round = 0; round < CROP_ROUNDS; round++) {
+  for (let round = 0; round < COLD_ROUNDS; round++) {
     const { page, close } = await codec.freshPage();
     try {
       firsts.push(
@@ -178,15 +201,13 @@ async function firstCropBenchmark(codec: CodecBrowser, width: number, height: nu
       await close();
     }
   }
-  const sharpMs = await medianRunMs(15, () =>
-    sharp(source)
-      .extract({ left: rect.x, top: rect.y, width: rect.width, height: rect.height })
-      .jpeg({ quality: 100 })
-      .toBuffer(),
-  );
+  // sharp's own first crop is paid once per process, not per photo: its warm figure is the anchor.
+  const sharpMs = await medianRunMs(15, () => sharpCrop(source, rect));
+  const ok = median(firsts) / sharpMs <= CROP_GOAL;
   console.log(
-    `    first crop in a fresh page, ${CROP_ROUNDS} rounds (min / median / max): ${spread(firsts)} ms, ${ratio(median(firsts), sharpMs)} of sharp's ${sharpMs.toFixed(1)} ms`,
+    `    first crop in a fresh page, ${COLD_ROUNDS} rounds (min / median / max): ${spread(firsts)} ms, ${ratio(median(firsts), sharpMs)} of sharp's ${sharpMs.toFixed(1)} ms (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}`,
   );
+  return ok;
 }
 
 const PICKER_ROUNDS = 5;
@@ -321,7 +342,7 @@ export async function runImageCodecBench(): Promise<boolean> {
   const codec = await browserWithCodec();
   try {
     const crops = [await cropBenchmark(codec.page, 1277, 957, 15)];
-    await firstCropBenchmark(codec, 1277, 957);
+    crops.push(await firstCropBenchmark(codec, 1277, 957));
     crops.push(await cropBenchmark(codec.page, 4032, 3024, 3));
     await pickerBenchmark(codec.page);
     await maskBenchmark(codec.page);

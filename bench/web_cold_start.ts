@@ -2,9 +2,11 @@
  * Web cold start: a fresh browser context (empty cache) opens the static
  * export on loopback, and the time from navigation to the first collection
  * card in the document and painted is taken, at full speed and with the CPU
- * throttled 4x (a stand-in for a mid-range phone). Goal: ≤ 1.5 s at 4x.
- * Also weighs the JavaScript the page loads before it can start, gzipped:
- * goal ≤ 550 KB.
+ * throttled 4x (a stand-in for a mid-range phone), over enough rounds for the
+ * noise. Goals at 4x: median ≤ 1.0 s, maximum ≤ 1.5 s. Also weighs the
+ * JavaScript the page loads before it can start, gzipped: goal ≤ 550 KB; and
+ * what the first page has loaded in all once it is idle (the screens it
+ * fetches ahead included).
  * Run: npx tsx bench/web_cold_start.ts, or call runWebColdStartBench()
  * (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
@@ -18,9 +20,12 @@ import { benchWebApp, closeBenchWebApp } from './bench_web_app';
 import { median } from './timing';
 import { runAsScript } from './run_as_script';
 
-const ROUNDS = 5;
+const ROUNDS = 11;
 const THROTTLE_RATES = [1, 4] as const;
-const GOAL_AT_4X_MS = 1500;
+const GOAL_MEDIAN_AT_4X_MS = 1000;
+const GOAL_MAX_AT_4X_MS = 1500;
+/** The page is idle when no resource has arrived for this long. */
+const IDLE_MS = 1500;
 const GOAL_START_KB = 550;
 
 /** In the page: the moment the first collection card is in the document and painted. */
@@ -36,7 +41,33 @@ function watchFirstCard() {
   );
 }
 
-async function coldStartMs(browser: Browser, url: string, rate: number): Promise<number> {
+interface ColdStart {
+  firstCardMs: number;
+  /** Bytes over the wire (encoded bodies) of everything the page loaded until idle, and of its scripts. */
+  loaded: PageLoads;
+}
+
+interface PageLoads {
+  bytes: number;
+  scriptBytes: number;
+  count: number;
+}
+
+/** In the page: the encoded size of the document and every resource so far, of its scripts, and how many there are. */
+function pageLoads(): PageLoads {
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
+  const size = (list: PerformanceResourceTiming[]) => list.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+  return {
+    bytes: size(entries),
+    scriptBytes: size(entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js'))),
+    count: entries.length,
+  };
+}
+
+async function coldStart(browser: Browser, url: string, rate: number): Promise<ColdStart> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -48,10 +79,19 @@ async function coldStartMs(browser: Browser, url: string, rate: number): Promise
       () => (window as unknown as { benchFirstCard?: number }).benchFirstCard,
       null,
       {
-        timeout: 60_000,
+        timeout: 120_000,
       },
     );
-    return (await shown.jsonValue()) as number;
+    const firstCardMs = (await shown.jsonValue()) as number;
+    // Idle: the resource count has not changed for IDLE_MS (at most 30 s).
+    let last = await page.evaluate(pageLoads);
+    for (let waited = 0; waited < 30_000; waited += IDLE_MS) {
+      await page.waitForTimeout(IDLE_MS);
+      const now = await page.evaluate(pageLoads);
+      if (now.count === last.count) break;
+      last = now;
+    }
+    return { firstCardMs, loaded: last };
   } finally {
     await context.close();
   }
@@ -94,16 +134,26 @@ export async function runWebColdStartBench(): Promise<boolean> {
   let startOk = true;
   try {
     for (const rate of THROTTLE_RATES) {
-      const times: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) times.push(await coldStartMs(browser, app.url, rate));
-      times.sort((a, b) => a - b);
-      const ok = rate !== 4 || median(times) <= GOAL_AT_4X_MS;
+      const starts: ColdStart[] = [];
+      for (let round = 0; round < ROUNDS; round++) starts.push(await coldStart(browser, app.url, rate));
+      const times = starts.map((start) => start.firstCardMs).sort((a, b) => a - b);
+      const [middle, worst] = [median(times), times.at(-1) ?? NaN];
+      const ok = rate !== 4 || (middle <= GOAL_MEDIAN_AT_4X_MS && worst <= GOAL_MAX_AT_4X_MS);
       startOk &&= ok;
       console.log(
         `web cold start to the first collection card, CPU ${rate}x, ${ROUNDS} fresh contexts (min / median / max): ` +
-          `${times[0]?.toFixed(0)} / ${median(times).toFixed(0)} / ${times.at(-1)?.toFixed(0)} ms` +
-          (rate === 4 ? ` (goal ≤ ${GOAL_AT_4X_MS} ms) ${ok ? 'ok' : 'OVER'}` : ''),
+          `${times[0]?.toFixed(0)} / ${middle.toFixed(0)} / ${worst.toFixed(0)} ms` +
+          (rate === 4
+            ? ` (goals: median ≤ ${GOAL_MEDIAN_AT_4X_MS} ms, max ≤ ${GOAL_MAX_AT_4X_MS} ms) ${ok ? 'ok' : 'OVER'}`
+            : ''),
       );
+      if (rate === 1) {
+        const all = median(starts.map((start) => start.loaded.bytes));
+        const scripts = median(starts.map((start) => start.loaded.scriptBytes));
+        console.log(
+          `    once idle, the first page has loaded ${kb(scripts)} of scripts over the wire, ${kb(all)} with the pictures (medians)`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -38,6 +38,9 @@ const formCases: Record<string, FormCase> = {
     async fill(page) {
       await pickPhoto(page, 'portrait.jpg');
       await shown(page, 'param-style').click();
+      await shown(page, 'param-style-option-2').waitFor();
+      // The open menu is checked like any screen: its choices must be reachable one by one.
+      await screenshot(page, 'model_play_drop_down_open');
       await shown(page, 'param-style-option-2').click();
       const strength = await tapSlider(page, 'strength', 0.3);
       await shown(page, 'param-colour').click();
@@ -177,12 +180,14 @@ test('the road of a creation: photo, painted mask, upload, progress, before/afte
   const userKey = (await storedUserKey(page))!;
   const { creations } = await creationsOf(userKey, 'inpaint-fm');
   expect(creations).toHaveLength(1);
-  expect(uploadedNames).toEqual(['garden.jpg', expect.stringMatching(/^garden-mask-[a-z0-9]+\.jpg$/)]);
+  // Every pick and mask is a file of its own: an id follows the picked name.
+  expect(uploadedNames).toEqual([
+    expect.stringMatching(/^garden-[a-z0-9]+\.jpg$/),
+    expect.stringMatching(/^garden-[a-z0-9]+-mask-[a-z0-9]+\.jpg$/),
+  ]);
   // The photo went up cut to whole blocks of 8 pixels: 803 x 601 becomes 800 x 600.
   const uploadedPhoto = Buffer.from(await (await fetch(creations[0]!.img_urls[0]!)).arrayBuffer());
   await expect(pixelSizeOf(uploadedPhoto)).resolves.toEqual({ width: 800, height: 600 });
-  // Encoded in strips on worker threads and joined behind restart markers: the shipped bundle's worker program runs.
-  expect(uploadedPhoto.includes(Buffer.of(0xff, 0xdd, 0x00, 0x04))).toBe(true);
   const entry = shown(page, `creation-${creations[0]!.id}`);
   await entry.waitFor();
   await poll(() => shown(page, 'tab-history').getAttribute('aria-selected')).toBe('true');
@@ -262,8 +267,8 @@ test('a cut-out PNG goes up on white, and a mask painted while zoomed in covers 
   const uploads = watchUploads(page);
   await shownText(page, 'CREATE').click();
   await shownText(page, 'Do not close this window').waitFor({ timeout: 60_000 });
-  const photo = uploads.get('sticker.png')!;
-  const mask = [...uploads].find(([name]) => /^sticker-mask-[a-z0-9]+\.jpg$/.test(name))![1];
+  const photo = [...uploads].find(([name]) => /^sticker-[a-z0-9]+\.png$/.test(name))![1];
+  const mask = [...uploads].find(([name]) => /^sticker-[a-z0-9]+-mask-[a-z0-9]+\.jpg$/.test(name))![1];
   await expect(pixelSizeOf(photo)).resolves.toEqual(size);
   // Where the PNG was transparent the upload is white, as the page showed it, not black.
   for (const channel of await pixelAt(photo, 20, 20)) expect(channel).toBeGreaterThan(240);

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
+import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
 import { resumeStartedJobs } from './features/creation';
@@ -172,7 +173,6 @@ function ignoreEarlyFontFailure(): void {}
 async function startupSequence(): Promise<void> {
   if (!once.platformInstalled) {
     installPlatform(createDefaultPlatform());
-    installApi(ApiServer);
     once.platformInstalled = true;
   }
   await platform().auth.initialize(config.firebase);
@@ -214,7 +214,9 @@ async function runStartup(): Promise<void> {
 }
 
 export async function main(): Promise<void> {
-  // The fonts download while the steps below run; the root waits for the same loads rather than starting them.
+  // The home screen's list and the fonts download while the steps below run; the screen and the root take
+  // those answers rather than asking again.
+  installApi(askingCollectionListEarly(ApiServer));
   loadFonts(fontAssets).catch(ignoreEarlyFontFailure);
   setBlocObserver(new AppBlocObserver());
   registerRootComponent(StartupGate);

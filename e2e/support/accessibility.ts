@@ -49,6 +49,31 @@ async function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
+/** The theme's families (`fontFamilies` in src/theme.ts): every one starts so. */
+const THEME_FONT = 'WorkSans';
+
+/**
+ * Shown texts and fields whose font is not one of the theme's: a text with no
+ * family of its own falls back to the system font, which the page then mixes in.
+ */
+async function textsOffTheme(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (theme) =>
+      [...document.querySelectorAll<HTMLElement>('body *')]
+        .filter((element) => {
+          const field = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+          const ownText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
+          return (field || ownText) && element.checkVisibility();
+        })
+        .filter((element) => !getComputedStyle(element).fontFamily.replace(/^["']/, '').startsWith(theme))
+        .map((element) => {
+          const text = element instanceof HTMLInputElement ? element.placeholder || element.value : element.textContent;
+          return `${element.dataset['testid'] ?? element.tagName.toLowerCase()} "${(text ?? '').trim().slice(0, 30)}"`;
+        }),
+    THEME_FONT,
+  );
+}
+
 /** What a journey asks of a screen beyond what every screen must pass. */
 export interface AccessibilityDemands {
   /** Rules whose breaking fails the journey whatever their impact, such as `page-has-heading-one`. */
@@ -58,13 +83,15 @@ export interface AccessibilityDemands {
 /**
  * Runs axe-core on what the page shows and fails on any serious or critical
  * violation, or a break of a landmark rule or of a rule the journey demands,
- * naming the rule and the elements, or on a control smaller than a finger.
- * Every screen's figures are appended to `AXE_FIGURES`.
+ * naming the rule and the elements, on a control smaller than a finger, or
+ * on a text in another font than the theme's. Every screen's figures are
+ * appended to `AXE_FIGURES`.
  */
 export async function expectAccessible(page: Page, screen: string, demands: AccessibilityDemands = {}): Promise<void> {
   const blockingRules = new Set([...BLOCKING_RULES, ...(demands.alsoBlocking ?? [])]);
   const { violations, passes } = await new AxeBuilder({ page }).analyze();
   const small = await smallTargets(page);
+  const offTheme = await textsOffTheme(page);
   const smallSwitches = small.filter((target) => target.startsWith('switch '));
   const smallControls = small.filter((target) => !target.startsWith('switch '));
   const byImpact: Record<string, number> = { minor: 0, moderate: 0, serious: 0, critical: 0 };
@@ -85,7 +112,12 @@ export async function expectAccessible(page: Page, screen: string, demands: Acce
   const blocking = violations
     .filter((violation) => BLOCKING.has(violation.impact ?? '') || blockingRules.has(violation.id))
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`);
-  expect({ screen, blocking, smallControls }).toEqual({ screen, blocking: [], smallControls: [] });
+  expect({ screen, blocking, smallControls, offTheme }).toEqual({
+    screen,
+    blocking: [],
+    smallControls: [],
+    offTheme: [],
+  });
 }
 
 /** The test ids that the keyboard's Tab key reaches, in order, from the top of the page. */

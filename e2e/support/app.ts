@@ -160,9 +160,13 @@ export async function stopServiceFor(phone: PhoneSession): Promise<{ restart(): 
   return {
     async restart() {
       await phone.page.unroute(toService);
-      const refused = /ERR_CONNECTION_REFUSED/;
-      const others = phone.consoleErrors.filter((line) => !refused.test(line));
-      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...others);
+      dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED/);
     },
   };
+}
+
+/** Drops the console lines the browser wrote for what a journey caused on purpose (a cut connection). */
+export function dropConsoleErrors(phone: PhoneSession, expected: RegExp): void {
+  const others = phone.consoleErrors.filter((line) => !expected.test(line));
+  phone.consoleErrors.splice(0, phone.consoleErrors.length, ...others);
 }

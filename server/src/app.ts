@@ -232,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(options.corsOrigins, origin)),
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['content-type', 'authorization'],
+      allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
       maxAge: 600,
     });
     await app.register(multipart, {

@@ -138,10 +138,12 @@ describe('browser access', () => {
       },
     });
 
-  it('lets the local web app send the ID token', async () => {
+  it('lets the local web app send the ID token and the job request key', async () => {
     const response = await preflight('http://localhost:8081');
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(String(response.headers['access-control-allow-headers'])).toContain('authorization');
+    expect(String(response.headers['access-control-allow-headers']).split(/, */)).toEqual(
+      expect.arrayContaining(['authorization', 'idempotency-key']),
+    );
   });
 
   it('lets the web app download stored images', async () => {

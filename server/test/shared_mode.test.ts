@@ -120,6 +120,25 @@ describe('API nodes on one shared database', () => {
     expect(statuses).toEqual(['uploaded', 'uploaded', 'uploaded', 'uploaded']);
   });
 
+  it('answers a job request sent again with its Idempotency-Key with the one job, on either node, also in a race', async () => {
+    const key = await first.signIn('retrier@example.com');
+    const start = (node: TestService, prompt: string, idempotencyKey: string) =>
+      node.post(
+        '/inference',
+        { user_key: key, model_id: 'slow', param_list: paramList(slow, { prompt }) },
+        { 'idempotency-key': idempotencyKey },
+      );
+    const answers = await Promise.all([first, second, first, second].map((node) => start(node, 'once', 'press-1')));
+    const [one] = answers;
+    expect(one).toEqual({ code: 0, id: expect.any(String) });
+    expect(answers).toEqual([one, one, one, one]);
+    expect(await start(second, 'another', 'press-1')).toMatchObject({ code: ErrorCode.BadRequest });
+    gate.open();
+    expect(await finalStatus(first, one!.id as string)).toBe('uploaded');
+    const made = (await second.post('/user/creation/list', { user_key: key })).creation_list as Json[];
+    expect(made.map((c) => c.rp_id)).toEqual([one!.id]);
+  });
+
   it('hands a job back to the queue at once when its worker stops mid-run', async () => {
     await worker.stop();
     const held = new Gate();

@@ -17,8 +17,16 @@ export interface ApiClient {
   getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]>;
   getCreationById(userKey: string, jobId: string): Promise<CreationModel | null>;
   deleteCreation(userKey: string, creationId: string): Promise<boolean>;
-  /** The new job's identifier; null when the job was refused or the answer names none. */
-  inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null>;
+  /**
+   * The new job's identifier; null when the job was refused or the answer names none. A request
+   * sent again with the same `idempotencyKey` is answered with the job the first one started.
+   */
+  inference(
+    userKey: string,
+    modelId: string,
+    paramList: readonly ParamModel[],
+    idempotencyKey: string,
+  ): Promise<string | null>;
   /** The uploaded image's URL; "" when the service refused it. */
   uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string>;
   getJobById(rpId: string): Promise<JobModel | null>;

@@ -14,3 +14,4 @@ export function api(): ApiClient {
 }
 
 export type { ApiClient } from './api_client';
+export { TransportError } from './transport_error';

@@ -6,6 +6,7 @@ import { setDebugLogSink } from '../utils/log';
 import { parseJson } from './json';
 import { ApiServer } from './server';
 import { AnswerServer, type RecordedRequest } from './testing/answer_server';
+import { TransportError } from './transport_error';
 
 const USER_KEY = 'uk-7f3a9c2e51';
 const MASKED_KEY = 'uk-7…';
@@ -71,6 +72,8 @@ describe('JSON operations', () => {
     call: () => Promise<unknown>;
     path: string;
     body: string;
+    /** Headers of ours beside the content type. */
+    headers?: Record<string, string>;
     success: string;
     result: (value: unknown) => unknown;
     expected: unknown;
@@ -159,8 +162,9 @@ describe('JSON operations', () => {
     },
     {
       name: 'inference',
-      call: () => ApiServer.inference(USER_KEY, 'm1', [stepsParam('29'), stepsParam('')]),
+      call: () => ApiServer.inference(USER_KEY, 'm1', [stepsParam('29'), stepsParam('')], 'press-5d1c'),
       path: '/inference',
+      headers: { 'idempotency-key': 'press-5d1c' },
       body:
         `{"user_key":"${USER_KEY}","model_id":"m1","param_list":[` +
         '{"param_name":"steps","param_type":2,"param_desc":"Steps","param_value":"29"},' +
@@ -222,7 +226,7 @@ describe('JSON operations', () => {
     },
   ];
 
-  test.each(cases)('$name posts its exact body as UTF-8 plain text', async ({ call, path, body, success }) => {
+  test.each(cases)('$name posts its exact body as UTF-8 plain text', async ({ call, path, body, headers, success }) => {
     answerJson(success);
     await call();
     const request = server.lastRequest();
@@ -230,8 +234,8 @@ describe('JSON operations', () => {
     expect(request.path).toBe(path);
     expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body, 'utf8')));
-    // The user key travels only in the body: no authorisation, no query, no other header of ours.
-    expect(ownHeaders(request)).toEqual({ 'content-type': 'text/plain; charset=utf-8' });
+    // The user key travels only in the body: no authorisation, no query; only the job request names its key.
+    expect(ownHeaders(request)).toEqual({ 'content-type': 'text/plain; charset=utf-8', ...headers });
   });
 
   test.each(cases)('$name on success returns its records and logs one line', async (c) => {
@@ -307,14 +311,14 @@ describe('the envelope', () => {
 describe('inference', () => {
   test('a success without "id" logs rp_id=null and gives no job', async () => {
     answerJson('{"code":0}');
-    expect(await ApiServer.inference(USER_KEY, 'm1', [])).toBeNull();
+    expect(await ApiServer.inference(USER_KEY, 'm1', [], 'press-1')).toBeNull();
     expect(lines).toEqual([`[api] inference user_key=${MASKED_KEY} model_id=m1 rp_id=null`]);
     expect(server.lastRequest().body.toString()).toBe(`{"user_key":"${USER_KEY}","model_id":"m1","param_list":[]}`);
   });
 
   test('an "id" that is not a text throws', async () => {
     answerJson('{"code":0,"id":17}');
-    await expect(ApiServer.inference(USER_KEY, 'm1', [])).rejects.toThrow(TypeError);
+    await expect(ApiServer.inference(USER_KEY, 'm1', [], 'press-1')).rejects.toThrow(TypeError);
   });
 });
 
@@ -478,9 +482,25 @@ describe('transport', () => {
     const deadUrl = closed.baseUrl;
     await closed.stop();
     config.apiBaseUrl = deadUrl;
-    await expect(ApiServer.getCollectionList()).rejects.toThrow();
-    await expect(ApiServer.uploadImage(new Uint8Array([1]), USER_KEY, 'm1', 'a.jpg')).rejects.toThrow();
+    await expect(ApiServer.getCollectionList()).rejects.toBeInstanceOf(TransportError);
+    await expect(ApiServer.uploadImage(new Uint8Array([1]), USER_KEY, 'm1', 'a.jpg')).rejects.toBeInstanceOf(
+      TransportError,
+    );
     expect(lines).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an answer cut off mid-body is a transport failure',
+      { body: '{"code":0,"collection_list":[]}', cutOff: true },
+      true,
+    ],
+    ['an answer that is not JSON is a fault, not a transport failure', { body: '<html>busy</html>' }, false],
+  ])('%s', async (_case, answer, transport) => {
+    server.answerWith(answer);
+    const failure = await ApiServer.getCollectionList().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure instanceof TransportError).toBe(transport);
   });
 
   test('the base URL is read and checked at every call', async () => {

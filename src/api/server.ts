@@ -18,6 +18,7 @@ import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue
 import { describeJson, requireObject } from './json_fields';
 import { logValue, maskUserKey } from './log_values';
 import { buildMultipartBody } from './multipart';
+import { TransportError } from './transport_error';
 
 /** The JSON is declared as plain text, which the service expects. */
 const JSON_BODY_TYPE = 'text/plain; charset=utf-8';
@@ -33,13 +34,23 @@ function endpoint(path: string): string {
   return validateBaseUrl(config.apiBaseUrl) + path;
 }
 
+/** What fetch and the body's reading reject with is a transport failure, whatever its class. */
+async function overTransport<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new TransportError(error);
+  }
+}
+
 async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: HeaderMap): Promise<Response> {
+  const url = endpoint(path);
   // The bytes themselves go out, so the declared length is exactly theirs.
-  return fetch(endpoint(path), { method: 'POST', headers, body });
+  return overTransport(fetch(url, { method: 'POST', headers, body }));
 }
 
 async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = new Uint8Array(await overTransport(response.arrayBuffer()));
   const json = requireObject(parseJson(decode(bytes)), 'The answer');
   return { status: response.status, json };
 }
@@ -177,13 +188,19 @@ export const ApiServer: ApiClient = {
   },
 
   /** The new job's identifier; null when the job was refused or the answer names none. */
-  async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
+  async inference(
+    userKey: string,
+    modelId: string,
+    paramList: readonly ParamModel[],
+    idempotencyKey: string,
+  ): Promise<string | null> {
     const logHead = `[api] inference ${userKeyPair(userKey)} model_id=${modelId}`;
-    const answer = await postJson('/inference', {
-      user_key: userKey,
-      model_id: modelId,
-      param_list: paramList.map((param) => param.toJson()),
-    });
+    const answer = await postJson(
+      '/inference',
+      { user_key: userKey, model_id: modelId, param_list: paramList.map((param) => param.toJson()) },
+      // The one header beyond the content type: a request sent again after a lost answer gets the same job.
+      { 'idempotency-key': idempotencyKey },
+    );
     if (!succeeded(answer)) {
       debugLog(`${logHead} ${errCode(answer)}`);
       return null;

@@ -10,7 +10,7 @@ export type RootStackParamList = {
   privacy_policy: undefined;
   collection: { collection: CollectionModel };
   aimodel: { model: AiModelModel };
-  /** `startedAt`: when the job started (ms since the epoch); its time limit counts from then. */
+  /** `startedAt`: when the job started (the steady clock's ms since the epoch); its time limit counts from then. */
   creating_progress: { rpId: string; runningTime: number; pollingTime: number; startedAt: number };
   creation: { jobId: string };
   creation_fullscreen: { imageUrl: string };

@@ -13,6 +13,19 @@ export function imageFileRef(path: string): ImageFileRef {
 }
 
 /**
+ * Whether `path` is named as the app names its own files: one plain name
+ * (letters, digits, ".", "-", "_") directly in the documents directory. A
+ * text from anywhere else (the service's copy of a creation's values) names
+ * no file of the app's, however it is written.
+ */
+export function isDocumentsFilePath(documentsDirectory: string, path: string): boolean {
+  const prefix = `${documentsDirectory}/`;
+  if (!path.startsWith(prefix)) return false;
+  const name = path.slice(prefix.length);
+  return /^[A-Za-z0-9._-]+$/.test(name) && !/^\.+$/.test(name);
+}
+
+/**
  * The app's documents directory and its files. On the web there is no file
  * system: the adapter keeps files in its own store under the same
  * "<documents>/<name>" paths.
@@ -29,8 +42,6 @@ export interface Files {
   downloadToFile(url: string, path: string): Promise<void>;
   /** A URI an image view can show for the file (file URI on devices, object URL on the web). */
   displayUri(path: string): Promise<string>;
-  /** The paths of the files directly in the documents directory. */
-  listDocuments(): Promise<string[]>;
   /** Deletes the file; a file that is not there is no error. */
   deleteFile(path: string): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import type { Files } from './files';
 
@@ -16,8 +16,6 @@ export function createFiles(): Files {
       await File.downloadFileAsync(url, new File(path), { idempotent: true });
     },
     displayUri: async (path) => new File(path).uri,
-    listDocuments: async () =>
-      new Directory(Paths.document).list().flatMap((entry) => (entry instanceof File ? [entry.uri] : [])),
     async deleteFile(path) {
       const file = new File(path);
       if (file.exists) file.delete();

@@ -93,20 +93,20 @@ describe('the web files store', () => {
     }
   });
 
-  it('lists only the documents and deletes a file with the object URL shown for it', async () => {
+  it('deletes a file with the object URL shown for it, and a missing one without an error', async () => {
     const live = installObjectUrls();
-    const store = memoryByteStore();
-    await store.put('elsewhere/other.bin', bytes(1));
-    const files = createFiles(store);
+    const files = createFiles(memoryByteStore());
     await files.writeFile('documents/cat.jpg', bytes(...JPEG_START, 1));
     await files.writeFile('documents/cat-mask-1.jpg', bytes(...JPEG_START, 2));
     const shown = await files.displayUri('documents/cat-mask-1.jpg');
 
-    expect((await files.listDocuments()).sort()).toEqual(['documents/cat-mask-1.jpg', 'documents/cat.jpg']);
     await files.deleteFile('documents/cat-mask-1.jpg');
     await files.deleteFile('documents/never-written.jpg');
 
-    expect(await files.listDocuments()).toEqual(['documents/cat.jpg']);
+    expect([await files.exists('documents/cat.jpg'), await files.exists('documents/cat-mask-1.jpg')]).toEqual([
+      true,
+      false,
+    ]);
     expect(live.has(shown)).toBe(false);
   });
 });

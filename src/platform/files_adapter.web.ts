@@ -53,7 +53,6 @@ export function createFiles(store: ByteStore = browserByteStore()): Files {
       objectUrls.set(path, url);
       return url;
     },
-    listDocuments: async () => (await store.keys()).filter((key) => key.startsWith(`${DOCUMENTS}/`)),
     async deleteFile(path) {
       await store.delete(path);
       forgetObjectUrl(path);

@@ -33,7 +33,7 @@ export const nativeImageCodec = {
   },
 } satisfies ImageCodec;
 
-/** An interlaced PNG is not decoded in JS: it goes to the manipulator as it is. */
+/** A PNG that does not decode in JS goes to the manipulator as it is, which reports it in its own way. */
 function flattenedPngOrNull(bytes: Uint8Array): Uint8Array | null {
   try {
     return flattenedBmp(decodePng(bytes));

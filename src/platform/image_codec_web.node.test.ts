@@ -106,7 +106,7 @@ describe('the web codec crops', () => {
   const whole = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
   const inner = { x: 24, y: 16, width: 56, height: 40 };
   const plainJpeg = () => sharp(uprightSvg()).jpeg({ quality: 100, chromaSubsampling: '4:4:4' }).toBuffer();
-  // Large enough to be encoded in strips, at a corner whose odd coordinates the chroma planes cannot be cut at.
+  // A photo cut at a corner whose odd coordinates the chroma planes cannot be cut at.
   const photoSize = { width: 901, height: 677 };
   const photo = () => sharp(uprightSvg()).resize(photoSize.width, photoSize.height).jpeg({ quality: 92 }).toBuffer();
   const photoShows = () => sharp(uprightSvg()).resize(photoSize.width, photoSize.height).png().toBuffer();
@@ -178,15 +178,6 @@ describe('the web codec crops', () => {
       expect(meanSampleDifference(samples, expected)).toBeLessThan(phoneError * 1.5 + 1);
     },
   );
-
-  it('encodes a photo in strips that join into one JPEG', async () => {
-    const output = await cropInBrowser(await photo(), photoRect);
-    // 896 x 672 is two strips of 21 rows of 16x16 units, with a restart between them.
-    const restartInterval = output.indexOf(Buffer.of(0xff, 0xdd, 0x00, 0x04));
-    expect(restartInterval).toBeGreaterThan(0);
-    expect(output.readUInt16BE(restartInterval + 4)).toBe(21 * Math.ceil(photoRect.width / 16));
-    expect([0xd0, 0xd1].map((marker) => output.includes(Buffer.of(0xff, marker)))).toEqual([true, false]);
-  });
 
   it('rejects bytes that are no picture', async () => {
     await expect(cropInBrowser(Buffer.from('not a picture'), whole)).rejects.toThrow();

@@ -11,9 +11,15 @@ jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const OPTIONS = { maxWidth: 1280, maxHeight: 1280, quality: 90 };
 
-/** A gallery photo in the file system mock, as the system picker hands it over. */
-function galleryPhoto(name: string, width: number, height: number, bytes: Uint8Array): ImagePickerAsset {
-  const file = openFile(Paths.cache, name);
+/** A gallery photo in the file system mock, as the system picker hands it over (`cacheName`: where it sits). */
+function galleryPhoto(
+  name: string,
+  width: number,
+  height: number,
+  bytes: Uint8Array,
+  cacheName = name,
+): ImagePickerAsset {
+  const file = openFile(Paths.cache, cacheName);
   file.write(bytes);
   return { uri: file.uri, fileName: name, width, height } as ImagePickerAsset;
 }
@@ -53,7 +59,7 @@ describe('the device image picker', () => {
     // The manipulator starts from the loaded image, never from the file (which it would decode whole).
     expect(scaling.manipulate).toHaveBeenCalledWith(scaling.loaded);
     expect(scaling.saveAsync).toHaveBeenCalledWith({ format: SaveFormat.JPEG, compress: 0.9 });
-    expect(picked).toEqual({ path: `${files.documentsDirectory()}/big.photo.jpg`, name: 'big.photo.jpg' });
+    expect(picked?.path).toMatch(new RegExp(`^${files.documentsDirectory()}/big\\.photo-[a-z0-9]+\\.jpg$`));
     expect(await files.readFile(picked!.path)).toEqual(encoded);
     expect(scaling.released.sort()).toEqual(['context', 'loaded image', 'rendered']);
   });
@@ -67,9 +73,35 @@ describe('the device image picker', () => {
 
     const picked = await createImagePicker(files).pickImage(OPTIONS);
 
-    expect(picked).toEqual({ path: `${files.documentsDirectory()}/small.jpg`, name: 'small.jpg' });
+    expect(picked?.path).toMatch(new RegExp(`^${files.documentsDirectory()}/small-[a-z0-9]+\\.jpg$`));
     expect(await files.readFile(picked!.path)).toEqual(bytes);
     expect(scaling.load).not.toHaveBeenCalled();
+  });
+
+  it('keeps two photos of one name, copied or scaled, in files of their own', async () => {
+    const first = galleryPhoto('photo.jpg', 800, 600, new Uint8Array([0xff, 0xd8, 1]), 'album-a.jpg');
+    const second = galleryPhoto('photo.jpg', 800, 600, new Uint8Array([0xff, 0xd8, 2]), 'album-b.jpg');
+    const third = galleryPhoto('photo.jpg', 8000, 6000, new Uint8Array([0xff, 0xd8, 3]), 'album-c.jpg');
+    for (const asset of [first, second, third]) {
+      jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: false, assets: [asset] });
+    }
+    nativeScaling(new Uint8Array([0xff, 0xd8, 9]));
+    const files = createFiles();
+    const picker = createImagePicker(files);
+
+    const picked = [await picker.pickImage(OPTIONS), await picker.pickImage(OPTIONS), await picker.pickImage(OPTIONS)];
+
+    expect(new Set(picked.map((ref) => ref?.path)).size).toBe(3);
+    expect(picked.map((ref) => ref?.name)).toEqual([
+      expect.stringMatching(/^photo-[a-z0-9]+\.jpg$/),
+      expect.stringMatching(/^photo-[a-z0-9]+\.jpg$/),
+      expect.stringMatching(/^photo-[a-z0-9]+\.jpg$/),
+    ]);
+    expect(await Promise.all(picked.map((ref) => files.readFile(ref!.path)))).toEqual([
+      new Uint8Array([0xff, 0xd8, 1]),
+      new Uint8Array([0xff, 0xd8, 2]),
+      new Uint8Array([0xff, 0xd8, 9]),
+    ]);
   });
 
   it('gives nothing when the picker is cancelled', async () => {

@@ -8,7 +8,9 @@ import type { GoogleSignIn } from './google_signin';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
+import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
+import type { SteadyClock } from './steady_clock';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -21,6 +23,8 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   deviceId: DeviceId;
+  randomIds: RandomIds;
+  steadyClock: SteadyClock;
   files: Files;
   gallery: Gallery;
   imagePicker: ImagePicker;
@@ -44,7 +48,8 @@ export type { Analytics } from './analytics';
 export type { AuthService, AuthUser, GoogleTokens } from './auth';
 export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
 export type { DeviceId } from './device_id';
-export { imageFileRef, type Files, type ImageFileRef } from './files';
+export { nameWithFileId, newFileId } from './file_id';
+export { imageFileRef, isDocumentsFilePath, type Files, type ImageFileRef } from './files';
 export { PlatformError, type Gallery } from './gallery';
 export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_signin';
 export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';

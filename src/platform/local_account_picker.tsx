@@ -8,6 +8,7 @@ import {
   type LocalAccountChooser,
   type LocalAccountRequest,
 } from './local_account';
+import { colors, fontFamilies } from '../theme';
 
 interface PendingPick {
   readonly request: LocalAccountRequest;
@@ -174,9 +175,10 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   card: { alignSelf: 'stretch', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 12, padding: 20, gap: 12 },
-  title: { fontSize: 20, fontWeight: '700', color: '#17262A' },
-  text: { fontSize: 16, color: '#17262A' },
+  title: { fontFamily: fontFamilies.bold, fontSize: 20, color: colors.title },
+  text: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.title },
   input: {
+    fontFamily: fontFamilies.regular,
     fontSize: 16,
     borderWidth: 1,
     borderColor: '#C8CCCE',
@@ -189,7 +191,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8 },
-  buttonText: { fontSize: 16, color: '#17262A' },
+  buttonText: { fontFamily: fontFamilies.semiBold, fontSize: 16, color: colors.title },
   primary: { backgroundColor: '#17262A' },
   primaryDisabled: { opacity: 0.4 },
   primaryText: { color: '#FFFFFF' },

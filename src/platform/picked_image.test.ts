@@ -24,17 +24,25 @@ describe('scaledDownSize', () => {
 
 describe('pickedFileName', () => {
   it.each([
-    { name: 'cat.jpg', reencoded: false, expected: 'cat.jpg' },
-    { name: 'cat.jpg', reencoded: true, expected: 'cat.jpg' },
-    { name: 'IMG 0001.PNG', reencoded: false, expected: 'IMG_0001.PNG' },
-    { name: 'IMG 0001.PNG', reencoded: true, expected: 'IMG_0001.jpg' },
-    { name: '../../secrets/x.jpg', reencoded: false, expected: '.._.._secrets_x.jpg' },
-    { name: 'photo.jpeg', reencoded: true, expected: 'photo.jpeg' },
+    { name: 'cat.jpg', reencoded: false, expected: 'cat-k3x9.jpg' },
+    { name: 'cat.jpg', reencoded: true, expected: 'cat-k3x9.jpg' },
+    { name: 'cat.photo.jpg', reencoded: false, expected: 'cat.photo-k3x9.jpg' },
+    { name: 'scan', reencoded: false, expected: 'scan-k3x9' },
+    { name: 'IMG 0001.PNG', reencoded: false, expected: 'IMG_0001-k3x9.PNG' },
+    { name: 'IMG 0001.PNG', reencoded: true, expected: 'IMG_0001-k3x9.jpg' },
+    { name: '../../secrets/x.jpg', reencoded: false, expected: '.._.._secrets_x-k3x9.jpg' },
+    { name: 'photo.jpeg', reencoded: true, expected: 'photo-k3x9.jpeg' },
   ])('$name (re-encoded: $reencoded) → $expected', ({ name, reencoded, expected }) => {
-    expect(pickedFileName(name, reencoded)).toBe(expected);
+    expect(pickedFileName(name, reencoded, 'k3x9')).toBe(expected);
   });
 
-  it.each([null, undefined, '', '.', '..'])('replaces an unusable name %p with a fresh JPEG name', (name) => {
-    expect(pickedFileName(name, false)).toMatch(/^picked-\d+\.jpg$/);
+  it.each([null, undefined, '', '.', '..'])('replaces an unusable name %p with a JPEG name', (name) => {
+    expect(pickedFileName(name, false, 'k3x9')).toBe('picked-k3x9.jpg');
+  });
+
+  it('gives every pick of one name a file of its own', () => {
+    const names = Array.from({ length: 50 }, () => pickedFileName('photo.jpg', false));
+    expect(new Set(names).size).toBe(50);
+    for (const name of names) expect(name).toMatch(/^photo-[a-z0-9]+\.jpg$/);
   });
 });

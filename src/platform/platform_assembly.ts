@@ -13,8 +13,10 @@ import type { ImageCodec } from './image_codec';
 import { createImagePicker } from './image_picker_adapter';
 import type { Preferences } from './preferences';
 import { asyncStoragePreferences } from './preferences_adapter';
+import { randomIds } from './random_ids';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
+import { createSteadyClock } from './steady_clock';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -38,6 +40,8 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     preferences,
     secureStore: createSecureStore(preferences),
     deviceId: createDeviceId(preferences),
+    randomIds,
+    steadyClock: createSteadyClock(),
     files,
     gallery,
     imagePicker: createImagePicker(files),

@@ -76,31 +76,45 @@ describe('decodePng', () => {
         [255, 255, 255, 255],
       ],
     },
-  ] as const)('reads $kind', ({ png, expected }) => {
-    const bytes = makeRawPng({
-      width: 3,
-      height: 2,
-      ...png,
-      samples: Uint8Array.from(png.samples),
-      palette: 'palette' in png && png.palette ? Uint8Array.from(png.palette) : undefined,
-      transparency: 'transparency' in png && png.transparency ? Uint8Array.from(png.transparency) : undefined,
-    });
-    const image = decodePng(bytes);
-    expect([image.width, image.height]).toEqual([3, 2]);
-    expect([pixel(image, 0, 0), pixel(image, 2, 0), pixel(image, 1, 1)]).toEqual(expected);
+  ] as const)('reads $kind, interlaced or not', ({ png, expected }) => {
+    for (const interlaced of [false, true]) {
+      const bytes = makeRawPng({
+        width: 3,
+        height: 2,
+        interlaced,
+        ...png,
+        samples: Uint8Array.from(png.samples),
+        palette: 'palette' in png && png.palette ? Uint8Array.from(png.palette) : undefined,
+        transparency: 'transparency' in png && png.transparency ? Uint8Array.from(png.transparency) : undefined,
+      });
+      const image = decodePng(bytes);
+      expect([image.width, image.height]).toEqual([3, 2]);
+      expect([pixel(image, 0, 0), pixel(image, 2, 0), pixel(image, 1, 1)]).toEqual(expected);
+    }
+  });
+
+  it('puts every pixel of an interlaced picture in its place, all seven passes', () => {
+    // 10 x 9: every pass has pixels, the last ones a column or row short of the others.
+    const width = 10;
+    const height = 9;
+    const samples = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 7 + (i >> 2)) & 0xff);
+    const decode = (interlaced: boolean) =>
+      decodePng(makeRawPng({ width, height, colourType: 6, depth: 8, filter: 4, samples, interlaced }));
+    expect(Array.from(decode(true).data)).toEqual(Array.from(samples));
+    expect(Array.from(decode(false).data)).toEqual(Array.from(samples));
   });
 
   it.each([
     ['a JPEG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0])],
-    ['an interlaced PNG', interlaced()],
+    ['a PNG of an unknown interlace method', unknownInterlace()],
   ])('refuses %s', (_kind, bytes) => {
     expect(() => decodePng(bytes)).toThrow();
   });
 });
 
-function interlaced(): Uint8Array {
+function unknownInterlace(): Uint8Array {
   const png = makeRawPng({ width: 1, height: 1, colourType: 6, depth: 8, samples: new Uint8Array(4) });
-  png[28] = 1; // the interlace byte of the header, before its checksum (not checked here)
+  png[28] = 2; // the interlace byte of the header, before its checksum (not checked here)
   return png;
 }
 

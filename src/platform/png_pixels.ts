@@ -17,12 +17,24 @@ interface Header {
   readonly height: number;
   readonly depth: number;
   readonly colourType: number;
+  readonly interlaced: boolean;
 }
 
+/** Adam7's seven passes: the first column and row of each, and the steps between its pixels. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
 /**
- * Decodes a PNG in JS: every colour type and bit depth, with its palette and
- * transparency chunk, 16-bit samples cut to their high byte. Interlaced PNGs
- * are refused (throws), as is anything that is not a well-formed PNG.
+ * Decodes a PNG in JS: every colour type and bit depth, interlaced or not,
+ * with its palette and transparency chunk, 16-bit samples cut to their high
+ * byte. Anything that is not a well-formed PNG throws.
  */
 export function decodePng(bytes: Uint8Array): RgbaPixels {
   if (!SIGNATURE.every((byte, i) => bytes[i] === byte)) throw new Error('Not a PNG');
@@ -36,12 +48,13 @@ export function decodePng(bytes: Uint8Array): RgbaPixels {
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
     const body = bytes.subarray(at + 8, at + 8 + length);
     if (type === 'IHDR') {
-      if (body[12] !== 0) throw new Error('Interlaced PNGs are not decoded here');
+      if (body[12] !== 0 && body[12] !== 1) throw new Error(`Unknown PNG interlace method ${String(body[12])}`);
       header = {
         width: view.getUint32(at + 8),
         height: view.getUint32(at + 12),
         depth: body[8]!,
         colourType: body[9]!,
+        interlaced: body[12] === 1,
       };
     } else if (type === 'PLTE') palette = body;
     else if (type === 'tRNS') transparency = body;
@@ -50,14 +63,47 @@ export function decodePng(bytes: Uint8Array): RgbaPixels {
     at += 12 + length;
   }
   if (!header || CHANNELS[header.colourType] === undefined) throw new Error('PNG without a known header');
-  const rows = unfilter(unzlibSync(concatBytes(compressed)), header);
-  return { width: header.width, height: header.height, data: toRgba(rows, header, palette, transparency) };
+  const stream = unzlibSync(concatBytes(compressed));
+  const data = header.interlaced
+    ? deinterlacedRgba(stream, header, palette, transparency)
+    : toRgba(unfilter(stream, header), header, palette, transparency);
+  return { width: header.width, height: header.height, data };
+}
+
+/** Bytes of one row of samples, padded to a whole byte. */
+function rowBytes({ width, depth, colourType }: Header): number {
+  return Math.ceil((width * CHANNELS[colourType]! * depth) / 8);
+}
+
+/**
+ * An interlaced picture is seven smaller pictures one after the other, each
+ * filtered on its own: each is decoded as such and its pixels put in place.
+ */
+function deinterlacedRgba(stream: Uint8Array, header: Header, palette: Uint8Array, transparency: Uint8Array) {
+  const { width, height } = header;
+  const data = new Uint8Array(width * height * 4);
+  let offset = 0;
+  for (const [x0, y0, dx, dy] of ADAM7) {
+    const pass = { ...header, width: Math.ceil((width - x0) / dx), height: Math.ceil((height - y0) / dy) };
+    if (pass.width <= 0 || pass.height <= 0) continue; // an empty pass has no bytes at all
+    const size = pass.height * (rowBytes(pass) + 1);
+    const pixels = toRgba(unfilter(stream.subarray(offset, offset + size), pass), pass, palette, transparency);
+    offset += size;
+    for (let y = 0; y < pass.height; y++) {
+      for (let x = 0; x < pass.width; x++) {
+        const from = (y * pass.width + x) * 4;
+        data.set(pixels.subarray(from, from + 4), ((y0 + y * dy) * width + x0 + x * dx) * 4);
+      }
+    }
+  }
+  return data;
 }
 
 /** The raw rows, filters undone; each row holds width × channels samples of `depth` bits. */
-function unfilter(filtered: Uint8Array, { width, height, depth, colourType }: Header): Uint8Array {
+function unfilter(filtered: Uint8Array, header: Header): Uint8Array {
+  const { height, depth, colourType } = header;
   const bitsPerPixel = CHANNELS[colourType]! * depth;
-  const stride = Math.ceil((width * bitsPerPixel) / 8);
+  const stride = rowBytes(header);
   const left = Math.max(1, bitsPerPixel >> 3);
   if (filtered.length < height * (stride + 1)) throw new Error('PNG image data is cut short');
   const raw = new Uint8Array(stride * height);
@@ -112,7 +158,7 @@ function toRgba(raw: Uint8Array, header: Header, palette: Uint8Array, transparen
     return data;
   }
   const channels = CHANNELS[colourType]!;
-  const stride = Math.ceil((width * channels * depth) / 8);
+  const stride = rowBytes(header);
   const maxSample = (1 << Math.min(depth, 8)) - 1;
   // One sample as 0..255 (grey levels scaled up; palette indices as they are).
   const sample = (row: number, index: number): number => {

@@ -1,8 +1,11 @@
+import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+
+import { debugLog } from '../utils/log';
+
 /** Where the web files port keeps its files: IndexedDB in a browser that has it, else this page's memory. */
 export interface ByteStore {
   get(key: string): Promise<Uint8Array | undefined>;
   put(key: string, bytes: Uint8Array): Promise<void>;
-  keys(): Promise<string[]>;
   delete(key: string): Promise<void>;
 }
 
@@ -13,68 +16,78 @@ export function memoryByteStore(): ByteStore {
     put: async (key, bytes) => {
       entries.set(key, bytes.slice());
     },
-    keys: async () => [...entries.keys()],
     delete: async (key) => {
       entries.delete(key);
     },
   };
 }
 
+// The names of the first versions' own database, so files kept by them stay readable.
 const DATABASE = 'zelvaro-files';
 const STORE = 'files';
 
-/** IndexedDB when the browser offers it and lets the page open it (private windows may not); memory otherwise. */
+/**
+ * IndexedDB when the browser offers it and lets the page open it (private
+ * windows may not), memory otherwise; a write IndexedDB refuses (a full
+ * disk, a quota) is kept in memory for this page instead of being lost.
+ */
 export function browserByteStore(): ByteStore {
   if (typeof indexedDB === 'undefined') return memoryByteStore();
+  const database = createStore(DATABASE, STORE);
+  // An empty transaction opens the database, or finds that it cannot (also by throwing at once).
+  const open = async () => database('readonly', () => undefined);
   let chosen: Promise<ByteStore> | null = null;
   const store = () =>
-    (chosen ??= openDatabase().then(
-      (database) => indexedDbByteStore(database),
+    (chosen ??= open().then(
+      () => withMemoryFallback(indexedDbByteStore(database)),
       () => memoryByteStore(),
     ));
   return {
     get: async (key) => (await store()).get(key),
     put: async (key, bytes) => (await store()).put(key, bytes),
-    keys: async () => (await store()).keys(),
     delete: async (key) => (await store()).delete(key),
   };
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-  });
-}
-
-function indexedDbByteStore(database: IDBDatabase): ByteStore {
-  const run = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-    new Promise((resolve, reject) => {
-      const transaction = database.transaction(STORE, mode);
-      const request = work(transaction.objectStore(STORE));
-      // Resolving on the transaction's completion, not the request's, means a write is committed.
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-    });
+/** Values are the bytes' own ArrayBuffers, as the first versions wrote them. */
+function indexedDbByteStore(database: UseStore): ByteStore {
   return {
     async get(key) {
-      const value: unknown = await run('readonly', (store) => store.get(key));
+      const value: unknown = await get(key, database);
       return value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
     },
     async put(key, bytes) {
-      // A copy of exactly these bytes, not the whole buffer a view may sit in.
-      await run('readwrite', (store) => store.put(bytes.slice().buffer, key));
+      // A copy of exactly these bytes, not the whole buffer a view may sit in; resolves once committed.
+      await set(key, bytes.slice().buffer, database);
     },
-    async keys() {
-      const keys = await run('readonly', (store) => store.getAllKeys());
-      return keys.filter((key): key is string => typeof key === 'string');
+    delete: (key) => del(key, database),
+  };
+}
+
+/**
+ * `durable` for every file it takes, and memory for the ones it refuses. A
+ * file in memory is newer than one of the same key in `durable`, and reads
+ * find it first.
+ */
+function withMemoryFallback(durable: ByteStore): ByteStore {
+  const memory = memoryByteStore();
+  return {
+    async get(key) {
+      return (await memory.get(key)) ?? durable.get(key);
+    },
+    async put(key, bytes) {
+      try {
+        await durable.put(key, bytes);
+      } catch (error) {
+        debugLog(`file kept in memory only, the store refused it: ${String(error)}`);
+        await memory.put(key, bytes);
+        return;
+      }
+      await memory.delete(key);
     },
     async delete(key) {
-      await run('readwrite', (store) => store.delete(key));
+      await memory.delete(key);
+      await durable.delete(key);
     },
   };
 }

@@ -127,7 +127,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER creation_removed AFTER DELETE ON creations FOR EACH ROW EXECUTE FUNCTION bump_creations_version();
   `,
   `
-  -- file_blobs.stored_at: bytes that no files row took up after an hour are swept
+  -- as in the embedded schema: a repeated Idempotency-Key of one user names its job
+  ALTER TABLE jobs ADD COLUMN idempotency_key text;
+  CREATE UNIQUE INDEX jobs_user_idempotency_key ON jobs (user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
+  `
+  -- file_blobs.stored_at (the shared mode's own table): bytes that no files row took up
+  -- within an hour are swept
   ALTER TABLE file_blobs ADD COLUMN stored_at timestamptz NOT NULL DEFAULT now();
   `,
 ];

@@ -17,6 +17,8 @@ export interface CannedAnswer {
   /** null sends no content-type header at all. */
   readonly contentType?: string | null;
   readonly body: string | Uint8Array;
+  /** Declares the whole body's length, sends its first half and drops the connection. */
+  readonly cutOff?: boolean;
 }
 
 export class AnswerServer {
@@ -40,10 +42,12 @@ export class AnswerServer {
             headers: request.headers,
             body: Buffer.concat(chunks),
           });
-          const { status = 200, contentType = 'application/json; charset=utf-8', body } = answerServer.answer;
+          const { status = 200, contentType = 'application/json; charset=utf-8', body, cutOff } = answerServer.answer;
           const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-          response.writeHead(status, contentType === null ? {} : { 'content-type': contentType });
-          response.end(bytes);
+          const headers = { 'content-length': String(bytes.length) };
+          response.writeHead(status, contentType === null ? headers : { ...headers, 'content-type': contentType });
+          if (!cutOff) return response.end(bytes);
+          response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());
         });
       }),
     );

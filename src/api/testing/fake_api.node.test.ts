@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { setDebugLogSink } from '../../utils/log';
 import { ApiServer } from '../server';
+import { TransportError } from '../transport_error';
 import type { ApiClient } from '../api_client';
 import { AnswerServer } from './answer_server';
 import { createFakeApi, transportError, type FakeApiCall as Call } from './fake_api';
@@ -12,7 +13,7 @@ const EVERY_OPERATION: Call[] = [
   { operation: 'getCreationListByModelId', args: ['uk-1', 'm1'] },
   { operation: 'getCreationById', args: ['uk-1', 'rp1'] },
   { operation: 'deleteCreation', args: ['uk-1', 'cr1'] },
-  { operation: 'inference', args: ['uk-1', 'm1', []] },
+  { operation: 'inference', args: ['uk-1', 'm1', [], 'press-1'] },
   { operation: 'uploadImage', args: [new Uint8Array([1, 2]), 'uk-1', 'm1', 'a.jpg'] },
   { operation: 'getJobById', args: ['rp1'] },
   { operation: 'signin', args: ['ana@example.com', 'device-1', null] },
@@ -46,15 +47,14 @@ describe('the fake answers as the HTTP client does', () => {
     expect(fake.calls).toEqual([call]);
   });
 
-  test('a service that cannot be reached rejects with a TypeError in both', async () => {
+  test('a service that cannot be reached rejects with a TransportError in both', async () => {
     const gone = await AnswerServer.start();
     config.apiBaseUrl = gone.baseUrl;
     await gone.stop();
     const fake = createFakeApi();
     fake.fail('getCollectionList');
-    // fetch rejects from outside the test's realm: compare by name.
-    await expect(ApiServer.getCollectionList()).rejects.toMatchObject({ name: 'TypeError' });
-    await expect(fake.getCollectionList()).rejects.toMatchObject({ name: 'TypeError' });
+    await expect(ApiServer.getCollectionList()).rejects.toBeInstanceOf(TransportError);
+    await expect(fake.getCollectionList()).rejects.toBeInstanceOf(TransportError);
   });
 });
 

@@ -1,5 +1,6 @@
 import { deferred } from '../../utils/testing/async';
 import type { ApiClient } from '../api_client';
+import { TransportError } from '../transport_error';
 
 export type ApiOperation = keyof ApiClient;
 type Args<K extends ApiOperation> = Parameters<ApiClient[K]>;
@@ -24,9 +25,9 @@ const REFUSED: { readonly [K in ApiOperation]: () => Result<K> } = {
   deleteAccount: () => false,
 };
 
-/** The error fetch rejects with when the connection fails. */
-export function transportError(): TypeError {
-  return new TypeError('Network request failed');
+/** What the HTTP client rejects with when the connection fails. */
+export function transportError(): TransportError {
+  return new TransportError(new TypeError('Network request failed'));
 }
 
 type Reply<K extends ApiOperation> = (...args: Args<K>) => Promise<Result<K>>;

@@ -30,10 +30,6 @@ export class FakeFiles implements Files {
     await this.writeFile(path, new Uint8Array(await response.arrayBuffer()));
   }
 
-  async listDocuments(): Promise<string[]> {
-    return [...this.entries.keys()].filter((path) => path.startsWith(`${FAKE_DOCUMENTS}/`));
-  }
-
   async deleteFile(path: string): Promise<void> {
     this.entries.delete(path);
   }

@@ -73,13 +73,22 @@ export interface RawPng {
   filter?: 0 | 1 | 2 | 3 | 4;
   palette?: Uint8Array;
   transparency?: Uint8Array;
+  /** Written in Adam7's seven passes, each filtered on its own. */
+  interlaced?: boolean;
 }
 
-/** A PNG of any colour type and depth, written with one filter for every row. */
-export function makeRawPng({ width, height, colourType, depth, samples, filter = 0, palette, transparency }: RawPng) {
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType];
-  const stride = Math.ceil((width * channels * depth) / 8);
-  const left = Math.max(1, (channels * depth) >> 3);
+const ADAM7_PASSES = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+] as const;
+
+/** Rows of samples, each row led by its filter byte and filtered with it. */
+function filteredRows(samples: Uint8Array, stride: number, height: number, left: number, filter: number): Buffer {
   const rows = Buffer.alloc(height * (stride + 1));
   for (let y = 0; y < height; y++) {
     rows[y * (stride + 1)] = filter;
@@ -97,10 +106,56 @@ export function makeRawPng({ width, height, colourType, depth, samples, filter =
       rows[y * (stride + 1) + 1 + i] = (at(y, i) - predicted) & 0xff;
     }
   }
+  return rows;
+}
+
+/** The pixels of one Adam7 pass, bit by bit, in rows padded to whole bytes. */
+function passSamples(samples: Uint8Array, width: number, bitsPerPixel: number, pass: readonly number[]) {
+  const [x0, y0, dx, dy] = pass as [number, number, number, number];
+  const stride = Math.ceil((width * bitsPerPixel) / 8);
+  const passWidth = Math.ceil((width - x0) / dx);
+  const passHeight = Math.ceil((samples.length / stride - y0) / dy);
+  const passStride = Math.ceil((passWidth * bitsPerPixel) / 8);
+  const out = new Uint8Array(Math.max(0, passHeight) * passStride);
+  const bit = (bytes: Uint8Array, at: number) => (bytes[at >> 3]! >> (7 - (at & 7))) & 1;
+  for (let y = 0; y < passHeight; y++) {
+    for (let x = 0; x < passWidth; x++) {
+      for (let b = 0; b < bitsPerPixel; b++) {
+        const from = (y0 + y * dy) * stride * 8 + (x0 + x * dx) * bitsPerPixel + b;
+        const to = y * passStride * 8 + x * bitsPerPixel + b;
+        out[to >> 3]! |= bit(samples, from) << (7 - (to & 7));
+      }
+    }
+  }
+  return { out, passWidth, passHeight, passStride };
+}
+
+/** A PNG of any colour type and depth, written with one filter for every row. */
+export function makeRawPng({
+  width,
+  height,
+  colourType,
+  depth,
+  samples,
+  filter = 0,
+  palette,
+  transparency,
+  interlaced = false,
+}: RawPng) {
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType];
+  const stride = Math.ceil((width * channels * depth) / 8);
+  const left = Math.max(1, (channels * depth) >> 3);
+  const rows = interlaced
+    ? Buffer.concat(
+        ADAM7_PASSES.map((pass) => passSamples(samples, width, channels * depth, pass))
+          .filter(({ passWidth, passHeight }) => passWidth > 0 && passHeight > 0)
+          .map(({ out, passHeight, passStride }) => filteredRows(out, passStride, passHeight, left, filter)),
+      )
+    : filteredRows(samples, stride, height, left, filter);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([depth, colourType, 0, 0, 0], 8);
+  header.set([depth, colourType, 0, 0, interlaced ? 1 : 0], 8);
   return new Uint8Array(
     Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

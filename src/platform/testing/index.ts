@@ -7,6 +7,9 @@ import { PlatformError, type Gallery } from '../gallery';
 import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
+import { pickedFileName } from '../picked_image';
+import type { RandomIds } from '../random_ids';
+import { createSteadyClock } from '../steady_clock';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -66,7 +69,8 @@ export class FakeGallery implements Gallery {
 
 /**
  * Answers picks from a queue the test fills: `queueImage` puts the bytes into
- * the fake files under the documents directory, `queueCancel` answers null.
+ * the fake files under the documents directory, named as the real pickers
+ * name them (an id of its own after the name), `queueCancel` answers null.
  * A pick with nothing queued is a mistake in the test and rejects.
  */
 export class FakeImagePicker implements ImagePicker {
@@ -76,7 +80,7 @@ export class FakeImagePicker implements ImagePicker {
   constructor(private readonly files: FakeFiles) {}
 
   async queueImage(name: string, bytes: Uint8Array): Promise<ImageFileRef> {
-    const path = `${this.files.documentsDirectory()}/${name}`;
+    const path = `${this.files.documentsDirectory()}/${pickedFileName(name, false)}`;
     await this.files.writeFile(path, bytes);
     const ref = imageFileRef(path);
     this.answers.push(ref);
@@ -91,6 +95,17 @@ export class FakeImagePicker implements ImagePicker {
     this.requests.push(options);
     if (this.answers.length === 0) throw new Error('FakeImagePicker: no answer queued for this pick');
     return this.answers.shift() ?? null;
+  }
+}
+
+/** Ids in the order made ("fake-id-1", "fake-id-2", ...), each kept in `made`. */
+export class FakeRandomIds implements RandomIds {
+  readonly made: string[] = [];
+
+  next(): string {
+    const id = `fake-id-${this.made.length + 1}`;
+    this.made.push(id);
+    return id;
   }
 }
 
@@ -162,6 +177,7 @@ export interface FakePlatform extends PlatformServices {
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
   deviceId: DeviceId;
+  randomIds: FakeRandomIds;
   files: FakeFiles;
   gallery: FakeGallery;
   imagePicker: FakeImagePicker;
@@ -181,6 +197,9 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
+    randomIds: new FakeRandomIds(),
+    // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.
+    steadyClock: createSteadyClock(),
     files,
     gallery: new FakeGallery(),
     imagePicker: new FakeImagePicker(files),

@@ -1,9 +1,10 @@
+import { useRef } from 'react';
 import { useController, useFormContext } from 'react-hook-form';
 
 import { push } from '../../navigation/navigator';
-import type { ImageFileRef } from '../../platform';
+import { platform, type ImageFileRef } from '../../platform';
 import { runDetached } from '../uncaught_error';
-import type { ImageFieldItem } from './image_field_item';
+import { imageFieldSource, type ImageFieldItem } from './image_field_item';
 import { ImageFieldLayout } from './image_field_layout';
 
 /** What the form holds for a mask field; absent items (null) are ignored when read. */
@@ -52,6 +53,9 @@ export function FormBuilderMask({
   const { getValues } = useFormContext();
   const { field } = useController({ name, defaultValue: [...initialValue] });
   const state = new FormBuilderMaskState(field.value as MaskFieldValue | undefined);
+  // The device file of the mask last removed from this field: the next saved mask replaces it. It is
+  // kept until then, since the form's stored values may still name it; no other field holds it.
+  const removedFile = useRef<string | null>(null);
 
   const openEditor = () => {
     const source = sourceSupplier();
@@ -63,7 +67,17 @@ export function FormBuilderMask({
       // Read now: the value the sheet was opened over may have been replaced since.
       const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
       field.onChange([...current.effectiveValue, saved]);
+      const replaced = removedFile.current;
+      removedFile.current = null;
+      if (replaced !== null && replaced !== saved.path) await platform().files.deleteFile(replaced);
     });
+  };
+
+  const remove = (index: number) => {
+    const removed = state.effectiveValue[index];
+    const source = removed === undefined ? null : imageFieldSource(removed);
+    if (source !== null && 'file' in source) removedFile.current = source.file.path;
+    field.onChange(state.effectiveValue.filter((_, i) => i !== index));
   };
 
   return (
@@ -72,7 +86,7 @@ export function FormBuilderMask({
       height={previewHeight}
       addTileWidth={previewWidth}
       onAdd={openEditor}
-      onRemove={(index) => field.onChange(state.effectiveValue.filter((_, i) => i !== index))}
+      onRemove={remove}
       testIDPrefix={`mask-${name}`}
       addTileTestID={`mask-add-${name}`}
     />

@@ -5,8 +5,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { config } from '../../config';
-import { installPlatform, type ImageFileRef, type PlatformServices } from '../../platform';
-import { createFakePlatform } from '../../platform/testing';
+import { installPlatform, type ImageFileRef } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/testing';
 import { setDebugLogSink } from '../log';
 import { setUncaughtErrorHandler } from '../uncaught_error';
 import { makeJpeg } from '../../platform/testing/image_fixtures';
@@ -22,7 +22,7 @@ jest.mock('./mask_save_rehearsal', () => {
 });
 
 const SOURCE = { width: 160, height: 120 };
-let services: PlatformServices;
+let services: FakePlatform;
 let documents: string;
 
 function jpegOf(width: number, height: number): Uint8Array {
@@ -191,17 +191,17 @@ describe('MaskEditorPage', () => {
     expect(level(image, spot.x, spot.y + beyond)).toBe('black');
   });
 
-  it('gives every save a name of its own and deletes the earlier masks of the source, not those of others', async () => {
-    const earlier = [`${documents}/cat-mask.jpg`, `${documents}/cat-mask-old1.jpg`];
-    for (const path of [...earlier, `${documents}/dog-mask-old1.jpg`])
-      await services.files.writeFile(path, jpegOf(8, 8));
+  it('gives every save a name of its own and deletes no other file, not even an earlier mask of the source', async () => {
+    // Another mask field of the form may hold an earlier mask of the same photo.
+    const others = [`${documents}/cat-mask.jpg`, `${documents}/cat-mask-old1.jpg`, `${documents}/dog-mask-old1.jpg`];
+    for (const path of others) await services.files.writeFile(path, jpegOf(8, 8));
     const first = await savedMask(await openEditorAndSave());
     screen.unmount();
     const second = await savedMask(await openEditorAndSave());
 
     expect(second.mask.path).not.toBe(first.mask.path);
-    expect((await services.files.listDocuments()).sort()).toEqual(
-      [`${documents}/cat.photo.jpg`, second.mask.path, `${documents}/dog-mask-old1.jpg`].sort(),
+    expect([...services.files.entries.keys()].sort()).toEqual(
+      [`${documents}/cat.photo.jpg`, first.mask.path, second.mask.path, ...others].sort(),
     );
   });
 
@@ -278,7 +278,7 @@ describe('MaskEditorPage', () => {
       await waitFor(() => expect(encode).toHaveBeenCalledTimes(1));
       await act(async () => {});
       expect(onSaved).not.toHaveBeenCalled();
-      expect((await services.files.listDocuments()).filter((path) => path.includes('-mask'))).toEqual([]);
+      expect([...services.files.entries.keys()].filter((path) => path.includes('-mask'))).toEqual([]);
       expect(lines).toHaveLength(1);
 
       fireEvent.press(screen.getByTestId('mask-editor-save'));
@@ -338,28 +338,77 @@ describe('MaskEditorPage', () => {
     expect(level(image, Math.floor(45 * scale), Math.floor(35 * scale))).toBe('black');
   });
 
-  it('shows nothing until a URL source is downloaded into the documents directory under its last segment', async () => {
+  describe('while its picture is not there', () => {
     const previousBase = config.apiBaseUrl;
-    config.apiBaseUrl = 'https://api.example.com';
-    const download = jest.spyOn(services.files, 'downloadToFile').mockImplementation(async (_url, path) => {
-      await services.files.writeFile(path, jpegOf(40, 30));
+    beforeEach(() => {
+      config.apiBaseUrl = 'https://api.example.com';
     });
-    try {
+    afterEach(() => {
+      config.apiBaseUrl = previousBase;
+    });
+    const URL_SOURCE = 'https://cdn.example.com/img/dog.v2.jpg?sig=1';
+    const downloads = () => jest.spyOn(services.files, 'downloadToFile');
+    const serve = async (_url: string, path: string) => services.files.writeFile(path, jpegOf(40, 30));
+
+    it('shows the bar and a spinner until a URL source is downloaded into a file of its own, named after its last segment', async () => {
+      let release = () => {};
+      const download = downloads().mockImplementation(
+        (url, path) => new Promise<void>((resolve) => (release = () => resolve(serve(url, path)))),
+      );
       const onSaved = jest.fn();
-      render(<MaskEditorPage source="https://cdn.example.com/img/dog.v2.jpg?sig=1" onSaved={onSaved} />);
-      expect(screen.queryByTestId('mask-editor-save')).toBeNull();
+      render(<MaskEditorPage source={URL_SOURCE} onSaved={onSaved} />);
+
+      expect(await screen.findByTestId('mask-editor-loading')).toBeTruthy();
+      expect(screen.getByText('Draw Mask')).toBeTruthy();
+      expect(screen.getByTestId('mask-editor-back')).toBeTruthy();
+      expect(screen.queryByTestId('mask-editor-canvas')).toBeNull();
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+
+      act(() => release());
       await screen.findByTestId('mask-editor-canvas');
-      expect(download).toHaveBeenCalledWith('https://cdn.example.com/img/dog.v2.jpg?sig=1', `${documents}/dog.v2.jpg`);
+      expect(screen.queryByTestId('mask-editor-loading')).toBeNull();
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(download).toHaveBeenCalledWith(URL_SOURCE, expect.any(String));
+      const downloaded = download.mock.calls[0]?.[1] ?? '';
+      expect(downloaded).toMatch(new RegExp(`^${documents}/dog\\.v2-[a-z0-9]+\\.jpg$`));
       fireEvent.press(screen.getByTestId('mask-editor-save'));
       const { mask, image } = await savedMask(onSaved);
       expect(mask.path).toMatch(/\/dog-mask-[a-z0-9]+\.jpg$/);
       expect([image.width, image.height]).toEqual([40, 30]);
       // The downloaded copy is the editor's alone: it goes when the editor closes.
-      expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(true);
+      expect(await services.files.exists(downloaded)).toBe(true);
       screen.unmount();
-      await waitFor(async () => expect(await services.files.exists(`${documents}/dog.v2.jpg`)).toBe(false));
-    } finally {
-      config.apiBaseUrl = previousBase;
-    }
+      await waitFor(async () => expect(await services.files.exists(downloaded)).toBe(false));
+    });
+
+    it('says that a download failed, keeps the back control, and loads the picture on Retry', async () => {
+      const download = downloads().mockRejectedValueOnce(new Error('offline')).mockImplementation(serve);
+      render(<MaskEditorPage source={URL_SOURCE} onSaved={jest.fn()} />);
+
+      expect(await screen.findByText('The picture could not be loaded.')).toBeTruthy();
+      expect(screen.getByTestId('mask-editor-back')).toBeTruthy();
+      expect(screen.queryByTestId('mask-editor-loading')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('mask-editor-retry'));
+      await screen.findByTestId('mask-editor-canvas');
+      expect(download).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('The picture could not be loaded.')).toBeNull();
+    });
+
+    it.each([
+      ['a downloaded answer that is no picture', URL_SOURCE, () => new Uint8Array([1, 2, 3])],
+      ['a device file that is no picture', 'notes.jpg', () => new Uint8Array([1, 2, 3])],
+      ['a path outside the app (even to a picture)', '/private/cat.jpg', () => jpegOf(40, 30)],
+    ])('says that %s could not be loaded, and deletes what it downloaded', async (_case, source, bytes) => {
+      const local = source.startsWith('/') ? source : `${documents}/${source}`;
+      if (!source.startsWith('https')) await services.files.writeFile(local, bytes());
+      downloads().mockImplementation((_url, path) => services.files.writeFile(path, bytes()));
+      const before = [...services.files.entries.keys()].sort();
+      render(<MaskEditorPage source={source.startsWith('https') ? source : local} onSaved={jest.fn()} />);
+
+      expect(await screen.findByText('The picture could not be loaded.')).toBeTruthy();
+      screen.unmount();
+      await waitFor(() => expect([...services.files.entries.keys()].sort()).toEqual(before));
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseScreen } from '../../navigation/navigator';
@@ -9,7 +9,8 @@ import { fitDrawingArea, type ScreenMetrics } from './drawing_area';
 import { DrawingController } from './drawing_controller';
 import { MaskEditorFrame } from './mask_editor_frame';
 import { useSaveOnce } from './mask_save';
-import { useLoadedSource, useLocalSourcePath } from './mask_source';
+import { useMaskSource } from './mask_source';
+import { MaskSourceNotice } from './mask_source_notice';
 import { MaskToolBar } from './mask_tool_bar';
 
 export interface MaskEditorPageProps {
@@ -31,22 +32,23 @@ export function MaskEditorSheet({ source }: { source: string }) {
  * the image's own pixel size.
  */
 export function MaskEditorPage({ source, onSaved }: MaskEditorPageProps) {
-  const localPath = useLocalSourcePath(source);
-  const loaded = useLoadedSource(localPath);
+  const [picture, retry] = useMaskSource(source);
   // Each opening mounts the page anew, so each opening starts with an empty controller.
   const [controller] = useState(() => new DrawingController());
   const save = useSaveOnce(controller, onSaved);
   const screen = useScreenMetrics();
 
-  if (localPath === null) return <View style={styles.nothing} />;
-  const displayed = loaded && fitDrawingArea(screen, loaded.pixelSize);
+  if (picture.kind !== 'loaded') {
+    return (
+      <MaskEditorFrame onSave={undefined}>
+        <MaskSourceNotice failed={picture.kind === 'failed'} onRetry={retry} />
+      </MaskEditorFrame>
+    );
+  }
+  const displayed = fitDrawingArea(screen, picture.pixelSize);
   return (
-    <MaskEditorFrame onSave={loaded && displayed ? () => save(localPath, displayed, loaded.pixelSize) : undefined}>
-      {loaded && displayed ? (
-        <DrawingAreaView uri={loaded.uri} displayed={displayed} controller={controller} />
-      ) : (
-        <View style={styles.area} />
-      )}
+    <MaskEditorFrame onSave={() => save(picture.localPath, displayed, picture.pixelSize)}>
+      <DrawingAreaView uri={picture.uri} displayed={displayed} controller={controller} />
       <MaskToolBar controller={controller} />
     </MaskEditorFrame>
   );
@@ -58,8 +60,3 @@ function useScreenMetrics(): ScreenMetrics {
   const insets = useSafeAreaInsets();
   return { width: window.width, height: window.height, topInset: insets.top, bottomInset: insets.bottom };
 }
-
-const styles = StyleSheet.create({
-  nothing: { flex: 1 },
-  area: { flex: 1 },
-});

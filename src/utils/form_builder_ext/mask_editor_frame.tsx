@@ -7,7 +7,7 @@ import { PencilIcon } from './icons';
 
 /**
  * The editor's app bar ("Draw Mask", back, the pencil that saves) over its
- * body. Without `onSave` (nothing laid out yet) the pencil does nothing.
+ * body. Without `onSave` (no picture laid out yet) the pencil is disabled.
  */
 export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | undefined; children: ReactNode }) {
   const save = (
@@ -16,7 +16,8 @@ export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | u
       accessibilityRole="button"
       accessibilityLabel="Save mask"
       onPress={onSave}
-      style={styles.appBarButton}
+      disabled={onSave === undefined}
+      style={[styles.appBarButton, onSave === undefined && styles.disabled]}
     >
       <PencilIcon size={30} color={colors.title} />
     </Pressable>
@@ -32,4 +33,5 @@ export function MaskEditorFrame({ onSave, children }: { onSave: (() => void) | u
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#E0E0E0' },
   appBarButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
 });

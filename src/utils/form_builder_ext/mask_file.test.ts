@@ -1,4 +1,4 @@
-import { downloadFileName, downloadFilePath, isMaskOf, isRemoteSource, maskFileName, maskFilePath } from './mask_file';
+import { downloadFileName, downloadFilePath, isRemoteSource, maskFileName, maskFilePath } from './mask_file';
 
 describe('maskFileName', () => {
   it.each([
@@ -15,20 +15,6 @@ describe('maskFileName', () => {
     expect(maskFilePath('/data/documents', '/cache/picker/cat.photo.jpg', 'k3x9')).toBe(
       '/data/documents/cat-mask-k3x9.jpg',
     );
-  });
-});
-
-describe('isMaskOf', () => {
-  it.each([
-    ['/docs/cat-mask-k3x9.jpg', true],
-    ['/docs/cat-mask.jpg', true],
-    ['/docs/cat.jpg', false],
-    ['/docs/cat-mask-k3x9.png', false],
-    ['/docs/catalog-mask-k3x9.jpg', false],
-    ['/docs/cat-mask-../x.jpg', false],
-    ['/docs/dog-mask-k3x9.jpg', false],
-  ])('%s is a mask of cat.photo.jpg: %p', (path, expected) => {
-    expect(isMaskOf(path, '/docs/cat.photo.jpg')).toBe(expected);
   });
 });
 
@@ -57,9 +43,13 @@ describe('downloadFileName', () => {
     expect(downloadFileName(`${url}x`)).not.toBe(name);
   });
 
+  it('gives the download a file of its own, the type last', () => {
+    expect(downloadFilePath('/docs', 'https://cdn.example.com/images/cat.jpg', 'k3x9')).toBe('/docs/cat-k3x9.jpg');
+  });
+
   it('never leaves the documents directory', () => {
     for (const url of ['https://h/../../x', 'https://h/a/..', 'https://h/..\\..\\evil', 'https://h/%2e%2e%2f']) {
-      const path = downloadFilePath('/docs', url);
+      const path = downloadFilePath('/docs', url, 'k3x9');
       const name = path.slice('/docs/'.length);
       expect(path.startsWith('/docs/')).toBe(true);
       expect(name).toMatch(/^[A-Za-z0-9._-]+$/);

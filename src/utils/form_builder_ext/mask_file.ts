@@ -1,6 +1,9 @@
+import { nameWithFileId } from '../../platform';
+
 /**
  * File names of the mask editor: where a downloaded source lands and where
- * its mask is written. Both stay inside the documents directory.
+ * its mask is written. Both stay inside the documents directory, each a file
+ * of its own.
  */
 
 /** The name after the last "/" of a path. */
@@ -27,14 +30,6 @@ export function maskFilePath(documentsDirectory: string, sourcePath: string, sav
   return `${documentsDirectory}/${maskFileName(sourcePath, saveId)}`;
 }
 
-/** Whether `path` is a mask saved for the source (under any save id, or the one fixed name of earlier versions). */
-export function isMaskOf(path: string, sourcePath: string): boolean {
-  const base = baseName(sourcePath);
-  const name = lastSegment(path);
-  if (!name.startsWith(`${base}-mask`)) return false;
-  return /^(-[A-Za-z0-9]+)?\.jpg$/.test(name.slice(base.length + '-mask'.length));
-}
-
 /**
  * The local name of a downloaded URL: its last path segment without query or
  * fragment, keeping only letters, digits, ".", "-" and "_", so that the name
@@ -47,8 +42,9 @@ export function downloadFileName(url: string): string {
   return /^\.*$/.test(name) ? `download-${hashHex(url)}` : name;
 }
 
-export function downloadFilePath(documentsDirectory: string, url: string): string {
-  return `${documentsDirectory}/${downloadFileName(url)}`;
+/** The download's own file: a picked photo or another download of the same name is never overwritten. */
+export function downloadFilePath(documentsDirectory: string, url: string, fileId: string): string {
+  return `${documentsDirectory}/${nameWithFileId(downloadFileName(url), fileId)}`;
 }
 
 /** Two 32-bit FNV-1a hashes with different offsets: a stable 16-digit name, not a security measure. */

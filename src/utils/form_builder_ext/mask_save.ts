@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { imageFileRef, platform, type ImageFileRef } from '../../platform';
+import { imageFileRef, newFileId, platform, type ImageFileRef } from '../../platform';
 import type { PixelSize } from '../image_size';
 import { debugLog } from '../log';
 import { runDetached } from '../uncaught_error';
 import type { DrawingController, Stroke } from './drawing_controller';
-import { isMaskOf, maskFilePath } from './mask_file';
+import { maskFilePath } from './mask_file';
 import { rasterizeStrokes } from './mask_rasterizer';
 import { rehearseMaskSave } from './mask_save_rehearsal';
 
@@ -64,19 +64,8 @@ export async function _saveMask(
     return null;
   }
   const files = services.files;
-  const path = maskFilePath(files.documentsDirectory(), localPath, nextSaveId());
+  // A name of its own for every save, so an image view's disk cache can never show an earlier mask under it.
+  const path = maskFilePath(files.documentsDirectory(), localPath, newFileId());
   await files.writeFile(path, jpeg);
-  // The field holds at most one mask: the editor opens only once the earlier one was removed from it.
-  for (const earlier of await files.listDocuments()) {
-    if (earlier !== path && isMaskOf(earlier, localPath)) await files.deleteFile(earlier);
-  }
   return imageFileRef(path);
-}
-
-let saves = 0;
-
-/** Unique within this install: the time, and a count for saves within one millisecond. */
-function nextSaveId(): string {
-  saves += 1;
-  return `${Date.now().toString(36)}${saves.toString(36)}`;
 }

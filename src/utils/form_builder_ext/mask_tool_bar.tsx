@@ -1,8 +1,8 @@
-import Slider from '@react-native-community/slider';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme';
+import { AppSlider } from '../app_slider';
 import { IconButton } from '../icon_button';
 import { TOOL_BAR_HEIGHT } from './drawing_area';
 import { type DrawingController, MAX_BRUSH_WIDTH, MIN_BRUSH_WIDTH } from './drawing_controller';
@@ -32,7 +32,7 @@ export function MaskToolBar({ controller }: { controller: DrawingController }) {
 function BrushWidthSlider({ controller }: { controller: DrawingController }) {
   const width = useDrawing(controller, (s) => s.brushWidth);
   return (
-    <Slider
+    <AppSlider
       testID="mask-editor-width"
       accessibilityLabel="Brush width"
       aria-valuemin={MIN_BRUSH_WIDTH}

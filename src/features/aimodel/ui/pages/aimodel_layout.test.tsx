@@ -11,7 +11,7 @@ import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
-import { creation, StartedJobStore } from '../../../creation/testing';
+import { creation, StartedJobStore, startedJob } from '../../../creation/testing';
 import { UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelPage } from './aimodel_page';
@@ -178,14 +178,9 @@ test('CREATE runs once at a time: presses while a run is going, or while the pro
 
 describe('a started job left behind', () => {
   const recordJob = (modelId: string, ownerUid = FAKE_GOOGLE_USER.uid) =>
-    StartedJobStore.instance.record({
-      jobId: 'rp-0',
-      modelId,
-      ownerUid,
-      runningTime: 30,
-      pollingTime: 2,
-      startedAt: Date.now(),
-    });
+    StartedJobStore.instance.record(
+      startedJob('rp-0', { modelId, ownerUid, runningTime: 30, pollingTime: 2, startedAt: Date.now() }),
+    );
 
   beforeEach(() => fake.auth.setCurrentUser(FAKE_GOOGLE_USER));
 

@@ -1,13 +1,13 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ParamModel } from '../../data/param_model';
 import { formatSliderLabel, sliderSetup } from '../../data/param_numbers';
+import { AppSlider } from '../../../../utils/app_slider';
 import { ParamString } from './param_string';
 import { paramStyles } from './param_styles';
-import { fontFamilies } from '../../../../theme';
+import { colors, fontFamilies } from '../../../../theme';
 
 /**
  * A slider from `min_value` to `max_value` in `divisions` steps, with the
@@ -39,7 +39,7 @@ function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) 
     <View style={paramStyles.column}>
       <Text style={paramStyles.description}>{param.param_desc}</Text>
       <View onLayout={(event) => setTrackWidth(Math.round(event.nativeEvent.layout.width))}>
-        <Slider
+        <AppSlider
           key={trackWidth}
           testID={`param-${name}`}
           accessibilityLabel={param.param_desc}
@@ -58,11 +58,15 @@ function ParamSlider({ param, min, max, step, initialValue }: ParamSliderProps) 
         />
       </View>
       <View style={styles.labels}>
-        <Text testID={`param-${name}-min`}>{formatSliderLabel(min)}</Text>
+        <Text testID={`param-${name}-min`} style={styles.bound}>
+          {formatSliderLabel(min)}
+        </Text>
         <Text testID={`param-${name}-value`} style={styles.value}>
           {formatSliderLabel(value)}
         </Text>
-        <Text testID={`param-${name}-max`}>{formatSliderLabel(max)}</Text>
+        <Text testID={`param-${name}-max`} style={styles.bound}>
+          {formatSliderLabel(max)}
+        </Text>
       </View>
     </View>
   );
@@ -72,5 +76,6 @@ const styles = StyleSheet.create({
   labels: { flexDirection: 'row', justifyContent: 'space-between' },
   // Tall enough for a finger; the track stays centred in it.
   slider: { height: 44 },
-  value: { fontFamily: fontFamilies.bold },
+  bound: { fontFamily: fontFamilies.regular, color: colors.textPrimary },
+  value: { fontFamily: fontFamilies.bold, color: colors.textPrimary },
 });

@@ -7,5 +7,5 @@ export const paramStyles = StyleSheet.create({
   description: { fontFamily: fontFamilies.regular, fontSize: 20, color: colors.textPrimary },
   gap: { height: 10 },
   outlinedBox: { borderRadius: 8, borderWidth: 1, borderColor: '#000000' },
-  error: { marginTop: 6, fontSize: 12, color: '#B3261E' },
+  error: { marginTop: 6, fontFamily: fontFamilies.regular, fontSize: 12, color: '#B3261E' },
 });

@@ -3,8 +3,9 @@ import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
 import { installPlatform, platform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import type { ScreenProps } from '../../../../navigation/screens';
+import { createFakePlatform, FAKE_DOCUMENTS } from '../../../../platform/testing';
+import type { ScreenProps, ScreenTable } from '../../../../navigation/screens';
+import { MaskEditorSheet } from '../../../../utils/form_builder_ext/mask_editor';
 import { setDebugLogSink } from '../../../../utils/log';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { ParamModel, ParamType } from '../../data/param_model';
@@ -17,7 +18,11 @@ function MaskEditorProbe({ source }: ScreenProps<'mask_editor'>) {
   return <Text testID="mask-editor-source">{source}</Text>;
 }
 
-async function showTab(params: ParamModel[], stored?: string) {
+async function showTab(
+  params: ParamModel[],
+  stored?: string,
+  maskEditor: ScreenTable['mask_editor'] = MaskEditorProbe,
+) {
   if (stored !== undefined) await platform().preferences.setString(MODEL_ID, stored);
   const model = modelWith(params);
   function Home() {
@@ -27,7 +32,7 @@ async function showTab(params: ParamModel[], stored?: string) {
       </View>
     );
   }
-  render(<AppNavigator table={{ home: Home, mask_editor: MaskEditorProbe }} />);
+  render(<AppNavigator table={{ home: Home, mask_editor: maskEditor }} />);
   await act(async () => {});
   return model;
 }
@@ -226,8 +231,8 @@ describe('PlayTab', () => {
 
   // A path is what an attempt made while nobody was signed in stores instead of an upload's URL.
   // The fake store hands a file's bytes out as file://<path>; a URL is shown from the network.
-  const PHOTO = 'documents/cat.jpg';
-  const MASK_PATH = 'documents/cat-mask.jpg';
+  const PHOTO = `${FAKE_DOCUMENTS}/cat.jpg`;
+  const MASK_PATH = `${FAKE_DOCUMENTS}/cat-mask.jpg`;
   const URL = 'https://files.example/old.jpg';
   it.each([
     ['a stored path as its file and a URL as the network image', { image: PHOTO, mask: URL }, [`file://${PHOTO}`, URL]],
@@ -257,9 +262,29 @@ describe('PlayTab', () => {
   it('starts a field empty when its stored device file is gone, and draws no mask over a missing photo', async () => {
     await showTab(
       [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
-      JSON.stringify({ image: 'documents/cleaned.jpg', mask: 'documents/cleaned-mask-k3.jpg' }),
+      JSON.stringify({ image: `${FAKE_DOCUMENTS}/cleaned.jpg`, mask: `${FAKE_DOCUMENTS}/cleaned-mask-k3.jpg` }),
     );
 
+    expect(screen.getByTestId('param-image-add')).toBeTruthy();
+    expect(screen.getByTestId('mask-add-mask')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    await act(async () => {});
+    expect(screen.queryByTestId('mask-editor-source')).toBeNull();
+  });
+
+  it('starts a field empty when its stored value names a file outside the app, even one that exists', async () => {
+    // A regenerated creation's values come from the service and can name any path.
+    const foreign = '/private/notes.txt';
+    await platform().files.writeFile(
+      foreign,
+      makeJpeg(64, 48, () => [200, 10, 10]),
+    );
+    const model = await showTab(
+      [param(ParamType.image, 'image'), param(ParamType.mask, 'mask')],
+      JSON.stringify({ image: foreign, mask: foreign }),
+    );
+
+    expect(model.param_list.map((p) => p.param_value)).toEqual(['', '']);
     expect(screen.getByTestId('param-image-add')).toBeTruthy();
     expect(screen.getByTestId('mask-add-mask')).toBeTruthy();
     fireEvent.press(screen.getByTestId('mask-add-mask'));
@@ -276,5 +301,42 @@ describe('PlayTab', () => {
     fireEvent.press(screen.getByTestId('mask-add-mask'));
 
     expect(await screen.findByTestId('mask-editor-source')).toHaveTextContent('https://files.example/old.jpg');
+  });
+
+  it('keeps the mask of each of two mask fields over one photo, and a new save deletes only what it replaces in its field', async () => {
+    const photo = `${FAKE_DOCUMENTS}/cat-k3x9.jpg`;
+    await platform().files.writeFile(
+      photo,
+      makeJpeg(64, 48, () => [200, 10, 10]),
+    );
+    await showTab(
+      [param(ParamType.image, 'image'), param(ParamType.mask, 'inner'), param(ParamType.mask, 'outer')],
+      JSON.stringify({ image: photo }),
+      MaskEditorSheet,
+    );
+    const shownPath = async (field: string) => {
+      const preview = await screen.findByTestId(`mask-${field}-preview`);
+      return waitFor(() => {
+        const uri = (within(preview).UNSAFE_getByType(Image).props.source as { uri: string }).uri;
+        return uri.slice('file://'.length);
+      });
+    };
+    const drawMask = async (field: string) => {
+      fireEvent.press(screen.getByTestId(`mask-add-${field}`));
+      await screen.findByTestId('mask-editor-canvas');
+      fireEvent.press(screen.getByTestId('mask-editor-save'));
+      return shownPath(field);
+    };
+
+    const inner = await drawMask('inner');
+    const outer = await drawMask('outer');
+    expect(outer).not.toBe(inner);
+    expect([await platform().files.exists(inner), await platform().files.exists(outer)]).toEqual([true, true]);
+
+    fireEvent.press(screen.getByTestId('mask-outer-remove'));
+    const redrawn = await drawMask('outer');
+    await waitFor(async () => expect(await platform().files.exists(outer)).toBe(false));
+    expect([await platform().files.exists(inner), await platform().files.exists(redrawn)]).toEqual([true, true]);
+    expect(await shownPath('inner')).toBe(inner);
   });
 });

@@ -67,7 +67,7 @@ export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise
   for (const param of model.param_list) {
     const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
     param.param_value = storedValue === undefined ? param.default_value : jsonTextForm(storedValue);
-    if (isImageParam(param) && !(await stillOnDevice(param.param_value))) param.param_value = '';
+    if (isImageParam(param)) param.param_value = await shownImageValue(param.param_value);
     if (param.param_type === ParamType.image) slot.remember(param.param_value);
   }
   return true;
@@ -78,13 +78,15 @@ function isImageParam(param: ParamModel): boolean {
 }
 
 /**
- * A stored device file may have been cleaned away since (an earlier mask of
- * the source, an upload's local copy): the field then starts empty instead of
- * showing a picture that never loads. URLs and empty values stay.
+ * A stored device file may have been cleaned away since (a replaced mask, an
+ * upload's local copy), and a text that names no file of the app's is none:
+ * the field then starts empty instead of showing a picture that never loads.
+ * URLs and empty values stay.
  */
-async function stillOnDevice(value: string): Promise<boolean> {
+async function shownImageValue(value: string): Promise<string> {
   const source = imageFieldSource(value);
-  return 'url' in source || platform().files.exists(source.file.path);
+  if ('url' in source) return source.url;
+  return (await platform().files.exists(source.file.path)) ? value : '';
 }
 
 /** The field view for one parameter, chosen by its type code. */

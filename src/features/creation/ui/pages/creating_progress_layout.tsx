@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { push, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -14,7 +15,7 @@ export interface CreatingProgressPageProps {
   rpId: string;
   runningTime: number;
   pollingTime: number;
-  /** When the job started (ms since the epoch): a job followed again resumes its estimate and its time limit. */
+  /** When the job started (the steady clock's ms since the epoch): a job followed again resumes its estimate and its time limit. */
   startedAt: number;
 }
 
@@ -62,7 +63,7 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime, started
   const close = useCloseScreen();
 
   useEffect(() => {
-    const elapsed = Math.max(0, Math.floor((Date.now() - startedAt) / 1000));
+    const elapsed = Math.max(0, Math.floor((platform().steadyClock.now() - startedAt) / 1000));
     bloc.add(new CheckJobProgress(rpId, elapsed, runningTime, pollingTime));
   }, [bloc, rpId, runningTime, pollingTime, startedAt]);
 

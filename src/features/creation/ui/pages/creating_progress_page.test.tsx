@@ -10,6 +10,7 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { creation } from '../../testing/creation_fixtures';
 import { JobModel } from '../../data/job_model';
 import { StartedJobStore } from '../../data/started_job_store';
+import { startedJob } from '../../testing/started_job_fixtures';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationPage } from './creation_page';
@@ -176,14 +177,7 @@ describe('CreatingProgressPage', () => {
   ])('after five failed status checks in a row, when $name, says so and closes with false', async (row) => {
     setUncaughtErrorHandler(() => {});
     row.failure();
-    await StartedJobStore.instance.record({
-      jobId: 'rp-1',
-      modelId: 'sketch',
-      ownerUid: 'u1',
-      runningTime: 20,
-      pollingTime: 5,
-      startedAt: Date.now(),
-    });
+    await StartedJobStore.instance.record(startedJob('rp-1', { startedAt: Date.now() }));
     const outcome = await openProgress(20, 5);
     await advance(4 * 5000 + 10);
 
