@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DATABASE_FILE, FILES_DIRECTORY, RESERVE_FILE } from '../src/app';
 import { ErrorCode } from '../src/errors';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { FAULT_PATIENCE_MS } from '../src/jobs/job_processor';
 import { RETRY_INTERVAL_MS } from '../src/jobs/runner';
 import { Gate, paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 import { capturedLogger, startService, tempDataDir, upload, type Json, type TestService } from './support/service';
@@ -132,7 +133,8 @@ const canMount = process.getuid?.() === 0;
       filler.push(takeTheRest());
       gate.open();
       const status = async () => ((await service.post('/inference/job', { rp_id: started.id })).job as Json).status;
-      await sleep(300);
+      // Longer than a run keeps trying to end: the job is handed back, and rests.
+      await sleep(FAULT_PATIENCE_MS + 1000);
       expect(await status()).toBe('running');
       fs.rmSync(filler.pop()!);
       const deadline = Date.now() + RETRY_INTERVAL_MS + 3000;
@@ -143,7 +145,7 @@ const canMount = process.getuid?.() === 0;
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 45_000);
 
   it('still lets a user delete the account, leaves no partial file, and recovers its reserve', async () => {
     const dataDir = path.join(mountPoint, 'data');

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import { isoNow, type Clock } from '../clock';
 import type { StoredModel } from '../db/catalogue';
-import type { ClaimedJob } from '../db/jobs';
+import type { ClaimedJob, CreationRecord } from '../db/jobs';
 import type { Repositories } from '../db/repositories';
 import { MissingFileError, type ImageStore } from '../files/image_store';
 import { detectImageType } from '../files/image_type';
@@ -40,6 +41,31 @@ export interface JobProcessorOptions {
 class JobFailure extends Error {}
 
 /**
+ * How long a run that is done keeps trying to read its inputs, store its output and end,
+ * while the database or the disk fails (a restart, a cut, a full disk), before it hands
+ * the job back; a job handed back runs again, which counts as one of its attempts.
+ */
+export const FAULT_PATIENCE_MS = 15_000;
+const FIRST_RETRY_MS = 100;
+const LONGEST_RETRY_MS = 2000;
+
+/** Runs `step` again after a fault of the service, until it succeeds, the run stops or FAULT_PATIENCE_MS pass. */
+async function patiently<T>(step: () => Promise<T>, stop: AbortSignal): Promise<T> {
+  const giveUpAt = Date.now() + FAULT_PATIENCE_MS;
+  for (let pause = FIRST_RETRY_MS; ; pause = Math.min(pause * 2, LONGEST_RETRY_MS)) {
+    try {
+      return await step();
+    } catch (error) {
+      if (error instanceof JobFailure || error instanceof MissingFileError || Date.now() + pause > giveUpAt)
+        throw error;
+      await sleep(pause, undefined, { signal: stop }).catch(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+/**
  * Runs one claimed job to its end: reads its inputs, runs its model, stores the output
  * and ends the job in the one transaction that writes its creation (see
  * `JobRepository.complete`), so a job ends once whichever process ran it, or ran it again.
@@ -64,7 +90,7 @@ export class JobProcessor {
       }
       log.warn({ jobId: job.id, modelId: job.model_id, reason: error.message }, 'job failed');
       try {
-        await repos.jobs.fail(job, error.message, isoNow(this.options.clock));
+        await patiently(() => repos.jobs.fail(job, error.message, isoNow(this.options.clock)), stop);
       } catch (storeError) {
         // The job stays "running" and is taken up again.
         log.error({ err: storeError, jobId: job.id }, 'could not record a failed job');
@@ -82,7 +108,7 @@ export class JobProcessor {
 
     const images: Record<string, Buffer> = {};
     for (const [param, name] of Object.entries(job.images)) {
-      images[param] = await store.read(name).catch((error: unknown) => {
+      images[param] = await patiently(() => store.read(name), stop).catch((error: unknown) => {
         throw error instanceof MissingFileError ? new JobFailure(`the input "${param}" is gone`) : error;
       });
     }
@@ -92,12 +118,12 @@ export class JobProcessor {
     const type = detectImageType(output.image);
     if (!type || type.contentType !== output.contentType)
       throw new JobFailure('model output is not the image it claims');
-    const name = await store.save(output.image, type);
+    const name = await patiently(() => store.save(output.image, type), stop);
     const beforeParam = model.image_to_image
       ? model.params.find((p) => p.param_type === ParamType.Image && job.images[p.param_name] !== undefined)
       : undefined;
     const createdAt = isoNow(clock);
-    const completed = await repos.jobs.complete(job, {
+    const creation: CreationRecord = {
       id: randomBytes(16).toString('base64url'),
       before_file: beforeParam ? (job.images[beforeParam.param_name] ?? null) : null,
       output: {
@@ -109,8 +135,14 @@ export class JobProcessor {
         created_at: createdAt,
       },
       created_at: createdAt,
-    });
-    // When the completion itself fails, the output may or may not be referenced: it stays.
+    };
+    // A completion whose answer was lost may have committed: asking again then finds the job
+    // ended, by this very output. When it keeps failing, the output stays (the sweep takes it).
+    const completed = await patiently(
+      async () =>
+        (await repos.jobs.complete(job, creation)) || (await repos.creations.findByJob(job.id))?.output_file === name,
+      stop,
+    );
     if (!completed) {
       log.info({ jobId: job.id }, 'job ended elsewhere (account deleted, or run again); output discarded');
       await store.remove([name]);
