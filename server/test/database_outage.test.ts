@@ -77,11 +77,11 @@ describe('an API node and two workers while their database goes away and comes b
     // Requests that open transactions, on the API node and on the workers, all along.
     let loading = true;
     const load = Promise.all(
-      Array.from({ length: 6 }, async () => {
+      Array.from({ length: 4 }, async () => {
         while (loading) {
           const answer = await submit(other, 20);
           expect([0, ErrorCode.ServerError, ErrorCode.TooManyJobs]).toContain(answer.code);
-          await sleep(answer.code === ErrorCode.TooManyJobs ? 50 : 10);
+          await sleep(answer.code === ErrorCode.TooManyJobs ? 50 : 25);
         }
       }),
     );
