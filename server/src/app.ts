@@ -18,8 +18,8 @@ import { FileUrls } from './files/file_urls';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
 import { DiskImageStore, type ImageStore } from './files/image_store';
-import { createSpoolFolder, SharedLeftoverSweeper } from './files/shared_leftovers';
-import { UploadSweeper } from './files/upload_sweeper';
+import { createSpoolFolder, sharedLeftoverSweep } from './files/shared_leftovers';
+import { unusedUploadSweep } from './files/upload_sweeper';
 import type { ModelExecutor } from './jobs/model_task';
 import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jobs/job_processor';
 import type { JobQueue } from './jobs/job_queue';
@@ -164,7 +164,7 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
   });
   // Uploads stream here on their way into the database; nothing stays after a request.
   const spool = createSpoolFolder();
-  const leftovers = new SharedLeftoverSweeper(db, log);
+  const leftovers = sharedLeftoverSweep(db, log);
   await leftovers.start();
   let boss: PgBoss | null = null;
   return {
@@ -262,7 +262,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fileRoutes(app, context);
     privacyRoutes(app, options.corsOrigins);
 
-    const sweeper = new UploadSweeper(repos, store, clock, app.log);
+    const sweeper = unusedUploadSweep(repos, store, clock, app.log);
     await sweeper.start();
     const seeding = seedExamples({
       ...context,

@@ -9,7 +9,7 @@ import { systemClock } from './clock';
 import { openPostgresDatabase } from './db/postgres_database';
 import { createRepositories, type Repositories } from './db/repositories';
 import { DatabaseImageStore } from './files/database_image_store';
-import { createSpoolFolder, SharedLeftoverSweeper } from './files/shared_leftovers';
+import { createSpoolFolder, sharedLeftoverSweep } from './files/shared_leftovers';
 import { JobProcessor, storedModels } from './jobs/job_processor';
 import type { ModelExecutor } from './jobs/model_task';
 import { QueueWorker } from './jobs/queue_worker';
@@ -160,7 +160,7 @@ export async function startWorker(options: {
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
   const spool = createSpoolFolder();
-  const leftovers = new SharedLeftoverSweeper(db, logger);
+  const leftovers = sharedLeftoverSweep(db, logger);
   await leftovers.start();
   const store = new DatabaseImageStore(db, spool);
   const boss = await startQueue(db, databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Sql } from '../db/sql';
+import { PeriodicSweep } from './periodic_sweep';
 
 const SPOOL_PREFIX = 'zelvaro-uploads-';
 /** Folders of processes on this machine only: a process id means nothing on another one sharing the folder. */
@@ -52,35 +53,14 @@ export async function removeOrphanBlobs(sql: Sql): Promise<number> {
 }
 
 /** What the shared mode's nodes leave behind when they die: swept at start and then every hour. */
-export class SharedLeftoverSweeper {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly sql: Sql,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(): Promise<void> {
-    this.timer = setInterval(() => void this.sweep(), SWEEP_INTERVAL_MS).unref();
-    return this.sweep();
-  }
-
-  async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer);
-    await this.running;
-  }
-
-  private sweep(): Promise<void> {
-    this.running = this.running.then(async () => {
-      try {
-        const folders = removeDeadSpoolFolders();
-        const blobs = await removeOrphanBlobs(this.sql);
-        if (folders + blobs > 0) this.log.info({ folders, blobs }, 'removed what ended processes left behind');
-      } catch (error) {
-        this.log.error({ err: error }, 'sweeping leftovers failed');
-      }
-    });
-    return this.running;
-  }
+export function sharedLeftoverSweep(sql: Sql, log: FastifyBaseLogger): PeriodicSweep {
+  return new PeriodicSweep(SWEEP_INTERVAL_MS, async () => {
+    try {
+      const folders = removeDeadSpoolFolders();
+      const blobs = await removeOrphanBlobs(sql);
+      if (folders + blobs > 0) log.info({ folders, blobs }, 'removed what ended processes left behind');
+    } catch (error) {
+      log.error({ err: error }, 'sweeping leftovers failed');
+    }
+  });
 }
