@@ -35,7 +35,7 @@ test('the keyboard works the form: Tab reaches the slider, keys move it, the swi
     await poll(() => slider.getAttribute('aria-valuenow')).toBe(shown);
   }
 
-  const colour = shown(page, 'param-colour');
+  const colour = shown(page, 'param-colour').locator('input');
   await poll(() => colour.isChecked()).toBe(true);
   await shown(page, 'param-colour-label').click();
   await poll(() => colour.isChecked()).toBe(false);

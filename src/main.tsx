@@ -3,14 +3,13 @@ import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
 import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
-import { resumeStartedJobs } from './features/creation';
+import { resumeStartedJobs, sendKeptDeletes } from './features/creation';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { screens } from './navigation/screens';
@@ -20,6 +19,7 @@ import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
+import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
@@ -104,6 +104,16 @@ function resumeJobsAtStart(): void {
   runDetached(() => resumeStartedJobs().then(() => undefined));
 }
 
+/** Deletes made inside their undo time before the app last closed go out now. */
+function sendKeptDeletesAtStart(): void {
+  runDetached(sendKeptDeletes);
+}
+
+function atStart(): void {
+  resumeJobsAtStart();
+  sendKeptDeletesAtStart();
+}
+
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
@@ -117,7 +127,7 @@ export function MainApp() {
   if (!fontsSettled && Platform.OS !== 'web') return <View style={styles.loading} />;
   return (
     <FrameworkErrorBoundary>
-      <GestureHandlerRootView
+      <GestureRoot
         style={[styles.fill, !fontsSettled && styles.waitingForFonts]}
         pointerEvents={fontsSettled ? 'auto' : 'none'}
         aria-hidden={!fontsSettled}
@@ -125,11 +135,11 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
+            <AppNavigator table={screens} onReady={atStart} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </FrameworkErrorBoundary>
   );
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
+import { RevealGuard } from '../utils/reveal_guard';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
 import { linking } from './web_history';
@@ -31,9 +32,11 @@ function routeScreen(Screen: ComponentType<object>) {
   return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
     return (
       <View role="main" style={styles.screen}>
-        <FrameworkErrorBoundary>
-          <Screen {...(route.params ?? {})} />
-        </FrameworkErrorBoundary>
+        <RevealGuard>
+          <FrameworkErrorBoundary>
+            <Screen {...(route.params ?? {})} />
+          </FrameworkErrorBoundary>
+        </RevealGuard>
       </View>
     );
   };

@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics';
+import type { AppLifecycle } from './app_lifecycle';
 import type { AuthService } from './auth';
 import type { CrashReporter } from './crash_reporter';
 import type { DeviceId } from './device_id';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   imageCodec: ImageCodec;
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
+  appLifecycle: AppLifecycle;
 }
 
 let installed: PlatformServices | null = null;
@@ -45,6 +47,7 @@ export function platform(): PlatformServices {
 }
 
 export type { Analytics } from './analytics';
+export type { AppLifecycle } from './app_lifecycle';
 export type { AuthService, AuthUser, GoogleTokens } from './auth';
 export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
 export type { DeviceId } from './device_id';

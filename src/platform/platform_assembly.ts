@@ -1,5 +1,6 @@
 import type { PlatformServices } from '.';
 import { createQueuedAnalytics } from './analytics_adapter';
+import { appLifecycle } from './app_lifecycle_adapter';
 import { createAuthService } from './auth_adapter';
 import { config } from '../config';
 import type { CrashReporter } from './crash_reporter';
@@ -48,5 +49,6 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     imageCodec,
     urlLauncher,
     systemUi,
+    appLifecycle,
   };
 }

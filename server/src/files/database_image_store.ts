@@ -6,6 +6,7 @@ import {
   MissingFileError,
   newStoredName,
   receiveToFile,
+  type ByteRange,
   type ImageStore,
   type ReceivedFile,
 } from './image_store';
@@ -48,8 +49,9 @@ export class DatabaseImageStore implements ImageStore {
     return row.bytes;
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return Readable.from([await this.read(name)]);
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    const bytes = await this.read(name);
+    return Readable.from([range ? bytes.subarray(range.start, range.end + 1) : bytes]);
   }
 
   async remove(names: readonly string[]): Promise<void> {

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '..';
 import type { Analytics } from '../analytics';
+import type { AppLifecycle } from '../app_lifecycle';
 import type { CrashReporter, FrameworkErrorDetails } from '../crash_reporter';
 import type { DeviceId } from '../device_id';
 import { imageFileRef, type ImageFileRef } from '../files';
@@ -136,6 +137,25 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** The test says when the app leaves the screen, with `leave()`. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void): () => void {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  leave(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** One scripted pick: the account's tokens; `signsInToAuth` as the web popup, which signs in to the auth service itself. */
 export interface FakeGoogleAnswer {
   readonly accessToken: string | null;
@@ -183,6 +203,7 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
+  appLifecycle: FakeAppLifecycle;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -206,5 +227,6 @@ export function createFakePlatform(): FakePlatform {
     imageCodec: fakeImageCodec,
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }

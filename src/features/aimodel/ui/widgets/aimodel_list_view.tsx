@@ -56,12 +56,17 @@ interface AiModelCardsProps {
 function AiModelCards({ aiModelListBloc, collectionId, pictureSide }: AiModelCardsProps) {
   const state = useBlocState(aiModelListBloc);
   if (!(state instanceof AiModelListLoaded || state instanceof AiModelListFetchFailed)) return null;
-  const failed = state instanceof AiModelListFetchFailed;
   const { models } = state;
   return (
     <View style={styles.list}>
-      {failed && <FetchFailedNotice onRetry={() => aiModelListBloc.add(new GetAiModelListEvent(collectionId))} />}
-      {!failed && models.length === 0 && <EmptyListText text="No models in this collection yet" />}
+      {state instanceof AiModelListFetchFailed ? (
+        <FetchFailedNotice
+          failure={state.failure}
+          onRetry={() => aiModelListBloc.add(new GetAiModelListEvent(collectionId))}
+        />
+      ) : (
+        models.length === 0 && <EmptyListText text="No models in this collection yet" />
+      )}
       {models.map((model) => (
         <_AiModelView key={model.id} model={model} pictureSide={pictureSide} />
       ))}

@@ -15,7 +15,7 @@ describe('ParamBoolean', () => {
     render(
       <InForm>
         <ParamBoolean
-          param={Object.assign(param(ParamType.switch, 'colour', { param_desc: 'Colour' }), { param_value: 'true' })}
+          param={Object.assign(param(ParamType.toggle, 'colour', { param_desc: 'Colour' }), { param_value: 'true' })}
         />
       </InForm>,
     );
