@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors from '@fastify/cors';
@@ -27,7 +26,8 @@ import { logRequests, trackAnswerCodes } from './http/request_log';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
 import { DiskImageStore, type ImageStore } from './files/image_store';
-import { UploadSweeper } from './files/upload_sweeper';
+import { createSpoolFolder, sharedLeftoverSweep } from './files/shared_leftovers';
+import { unusedUploadSweep } from './files/upload_sweeper';
 import type { ModelExecutor } from './jobs/model_task';
 import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jobs/job_processor';
 import type { JobQueue } from './jobs/job_queue';
@@ -145,13 +145,17 @@ function embeddedBackend(
   log: FastifyBaseLogger,
 ): Backend {
   fs.mkdirSync(mode.dataDir, { recursive: true, mode: 0o700 });
-  const db = openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE));
   const reserveBytes = mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES;
+  const reserve = new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), reserveBytes);
+  const db = reserve.openingOnFullDisk(
+    () => openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE)),
+    () => log.warn('the data disk is full: its reserve was given back so that the service can start'),
+  );
   let runner: JobRunner | null = null;
   return {
     db,
     store: new DiskImageStore(path.join(mode.dataDir, FILES_DIRECTORY)),
-    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), reserveBytes),
+    reserve,
     readiness: {
       // Writes need room beyond the reserve, which is kept for deletions.
       disk: async () => {
@@ -183,10 +187,12 @@ function embeddedBackend(
 
 async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log: FastifyBaseLogger): Promise<Backend> {
   const db = await openPostgresDatabase(mode.databaseUrl, {
-    onIdleError: (error) => log.warn({ err: error }, 'a database connection was lost'),
+    onConnectionError: (error) => log.warn({ err: error }, 'a database connection was lost'),
   });
   // Uploads stream here on their way into the database; nothing stays after a request.
-  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-uploads-'));
+  const spool = createSpoolFolder();
+  const leftovers = sharedLeftoverSweep(db, log);
+  await leftovers.start();
   let boss: PgBoss | null = null;
   return {
     db,
@@ -203,6 +209,7 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
       while ((await repos.jobs.countUnfinished()) > 0) await sleep(SETTLED_POLL_MS);
     },
     async close() {
+      await leftovers.stop();
       await boss?.stop({ graceful: false, wait: true });
       await db.close();
       fs.rmSync(spool, { recursive: true, force: true });
@@ -310,7 +317,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     privacyRoutes(app, options.corsOrigins);
     healthRoutes(app, { database: () => databaseAnswers(backend.db), ...backend.readiness });
 
-    const sweeper = new UploadSweeper(repos, store, clock, app.log);
+    const sweeper = unusedUploadSweep(repos, store, clock, app.log);
     await sweeper.start();
     const seeding = seedExamples({
       ...context,

@@ -1,7 +1,5 @@
 import fs from 'node:fs';
 import type { Server } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Logger } from 'pino';
 import { EmulatorTokenVerifier } from './auth/emulator_verifier';
@@ -12,6 +10,7 @@ import { systemClock } from './clock';
 import { openPostgresDatabase } from './db/postgres_database';
 import { createRepositories, type Repositories } from './db/repositories';
 import { DatabaseImageStore } from './files/database_image_store';
+import { createSpoolFolder, sharedLeftoverSweep } from './files/shared_leftovers';
 import { JobProcessor, storedModels } from './jobs/job_processor';
 import type { ModelExecutor } from './jobs/model_task';
 import { QueueWorker } from './jobs/queue_worker';
@@ -38,13 +37,35 @@ function readSettings<T>(load: () => T): T {
   }
 }
 
-/** Ends the process cleanly on SIGINT or SIGTERM, once. */
-function stopOnSignals(logger: Logger, message: string, stop: () => Promise<void>): void {
+/** Requests under way when a stop begins get this long to finish; then their connections are closed. */
+export const STOP_REQUEST_GRACE_MS = 5000;
+/** A stop that takes longer than this (a job or a database that does not let go) ends the process anyway. */
+export const STOP_DEADLINE_MS = 15_000;
+
+/**
+ * Ends the process cleanly on SIGINT or SIGTERM, once: `stop` stops taking requests and
+ * jobs and closes everything; `cutRequests` closes the connections of requests still
+ * under way after the grace, so that a slow client cannot hold the stop.
+ */
+function stopOnSignals(
+  logger: Logger,
+  message: string,
+  stop: () => Promise<void>,
+  cutRequests: () => void = () => undefined,
+): void {
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     logger.info({ signal }, message);
+    setTimeout(() => {
+      logger.warn('requests still under way at the stop were cut off');
+      cutRequests();
+    }, STOP_REQUEST_GRACE_MS).unref();
+    setTimeout(() => {
+      logger.error(`stopping took more than ${STOP_DEADLINE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -111,6 +132,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
       metricsServer?.close();
       await app.close();
     },
+    () => app.server.closeAllConnections(),
   );
   await app.listen({ port: settings.port, host: settings.host });
 }
@@ -149,12 +171,14 @@ export async function startWorker(options: {
   const executor = metrics ? metrics.timed(options.executor) : options.executor;
   const db = await openPostgresDatabase(databaseUrl, {
     maxConnections: slots + 2,
-    onIdleError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
+    onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
   metrics?.databasePool(db.pool);
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
-  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));
+  const spool = createSpoolFolder();
+  const leftovers = sharedLeftoverSweep(db, logger);
+  await leftovers.start();
   const store = new DatabaseImageStore(db, spool);
   const boss = await startQueue(db, databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));
   const processor = new JobProcessor({ repos, store, executor, models, clock: systemClock, log: logger });
@@ -172,6 +196,7 @@ export async function startWorker(options: {
   return {
     async stop() {
       await worker.stop();
+      await leftovers.stop();
       await executor.close();
       await boss.stop({ graceful: false, wait: true });
       await db.close();

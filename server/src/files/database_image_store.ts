@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { Sql } from '../db/sql';
 import {
   isStoredName,
+  MissingFileError,
   newStoredName,
   receiveToFile,
   type ByteRange,
@@ -44,7 +45,7 @@ export class DatabaseImageStore implements ImageStore {
 
   async read(name: string): Promise<Buffer> {
     const row = await this.sql.get<{ bytes: Buffer }>('SELECT bytes FROM file_blobs WHERE name = ?', [checked(name)]);
-    if (!row) throw new Error('the stored file is missing');
+    if (!row) throw new MissingFileError();
     return row.bytes;
   }
 

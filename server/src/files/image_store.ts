@@ -18,6 +18,13 @@ export function isStoredName(name: string): boolean {
 
 const newId = (): string => randomBytes(16).toString('base64url');
 
+/** A stored name whose bytes are gone (its row was deleted, with its account say). */
+export class MissingFileError extends Error {
+  constructor() {
+    super('the stored file is missing');
+  }
+}
+
 /** A file streamed to disk under a temporary name: kept under a stored name, or discarded. */
 export interface ReceivedFile {
   readonly path: string;
@@ -32,6 +39,7 @@ export interface ImageStore {
   save(bytes: Buffer, type: ImageType): Promise<string>;
   /** Streams bytes to a temporary local file, kept under a stored name or discarded. */
   receive(source: Readable): Promise<ReceivedFile>;
+  /** Rejects with `MissingFileError` when there is no such file. */
   read(name: string): Promise<Buffer>;
   /** The file's bytes, or those of `range` only. */
   openStream(name: string, range?: ByteRange): Promise<Readable>;
@@ -104,8 +112,13 @@ export class DiskImageStore implements ImageStore {
     });
   }
 
-  read(name: string): Promise<Buffer> {
-    return fsp.readFile(this.pathOf(name));
+  async read(name: string): Promise<Buffer> {
+    try {
+      return await fsp.readFile(this.pathOf(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingFileError();
+      throw error;
+    }
   }
 
   async openStream(name: string, range?: ByteRange): Promise<Readable> {

@@ -9,6 +9,7 @@ import type { SpaceReserve } from '../files/disk_reserve';
 import type { ImageStore } from '../files/image_store';
 import type { JobQueue } from '../jobs/job_queue';
 import type { ServiceMetrics } from '../metrics';
+import { lineText } from '../texts';
 
 /** What the route handlers share. */
 export interface RouteContext {
@@ -27,7 +28,8 @@ export interface RouteContext {
 }
 
 export async function userByKey(context: RouteContext, userKey: string): Promise<UserRow> {
-  const user = await context.repos.users.findByKey(userKey);
+  // Also the key of a form field, which no JSON member check has seen.
+  const user = await context.repos.users.findByKey(lineText('user_key', userKey));
   if (!user) throw new ApiError(ErrorCode.UnknownUserKey, 'unknown user key');
   return user;
 }
