@@ -55,16 +55,18 @@ interface PageLoads {
 
 /** In the page: the encoded size of the document and every resource so far, of its scripts, and how many there are. */
 function pageLoads(): PageLoads {
+  // No inner functions: the page runs this text as it is, without the helpers the compiler adds for named ones.
   const entries = [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
   ] as PerformanceResourceTiming[];
-  const size = (list: PerformanceResourceTiming[]) => list.reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-  return {
-    bytes: size(entries),
-    scriptBytes: size(entries.filter((entry) => new URL(entry.name).pathname.endsWith('.js'))),
-    count: entries.length,
-  };
+  let bytes = 0;
+  let scriptBytes = 0;
+  for (const entry of entries) {
+    bytes += entry.encodedBodySize;
+    if (new URL(entry.name).pathname.endsWith('.js')) scriptBytes += entry.encodedBodySize;
+  }
+  return { bytes, scriptBytes, count: entries.length };
 }
 
 async function coldStart(browser: Browser, url: string, rate: number): Promise<ColdStart> {
