@@ -45,15 +45,12 @@ test('a delete followed at once by a reload reaches the service, and the creatio
   await shown(page, `creation-delete-${newer.id}`).click();
   await page.getByTestId(`creation-${newer.id}`).waitFor({ state: 'detached' });
   await page.reload();
-  await shownText(page, 'I want to...').waitFor();
+  // The address keeps the screen: the model opens again on HISTORY, whose list the service gives anew.
+  await shown(page, `creation-${older.id}`).waitFor();
   await poll(serviceIds).toEqual([older.id]);
   // Sent as the page went and again at the start: the second is refused as a creation already gone.
   await poll(() => page.evaluate(() => window.localStorage.getItem('secure.creation.pending_deletes'))).toBe('[]');
   forgive(session, /status of 404/);
-
-  await openModel(page, 'creative-studio', 'pattern-gen');
-  await shown(page, 'tab-history').click();
-  await shown(page, `creation-${older.id}`).waitFor();
   await poll(() => page.getByTestId(`creation-${newer.id}`).count()).toBe(0);
 });
 

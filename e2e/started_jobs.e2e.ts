@@ -163,9 +163,9 @@ test('two tabs of one account: a job waiting in one does not take the changed pr
   const { page, context } = phone();
   await openPatternModel(page, 'Two Tabs', 'ember swirls, tab one');
   const other = await context.newPage();
+  // The address names the model: the second tab opens on its screen.
   await other.goto(page.url());
-  await shown(other, 'home-header-picture').waitFor();
-  await openModel(other, 'creative-studio', 'pattern-gen');
+  await shown(other, 'tab-play').waitFor();
   const otherStarts = watchJobStarts(other);
 
   // The first tab's job stays running for it: its status answers wait.
