@@ -35,8 +35,6 @@ export const colors = {
   primary: '#2196F3',
 } as const;
 
-/** The background of every screen, the header strips and the status-bar spacer. */
-const screenWhite = colors.screenWhite;
 
 export const titleStyle: TextStyle = {
   fontFamily: fontFamilies.bold,
