@@ -35,7 +35,6 @@ export const colors = {
   primary: '#2196F3',
 } as const;
 
-
 export const titleStyle: TextStyle = {
   fontFamily: fontFamilies.bold,
   fontSize: 30,
