@@ -1,6 +1,7 @@
 export { GetCreationListBloc } from './bloc/get_creation_list/get_creation_list_bloc';
 export { CreationListView } from './ui/widgets/creation_list_view';
 export { forgetStartedJobs, type StartedJob } from './data/started_job_store';
+export { forgetFavourites } from './data/favourite_store';
 export {
   type OpenJobProgress,
   startedJobTracker,

@@ -15,6 +15,7 @@ import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
 import { SingleCoverImage } from '../widgets/cover_image';
 import { FullScreenButton } from '../widgets/full_screen_button';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
+import { FavouriteStar } from '../widgets/favourite_star';
 
 /** One card with the creation's image, or its first two images compared. */
 export function CreationLayout({ jobId }: { jobId: string }) {
@@ -27,9 +28,19 @@ export function CreationLayout({ jobId }: { jobId: string }) {
   }, [bloc, jobId]);
 
   const images = state instanceof GetCreationLoaded ? creationImages(state.creation.img_urls) : null;
+  const { userKey } = UserCache.instance;
+  const star =
+    state instanceof GetCreationLoaded && userKey !== '' ? (
+      <FavouriteStar
+        userKey={userKey}
+        creationId={state.creation.id}
+        name="this creation"
+        testID="creation-favourite"
+      />
+    ) : undefined;
   return (
     <View style={styles.screen}>
-      <AppBar title="Creation" />
+      <AppBar title="Creation" action={star} />
       <ScrollView style={styles.list}>{images && <CreationCard images={images} />}</ScrollView>
       <View style={{ height: insets.bottom }} />
     </View>

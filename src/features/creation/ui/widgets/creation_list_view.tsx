@@ -27,6 +27,8 @@ import {
 import type { CreationModel } from '../../data/creation_model';
 import { creationImages } from '../../data/creation_images';
 import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
+import { CreationFinderBar, isFinding, NothingFound, useCreationFinder, useFoundCreations } from './creation_finder';
+import { FavouriteStar, useFavourites } from './favourite_star';
 import { FullScreenButton } from './full_screen_button';
 import { SingleCoverImage } from './cover_image';
 import { CreationBeforeAfter } from './creation_before_after';
@@ -71,6 +73,8 @@ function CreationListBody(props: CreationListViewProps) {
   const [dialogs, dialogHost] = useProgressDialog();
   const insets = useSafeAreaInsets();
   const hasModel = modelId !== undefined && modelId !== '';
+  // Search and stars belong to a signed-in user's own creations, never to the examples.
+  const ownUserKey = userKey !== '' && userKey !== config.exampleUserKey ? userKey : null;
 
   const _sendEvent = () => {
     bloc.add(hasModel ? new GetCreationListByModelIdEvent(userKey, modelId) : new GetCreationListEvent(userKey));
@@ -92,6 +96,7 @@ function CreationListBody(props: CreationListViewProps) {
     headerText: (creation) => headerText(creation, noCreationTitle, hasModel),
     onDelete: userKey === config.exampleUserKey ? null : onDelete,
     onRegenerate: props.modelId ? regenerateWith(props.modelId, props.regenerateCallback) : null,
+    favouritesOf: ownUserKey,
     dialogs,
   };
 
@@ -131,6 +136,8 @@ interface EntryOptions {
   onDelete: ((creation: CreationModel) => void) | null;
   /** Null where the list offers no regenerate. */
   onRegenerate: ((creation: CreationModel) => Promise<void>) | null;
+  /** Whose stars the entries show; null where the list offers none. */
+  favouritesOf: string | null;
   dialogs: ProgressDialogPresenter;
 }
 
@@ -153,22 +160,31 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     () => (hiddenIds.size === 0 ? state.creations : state.creations.filter((c) => !hiddenIds.has(c.id))),
     [state.creations, hiddenIds],
   );
+  const finder = useCreationFinder();
+  const found = useFoundCreations(shown, finder, useFavourites(entry.favouritesOf ?? ''));
+  const finding = entry.favouritesOf !== null && isFinding(finder);
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   const failed = state instanceof GetCreationListFetchFailed;
+  const loaded = state instanceof GetCreationListLoaded;
   return (
-    <RefreshableFlatList<CreationModel>
-      testID="creation-list"
-      controller={refresh.controller}
-      onRefresh={refresh.onRefresh}
-      ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
-      ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
-      data={shown}
-      keyExtractor={creationKey}
-      renderItem={renderItem}
-      initialNumToRender={INITIAL_ENTRIES}
-      maxToRenderPerBatch={INITIAL_ENTRIES}
-      windowSize={WINDOW_SCREENS}
-    />
+    <View style={styles.fill}>
+      {entry.favouritesOf !== null && (shown.length > 0 || finding) && <CreationFinderBar finder={finder} />}
+      <RefreshableFlatList<CreationModel>
+        testID="creation-list"
+        controller={refresh.controller}
+        onRefresh={refresh.onRefresh}
+        ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
+        ListEmptyComponent={
+          finding ? <NothingFound finder={finder} /> : loaded ? <EmptyListText text={emptyText} /> : null
+        }
+        data={found}
+        keyExtractor={creationKey}
+        renderItem={renderItem}
+        initialNumToRender={INITIAL_ENTRIES}
+        maxToRenderPerBatch={INITIAL_ENTRIES}
+        windowSize={WINDOW_SCREENS}
+      />
+    </View>
   );
 }
 
@@ -195,6 +211,7 @@ function _creationView(creation: CreationModel, entry: EntryOptions): ReactEleme
       headerText={entry.headerText(creation)}
       onDelete={entry.onDelete}
       onRegenerate={entry.onRegenerate}
+      favouritesOf={entry.favouritesOf}
       dialogs={entry.dialogs}
     />
   );
@@ -205,6 +222,7 @@ interface CreationEntryProps {
   headerText: string;
   onDelete: EntryOptions['onDelete'];
   onRegenerate: EntryOptions['onRegenerate'];
+  favouritesOf: string | null;
   dialogs: ProgressDialogPresenter;
 }
 
@@ -213,6 +231,7 @@ const CreationEntry = memo(function CreationEntry({
   headerText,
   onDelete,
   onRegenerate,
+  favouritesOf,
   dialogs,
 }: CreationEntryProps) {
   const { id } = creation;
@@ -224,6 +243,9 @@ const CreationEntry = memo(function CreationEntry({
     <View testID={`creation-${id}`} style={styles.entry}>
       <View style={styles.header}>
         <Text style={styles.headerText}>{headerText}</Text>
+        {favouritesOf !== null && (
+          <FavouriteStar userKey={favouritesOf} creationId={id} name={name} testID={`creation-favourite-${id}`} />
+        )}
         {_deleteButton(creation, name, onDelete)}
         {_regenerateButton(creation, name, onRegenerate)}
         {_downloadButton(id, name, images.result, dialogs)}
