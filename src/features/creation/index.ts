@@ -8,3 +8,4 @@ export {
   type StartedJobTracker,
 } from './bloc/started_jobs/follow_started_jobs';
 export { openJobProgressScreen, resumeStartedJobs } from './ui/pages/job_progress_route';
+export type { CreationModel } from './data/creation_model';
