@@ -1,11 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors, fontFamilies } from '../../../../theme';
 import { IconButton } from '../../../../utils/icon_button';
 import type { CreationModel } from '../../data/creation_model';
-import { findCreations } from '../../data/creation_search';
+import { findCreations, PREPARED_PER_SLICE, prepareSearch } from '../../data/creation_search';
 import { StarIcon } from './favourite_star';
 
 /** What the user looks for in a list: words typed, and whether only favourites show. */
@@ -40,13 +40,28 @@ export function isFinding(finder: CreationFinder): boolean {
   return finder.favouritesOnly || finder.query.trim() !== '';
 }
 
-/** The creations the finder lets through, in the list's order. */
+/**
+ * The creations the finder lets through, in the list's order. As soon as a
+ * list arrives, its texts are made ready for a search in slices that each
+ * fit well inside a frame, so the first keystroke does not pay for them all.
+ */
 export function useFoundCreations(
   creations: readonly CreationModel[],
-  finder: CreationFinder,
+  finder: CreationFinder | null,
   favourites: ReadonlySet<string>,
 ): readonly CreationModel[] {
-  const { query, favouritesOnly } = finder;
+  const enabled = finder !== null;
+  const query = finder?.query ?? '';
+  const favouritesOnly = finder?.favouritesOnly ?? false;
+  useEffect(() => {
+    if (!enabled) return;
+    let next = 0;
+    let timer = setTimeout(function prepareSlice() {
+      next = prepareSearch(creations, next, PREPARED_PER_SLICE);
+      if (next < creations.length) timer = setTimeout(prepareSlice, 0);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [creations, enabled]);
   return useMemo(() => {
     const starred = favouritesOnly ? creations.filter((creation) => favourites.has(creation.id)) : creations;
     return findCreations(starred, query);
@@ -138,19 +153,20 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     minWidth: 0,
-    height: 44,
+    // The field inside is a finger high; the outline goes around it.
+    height: 46,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: '#8A8A8A',
-    borderRadius: 22,
+    borderRadius: 23,
     paddingLeft: 12,
     gap: 6,
   },
   input: {
     flex: 1,
     minWidth: 0,
-    height: 42,
+    height: 44,
     fontFamily: fontFamilies.regular,
     fontSize: 16,
     color: '#000000',
@@ -159,12 +175,12 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   chip: {
-    height: 44,
+    height: 46,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 10,
-    borderRadius: 22,
+    borderRadius: 23,
     borderWidth: 1,
     borderColor: '#8A8A8A',
   },

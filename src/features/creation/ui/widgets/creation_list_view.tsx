@@ -160,22 +160,23 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     () => (hiddenIds.size === 0 ? state.creations : state.creations.filter((c) => !hiddenIds.has(c.id))),
     [state.creations, hiddenIds],
   );
-  const finder = useCreationFinder();
+  const ownFinder = useCreationFinder();
+  const finder = entry.favouritesOf === null ? null : ownFinder;
   const found = useFoundCreations(shown, finder, useFavourites(entry.favouritesOf ?? ''));
-  const finding = entry.favouritesOf !== null && isFinding(finder);
+  const finding = finder !== null && isFinding(finder);
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   const failed = state instanceof GetCreationListFetchFailed;
   const loaded = state instanceof GetCreationListLoaded;
   return (
     <View style={styles.fill}>
-      {entry.favouritesOf !== null && (shown.length > 0 || finding) && <CreationFinderBar finder={finder} />}
+      {finder !== null && (shown.length > 0 || finding) && <CreationFinderBar finder={finder} />}
       <RefreshableFlatList<CreationModel>
         testID="creation-list"
         controller={refresh.controller}
         onRefresh={refresh.onRefresh}
         ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
         ListEmptyComponent={
-          finding ? <NothingFound finder={finder} /> : loaded ? <EmptyListText text={emptyText} /> : null
+          finding ? <NothingFound finder={ownFinder} /> : loaded ? <EmptyListText text={emptyText} /> : null
         }
         data={found}
         keyExtractor={creationKey}
