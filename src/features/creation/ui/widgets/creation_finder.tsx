@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors, fontFamilies } from '../../../../theme';
@@ -71,6 +71,8 @@ export function useFoundCreations(
 /** The search field and the "Favourites" filter beside it, above a list. */
 export function CreationFinderBar({ finder }: { finder: CreationFinder }) {
   const { query, favouritesOnly } = finder;
+  // On a small phone the filter's word would leave the field too little room for a query.
+  const compact = useWindowDimensions().width < COMPACT_BELOW;
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
@@ -103,7 +105,7 @@ export function CreationFinderBar({ finder }: { finder: CreationFinder }) {
         style={({ pressed }) => [styles.chip, favouritesOnly && styles.chipOn, pressed && styles.pressed]}
       >
         <StarIcon filled={favouritesOnly} />
-        <Text style={styles.chipText}>Favourites</Text>
+        {!compact && <Text style={styles.chipText}>Favourites</Text>}
       </Pressable>
     </View>
   );
@@ -145,6 +147,9 @@ function ClearIcon() {
   );
 }
 
+/** Screens narrower than this show the Favourites filter as its star alone. */
+const COMPACT_BELOW = 360;
+
 /** A placeholder a reader can still make out on white (above 4.5:1). */
 const PLACEHOLDER_GREY = '#6B6B6B';
 
@@ -176,8 +181,10 @@ const styles = StyleSheet.create({
   },
   chip: {
     height: 46,
+    minWidth: 46,
     flexDirection: 'row',
     alignItems: 'center',
+    justifyContent: 'center',
     gap: 4,
     paddingHorizontal: 10,
     borderRadius: 23,
