@@ -82,6 +82,16 @@ describe('FavouriteStore', () => {
     expect(ids(await restarted('key-anna'), 'key-anna')).toEqual(['c2']);
   });
 
+  it('keeps a star that another copy of the app (a second tab) stored meanwhile', async () => {
+    const firstTab = await restarted('key-anna');
+    const secondTab = await restarted('key-anna');
+    await firstTab.setFavourite('key-anna', 'c1', true);
+    await secondTab.setFavourite('key-anna', 'c2', true);
+
+    expect(ids(secondTab, 'key-anna')).toEqual(['c1', 'c2']);
+    expect(ids(await restarted('key-anna'), 'key-anna')).toEqual(['c1', 'c2']);
+  });
+
   it('reads a damaged stored value as no stars', async () => {
     const store = new FavouriteStore();
     await store.setFavourite('key-anna', 'c1', true);

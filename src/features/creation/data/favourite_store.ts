@@ -48,22 +48,23 @@ export class FavouriteStore {
   }
 
   /**
-   * Stars or unstars one creation. When the store refuses the write, the star
-   * goes back to what it was and the error reaches the caller.
+   * Stars or unstars one creation: at once on screen, then in the store,
+   * applied to what the store holds by then, so a star set meanwhile by
+   * another copy of the app (a second browser tab) is kept. When the store
+   * refuses, the star goes back to what it was and the error reaches the caller.
    */
   async setFavourite(userKey: string, creationId: string, favourite: boolean): Promise<void> {
     if (userKey === '') return;
     await this.load(userKey);
     const before = this.favourites(userKey);
     if (before.has(creationId) === favourite) return;
-    const after = new Set(before);
-    if (favourite) after.add(creationId);
-    else after.delete(creationId);
-    this.show(userKey, after);
+    const shown = withStar(before, creationId, favourite);
+    this.show(userKey, shown);
     try {
-      await this.write(userKey, after);
+      const stored = await this.change(userKey, (ids) => withStar(ids, creationId, favourite));
+      if (this.favourites(userKey) === shown) this.show(userKey, stored);
     } catch (error) {
-      if (this.favourites(userKey) === after) this.show(userKey, before);
+      if (this.favourites(userKey) === shown) this.show(userKey, before);
       throw error;
     }
   }
@@ -77,7 +78,7 @@ export class FavouriteStore {
   async forgetAccount(userKey: string): Promise<void> {
     if (userKey === '') return;
     this.show(userKey, NO_FAVOURITES);
-    await this.write(userKey, NO_FAVOURITES);
+    await this.change(userKey, () => NO_FAVOURITES);
   }
 
   private async readStored(userKey: string): Promise<void> {
@@ -86,18 +87,37 @@ export class FavouriteStore {
     if (!this.byAccount.has(userKey)) this.show(userKey, parseIds(text));
   }
 
-  /** One write at a time, in the order they were asked for, so the last one stored is the newest set. */
-  private write(userKey: string, ids: ReadonlySet<string>): Promise<void> {
-    const text = JSON.stringify([...ids]);
-    const written = this.writes.then(() => platform().preferences.setString(preferenceKey(userKey), text));
-    this.writes = written.catch(() => undefined);
-    return written;
+  /**
+   * Reads the stored ids, applies `edit` and stores the result, one change
+   * at a time in the order they were asked for; gives the stored result.
+   */
+  private change(
+    userKey: string,
+    edit: (stored: ReadonlySet<string>) => ReadonlySet<string>,
+  ): Promise<ReadonlySet<string>> {
+    const { preferences } = platform();
+    const key = preferenceKey(userKey);
+    const changed = this.writes.then(async () => {
+      const ids = edit(parseIds(await preferences.getString(key)));
+      await preferences.setString(key, JSON.stringify([...ids]));
+      return ids;
+    });
+    this.writes = changed.catch(() => undefined);
+    return changed;
   }
 
   private show(userKey: string, ids: ReadonlySet<string>): void {
     this.byAccount.set(userKey, ids);
     for (const listener of this.listeners) listener();
   }
+}
+
+function withStar(ids: ReadonlySet<string>, creationId: string, favourite: boolean): ReadonlySet<string> {
+  if (ids.has(creationId) === favourite) return ids;
+  const changed = new Set(ids);
+  if (favourite) changed.add(creationId);
+  else changed.delete(creationId);
+  return changed;
 }
 
 function preferenceKey(userKey: string): string {
