@@ -1,7 +1,7 @@
 import type { CreationModel } from '../../creation';
 
 /** How many earlier texts a field offers. */
-export const EARLIER_TEXTS_SHOWN = 3;
+const EARLIER_TEXTS_SHOWN = 3;
 
 /**
  * The texts a parameter had in the account's creations of a model, newest

@@ -6,7 +6,7 @@ import type { CreationModel } from './creation_model';
  * the characters outside ASCII are decomposed, each once per process: a
  * list's texts are folded at its first search, which must fit in a frame.
  */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text.toLowerCase().replace(NON_ASCII, foldCharacter);
 }
 
@@ -24,7 +24,7 @@ function foldCharacter(character: string): string {
 }
 
 /** The words of a query, folded; an empty or blank query has none and matches everything. */
-export function searchWords(query: string): string[] {
+function searchWords(query: string): string[] {
   return foldForSearch(query)
     .split(/\s+/u)
     .filter((word) => word !== '');
