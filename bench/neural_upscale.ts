@@ -1,67 +1,152 @@
 /**
- * The service's neural enlargers on this machine's processor, one thread: the
- * time of one 128-pixel tile (with its margin) per network and scale, and of
- * whole jobs on the largest photo the app uploads (1280x960) at 2x and on a
- * 1024x768 one at 4x (the largest that stays within 4096 px), through the
- * model's own run as the job runner calls it. The catalogue's running times are
- * the 2x figures rounded up. The peak resident memory after the tiles alone is
- * what the networks need whatever the picture's size; after the jobs it adds
- * their inputs and outputs. Takes about five minutes.
- * Run: npx tsx bench/neural_upscale.ts, or call runNeuralUpscaleBench().
+ * The service's neural enlargers as a user gets them: the embedded service runs in
+ * this process with one model thread (`ThreadPoolExecutor(1)`, as `npm run service`
+ * runs its pool), a photo is uploaded, `/inference` starts the job and `/inference/job`
+ * is polled until it is done. Timed from the `/inference` request to the answer that
+ * says "uploaded", over several rounds (min / median / max), with the process's CPU
+ * time beside the wall time: a figure near one CPU second per second means the job had
+ * its core. Cases: the largest photo the app uploads (1280x960) at 2x against the
+ * goals, and a 1280x1280 one at 4x, the largest job the app can ask for. The
+ * catalogue's running times are the slowest 2x rounds, rounded up. Also the
+ * time of one tile (its core and margins, as the model cuts them) per network and scale
+ * on this thread.
+ * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import { buildApp } from '../server/src/app';
+import { EmulatorTokenVerifier } from '../server/src/auth/emulator_verifier';
+import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
+import { catalogue } from '../server/src/models';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
-import { neuralUpscaleFineModel, neuralUpscaleModel } from '../server/src/models/neural_upscale';
-import { blankRaster, decodeRgb } from '../server/src/models/pixels';
+import { neuralUpscaleFineModel, neuralUpscaleModel, tileSideFor } from '../server/src/models/neural_upscale';
+import { blankRaster } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
 import type { ModelDefinition } from '../server/src/models/types';
-import { medianRunMs } from './timing';
+import { parseOriginPatterns } from '../server/src/settings';
+import { BENCH_PROJECT_ID } from './support/emulator_token';
+import { jsonPoster, signInForBench, type JsonPost } from './support/service_client';
+import { median, medianRunMs } from './timing';
 import { runAsScript } from './run_as_script';
 
+const ROUNDS = 3;
 const TILE_RUNS = 5;
-/** A tile's core and its margin on both sides, as the model cuts them inside a picture. */
-const TILE_CONTEXT = 128 + 2 * 16;
+/** Through the service on one model thread, 1280x960 at 2x. */
+const GOAL_SECONDS: Record<string, number> = { [neuralUpscaleModel.id]: 6, [neuralUpscaleFineModel.id]: 15 };
 
 async function tileFigures(): Promise<void> {
-  const tile = blankRaster(TILE_CONTEXT, TILE_CONTEXT, 3);
-  tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
     for (const scale of [2, 4] as const satisfies readonly EsrganScale[]) {
-      const enlarge = await esrganEnlarger(network, scale);
+      const { enlarge, reach } = await esrganEnlarger(network, scale);
+      // A tile's core and its margin on both sides, as the model cuts them inside the photos timed below.
+      const side = tileSideFor(scale === 2 ? { width: 2560, height: 1920 } : { width: 5120, height: 5120 }) + 2 * reach;
+      const tile = blankRaster(side, side, 3);
+      tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
       const ms = await medianRunMs(TILE_RUNS, () => enlarge(tile));
       console.log(
-        `${network} x${scale}: one ${TILE_CONTEXT}x${TILE_CONTEXT} tile in ${ms.toFixed(0)} ms (median of ${TILE_RUNS})`,
+        `${network} x${scale}: one ${side}x${side} tile in ${ms.toFixed(0)} ms on this thread (median of ${TILE_RUNS})`,
       );
     }
   }
 }
 
-async function jobSeconds(model: ModelDefinition, photo: Buffer, scale: '2x' | '4x'): Promise<number> {
+interface Round {
+  wallSeconds: number;
+  cpuSeconds: number;
+}
+
+async function uploadPhoto(address: string, userKey: string, modelId: string, photo: Buffer): Promise<string> {
+  const form = new FormData();
+  form.append('user_key', userKey);
+  form.append('model_id', modelId);
+  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg');
+  const answer = (await (await fetch(`${address}/upload/image`, { method: 'POST', body: form })).json()) as {
+    code: number;
+    img_url?: string;
+    message?: string;
+  };
+  if (answer.code !== 0 || !answer.img_url) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
+  return answer.img_url;
+}
+
+async function oneJob(post: JsonPost, userKey: string, model: ModelDefinition, imageUrl: string, scale: string) {
+  const paramList = model.params.map((p) => ({
+    param_name: p.param_name,
+    param_type: p.param_type,
+    param_desc: p.param_desc,
+    param_value: p.param_name === 'image' ? imageUrl : p.param_name === 'scale' ? scale : p.default_value,
+  }));
+  const cpuBefore = process.cpuUsage();
   const start = performance.now();
-  const output = await model.run({ values: { scale }, images: { image: photo }, signal: new AbortController().signal });
-  const seconds = (performance.now() - start) / 1000;
-  const { width, height } = await decodeRgb(output.image, 'output');
-  console.log(
-    `${model.id} ${scale}: ${width}x${height} in ${seconds.toFixed(1)} s (running time in the catalogue: ${model.running_time} s)`,
-  );
-  return seconds;
-}
-
-function peakMemory(): string {
-  return `${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`;
-}
-
-export async function runNeuralUpscaleBench(): Promise<void> {
-  await tileFigures();
-  console.log(`peak resident memory after the tiles alone: ${peakMemory()}`);
-  const large = await landscapePhoto({ width: 1280, height: 960 });
-  const forFour = await landscapePhoto({ width: 1024, height: 768 });
-  for (const model of [neuralUpscaleModel, neuralUpscaleFineModel]) {
-    const seconds = await jobSeconds(model, large, '2x');
-    await jobSeconds(model, forFour, '4x');
-    if (seconds > model.running_time)
-      console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);
+  const started = await post('/inference', { user_key: userKey, model_id: model.id, param_list: paramList });
+  if (started.code !== 0) throw new Error(`job refused: ${JSON.stringify(started)}`);
+  for (;;) {
+    await sleep(50);
+    const answer = await post('/inference/job', { rp_id: started.id });
+    const status = (answer.job as { status: string }).status;
+    if (status === 'uploaded') break;
+    if (status === 'failed') throw new Error(`${model.id} ${scale} failed`);
   }
-  console.log(`peak resident memory after the jobs (their 4096x3072 outputs included): ${peakMemory()}`);
+  const wallSeconds = (performance.now() - start) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
+  return { wallSeconds, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
 }
 
-if (require.main === module) runAsScript(runNeuralUpscaleBench);
+const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} s`;
+
+export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
+  await tileFigures();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvaro-neural-'));
+  const app = await buildApp({
+    catalogue,
+    mode: { kind: 'embedded', dataDir, modelExecutor: new ThreadPoolExecutor(1), jobConcurrency: 1 },
+    publicUrl: 'http://127.0.0.1:1',
+    exampleUserKey: 'example-bench-key-01',
+    tokenVerifier: new EmulatorTokenVerifier(BENCH_PROJECT_ID, { now: () => new Date() }),
+    corsOrigins: parseOriginPatterns('http://127.0.0.1:*'),
+  });
+  try {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    // The example account's creations are made in the background at first start: let them finish first.
+    await app.whenSettled();
+    const post = jsonPoster(address);
+    const userKey = await signInForBench(post, 'neural-bench@example.com');
+    const cases = [
+      { scale: '2x', photo: await landscapePhoto({ width: 1280, height: 960 }), size: '1280x960' },
+      { scale: '4x', photo: await landscapePhoto({ width: 1280, height: 1280 }), size: '1280x1280' },
+    ];
+    for (const model of [neuralUpscaleModel, neuralUpscaleFineModel]) {
+      for (const { scale, photo, size } of cases) {
+        const url = await uploadPhoto(address, userKey, model.id, photo);
+        const results: Round[] = [];
+        try {
+          // One job first so the thread has loaded its network, as a running service has.
+          await oneJob(post, userKey, model, url, scale);
+          for (let i = 0; i < rounds; i++) results.push(await oneJob(post, userKey, model, url, scale));
+        } catch (error) {
+          console.log(`${model.id} ${scale} of ${size}: ${String(error)}`);
+          continue;
+        }
+        const wall = results.map((r) => r.wallSeconds);
+        const goal = scale === '2x' ? GOAL_SECONDS[model.id] : undefined;
+        console.log(
+          `${model.id} ${scale} of ${size} through the service (min / median / max of ${rounds}): ` +
+            `wall ${range(wall)}, CPU ${range(results.map((r) => r.cpuSeconds))}` +
+            (goal === undefined ? '' : `; goal ≤ ${goal} s: ${median(wall) <= goal ? 'met' : 'MISSED'}`) +
+            (scale === '2x' ? `; catalogue running time ${model.running_time} s` : ''),
+        );
+        if (scale === '2x' && Math.max(...wall) > model.running_time)
+          console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);
+      }
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) runAsScript(() => runNeuralUpscaleBench(Number(process.argv[2] ?? ROUNDS)));

@@ -38,9 +38,11 @@ async function main() {
   await runNeuralUpscaleBench();
   console.log('\n== service: /collection/list during a job flood ==');
   await runServiceFloodBench();
-  console.log('\n== service: list endpoints vs a bare route, 2,000 creations; PostgreSQL vs SQLite ==');
+  console.log(
+    '\n== service: list endpoints vs a bare Fastify, 2,000 creations; lists built anew; PostgreSQL vs SQLite ==',
+  );
   await runServiceListsBench();
-  console.log('\n== service: jobs per second through the shared queue, one worker and four ==');
+  console.log('\n== service: jobs per second through the shared queue, one, two and four workers ==');
   await runServiceJobsBench();
   console.log('\n== service: memory of one job per input pixel ==');
   await runJobMemoryBench();

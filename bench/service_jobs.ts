@@ -1,11 +1,12 @@
 /**
- * Jobs per second through the shared mode's queue: one API process and one, then four,
- * worker processes (one job at a time each) on a throwaway PostgreSQL cluster. 200 jobs
- * are started through the API (50 users, 4 each, the per-user cap) and timed until the
- * last one has its creation: once with a model that returns at once (the queue's own
- * cost) and once with one that takes 50 ms (how the workers share the work). The
- * processes are the test nodes (server/test/support/node_process.ts), whose `nap` model
- * takes as many milliseconds as its prompt says.
+ * Jobs per second through the shared mode's queue: one API process and one, two, then
+ * four worker processes (one job at a time each) on a throwaway PostgreSQL cluster, with
+ * a model that takes 50 ms. For each count, enough jobs for at least 10 seconds of work
+ * are started through the API at once (4 per user, the per-user cap) and timed until
+ * the last one has its creation; the figure is jobs per second, and beside it how close
+ * the workers come to sharing the work perfectly (n workers doing n times one's rate).
+ * The processes are the test nodes (server/test/support/node_process.ts), whose `nap`
+ * model takes as many milliseconds as its prompt says.
  * Run: npx tsx bench/service_jobs.ts, or call runServiceJobsBench().
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,9 +21,12 @@ import { BENCH_PROJECT_ID } from './support/emulator_token';
 import { jsonPoster, signInForBench } from './support/service_client';
 
 const NODE_ENTRY = join(__dirname, '..', 'server', 'test', 'support', 'node_process.ts');
-const USERS = 50;
 const JOBS_PER_USER = 4;
-const JOB_MS = [0, 50];
+const JOB_MS = 50;
+const WORKER_COUNTS = [1, 2, 4];
+/** Seconds of work each count is given, at the rate one worker would have with no overhead at all. */
+const MIN_SECONDS = 12;
+const jobsFor = (workers: number) => Math.ceil((workers * MIN_SECONDS * 1000) / JOB_MS / JOBS_PER_USER) * JOBS_PER_USER;
 
 function startNode(kind: 'api' | 'worker', env: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', NODE_ENTRY, kind], {
@@ -63,7 +67,7 @@ export async function runServiceJobsBench(): Promise<void> {
     db = store;
     const post = jsonPoster(address);
     const keys = await Promise.all(
-      Array.from({ length: USERS }, async (_, i) => {
+      Array.from({ length: jobsFor(Math.max(...WORKER_COUNTS)) / JOBS_PER_USER }, async (_, i) => {
         const email = `worker-bench-${i}@example.com`;
         return signInForBench(post, email);
       }),
@@ -75,34 +79,37 @@ export async function runServiceJobsBench(): Promise<void> {
         )
       )?.n ?? 0;
 
-    for (const workers of [1, 4]) {
+    let oneWorkerRate = NaN;
+    for (const workers of WORKER_COUNTS) {
       const started = Array.from({ length: workers }, () => startNode('worker', { DATABASE_URL: cluster.url }));
       nodes.push(...started);
       // Workers load their models and look at the queue before they are timed.
       await sleep(3000);
-      for (const ms of JOB_MS) {
-        const t0 = performance.now();
-        const answers = await Promise.all(
-          keys.flatMap((key) =>
-            Array.from({ length: JOBS_PER_USER }, () =>
-              post('/inference', {
-                user_key: key,
-                model_id: 'nap',
-                param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: String(ms) }],
-              }),
-            ),
+      const users = keys.slice(0, jobsFor(workers) / JOBS_PER_USER);
+      const t0 = performance.now();
+      const answers = await Promise.all(
+        users.flatMap((key) =>
+          Array.from({ length: JOBS_PER_USER }, () =>
+            post('/inference', {
+              user_key: key,
+              model_id: 'nap',
+              param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: String(JOB_MS) }],
+            }),
           ),
-        );
-        const refused = answers.filter((a) => a.code !== 0).length;
-        if (refused > 0) throw new Error(`${refused} jobs were refused`);
-        while ((await unfinished()) > 0) await sleep(20);
-        const seconds = (performance.now() - t0) / 1000;
-        console.log(
-          `${workers} worker${workers > 1 ? 's' : ''}, ${ms} ms jobs: ${answers.length} jobs in ${seconds.toFixed(2)} s = ` +
-            `${(answers.length / seconds).toFixed(1)} jobs/s`,
-        );
-      }
-      for (const node of started) node.kill('SIGTERM');
+        ),
+      );
+      const refused = answers.filter((a) => a.code !== 0).length;
+      if (refused > 0) throw new Error(`${refused} jobs were refused`);
+      while ((await unfinished()) > 0) await sleep(20);
+      const seconds = (performance.now() - t0) / 1000;
+      const rate = answers.length / seconds;
+      if (workers === 1) oneWorkerRate = rate;
+      console.log(
+        `${workers} worker${workers > 1 ? 's' : ''}, ${JOB_MS} ms jobs: ${answers.length} jobs in ${seconds.toFixed(1)} s = ` +
+          `${rate.toFixed(1)} jobs/s (at most ${(1000 / JOB_MS) * workers}), ` +
+          `${((rate / (workers * oneWorkerRate)) * 100).toFixed(0)} % of ${workers} x one worker's rate`,
+      );
+      await Promise.all(started.map((node) => new Promise((resolve) => node.once('exit', resolve).kill('SIGTERM'))));
     }
   } finally {
     nodes.forEach((node) => node.kill('SIGKILL'));

@@ -2,30 +2,35 @@ import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
 import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
-import { resumeStartedJobs } from './features/creation';
+// The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
+import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
+import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
+import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
+import { appLinks } from './navigation/linking';
 import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { Column } from './utils/column_width';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
+import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
-export class AppBlocObserver extends BlocObserver {
+class AppBlocObserver extends BlocObserver {
   override onEvent(_bloc: object, event: object): void {
     debugLog(String(event));
   }
@@ -89,12 +94,17 @@ function installUncaughtErrorHook(): void {
   });
 }
 
-/** On the web the app is a phone-width column in the middle of the window. */
+const WEB_COLUMN_MAX_WIDTH = 480;
+
+/** On the web the app is a phone-width column in the middle of the window; the screens take their sizes from it. */
 function PhoneFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.webOutside}>
-      <View style={styles.webColumn}>{children}</View>
+      <Column style={styles.webColumn} expectedWidth={Math.min(window.width, WEB_COLUMN_MAX_WIDTH)}>
+        {children}
+      </Column>
     </View>
   );
 }
@@ -104,8 +114,18 @@ function resumeJobsAtStart(): void {
   runDetached(() => resumeStartedJobs().then(() => undefined));
 }
 
+/** Deletes made inside their undo time before the app last closed go out now. */
+function sendKeptDeletesAtStart(): void {
+  runDetached(sendKeptDeletes);
+}
+
+function atStart(): void {
+  resumeJobsAtStart();
+  sendKeptDeletesAtStart();
+}
+
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
-export function MainApp() {
+function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fontAssets);
   useEffect(() => {
     platform().systemUi.applySystemBarStyle();
@@ -117,7 +137,7 @@ export function MainApp() {
   if (!fontsSettled && Platform.OS !== 'web') return <View style={styles.loading} />;
   return (
     <FrameworkErrorBoundary>
-      <GestureHandlerRootView
+      <GestureRoot
         style={[styles.fill, !fontsSettled && styles.waitingForFonts]}
         pointerEvents={fontsSettled ? 'auto' : 'none'}
         aria-hidden={!fontsSettled}
@@ -125,11 +145,11 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
+            <AppNavigator table={screens} onReady={atStart} linking={appLinks} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </FrameworkErrorBoundary>
   );
 }
@@ -163,8 +183,8 @@ function StartupGate() {
   return null;
 }
 
-/** What a second run of start-up (after "Try again") must not do twice. */
-const once = { platformInstalled: false, hooksInstalled: false };
+/** What a second run of start-up (after "Try again") must not do twice; "app_open" is logged once per process. */
+const once = { platformInstalled: false, followingOtherWindows: false, appOpenLogged: false, hooksInstalled: false };
 
 /** A failed early load is retried, and reported, by the root's own font hook. */
 function ignoreEarlyFontFailure(): void {}
@@ -177,7 +197,14 @@ async function startupSequence(): Promise<void> {
   }
   await platform().auth.initialize(config.firebase);
   await UserCache.instance.loadFromPreferences();
-  await platform().analytics.logAppOpen();
+  if (!once.followingOtherWindows) {
+    otherWindowSession.follow();
+    once.followingOtherWindows = true;
+  }
+  if (!once.appOpenLogged) {
+    await platform().analytics.logAppOpen();
+    once.appOpenLogged = true;
+  }
   if (!once.hooksInstalled) {
     installFrameworkErrorHook();
     installUncaughtErrorHook();
@@ -229,5 +256,11 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: colors.screenWhite },
   waitingForFonts: { opacity: 0 },
   webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
-  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
+  webColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_MAX_WIDTH,
+    backgroundColor: colors.screenWhite,
+    overflow: 'hidden',
+  },
 });

@@ -36,7 +36,7 @@ export const colors = {
 } as const;
 
 /** The background of every screen, the header strips and the status-bar spacer. */
-export const screenWhite = colors.screenWhite;
+const screenWhite = colors.screenWhite;
 
 export const titleStyle: TextStyle = {
   fontFamily: fontFamilies.bold,

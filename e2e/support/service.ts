@@ -2,7 +2,7 @@ import { EXAMPLE_USER_KEY } from '../../scripts/local_stack';
 import { apiUrl } from './browser';
 
 /** Posts to the service the way the app does (JSON declared as text). */
-export async function callService<T = Record<string, unknown>>(path: string, body: object): Promise<T> {
+async function callService<T = Record<string, unknown>>(path: string, body: object): Promise<T> {
   const response = await fetch(apiUrl() + path, {
     method: 'POST',
     headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -29,7 +29,7 @@ export interface WireCollection {
   long_desc: string;
 }
 
-export interface WireParam {
+interface WireParam {
   param_name: string;
   param_type: number;
   default_value: string;

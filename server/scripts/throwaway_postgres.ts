@@ -26,6 +26,9 @@ export interface PostgresCluster {
   readonly folder: string;
   /** Stops the server and starts it again on the same data and port (a database restart). */
   restart(): Promise<void>;
+  /** Stops the server, keeping its data, until `startServer` (a database that went away). */
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
   /** Stops the server and deletes its data. Safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -163,6 +166,8 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       await serverStop();
       await serverStart();
     },
+    stopServer: serverStop,
+    startServer: serverStart,
     async stop() {
       try {
         await serverStop();

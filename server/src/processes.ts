@@ -1,6 +1,5 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import type { Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Logger } from 'pino';
 import { EmulatorTokenVerifier } from './auth/emulator_verifier';
@@ -11,13 +10,15 @@ import { systemClock } from './clock';
 import { openPostgresDatabase } from './db/postgres_database';
 import { createRepositories, type Repositories } from './db/repositories';
 import { DatabaseImageStore } from './files/database_image_store';
+import { createSpoolFolder, sharedLeftoverSweep } from './files/shared_leftovers';
 import { JobProcessor, storedModels } from './jobs/job_processor';
 import type { ModelExecutor } from './jobs/model_task';
 import { QueueWorker } from './jobs/queue_worker';
 import { startQueue } from './jobs/shared_queue';
 import { createLogger } from './logger';
 import type { Catalogue } from './models/types';
-import { loadSettings, loadWorkerSettings, SettingsError } from './settings';
+import { ServiceMetrics, serveMetrics } from './metrics';
+import { loadSettings, loadWorkerSettings, SettingsError, type MetricsAddress } from './settings';
 
 /** Makes the executor of a process: the shipped models in worker threads, or test doubles. */
 export type ExecutorFactory = (threads: number) => ModelExecutor;
@@ -36,13 +37,35 @@ function readSettings<T>(load: () => T): T {
   }
 }
 
-/** Ends the process cleanly on SIGINT or SIGTERM, once. */
-function stopOnSignals(logger: Logger, message: string, stop: () => Promise<void>): void {
+/** Requests under way when a stop begins get this long to finish; then their connections are closed. */
+export const STOP_REQUEST_GRACE_MS = 5000;
+/** A stop that takes longer than this (a job or a database that does not let go) ends the process anyway. */
+export const STOP_DEADLINE_MS = 15_000;
+
+/**
+ * Ends the process cleanly on SIGINT or SIGTERM, once: `stop` stops taking requests and
+ * jobs and closes everything; `cutRequests` closes the connections of requests still
+ * under way after the grace, so that a slow client cannot hold the stop.
+ */
+function stopOnSignals(
+  logger: Logger,
+  message: string,
+  stop: () => Promise<void>,
+  cutRequests: () => void = () => undefined,
+): void {
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
     logger.info({ signal }, message);
+    setTimeout(() => {
+      logger.warn('requests still under way at the stop were cut off');
+      cutRequests();
+    }, STOP_REQUEST_GRACE_MS).unref();
+    setTimeout(() => {
+      logger.error(`stopping took more than ${STOP_DEADLINE_MS / 1000} s; exiting`);
+      process.exit(1);
+    }, STOP_DEADLINE_MS).unref();
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -69,6 +92,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
         }).getKey,
       );
   const { storage } = settings;
+  const metrics = settings.metrics ? new ServiceMetrics() : null;
   const mode: ServiceMode =
     storage.kind === 'embedded'
       ? {
@@ -87,6 +111,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
     corsOrigins: settings.corsOrigins,
     minTimeLimitSeconds: settings.minTimeLimitSeconds,
     logger,
+    ...(metrics ? { metrics } : {}),
   });
   logger.info(
     {
@@ -99,12 +124,23 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
     },
     'starting',
   );
+  const metricsServer = metrics && settings.metrics ? await startMetrics(metrics, settings.metrics, logger) : null;
   stopOnSignals(
     logger,
     storage.kind === 'embedded' ? 'stopping: running jobs resume on the next start' : 'stopping',
-    () => app.close(),
+    async () => {
+      metricsServer?.close();
+      await app.close();
+    },
+    () => app.server.closeAllConnections(),
   );
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+async function startMetrics(metrics: ServiceMetrics, address: MetricsAddress, logger: Logger): Promise<Server> {
+  const server = await serveMetrics(metrics, address.port, address.host);
+  logger.info({ metrics: `http://${address.host}:${address.port}/metrics` }, 'serving metrics');
+  return server;
 }
 
 /** The stored catalogue; a worker that starts before any API node waits for the first one to store it. */
@@ -129,15 +165,20 @@ export async function startWorker(options: {
   executor: ModelExecutor;
   logger: Logger;
   idlePollMs?: number;
+  metrics?: ServiceMetrics;
 }): Promise<RunningWorker> {
-  const { databaseUrl, slots, executor, logger } = options;
+  const { databaseUrl, slots, logger, metrics } = options;
+  const executor = metrics ? metrics.timed(options.executor) : options.executor;
   const db = await openPostgresDatabase(databaseUrl, {
     maxConnections: slots + 2,
-    onIdleError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
+    onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
+  metrics?.databasePool(db.pool);
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
-  const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));
+  const spool = createSpoolFolder();
+  const leftovers = sharedLeftoverSweep(db, logger);
+  await leftovers.start();
   const store = new DatabaseImageStore(db, spool);
   const boss = await startQueue(db, databaseUrl, (error) => logger.error({ err: error }, 'job queue error'));
   const processor = new JobProcessor({ repos, store, executor, models, clock: systemClock, log: logger });
@@ -155,6 +196,7 @@ export async function startWorker(options: {
   return {
     async stop() {
       await worker.stop();
+      await leftovers.stop();
       await executor.close();
       await boss.stop({ graceful: false, wait: true });
       await db.close();
@@ -167,13 +209,19 @@ export async function startWorker(options: {
 export async function runWorker(executorFor: ExecutorFactory): Promise<void> {
   const settings = readSettings(() => loadWorkerSettings());
   const logger = createLogger(settings.logLevel);
+  const metrics = settings.metrics ? new ServiceMetrics() : null;
   const worker = await startWorker({
     databaseUrl: settings.databaseUrl,
     slots: settings.jobConcurrency,
     executor: executorFor(settings.jobConcurrency),
     logger,
+    ...(metrics ? { metrics } : {}),
   });
-  stopOnSignals(logger, 'stopping: running jobs go back to the queue', () => worker.stop());
+  const metricsServer = metrics && settings.metrics ? await startMetrics(metrics, settings.metrics, logger) : null;
+  stopOnSignals(logger, 'stopping: running jobs go back to the queue', async () => {
+    metricsServer?.close();
+    await worker.stop();
+  });
 }
 
 /** Reports a failed start and ends the process. */

@@ -2,6 +2,7 @@ import { ErrorCode } from '../src/errors';
 import { MAX_UPLOAD_BYTES } from '../src/routes/upload';
 import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 import {
+  aReason,
   EXAMPLE_KEY,
   PUBLIC_URL,
   startService,
@@ -271,7 +272,7 @@ describe('refused requests change nothing', () => {
   it.each(cases)('%s', async (_name, send, code) => {
     const before = storedState(world.service.dataDir);
     const answer = await send(world);
-    expect(answer).toEqual({ code, message: expect.any(String) });
+    expect(answer).toEqual({ code, message: aReason() });
     await world.service.app.whenSettled();
     expect(storedState(world.service.dataDir)).toBe(before);
   });

@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { ErrorCode } from '../src/errors';
+import { napModel } from './support/node_process';
 import { MAX_UNFINISHED_JOBS_PER_USER } from '../src/routes/inference';
 import { Gate, paramList, testCatalogue } from './support/test_catalogue';
-import { startService, storedState, tempDataDir, type Json, type TestService } from './support/service';
+import { aReason, startService, storedState, tempDataDir, type Json, type TestService } from './support/service';
 
 const slowParams = (prompt: string) => [
   { param_name: 'prompt', param_type: 1, param_desc: 'the prompt', param_value: prompt },
@@ -47,6 +49,31 @@ describe('jobs across a restart', () => {
     expect(idle.runs.size).toBe(0);
     expect(((await third.post('/user/creation/list', { user_key: key })).creation_list as Json[]).length).toBe(3);
     await third.close();
+  });
+
+  it('runs a job interrupted twice a third time, and fails one interrupted three times without a fourth run', async () => {
+    const dataDir = tempDataDir();
+    let key = '';
+    let rpId: unknown;
+    for (let interruption = 1; interruption <= 3; interruption += 1) {
+      const gate = new Gate();
+      const service = await startService({ dataDir, catalogue: testCatalogue({ gate }) });
+      if (interruption === 1) {
+        await service.app.whenSettled();
+        key = await service.signIn('interrupted@example.com');
+        rpId = (await service.post('/inference', { user_key: key, model_id: 'slow', param_list: slowParams('x') })).id;
+      }
+      // The run has begun (the third included): the stop interrupts it.
+      await gate.started;
+      await service.close();
+    }
+    const last = testCatalogue();
+    const service = await startService({ dataDir, catalogue: last });
+    await service.app.whenSettled();
+    expect(await statusOf(service, rpId)).toBe('failed');
+    expect(last.runs.get('slow')).toBeUndefined();
+    expect((await service.post('/user/creation/list', { user_key: key })).creation_list).toEqual([]);
+    await service.close();
   });
 
   it('marks a job whose model throws as failed, without a creation', async () => {
@@ -228,7 +255,7 @@ describe('one user cannot fill the queue', () => {
       ...Array<number>(MAX_UNFINISHED_JOBS_PER_USER).fill(0),
       ...Array<number>(3).fill(ErrorCode.TooManyJobs),
     ]);
-    expect(answers.at(-1)).toEqual({ code: ErrorCode.TooManyJobs, message: expect.any(String) });
+    expect(answers.at(-1)).toEqual({ code: ErrorCode.TooManyJobs, message: aReason() });
     expect(await submit(other, 'o1')).toMatchObject({ code: 0 });
 
     gate.open();
@@ -270,6 +297,42 @@ describe('the status of a job', () => {
     }
     expect(new Set(ids).size).toBe(ids.length);
     await service.app.whenSettled();
+    await service.close();
+  });
+});
+
+describe('the time limit of a run', () => {
+  it('is ten times the running time: a run of six times finishes, one that goes on fails at ten', async () => {
+    const nap = napModel(1);
+    const catalogue = {
+      models: [nap],
+      collections: [{ id: 'rest', title: 'Rest', short_desc: '', long_desc: '', modelIds: [nap.id] }],
+    };
+    const service = await startService({ catalogue, minTimeLimitSeconds: 1, jobConcurrency: 2 });
+    await service.app.whenSettled();
+    const key = await service.signIn('timed@example.com');
+    const started = Date.now();
+    const napFor = async (ms: number) =>
+      (
+        await service.post('/inference', {
+          user_key: key,
+          model_id: nap.id,
+          param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: String(ms) }],
+        })
+      ).id;
+    const [within, beyond] = [await napFor(6000), await napFor(60_000)];
+    const ended = async (rpId: unknown): Promise<[string, number]> => {
+      for (;;) {
+        const status = (await statusOf(service, rpId)) as string;
+        if (status === 'uploaded' || status === 'failed') return [status, Date.now() - started];
+        await sleep(100);
+      }
+    };
+    const [[withinStatus], [beyondStatus, beyondMs]] = await Promise.all([ended(within), ended(beyond)]);
+    expect(withinStatus).toBe('uploaded');
+    expect(beyondStatus).toBe('failed');
+    expect(beyondMs).toBeGreaterThanOrEqual(9500);
+    expect(beyondMs).toBeLessThan(12_000);
     await service.close();
   });
 });

@@ -1,14 +1,24 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { NAP_MODEL_ID } from './support/node_process';
-import { post, startNode, type NodeProcess } from './support/node_processes';
+import {
+  creationsAt as creations,
+  jobStatus as status,
+  napJob,
+  post,
+  signInAt,
+  startNode,
+  untilStatus as until,
+  type NodeProcess,
+} from './support/node_processes';
 import { usePostgresCluster } from './support/postgres';
-import { emulatorToken, freePort, uploadForm, validClaims, type Json } from './support/service';
+import { freePort, uploadForm, type Json } from './support/service';
 import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 
 const cluster = usePostgresCluster();
 const retouch = testCatalogue().models[1]!;
-/** The floor of a run's time limit, and so how soon a dead worker's job is given to another. */
-const MIN_TIME_LIMIT_SECONDS = 2;
+/** Far longer than any run here: a dead worker's job must move on by its lapsed claim, not by its time limit. */
+const MIN_TIME_LIMIT_SECONDS = 300;
+/** How soon another worker takes up the job of a worker that died. */
+const TAKEN_AGAIN_MS = 15_000;
 
 describe('two API processes and two worker processes on one database', () => {
   const running: NodeProcess[] = [];
@@ -30,15 +40,6 @@ describe('two API processes and two worker processes on one database', () => {
     running.push(node);
     return node;
   };
-  const status = async (port: number, rpId: string) =>
-    ((await post(port, '/inference/job', { rp_id: rpId })).job as Json).status as string;
-  const until = async (port: number, rpId: string, wanted: string, ms = 45_000) => {
-    for (const deadline = Date.now() + ms; (await status(port, rpId)) !== wanted; await sleep(50)) {
-      if (Date.now() > deadline) throw new Error(`job ${rpId} never became "${wanted}"`);
-    }
-  };
-  const creations = async (port: number, key: string) =>
-    (await post(port, '/user/creation/list', { user_key: key })).creation_list as Json[];
 
   beforeAll(async () => {
     apiPorts = [await freePort(), await freePort()];
@@ -55,10 +56,7 @@ describe('two API processes and two worker processes on one database', () => {
     await Promise.all(nodes.map((node, i) => node.waitFor(i < 2 ? 'Server listening' : 'worker started')));
     const [, , firstWorker, secondWorker] = nodes as [NodeProcess, NodeProcess, NodeProcess, NodeProcess];
 
-    const email = 'nodes@example.com';
-    const token = emulatorToken(validClaims({ email, sub: 'uid-nodes', user_id: 'uid-nodes' }));
-    const signedIn = await post(portA, '/user/signin', { email, device_id: 'd' }, { authorization: `Bearer ${token}` });
-    const key = (signedIn.user as Json).user_key as string;
+    const key = await signInAt(portA, 'nodes@example.com');
 
     // An upload through one node, the job through the other, status and files from either.
     const picture = await solidJpeg(24, 16);
@@ -84,11 +82,7 @@ describe('two API processes and two worker processes on one database', () => {
     expect(Buffer.from(await servedByB.arrayBuffer()).equals(picture)).toBe(true);
 
     // kill -9 the worker that took a job while it runs: the other one finishes it, once.
-    const napping = await post(portA, '/inference', {
-      user_key: key,
-      model_id: NAP_MODEL_ID,
-      param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: '1500' }],
-    });
+    const napping = await post(portA, '/inference', napJob(key, 1500));
     const napId = napping.id as string;
     await until(portB, napId, 'running');
     const taken = `"jobId":"${napId}","attempt":1,"msg":"job taken"`;
@@ -97,19 +91,23 @@ describe('two API processes and two worker processes on one database', () => {
       ? [firstWorker, secondWorker]
       : [secondWorker, firstWorker];
     await victim.kill('SIGKILL');
+    const killedAt = Date.now();
     await until(portB, napId, 'uploaded');
+    expect(Date.now() - killedAt).toBeLessThan(TAKEN_AGAIN_MS);
     expect(survivor.output()).toContain(`"jobId":"${napId}","attempt":2,"msg":"job taken"`);
     const afterKill = await creations(portA, key);
     expect(afterKill.map((c) => c.rp_id)).toEqual([napId, retouched.id]);
     expect(await creations(portB, key)).toEqual(afterKill);
 
+    // A run longer than a claim lasts stays with its live worker, which renews the claim.
+    const long = (await post(portA, '/inference', napJob(key, 12_000))).id as string;
+    await until(portA, long, 'uploaded', 30_000);
+    expect(survivor.output()).toContain(`"jobId":"${long}","attempt":1,"msg":"job taken"`);
+    expect(survivor.output()).not.toContain(`"jobId":"${long}","attempt":2`);
+
     // A job queued while no worker runs, then everything stops, the database included.
     await survivor.kill('SIGTERM');
-    const queued = await post(portB, '/inference', {
-      user_key: key,
-      model_id: NAP_MODEL_ID,
-      param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: '10' }],
-    });
+    const queued = await post(portB, '/inference', napJob(key, 10));
     expect(queued.code).toBe(0);
     await sleep(300);
     expect(await status(portA, queued.id as string)).toBe('');
@@ -120,8 +118,8 @@ describe('two API processes and two worker processes on one database', () => {
     await Promise.all(restarted.map((node, i) => node.waitFor(i < 2 ? 'Server listening' : 'worker started')));
     await until(portA, queued.id as string, 'uploaded');
     const afterRestart = await creations(portB, key);
-    expect(afterRestart.map((c) => c.rp_id)).toEqual([queued.id, napId, retouched.id]);
-    expect(afterRestart.slice(1)).toEqual(afterKill);
+    expect(afterRestart.map((c) => c.rp_id)).toEqual([queued.id, long, napId, retouched.id]);
+    expect(afterRestart.slice(2)).toEqual(afterKill);
     const servedAgain = await fileOn(portA, imageUrl);
     expect(Buffer.from(await servedAgain.arrayBuffer()).equals(picture)).toBe(true);
   }, 120_000);

@@ -61,6 +61,8 @@ describe('API nodes on one shared database', () => {
       const examples = await node.post('/user/creation/list', { user_key: EXAMPLE_KEY });
       // One example each of paint and retouch; the slow model has none.
       expect((examples.creation_list as Json[]).map((c) => c.model_id).sort()).toEqual(['paint', 'retouch']);
+      const ready = await node.app.inject({ method: 'GET', url: '/readyz' });
+      expect(ready.json()).toEqual({ code: 0, status: 'ready', checks: { database: 'ok' } });
     }
   });
 
@@ -93,6 +95,12 @@ describe('API nodes on one shared database', () => {
       const served = await node.app.inject({ method: 'GET', url: before.replace(PUBLIC_URL, '') });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(picture)).toBe(true);
+      const part = await node.app.inject({
+        method: 'GET',
+        url: before.replace(PUBLIC_URL, ''),
+        headers: { range: 'bytes=2-9' },
+      });
+      expect([part.statusCode, part.rawPayload.equals(picture.subarray(2, 10))]).toEqual([206, true]);
       const made = await node.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
       expect(made.headers['content-type']).toBe('image/jpeg');
     }
@@ -102,8 +110,11 @@ describe('API nodes on one shared database', () => {
       code: 0,
     });
     expect(await first.post('/user/creation/list', { user_key: key })).toEqual({ code: 0, creation_list: [] });
-    const gone = await first.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
-    expect(gone.statusCode).toBe(404);
+    // The input photo went with it: nothing else used it.
+    for (const url of [output, before]) {
+      const gone = await first.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') });
+      expect(gone.statusCode).toBe(404);
+    }
   });
 
   it('holds the per-user job cap across nodes when requests race', async () => {

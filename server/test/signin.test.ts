@@ -4,6 +4,7 @@ import { KeySetCache, type FetchKeySet } from '../src/auth/key_set_cache';
 import { TokenRejectedError } from '../src/auth/verifier';
 import { ErrorCode } from '../src/errors';
 import {
+  aReason,
   emulatorToken,
   PROJECT_ID,
   startService,
@@ -44,7 +45,7 @@ describe('sign-in with emulator tokens', () => {
 
   it.each(refused)('refuses %s and stores nothing', async (_name, email, token) => {
     const before = storedState(service.dataDir);
-    expect(await signIn(email, token)).toEqual({ code: ErrorCode.TokenRejected, message: expect.any(String) });
+    expect(await signIn(email, token)).toEqual({ code: ErrorCode.TokenRejected, message: aReason() });
     expect(storedState(service.dataDir)).toBe(before);
   });
 
@@ -216,7 +217,7 @@ describe('the signing key set', () => {
       { email: 'alice@example.com', device_id: 'd' },
       { authorization: `Bearer ${token}` },
     );
-    expect(answer).toEqual({ code: ErrorCode.TokenRejected, message: expect.any(String) });
+    expect(answer).toEqual({ code: ErrorCode.TokenRejected, message: aReason() });
     await service.close();
   });
 });

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DATABASE_FILE, FILES_DIRECTORY, RESERVE_FILE } from '../src/app';
 import { ErrorCode } from '../src/errors';
-import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
-import { startService, tempDataDir, upload, type TestService } from './support/service';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { FAULT_PATIENCE_MS } from '../src/jobs/job_processor';
+import { RETRY_INTERVAL_MS } from '../src/jobs/runner';
+import { Gate, paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
+import { capturedLogger, startService, tempDataDir, upload, type Json, type TestService } from './support/service';
 
 const mode = (file: string): number => fs.statSync(file).mode & 0o777;
 
@@ -77,6 +80,72 @@ const canMount = process.getuid?.() === 0;
     }
     return answer.code as number;
   };
+
+  /** Takes every byte left on the disk; answers the filler, whose removal gives them back. */
+  const takeTheRest = (): string => {
+    const filler = path.join(mountPoint, `filler-${Math.random().toString(36).slice(2)}`);
+    const fd = fs.openSync(filler, 'w');
+    try {
+      for (const chunk = Buffer.alloc(16 * 1024); ; ) fs.writeSync(fd, chunk);
+    } catch {
+      // ENOSPC: full
+    } finally {
+      fs.closeSync(fd);
+    }
+    return filler;
+  };
+
+  it('starts on a full disk by giving back its reserve, and says so', async () => {
+    const dataDir = path.join(mountPoint, 'restart');
+    const first = await startService({ dataDir, diskReserveBytes: 512 * 1024 });
+    await first.app.whenSettled();
+    await first.close();
+    const filler = takeTheRest();
+    try {
+      const { logger, lines } = capturedLogger();
+      const second = await startService({ dataDir, diskReserveBytes: 512 * 1024, logger });
+      try {
+        expect(await second.post('/collection/list', {})).toMatchObject({ code: 0 });
+        expect(lines.some((line) => line.includes('the data disk is full: its reserve was given back'))).toBe(true);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      fs.rmSync(filler);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends a job that met the full disk once there is room again, with no other request to wake it', async () => {
+    const gate = new Gate();
+    const dataDir = path.join(mountPoint, 'jobs');
+    const service = await startService({ dataDir, catalogue: testCatalogue({ gate }), diskReserveBytes: 64 * 1024 });
+    await service.app.whenSettled();
+    const filler: string[] = [];
+    try {
+      const key = await service.signIn('patient@example.com');
+      const started = await service.post('/inference', {
+        user_key: key,
+        model_id: 'slow',
+        param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'the prompt', param_value: 'p' }],
+      });
+      await gate.started;
+      filler.push(takeTheRest());
+      gate.open();
+      const status = async () => ((await service.post('/inference/job', { rp_id: started.id })).job as Json).status;
+      // Longer than a run keeps trying to end: the job is handed back, and rests.
+      await sleep(FAULT_PATIENCE_MS + 1000);
+      expect(await status()).toBe('running');
+      fs.rmSync(filler.pop()!);
+      const deadline = Date.now() + RETRY_INTERVAL_MS + 3000;
+      while ((await status()) !== 'uploaded' && Date.now() < deadline) await sleep(100);
+      expect(await status()).toBe('uploaded');
+    } finally {
+      filler.forEach((file) => fs.rmSync(file));
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 45_000);
 
   it('still lets a user delete the account, leaves no partial file, and recovers its reserve', async () => {
     const dataDir = path.join(mountPoint, 'data');

@@ -4,17 +4,18 @@ import type { CollectionModel } from '../features/collection/data/collection_mod
 import type { CreationModel } from '../features/creation/data/creation_model';
 import type { JobModel } from '../features/creation/data/job_model';
 import type { UserModel } from '../features/user/data/user_model';
+import type { ListAnswer } from './list_answer';
 
 /**
  * The operations of the app's service. A failure the service reports is a
- * result (an empty list, false, null or ""); a transport or decoding error
- * rejects.
+ * result (an empty list marked as refused, false, null or ""); a transport or
+ * decoding error rejects.
  */
 export interface ApiClient {
-  getCollectionList(): Promise<CollectionModel[]>;
-  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]>;
-  getCreationList(userKey: string): Promise<CreationModel[]>;
-  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]>;
+  getCollectionList(): Promise<ListAnswer<CollectionModel>>;
+  getModelsByCollectionId(collectionId: string): Promise<ListAnswer<AiModelModel>>;
+  getCreationList(userKey: string): Promise<ListAnswer<CreationModel>>;
+  getCreationListByModelId(userKey: string, modelId: string): Promise<ListAnswer<CreationModel>>;
   getCreationById(userKey: string, jobId: string): Promise<CreationModel | null>;
   deleteCreation(userKey: string, creationId: string): Promise<boolean>;
   /**

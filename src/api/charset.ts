@@ -28,7 +28,7 @@ const CHARSET_NAMES: ReadonlyMap<string, Charset> = new Map<string, Charset>([
 const MEDIA_TYPE_PARAMETER = /;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g;
 
 /** The charset parameter of a content type, unquoted; null when there is none. */
-export function charsetParameter(contentType: string | null): string | null {
+function charsetParameter(contentType: string | null): string | null {
   if (contentType === null) return null;
   for (const [, name, rawValue] of contentType.matchAll(MEDIA_TYPE_PARAMETER)) {
     if (name?.toLowerCase() !== 'charset' || rawValue === undefined) continue;

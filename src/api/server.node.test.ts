@@ -4,6 +4,7 @@ import { config } from '../config';
 import { ParamModel } from '../features/aimodel/data/param_model';
 import { setDebugLogSink } from '../utils/log';
 import { parseJson } from './json';
+import { wasRefused } from './list_answer';
 import { ApiServer } from './server';
 import { AnswerServer, type RecordedRequest } from './testing/answer_server';
 import { TransportError } from './transport_error';
@@ -250,6 +251,16 @@ describe('JSON operations', () => {
     expect(await c.call()).toEqual(c.failureResult);
     expect(lines).toEqual([c.failureLine]);
   });
+
+  test.each(cases.filter((c) => Array.isArray(c.failureResult)))(
+    '$name marks the list of a failure code as refused, and no answer of the service',
+    async (c) => {
+      answerJson('{"code":3}');
+      expect(wasRefused((await c.call()) as unknown[])).toBe(true);
+      answerJson(c.success);
+      expect(wasRefused((await c.call()) as unknown[])).toBe(false);
+    },
+  );
 
   test('no log line carries the full user key', async () => {
     for (const c of cases) {
@@ -501,6 +512,19 @@ describe('transport', () => {
     const failure = await ApiServer.getCollectionList().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure instanceof TransportError).toBe(transport);
+  });
+
+  test('a delete is sent so that it outlives the page; nothing else is', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    try {
+      await ApiServer.deleteCreation(USER_KEY, 'cr1');
+      await ApiServer.deleteAccount(USER_KEY);
+      answerJson('{"code":0,"collection_list":[]}');
+      await ApiServer.getCollectionList();
+      expect(fetches.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, false, false]);
+    } finally {
+      fetches.mockRestore();
+    }
   });
 
   test('the base URL is read and checked at every call', async () => {

@@ -61,7 +61,7 @@ export function pushNamed(route: NamedRoute): Promise<unknown> {
  * the first screen, are left alone. Screens close themselves through
  * `useCloseScreen`, never by popping whatever happens to be on top.
  */
-export function closeRoute(routeKey: string, result?: unknown): void {
+function closeRoute(routeKey: string, result?: unknown): void {
   const state = rootState();
   const index = state.routes.findIndex((route) => route.key === routeKey);
   if (index <= 0) return;
@@ -136,4 +136,12 @@ export function useCoveredCount(): number {
     };
   }, [navigation]);
   return count;
+}
+
+/** Back to the home screen, closing every screen above it (a back-refusing one too): the way out of a dead link. */
+export function goHome(): void {
+  const state = rootState();
+  if (state.routes.length <= 1) return;
+  for (const route of state.routes.slice(1)) allowedRemovals.add(route.key);
+  navigationRef.dispatch({ ...StackActions.popToTop(), target: state.key });
 }

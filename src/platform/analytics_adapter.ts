@@ -2,13 +2,13 @@ import type { Analytics } from './analytics';
 import type { Preferences } from './preferences';
 import { StoredQueue } from './stored_queue';
 
-export interface QueuedAnalyticsEvent {
+interface QueuedAnalyticsEvent {
   readonly name: string;
   /** ISO time of logging. */
   readonly at: string;
 }
 
-export const ANALYTICS_QUEUE_KEY = 'platform.analytics_queue';
+const ANALYTICS_QUEUE_KEY = 'platform.analytics_queue';
 const QUEUE_CAPACITY = 500;
 
 /**
@@ -18,6 +18,13 @@ const QUEUE_CAPACITY = 500;
 export function createQueuedAnalytics(preferences: Preferences, now: () => Date = () => new Date()): Analytics {
   const queue = new StoredQueue<QueuedAnalyticsEvent>(preferences, ANALYTICS_QUEUE_KEY, QUEUE_CAPACITY);
   return {
-    logAppOpen: () => queue.append({ name: 'app_open', at: now().toISOString() }),
+    logAppOpen: async () => {
+      try {
+        await queue.append({ name: 'app_open', at: now().toISOString() });
+      } catch {
+        // A store that refuses the write (a full localStorage) loses this event: the
+        // event is ours, not the user's, and start-up waits for it, so it must not fail.
+      }
+    },
   };
 }

@@ -27,6 +27,11 @@ export interface AuthService {
   /** The provider flow for "apple.com" with no scopes and no custom parameters; rejects when cancelled or refused. */
   signInWithAppleProvider(): Promise<void>;
   signOut(): Promise<void>;
+  /**
+   * `listener` runs whenever the current user changes, also when another
+   * window of the app (a browser tab) signed in or out; the result stops it.
+   */
+  subscribe(listener: () => void): () => void;
   /** The current user's ID token, for the server to verify; null when nobody is signed in. */
   idToken(): Promise<string | null>;
 }

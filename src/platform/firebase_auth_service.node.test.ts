@@ -50,6 +50,23 @@ beforeEach(async () => {
 });
 
 describe('FirebaseAuthService against the auth emulator', () => {
+  it('tells its listeners of a sign-in and a sign-out, until they stop listening', async () => {
+    const seen: (string | null)[] = [];
+    const stop = service.subscribe(() => seen.push(service.currentUser()?.email ?? null));
+    await service.signInWithGoogleCredential({
+      idToken: localIdToken(account('listen@example.com')),
+      accessToken: null,
+    });
+    await service.signOut();
+    stop();
+    await service.signInWithGoogleCredential({
+      idToken: localIdToken(account('unheard@example.com')),
+      accessToken: null,
+    });
+    // The first call reports the state at the time of subscribing.
+    expect(seen).toEqual([null, 'listen@example.com', null]);
+  });
+
   it('signs in with an unsigned Google ID token, gives an ID token for that e-mail, and signs out', async () => {
     await service.signInWithGoogleCredential({ idToken: localIdToken(account('Ana@Example.com')), accessToken: null });
 

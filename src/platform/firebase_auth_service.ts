@@ -3,6 +3,7 @@ import {
   connectAuthEmulator,
   GoogleAuthProvider,
   OAuthProvider,
+  onAuthStateChanged,
   signInWithCredential,
   signOut,
   type Auth,
@@ -113,6 +114,10 @@ export class FirebaseAuthService implements AuthService {
     await signOut(this.firebaseAuth());
   }
 
+  subscribe(listener: () => void): () => void {
+    return onAuthStateChanged(this.firebaseAuth(), () => listener());
+  }
+
   async idToken(): Promise<string | null> {
     const user = this.firebaseAuth().currentUser;
     return user ? user.getIdToken() : null;
@@ -120,7 +125,7 @@ export class FirebaseAuthService implements AuthService {
 }
 
 /** The emulator takes the account's claims as an unsigned Apple ID token. */
-export async function signInWithLocalAppleAccount(auth: Auth, account: LocalAccount): Promise<void> {
+async function signInWithLocalAppleAccount(auth: Auth, account: LocalAccount): Promise<void> {
   const credential = new OAuthProvider(APPLE_PROVIDER_ID).credential({ idToken: localIdToken(account) });
   await signInWithCredential(auth, credential);
 }

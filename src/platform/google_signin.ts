@@ -5,7 +5,7 @@ export interface GoogleAccount {
   authentication(): Promise<GoogleTokens>;
 }
 
-export interface GoogleSignInClient {
+interface GoogleSignInClient {
   /** Shows the account picker; null when the user cancels. */
   signIn(): Promise<GoogleAccount | null>;
 }

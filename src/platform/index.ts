@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics';
+import type { AppLifecycle } from './app_lifecycle';
 import type { AuthService } from './auth';
 import type { CrashReporter } from './crash_reporter';
 import type { DeviceId } from './device_id';
@@ -11,6 +12,8 @@ import type { Preferences } from './preferences';
 import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
 import type { SteadyClock } from './steady_clock';
+import type { Share } from './share';
+import type { SessionSignal } from './session_signal';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -22,6 +25,7 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   preferences: Preferences;
   secureStore: SecureStore;
+  sessionSignal: SessionSignal;
   deviceId: DeviceId;
   randomIds: RandomIds;
   steadyClock: SteadyClock;
@@ -31,6 +35,8 @@ export interface PlatformServices {
   imageCodec: ImageCodec;
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
+  appLifecycle: AppLifecycle;
+  share: Share;
 }
 
 let installed: PlatformServices | null = null;
@@ -45,16 +51,10 @@ export function platform(): PlatformServices {
 }
 
 export type { Analytics } from './analytics';
-export type { AuthService, AuthUser, GoogleTokens } from './auth';
-export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
-export type { DeviceId } from './device_id';
+export type { AuthUser } from './auth';
+export type { FrameworkErrorDetails } from './crash_reporter';
 export { nameWithFileId, newFileId } from './file_id';
-export { imageFileRef, isDocumentsFilePath, type Files, type ImageFileRef } from './files';
-export { PlatformError, type Gallery } from './gallery';
-export type { GoogleAccount, GoogleSignIn, GoogleSignInClient } from './google_signin';
-export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
-export type { ImagePicker, PickImageOptions } from './image_picker';
-export type { Preferences } from './preferences';
-export type { SecureStore } from './secure_store';
-export type { SystemUi } from './system_ui';
-export type { UrlLauncher } from './url_launcher';
+export { imageFileRef, isDocumentsFilePath, type ImageFileRef } from './files';
+export { PlatformError } from './gallery';
+export type { ImageCodec, MaskRaster } from './image_codec';
+export type { ShareOutcome } from './share';

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '.';
 import { createQueuedAnalytics } from './analytics_adapter';
+import { appLifecycle } from './app_lifecycle_adapter';
 import { createAuthService } from './auth_adapter';
 import { config } from '../config';
 import type { CrashReporter } from './crash_reporter';
@@ -17,6 +18,8 @@ import { randomIds } from './random_ids';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
 import { createSteadyClock } from './steady_clock';
+import { share } from './share_adapter';
+import { createSessionSignal } from './session_signal_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -39,6 +42,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     crashReporter: createCrashReporter(preferences),
     preferences,
     secureStore: createSecureStore(preferences),
+    sessionSignal: createSessionSignal(),
     deviceId: createDeviceId(preferences),
     randomIds,
     steadyClock: createSteadyClock(),
@@ -48,5 +52,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     imageCodec,
     urlLauncher,
     systemUi,
+    appLifecycle,
+    share,
   };
 }

@@ -4,7 +4,7 @@ import type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
 import { redactSecrets } from './crash_reporter_adapter';
 
 /** What this reporter hands a Sentry SDK at start: the address, and what it may send. */
-export interface CrashSdkOptions {
+interface CrashSdkOptions {
   dsn: string;
   sendDefaultPii: false;
   maxBreadcrumbs: number;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
 import type { FrameworkErrorDetails } from '../platform';
@@ -64,4 +65,49 @@ it('gives up on a subtree that fails at every build instead of reporting forever
   expect(reports).toHaveLength(settled);
   expect(settled).toBeGreaterThan(1);
   expect(screen.queryByText('built')).not.toBeOnTheScreen();
+});
+
+describe('rebuilds are counted per burst of errors', () => {
+  /** A subtree that fails at the builds that follow each `breakOnce`, and builds again once reported. */
+  const failures = { pending: 0, listeners: new Set<() => void>() };
+  function breakOnce() {
+    failures.pending = 1;
+    for (const listener of failures.listeners) listener();
+  }
+  function Breakable() {
+    useSyncExternalStore(
+      (listener) => {
+        failures.listeners.add(listener);
+        return () => failures.listeners.delete(listener);
+      },
+      () => failures.pending,
+    );
+    if (failures.pending > 0) throw new Error('build failed');
+    return <Text>built</Text>;
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    failures.pending = 0;
+    setFrameworkErrorHook((details) => {
+      reports.push(details);
+      failures.pending = 0;
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('a screen that recovered three times, minutes apart, recovers the fourth time too', () => {
+    render(
+      <FrameworkErrorBoundary>
+        <Breakable />
+      </FrameworkErrorBoundary>,
+    );
+    for (let error = 1; error <= 5; error++) {
+      act(() => jest.advanceTimersByTime(60_000));
+      act(() => breakOnce());
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.getByText('built')).toBeOnTheScreen();
+      expect(reports).toHaveLength(error);
+    }
+  });
 });

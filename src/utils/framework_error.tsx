@@ -22,11 +22,14 @@ interface BoundaryState {
 }
 
 /**
- * How often one boundary builds its subtree again. A subtree that fails at
- * every build (or in an effect right after it) is then left empty instead of
- * reporting in a loop.
+ * How often one boundary builds its subtree again within one burst of errors.
+ * A subtree that fails at every build (or in an effect right after it) is then
+ * left empty instead of reporting in a loop; a subtree that recovered and
+ * fails again later starts a new burst, so it recovers again.
  */
 const MAX_REBUILDS = 3;
+/** Errors closer together than this belong to one burst. */
+const BURST_GAP_MS = 5_000;
 
 /**
  * Hands errors of building its subtree, with their component stack, to the
@@ -35,6 +38,7 @@ const MAX_REBUILDS = 3;
 export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
   override state: BoundaryState = { failed: false, generation: 0 };
   private rebuildTimer: ReturnType<typeof setTimeout> | null = null;
+  private burst = { rebuilds: 0, lastErrorAt: Number.NEGATIVE_INFINITY };
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
@@ -42,7 +46,12 @@ export class FrameworkErrorBoundary extends Component<{ children: ReactNode }, B
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     hook?.({ error, componentStack: info.componentStack ?? undefined, context: 'while building the screen' });
-    if (this.state.generation >= MAX_REBUILDS || this.rebuildTimer !== null) return;
+    // A monotonic clock: a wall-clock jump must neither end a loop's burst nor merge two bursts.
+    const now = performance.now();
+    if (now - this.burst.lastErrorAt > BURST_GAP_MS) this.burst.rebuilds = 0;
+    this.burst.lastErrorAt = now;
+    if (this.burst.rebuilds >= MAX_REBUILDS || this.rebuildTimer !== null) return;
+    this.burst.rebuilds += 1;
     this.rebuildTimer = setTimeout(() => {
       this.rebuildTimer = null;
       this.setState((s) => ({ failed: false, generation: s.generation + 1 }));

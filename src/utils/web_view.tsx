@@ -8,7 +8,7 @@ import type { WebPageViewProps } from './web_view_props';
  * outside that list goes straight to the platform's URL launcher. New windows
  * are off, because a window opened without our check would launch any scheme.
  */
-export const WEB_NAVIGATION_ONLY = {
+const WEB_NAVIGATION_ONLY = {
   originWhitelist: ['*'],
   setSupportMultipleWindows: false,
   onShouldStartLoadWithRequest: ({ url }) => {

@@ -56,14 +56,24 @@ class PostgresTransaction extends PostgresSql {
 }
 
 export class PostgresDatabase extends PostgresSql implements Database {
-  constructor(readonly pool: pg.Pool) {
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly onConnectionError: (error: Error) => void = () => undefined,
+  ) {
     super(pool);
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     const connection = await this.pool.connect();
-    // A connection that cannot even roll back is broken: it is closed, not handed out again.
+    // A connection that cannot even roll back, or that failed while taken, is broken: it is
+    // closed, not handed out again. The pool listens for errors of idle connections only; one
+    // that fails while taken would otherwise end the process with an unhandled 'error' event.
     let broken = false;
+    const onError = (error: Error) => {
+      broken = true;
+      this.onConnectionError(error);
+    };
+    connection.on('error', onError);
     try {
       await connection.query('BEGIN');
       const result = await work(new PostgresTransaction(connection));
@@ -73,6 +83,7 @@ export class PostgresDatabase extends PostgresSql implements Database {
       await connection.query('ROLLBACK').catch(() => (broken = true));
       throw error;
     } finally {
+      connection.removeListener('error', onError);
       connection.release(broken);
     }
   }
@@ -94,8 +105,8 @@ export function connectionOf(tx: Sql): pg.PoolClient | null {
 export interface PostgresOptions {
   /** Connections this process opens at most. */
   maxConnections?: number;
-  /** An idle connection that failed (the server restarted, say); the next query opens another. */
-  onIdleError?: (error: Error) => void;
+  /** A connection that failed (the server restarted, say); the next query opens another. */
+  onConnectionError?: (error: Error) => void;
 }
 
 /** Connects to the shared database and brings its schema up to date (nodes starting together take turns). */
@@ -105,9 +116,10 @@ export async function openPostgresDatabase(url: string, options: PostgresOptions
     max: options.maxConnections ?? 10,
     connectionTimeoutMillis: 10_000,
   });
+  const onConnectionError = (error: Error) => options.onConnectionError?.(error);
   // An idle connection that the server drops must not end the process.
-  pool.on('error', (error) => options.onIdleError?.(error));
-  const db = new PostgresDatabase(pool);
+  pool.on('error', onConnectionError);
+  const db = new PostgresDatabase(pool, onConnectionError);
   try {
     await migrate(db);
   } catch (error) {

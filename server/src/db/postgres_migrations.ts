@@ -132,4 +132,9 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE UNIQUE INDEX jobs_user_idempotency_key ON jobs (user_id, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
   `,
+  `
+  -- file_blobs.stored_at (the shared mode's own table): bytes that no files row took up
+  -- within an hour are swept
+  ALTER TABLE file_blobs ADD COLUMN stored_at timestamptz NOT NULL DEFAULT now();
+  `,
 ];

@@ -1,7 +1,15 @@
 import fsp from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { Sql } from '../db/sql';
-import { isStoredName, newStoredName, receiveToFile, type ImageStore, type ReceivedFile } from './image_store';
+import {
+  isStoredName,
+  MissingFileError,
+  newStoredName,
+  receiveToFile,
+  type ByteRange,
+  type ImageStore,
+  type ReceivedFile,
+} from './image_store';
 import type { ImageType } from './image_type';
 
 function checked(name: string): string {
@@ -37,12 +45,13 @@ export class DatabaseImageStore implements ImageStore {
 
   async read(name: string): Promise<Buffer> {
     const row = await this.sql.get<{ bytes: Buffer }>('SELECT bytes FROM file_blobs WHERE name = ?', [checked(name)]);
-    if (!row) throw new Error('the stored file is missing');
+    if (!row) throw new MissingFileError();
     return row.bytes;
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return Readable.from([await this.read(name)]);
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    const bytes = await this.read(name);
+    return Readable.from([range ? bytes.subarray(range.start, range.end + 1) : bytes]);
   }
 
   async remove(names: readonly string[]): Promise<void> {

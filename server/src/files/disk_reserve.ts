@@ -41,6 +41,21 @@ export class DiskReserve implements SpaceReserve {
     fs.rmSync(this.file, { force: true });
   }
 
+  /**
+   * Opens what a full disk refuses to open (SQLite cannot even make its shared-memory
+   * file), giving the reserve back for a second try; `onReleased` says that it did.
+   */
+  openingOnFullDisk<T>(open: () => T, onReleased: () => void): T {
+    try {
+      return open();
+    } catch (error) {
+      if (!(isDiskFull(error) || isStorageFault(error)) || !fs.existsSync(this.file)) throw error;
+      this.release();
+      onReleased();
+      return open();
+    }
+  }
+
   async freeingSpace<T>(change: () => Promise<T>): Promise<T> {
     try {
       return await change();
@@ -52,7 +67,12 @@ export class DiskReserve implements SpaceReserve {
   }
 }
 
+const errorCode = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
+
 export function isDiskFull(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
+
+/** What SQLite reports when it cannot grow a file, among other faults of the disk. */
+const isStorageFault = (error: unknown): boolean => String(errorCode(error)).startsWith('SQLITE_IOERR');

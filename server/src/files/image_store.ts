@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -17,6 +18,13 @@ export function isStoredName(name: string): boolean {
 
 const newId = (): string => randomBytes(16).toString('base64url');
 
+/** A stored name whose bytes are gone (its row was deleted, with its account say). */
+export class MissingFileError extends Error {
+  constructor() {
+    super('the stored file is missing');
+  }
+}
+
 /** A file streamed to disk under a temporary name: kept under a stored name, or discarded. */
 export interface ReceivedFile {
   readonly path: string;
@@ -31,10 +39,18 @@ export interface ImageStore {
   save(bytes: Buffer, type: ImageType): Promise<string>;
   /** Streams bytes to a temporary local file, kept under a stored name or discarded. */
   receive(source: Readable): Promise<ReceivedFile>;
+  /** Rejects with `MissingFileError` when there is no such file. */
   read(name: string): Promise<Buffer>;
-  openStream(name: string): Promise<Readable>;
+  /** The file's bytes, or those of `range` only. */
+  openStream(name: string, range?: ByteRange): Promise<Readable>;
   /** Removes files whose rows are gone; a file that is already missing is no error. */
   remove(names: readonly string[]): Promise<void>;
+}
+
+/** Bytes `start` to `end` of a file, both included (as in an HTTP range). */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 export const newStoredName = (type: ImageType): string => `${newId()}.${type.extension}`;
@@ -47,9 +63,12 @@ export async function receiveToFile(
 ): Promise<ReceivedFile> {
   const temporary = path.join(directory, `${newId()}${TEMPORARY_SUFFIX}`);
   const discard = () => fsp.rm(temporary, { force: true });
+  const sink = fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' });
   try {
-    await pipeline(source, fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' }));
+    await pipeline(source, sink);
   } catch (error) {
+    // A failed source can end the pipeline before the file is even opened: removing it earlier would leave it behind.
+    if (!sink.closed) await once(sink, 'close');
     await discard();
     throw error;
   }
@@ -93,12 +112,17 @@ export class DiskImageStore implements ImageStore {
     });
   }
 
-  read(name: string): Promise<Buffer> {
-    return fsp.readFile(this.pathOf(name));
+  async read(name: string): Promise<Buffer> {
+    try {
+      return await fsp.readFile(this.pathOf(name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingFileError();
+      throw error;
+    }
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return fs.createReadStream(this.pathOf(name));
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    return fs.createReadStream(this.pathOf(name), range);
   }
 
   async remove(names: readonly string[]): Promise<void> {

@@ -1,4 +1,5 @@
 import { badRequest } from '../errors';
+import { lineText, multiLineText } from '../texts';
 import type { JsonValue } from '../db/jobs';
 import { MAX_IMAGE_SIDE } from '../models/input_limits';
 import { ParamType, type ParamSpec } from '../models/types';
@@ -41,7 +42,11 @@ export function readParamList(raw: unknown): ParamEntry[] {
       throw badRequest(`param_list[${index}].param_desc must be a text`);
     }
     if (typeof param_value !== 'string') throw badRequest(`param_list[${index}].param_value must be a text`);
-    return { param_name, param_type, param_value };
+    return {
+      param_name: lineText(`param_list[${index}].param_name`, param_name),
+      param_type,
+      param_value: multiLineText(`param_list[${index}].param_value`, param_value),
+    };
   });
 }
 

@@ -17,17 +17,30 @@ export interface JobRunnerOptions {
 }
 
 /**
+ * How often jobs that could not be taken up or ended (a full disk, say) are tried again;
+ * nothing else may wake the runner meanwhile, and their users stay at the cap until then.
+ */
+export const RETRY_INTERVAL_MS = 5000;
+
+/**
  * The embedded mode's queue: the jobs table itself, run in this process at most
  * `concurrency` at a time, so jobs queued or running when the process stopped run after
- * a restart.
+ * a restart. A job kept from ending by a fault rests until the next retry round.
  */
 export class JobRunner implements JobQueue {
   private readonly active = new Map<string, Promise<void>>();
+  private readonly resting = new Set<string>();
   private readonly shutdown = new AbortController();
+  private readonly retries: NodeJS.Timeout;
   private claiming: Promise<void> | null = null;
   private idleWaiters: (() => void)[] = [];
 
-  constructor(private readonly options: JobRunnerOptions) {}
+  constructor(private readonly options: JobRunnerOptions) {
+    this.retries = setInterval(() => {
+      this.resting.clear();
+      this.wake();
+    }, RETRY_INTERVAL_MS).unref();
+  }
 
   /** The table is the queue: a stored job is queued already. */
   async enqueue(): Promise<void> {}
@@ -58,6 +71,7 @@ export class JobRunner implements JobQueue {
 
   /** Interrupts running jobs and waits for them; they stay "running" in the database and resume on the next start. */
   async stop(): Promise<void> {
+    clearInterval(this.retries);
     this.shutdown.abort();
     await this.claiming;
     await Promise.allSettled(this.active.values());
@@ -66,7 +80,7 @@ export class JobRunner implements JobQueue {
   private async claimFreeSlots(): Promise<void> {
     const { repos, concurrency, clock } = this.options;
     while (this.active.size < concurrency && !this.shutdown.signal.aborted) {
-      const job = await repos.jobs.claimNext([...this.active.keys()], isoNow(clock));
+      const job = await repos.jobs.claimNext([...this.active.keys(), ...this.resting], isoNow(clock));
       if (!job) break;
       const run = this.execute(job).finally(() => {
         this.active.delete(job.id);
@@ -86,14 +100,15 @@ export class JobRunner implements JobQueue {
   }
 
   private async execute(job: ClaimedJob): Promise<void> {
-    const { processor, minTimeLimitSeconds, log } = this.options;
-    const model = await this.options.repos.catalogue.getModel(job.model_id);
-    const limit = timeLimitSeconds(model ?? { running_time: 0 }, minTimeLimitSeconds);
+    const { processor, repos, minTimeLimitSeconds, log } = this.options;
     try {
-      await processor.run(job, limit, this.shutdown.signal);
+      const model = await repos.catalogue.getModel(job.model_id);
+      const limit = timeLimitSeconds(model ?? { running_time: 0 }, minTimeLimitSeconds);
+      if ((await processor.run(job, limit, this.shutdown.signal)) === 'ended') return;
     } catch (error) {
       // Nobody awaits a run: a rejection here would end the process. The job stays "running" and resumes.
       log.error({ err: error, jobId: job.id }, 'job run failed');
     }
+    if (!this.shutdown.signal.aborted) this.resting.add(job.id);
   }
 }

@@ -6,12 +6,26 @@ import type { JobQueue, QueuedJob } from './job_queue';
 
 export const JOB_QUEUE_NAME = 'model-jobs';
 /**
- * A taken job whose worker died is given to another worker once its run time limit and
- * this margin have passed (a live worker stops the run at the limit, and ends the job).
+ * How long a taken queue entry stays its worker's without a renewal (`QueueClaims`).
+ * pg-boss gives an entry to another worker once it expires, so a dead worker's job moves
+ * on after at most this and one maintenance round, whatever the model's running time.
  */
-export const RETRY_MARGIN_SECONDS = 5;
-/** How often some node looks for such jobs. */
-const MAINTENANCE_INTERVAL_SECONDS = 5;
+export const CLAIM_SECONDS = 8;
+/** How often some node looks for expired entries. */
+const MAINTENANCE_INTERVAL_SECONDS = 3;
+/**
+ * Deliveries the queue makes at most. Our own count of attempts gives a job up after
+ * MAX_ATTEMPTS runs; the queue must not give up first, also when deliveries are lost
+ * before a run begins (a worker that dies, or loses the database, right after taking one).
+ */
+const QUEUE_RETRY_LIMIT = 4 * MAX_ATTEMPTS;
+
+/** pg-boss's way into one of our transactions, so what it writes commits or rolls back with it. */
+export function bossDbOf(tx: Sql): PgBoss.Db {
+  const connection = connectionOf(tx);
+  if (!connection) throw new Error('the shared queue joins only transactions of the shared database');
+  return { executeSql: (text, values) => connection.query(text, values) };
+}
 
 /** Starts the queue on the shared database (creating its own schema, `pgboss`, the first time). */
 export async function startQueue(db: Database, databaseUrl: string, onError: (error: Error) => void): Promise<PgBoss> {
@@ -36,13 +50,10 @@ export class SharedJobQueue implements JobQueue {
   constructor(private readonly boss: PgBoss) {}
 
   async enqueue(tx: Sql, job: QueuedJob): Promise<void> {
-    const connection = connectionOf(tx);
-    if (!connection) throw new Error('the shared queue joins only transactions of the shared database');
     await this.boss.send(JOB_QUEUE_NAME, job, {
-      db: { executeSql: (text, values) => connection.query(text, values) },
-      expireInSeconds: job.timeLimitSeconds + RETRY_MARGIN_SECONDS,
-      // Our own count of attempts gives a job up after MAX_ATTEMPTS; the queue must not give up first.
-      retryLimit: MAX_ATTEMPTS,
+      db: bossDbOf(tx),
+      expireInSeconds: CLAIM_SECONDS,
+      retryLimit: QUEUE_RETRY_LIMIT,
       retryDelay: 0,
     });
   }

@@ -1,7 +1,11 @@
 // The size limit shared by the enlarging models.
 
-/** Outputs stay below this on their long side, so a job never produces an image the app cannot show. */
-export const MAX_OUTPUT_SIDE = 4096;
+/**
+ * Outputs stay at or below this on their long side: four times the largest photo the
+ * app sends (1280 px a side), the largest enlargement its forms offer. The enlargers
+ * work in tiles, so only the output raster grows with it (75 MB at 5120x5120).
+ */
+export const MAX_OUTPUT_SIDE = 5120;
 
 export interface Size {
   readonly width: number;

@@ -49,8 +49,8 @@ export const catalogue: Catalogue = {
         '<li><b>Neural Enlarger</b>: a compact network, 2 or 4 times larger.</li>' +
         '<li><b>Neural Enlarger Fine</b>: a larger network with finer texture, about three times slower.</li>' +
         '</ul>' +
-        "<p>They run on the server's processor, so a photo takes a minute or more. What they add is a " +
-        'plausible guess, not recovered detail: read small text and faces with care.</p>',
+        "<p>They run on the server's processor, so a photo takes from about ten seconds to under a minute. " +
+        'What they add is a plausible guess, not recovered detail: read small text and faces with care.</p>',
       modelIds: [neuralUpscaleModel.id, neuralUpscaleFineModel.id],
     },
     {

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
-import { enlargedSize } from './enlarged_size';
+import { enlargedSize, MAX_OUTPUT_SIDE, type Size } from './enlarged_size';
 import { esrganEnlarger, type EsrganScale, type EsrganSize } from './esrgan_enlarger';
 import { choiceParam, defaultValues, imageParam } from './params';
 import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from './pixels';
@@ -13,13 +13,16 @@ import { enlargeTiled } from './tiled_enlarge';
 import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 
 /**
- * 128-pixel tiles (160 with their margins) bound the network's working memory
- * whatever the picture's size: from about 45 MB (slim, 2x) to 170 MB (medium) of
- * WebAssembly heap. Both networks see at most 12 pixels around a pixel, so a margin
- * of 16 makes the tiles join exactly.
+ * Tiles bound the network's working memory whatever the picture's size; each is cut
+ * with a margin as wide as the network's reach (10 pixels for the slim network, 18 for
+ * the medium one), so the tiles join exactly. Larger tiles waste less on margins; the
+ * largest results (over 4096 px, up to 5120x5120, whose raster and JPEG encoder take
+ * some 220 MB of their own) get smaller ones, so that such a job stays within the memory
+ * the pool gives a job.
  */
-const TILE_SIDE = 128;
-const TILE_MARGIN = 16;
+export function tileSideFor(output: Size): number {
+  return Math.max(output.width, output.height) > 4096 ? 192 : 256;
+}
 
 const SCALES = ['2x', '4x'] as const;
 type ScaleChoice = (typeof SCALES)[number];
@@ -35,11 +38,16 @@ export async function enlargeByNetwork(
   network: EsrganSize,
   factor: EsrganScale,
   signal: AbortSignal,
-  tileSide = TILE_SIDE,
+  tileSide?: number,
 ): Promise<RgbImage> {
-  enlargedSize(source, factor); // refuses, before any work, an output over the size limit
-  const enlarge = await esrganEnlarger(network, factor);
-  return enlargeTiled(source, enlarge, { scale: factor, tileSide, margin: TILE_MARGIN }, signal);
+  const output = enlargedSize(source, factor); // refuses, before any work, an output over the size limit
+  const { enlarge, reach } = await esrganEnlarger(network, factor);
+  return enlargeTiled(
+    source,
+    enlarge,
+    { scale: factor, tileSide: tileSide ?? tileSideFor(output), margin: reach },
+    signal,
+  );
 }
 
 interface Variant {
@@ -47,7 +55,7 @@ interface Variant {
   network: EsrganSize;
   title: string;
   desc: string;
-  /** Measured by `npm run bench` (a 1280x960 photo, the largest the app uploads, enlarged 2x), rounded up. */
+  /** Measured by `npm run bench` (a 1280x960 photo, the largest the app uploads, enlarged 2x through the service): the slowest round, rounded up. */
   runningTime: number;
 }
 
@@ -97,9 +105,9 @@ export const neuralUpscaleModel = networkEnlargerModel({
   title: 'Neural Enlarger',
   desc:
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
-    'which draws crisp edges and fine texture where resampling would blur. The result is at most 4096 pixels ' +
-    'on its long side.',
-  runningTime: 50,
+    'which draws crisp edges and fine texture where resampling would blur. The result is at most ' +
+    `${MAX_OUTPUT_SIDE} pixels on its long side.`,
+  runningTime: 12,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
@@ -108,7 +116,7 @@ export const neuralUpscaleFineModel = networkEnlargerModel({
   title: 'Neural Enlarger Fine',
   desc:
     'Enlarges a picture 2 or 4 times with a larger super-resolution network (ESRGAN, trained on photographs): ' +
-    'finer texture than the Neural Enlarger, at about three times the time. The result is at most 4096 pixels ' +
-    'on its long side.',
-  runningTime: 140,
+    'finer texture than the Neural Enlarger, at about three times the time. The result is at most ' +
+    `${MAX_OUTPUT_SIDE} pixels on its long side.`,
+  runningTime: 35,
 });

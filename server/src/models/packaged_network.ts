@@ -1,11 +1,13 @@
-// Networks whose weights ship inside an installed npm package, loaded from disk:
-// nothing is fetched at run time.
+// Networks whose weights ship inside an installed npm package as a layers model
+// (model.json and its weight shards), read from disk and run as ONNX graphs that
+// this code writes from them: nothing is fetched, and no model file comes from
+// anywhere but the package.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { io, LayersModel } from '@tensorflow/tfjs';
-
-import { tensorRuntime } from './tensor_runtime';
+import { layersModelToOnnx, type LayersModelJson } from './layers_to_onnx';
+import { encodeOnnxModel } from './onnx_model';
+import { startSession, type InferenceSession } from './onnx_runtime';
 
 /** Where a network lives: an npm package and the folder of its model.json inside it. */
 export interface PackagedNetwork {
@@ -13,10 +15,10 @@ export interface PackagedNetwork {
   readonly folder: string;
 }
 
-interface LayersModelJson {
-  format?: string;
-  modelTopology: object;
-  weightsManifest: io.WeightsManifestConfig;
+export interface LoadedNetwork {
+  readonly session: InferenceSession;
+  /** How many input pixels around a pixel the network looks at: the tile margin that makes tiles join exactly. */
+  readonly reach: number;
 }
 
 /** The installed package's folder, found as Node finds packages (its exports may hide package.json). */
@@ -33,36 +35,38 @@ async function packageFolder(packageName: string): Promise<string> {
   throw new Error(`the package ${packageName} is not installed`);
 }
 
-async function load({ packageName, folder }: PackagedNetwork): Promise<LayersModel> {
-  const tf = await tensorRuntime();
+async function load({ packageName, folder }: PackagedNetwork): Promise<LoadedNetwork> {
   const directory = path.join(await packageFolder(packageName), folder);
   const json = JSON.parse(await fs.readFile(path.join(directory, 'model.json'), 'utf8')) as LayersModelJson;
   const shards = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((shard) => fs.readFile(path.join(directory, shard))),
   );
-  const weights = Buffer.concat(shards);
-  return tf.loadLayersModel({
-    load: async () => ({
-      format: json.format,
-      modelTopology: json.modelTopology,
-      weightSpecs: json.weightsManifest.flatMap((group) => group.weights),
-      weightData: weights.buffer.slice(weights.byteOffset, weights.byteOffset + weights.length),
-    }),
-  });
+  const { graph, reach } = layersModelToOnnx(json, Buffer.concat(shards));
+  return { session: await startSession(encodeOnnxModel(graph, `zelvaro from ${packageName}/${folder}`)), reach };
 }
 
-const loaded = new Map<string, Promise<LayersModel>>();
+/**
+ * The one network this thread keeps. The runtime keeps a session's working buffers for its
+ * next run (letting it free them after every run makes a tile a fifth slower), so a thread
+ * that kept every network it ran would hold all their buffers at once; a thread runs one
+ * job at a time, and changing networks between jobs costs a few tens of milliseconds.
+ */
+let kept: { key: string; network: Promise<LoadedNetwork> } | undefined;
 
-/** The network, loaded at its first use on this thread and kept for the next jobs. */
-export function packagedNetwork(network: PackagedNetwork): Promise<LayersModel> {
+/** The network, loaded at its first use on this thread and kept for the next jobs until another is needed. */
+export function packagedNetwork(network: PackagedNetwork): Promise<LoadedNetwork> {
   const key = `${network.packageName}/${network.folder}`;
-  let model = loaded.get(key);
-  if (!model) {
-    model = load(network).catch((error: unknown) => {
-      loaded.delete(key);
-      throw error;
-    });
-    loaded.set(key, model);
-  }
-  return model;
+  if (kept?.key === key) return kept.network;
+  const previous = kept?.network;
+  const loading = load(network).catch((error: unknown) => {
+    // Let a later job try again rather than keep a failed load for the life of the thread.
+    if (kept?.key === key) kept = undefined;
+    throw error;
+  });
+  kept = { key, network: loading };
+  void previous?.then(
+    (old) => old.session.release(),
+    () => undefined,
+  );
+  return loading;
 }

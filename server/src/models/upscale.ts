@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 
 import { splitView } from './catalogue_pictures';
-import { enlargedSize } from './enlarged_size';
+import { enlargedSize, MAX_OUTPUT_SIDE } from './enlarged_size';
 import { defaultValues, imageParam, numberParam } from './params';
 import { decodeRgb, JPEG_QUALITY, resizeRaster, sharpOf, type RgbImage } from './pixels';
 import { landscapePhoto, stillLifePhoto } from './synthetic_images';
@@ -54,7 +54,8 @@ export const upscaleModel: ModelDefinition = {
   title: 'Photo Enlarger',
   desc:
     'Doubles the width and height of a picture with Lanczos resampling, then restores edge contrast with a ' +
-    'gentle unsharp mask. Made for small pictures: the result is at most 4096 pixels on its long side.',
+    'gentle unsharp mask. Made for small pictures: the result is at most ' +
+    `${MAX_OUTPUT_SIDE} pixels on its long side.`,
   running_time: 8,
   polling_time: 1,
   params: params.map((p) => p.spec),

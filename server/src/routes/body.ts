@@ -1,4 +1,5 @@
 import { badRequest } from '../errors';
+import { lineText } from '../texts';
 
 export type Body = Readonly<Record<string, unknown>>;
 
@@ -9,10 +10,11 @@ export function objectBody(body: unknown): Body {
   return body as Body;
 }
 
+/** A one-line text member (a key, an id, an e-mail, a name). */
 export function text(body: Body, name: string): string {
   const value = body[name];
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
-  return value;
+  return lineText(name, value);
 }
 
 /** A flag the client may leave out. */

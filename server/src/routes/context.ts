@@ -8,6 +8,8 @@ import type { FileUrls } from '../files/file_urls';
 import type { SpaceReserve } from '../files/disk_reserve';
 import type { ImageStore } from '../files/image_store';
 import type { JobQueue } from '../jobs/job_queue';
+import type { ServiceMetrics } from '../metrics';
+import { lineText } from '../texts';
 
 /** What the route handlers share. */
 export interface RouteContext {
@@ -22,10 +24,12 @@ export interface RouteContext {
   minTimeLimitSeconds: number;
   verifier: TokenVerifier;
   clock: Clock;
+  metrics: ServiceMetrics | null;
 }
 
 export async function userByKey(context: RouteContext, userKey: string): Promise<UserRow> {
-  const user = await context.repos.users.findByKey(userKey);
+  // Also the key of a form field, which no JSON member check has seen.
+  const user = await context.repos.users.findByKey(lineText('user_key', userKey));
   if (!user) throw new ApiError(ErrorCode.UnknownUserKey, 'unknown user key');
   return user;
 }

@@ -4,6 +4,7 @@ import { isoNow } from '../clock';
 import { TokenRejectedError, type VerifiedIdentity } from '../auth/verifier';
 import type { IdentityKind } from '../db/users';
 import { ApiError, badRequest, ErrorCode } from '../errors';
+import { LINE_CONTROLS } from '../texts';
 import { objectBody, text } from './body';
 import { writableUserByKey, type RouteContext } from './context';
 import { userJson } from './wire';
@@ -11,8 +12,6 @@ import { userJson } from './wire';
 const MAX_NAME_LENGTH = 50;
 /** Blanks around a name are allowed, but not a megabyte of them. */
 const MAX_RAW_NAME_LENGTH = 2 * MAX_NAME_LENGTH;
-/** C0 and C1 controls, DEL, and the line and paragraph separators: a name is one line of text. */
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/u;
 
 /** 192 random bits; the key is the user's bearer credential in every request. */
 const newUserKey = (): string => randomBytes(24).toString('base64url');
@@ -45,11 +44,15 @@ function identityFor(claimed: string, identity: VerifiedIdentity): { kind: Ident
   throw new ApiError(ErrorCode.TokenRejected, 'the e-mail does not match the ID token');
 }
 
+/** A name as one line: controls become blanks, and blanks around it go. */
+const oneLine = (name: string | null | undefined): string | undefined =>
+  name?.replace(new RegExp(LINE_CONTROLS, 'gu'), ' ').trim();
+
 function initialName(kind: IdentityKind, email: string, identity: VerifiedIdentity): string {
-  const fromToken = identity.name?.replace(new RegExp(CONTROL_CHARACTERS, 'gu'), ' ').trim();
+  const fromToken = oneLine(identity.name);
   if (fromToken) return clip(fromToken);
-  const localPart = email.split('@')[0];
-  return kind === 'email' && localPart ? clip(localPart) : 'User';
+  const localPart = kind === 'email' ? oneLine(email.split('@')[0]) : undefined;
+  return localPart ? clip(localPart) : 'User';
 }
 
 export function userRoutes(app: FastifyInstance, context: RouteContext): void {
@@ -88,7 +91,6 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     const length = name.trim().length;
     if (length === 0 || length > MAX_NAME_LENGTH || name.length > MAX_RAW_NAME_LENGTH)
       throw badRequest(`the name must be 1 to ${MAX_NAME_LENGTH} characters`);
-    if (CONTROL_CHARACTERS.test(name)) throw badRequest('the name may not hold control characters');
     await repos.users.rename(user.id, name);
     return { code: 0 };
   });

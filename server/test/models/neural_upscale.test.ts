@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import sharp from 'sharp';
 
+import * as esrgan from '../../src/models/esrgan_enlarger';
+import { esrganEnlarger } from '../../src/models/esrgan_enlarger';
 import { enlargeByNetwork, neuralUpscaleFineModel, neuralUpscaleModel } from '../../src/models/neural_upscale';
-import { decodeRgb, encodeJpeg, resizeRaster } from '../../src/models/pixels';
+import { decodeRgb, encodeJpeg, resizeRaster, type RgbImage } from '../../src/models/pixels';
 import { decoded, encode, meanDifference, paint, runModel, strokesPicture } from '../support/model_fixtures';
 
 const signal = () => new AbortController().signal;
@@ -26,6 +29,13 @@ const cases = models.flatMap(({ model, network }) =>
     ] as const
   ).map(([scale, factor]) => ({ id: model.id, model, network, scale, factor })),
 );
+
+function largestDifference(a: RgbImage, b: RgbImage): number {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let largest = 0;
+  a.data.forEach((v, i) => (largest = Math.max(largest, Math.abs(v - b.data[i]!))));
+  return largest;
+}
 
 describe('neural enlargers', () => {
   it('load their networks and runtime from the installed packages, never over the network', async () => {
@@ -63,14 +73,34 @@ describe('neural enlargers', () => {
     },
   );
 
+  it.each(cases)(
+    '$id at $scale gives what the previous runtime gave, within 1 per value',
+    async ({ network, factor }) => {
+      // Recorded from TensorFlow.js 4.11 (WebAssembly backend) running the same package's layers model.
+      const recorded = await decodeRgb(
+        await fs.readFile(path.join(__dirname, 'fixtures', `esrgan-${network}-x${factor}.png`)),
+        'fixture',
+      );
+      const { enlarge } = await esrganEnlarger(network, factor);
+      const enlarged = await enlarge(texture(24, 18));
+      expect(largestDifference(enlarged, recorded)).toBeLessThanOrEqual(1);
+      expect(meanDifference(enlarged, recorded)).toBeLessThan(0.01);
+    },
+  );
+
+  it('keep working when the thread has moved on to another network since', async () => {
+    const slim = await esrganEnlarger('slim', 2);
+    const first = await slim.enlarge(texture(12, 10));
+    await (await esrganEnlarger('medium', 4)).enlarge(texture(12, 10));
+    expect(largestDifference(await slim.enlarge(texture(12, 10)), first)).toBe(0);
+  });
+
   it.each(cases)('$id at $scale gives the one-pass result when cut into tiles', async ({ network, factor }) => {
     const source = texture(61, 45);
     const onePass = await enlargeByNetwork(source, network, factor, signal(), 1000);
     const tiled = await enlargeByNetwork(source, network, factor, signal(), 24);
     expect([tiled.width, tiled.height]).toEqual([61 * factor, 45 * factor]);
-    let largest = 0;
-    tiled.data.forEach((v, i) => (largest = Math.max(largest, Math.abs(v - onePass.data[i]!))));
-    expect(largest).toBeLessThanOrEqual(2);
+    expect(largestDifference(tiled, onePass)).toBeLessThanOrEqual(1);
     expect(meanDifference(tiled, onePass)).toBeLessThan(0.01);
   });
 
@@ -94,16 +124,16 @@ describe('neural enlargers', () => {
       error: /one of "2x", "4x"/,
     },
     {
-      case: 'a 2x result over 4096 px',
+      case: 'a 2x result over 5120 px',
       values: { scale: '2x' },
-      image: { width: 2049, height: 8 },
-      error: /4098x16.*4096 px/,
+      image: { width: 2561, height: 8 },
+      error: /5122x16.*5120 px/,
     },
     {
-      case: 'a 4x result over 4096 px',
+      case: 'a 4x result over 5120 px',
       values: { scale: '4x' },
-      image: { width: 8, height: 1025 },
-      error: /32x4100.*4096 px/,
+      image: { width: 8, height: 1281 },
+      error: /32x5124.*5120 px/,
     },
   ])('refuses $case', async ({ values, image, error }) => {
     const bytes =
@@ -116,6 +146,45 @@ describe('neural enlargers', () => {
               .toBuffer();
     await expect(runModel(neuralUpscaleModel, values, bytes ? { image: bytes } : {})).rejects.toThrow(error);
   });
+
+  it.each(models)(
+    '$model.id takes the largest picture the app sends (1280 px a side) at its largest scale',
+    async ({ model }) => {
+      const scales = model.params.find((p) => p.param_name === 'scale')!.array_value;
+      const largest = scales.at(-1)!;
+      // The real network enlarges the first tile, then the job is stopped: what is checked is that the model
+      // takes the job and its tiles come out whole, not the minute the whole picture takes.
+      const controller = new AbortController();
+      const realEnlarger = esrgan.esrganEnlarger;
+      const firstTile = jest.spyOn(esrgan, 'esrganEnlarger').mockImplementation(async (size, factor) => {
+        const real = await realEnlarger(size, factor);
+        return {
+          ...real,
+          enlarge: async (tile) => {
+            const enlarged = await real.enlarge(tile);
+            controller.abort(
+              new Error(`first ${tile.width}x${tile.height} tile made ${enlarged.width}x${enlarged.height}`),
+            );
+            return enlarged;
+          },
+        };
+      });
+      try {
+        const photo = await encode(texture(1280, 1280), 'jpeg');
+        const factor = Number.parseInt(largest, 10);
+        await expect(runModel(model, { scale: largest }, { image: photo }, controller.signal)).rejects.toThrow(
+          /^first (\d+)x(\d+) tile made/,
+        );
+        expect(firstTile).toHaveBeenCalledWith(expect.anything(), factor);
+        const [, width, height, outWidth, outHeight] = /(\d+)x(\d+) tile made (\d+)x(\d+)/
+          .exec(String(controller.signal.reason))!
+          .map(Number);
+        expect([outWidth, outHeight]).toEqual([width! * factor, height! * factor]);
+      } finally {
+        firstTile.mockRestore();
+      }
+    },
+  );
 
   it('runs unchanged in a worker thread, with the same result', async () => {
     const image = await encode(texture(40, 30), 'png');
@@ -148,7 +217,7 @@ describe('neural enlargers', () => {
     }
   });
 
-  it('leave the tensor library unloaded until their first job: every model thread loads the catalogue', () => {
+  it('leave the network runtime unloaded until their first job: every model thread loads the catalogue', () => {
     const loaded = execFileSync(
       process.execPath,
       [
@@ -156,7 +225,7 @@ describe('neural enlargers', () => {
         'tsx',
         '-e',
         `require('./src/models');
-        process.stdout.write(String(Object.keys(require.cache).some((file) => file.includes('@tensorflow'))));`,
+        process.stdout.write(String(Object.keys(require.cache).some((file) => file.includes('onnxruntime'))));`,
       ],
       { cwd: path.join(__dirname, '..', '..'), encoding: 'utf8' },
     );

@@ -59,9 +59,9 @@ describe('photo enlarger', () => {
       /"scale" must be a number/,
     );
     await expect(runModel(upscaleModel, { scale: '8' }, { image: small })).rejects.toThrow(/between 1 and 4/);
-    const wide = await sharp({ create: { width: 2100, height: 8, channels: 3, background: '#808080' } })
+    const wide = await sharp({ create: { width: 2600, height: 8, channels: 3, background: '#808080' } })
       .png()
       .toBuffer();
-    await expect(runModel(upscaleModel, {}, { image: wide })).rejects.toThrow(/4096 px/);
+    await expect(runModel(upscaleModel, {}, { image: wide })).rejects.toThrow(/5200x16.*5120 px/);
   });
 });

@@ -9,14 +9,14 @@ import { solidPng, testCatalogue } from './test_catalogue';
 
 export const NAP_MODEL_ID = 'nap';
 
-const nap: ModelDefinition = {
+/** A model that takes as many milliseconds as its prompt says, with the running time it declares. */
+export const napModel = (runningTime = 0): ModelDefinition => ({
   id: NAP_MODEL_ID,
   team_name: 'Test Lab',
   model_name: 'nap-v1',
   title: 'Nap',
   desc: 'Takes its time',
-  // No running time of its own: the run time limit is the service's floor.
-  running_time: 0,
+  running_time: runningTime,
   polling_time: 1,
   imageToImage: false,
   params: [
@@ -28,7 +28,9 @@ const nap: ModelDefinition = {
     await sleep(Number(values.prompt), undefined, { signal });
     return { image: await solidPng(6, 6, '#22aa44'), contentType: 'image/png' };
   },
-};
+});
+// No running time of its own: the run time limit is the service's floor.
+const nap = napModel();
 
 const base = testCatalogue();
 const catalogue = {

@@ -2,17 +2,21 @@ import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { EXAMPLE_KEY, PROJECT_ID, type Json } from './service';
+import { NAP_MODEL_ID } from './node_process';
+import { EXAMPLE_KEY, emulatorToken, PROJECT_ID, validClaims, type Json } from './service';
 
 const ENTRY = path.join(__dirname, 'node_process.ts');
 const SERVER_DIR = path.join(__dirname, '..', '..');
 
 /** A node of the shared mode running as its own process, with what it has printed. */
 export interface NodeProcess {
+  readonly pid: number;
   readonly output: () => string;
   /** Resolves when the output holds `text`; rejects when the process ends first or after `ms`. */
   waitFor(text: string | RegExp, ms?: number): Promise<void>;
   kill(signal: NodeJS.Signals): Promise<number | null>;
+  /** True once the process has exited. */
+  ended(): boolean;
 }
 
 export function startNode(kind: 'api' | 'worker', env: Record<string, string>): NodeProcess {
@@ -40,6 +44,7 @@ export function startNode(kind: 'api' | 'worker', env: Record<string, string>): 
   let ended = false;
   void exited.then(() => (ended = true));
   return {
+    pid: child.pid!,
     output: () => output,
     async waitFor(text, ms = 30_000) {
       const found = () => (typeof text === 'string' ? output.includes(text) : text.test(output));
@@ -52,6 +57,7 @@ export function startNode(kind: 'api' | 'worker', env: Record<string, string>): 
       if (!ended) child.kill(signal);
       return exited;
     },
+    ended: () => ended,
   };
 }
 
@@ -64,3 +70,30 @@ export async function post(port: number, route: string, body: unknown, headers: 
   });
   return (await response.json()) as Json;
 }
+
+export const jobStatus = async (port: number, rpId: string): Promise<string> =>
+  ((await post(port, '/inference/job', { rp_id: rpId })).job as Json).status as string;
+
+/** Asks a node for the job's status until it is `wanted`. */
+export async function untilStatus(port: number, rpId: string, wanted: string, ms = 45_000): Promise<void> {
+  for (const deadline = Date.now() + ms; (await jobStatus(port, rpId)) !== wanted; await sleep(50)) {
+    if (Date.now() > deadline) throw new Error(`job ${rpId} never became "${wanted}"`);
+  }
+}
+
+export const creationsAt = async (port: number, key: string): Promise<Json[]> =>
+  (await post(port, '/user/creation/list', { user_key: key })).creation_list as Json[];
+
+/** Signs in through a node with an emulator token and answers the user key. */
+export async function signInAt(port: number, email: string): Promise<string> {
+  const token = emulatorToken(validClaims({ email, sub: `uid-${email}`, user_id: `uid-${email}` }));
+  const answer = await post(port, '/user/signin', { email, device_id: 'd' }, { authorization: `Bearer ${token}` });
+  return (answer.user as Json).user_key as string;
+}
+
+/** A job of the test nodes' `nap` model, which takes `ms` milliseconds. */
+export const napJob = (key: string, ms: number) => ({
+  user_key: key,
+  model_id: NAP_MODEL_ID,
+  param_list: [{ param_name: 'prompt', param_type: 1, param_desc: 'ms', param_value: String(ms) }],
+});

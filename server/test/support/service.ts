@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { buildApp, DATABASE_FILE, FILES_DIRECTORY, type AppOptions } from '../../src/app';
 import { EmulatorTokenVerifier } from '../../src/auth/emulator_verifier';
 import { InProcessExecutor } from '../../src/jobs/in_process_executor';
 import type { ModelExecutor } from '../../src/jobs/model_task';
 import type { Clock } from '../../src/clock';
+import { createLogger } from '../../src/logger';
 import { parseOriginPatterns } from '../../src/settings';
 import { tempDataDir } from './temp_dirs';
 import { testCatalogue } from './test_catalogue';
@@ -171,3 +173,18 @@ export async function upload(service: TestService, userKey: string, modelId: str
   const response = await service.app.inject({ method: 'POST', url: '/upload/image', ...form });
   return response.json<Json>();
 }
+
+/** A logger at info whose lines the test reads. */
+export function capturedLogger(): { logger: FastifyBaseLogger; lines: string[] } {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { logger: createLogger('info', sink), lines };
+}
+
+/** An error answer's message: a reason in words, never an empty text. */
+export const aReason = (): unknown => expect.stringMatching(/\p{L}{3,}/u);

@@ -1,8 +1,1 @@
-export {
-  createFakeApi,
-  FakeApi,
-  transportError,
-  type ApiOperation,
-  type FakeApiCall,
-  type HeldAnswer,
-} from './fake_api';
+export { createFakeApi, FakeApi, transportError } from './fake_api';

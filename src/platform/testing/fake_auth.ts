@@ -26,11 +26,27 @@ export class FakeAuthService implements AuthService {
   googleUser: AuthUser | null = FAKE_GOOGLE_USER;
   appleAvailable = true;
   appleUser: AuthUser | null = FAKE_APPLE_USER;
-  private user: AuthUser | null = null;
+  private current: AuthUser | null = null;
   private nextRefusal: Error | null = null;
+  private readonly listeners = new Set<() => void>();
 
+  private get user(): AuthUser | null {
+    return this.current;
+  }
+
+  private set user(user: AuthUser | null) {
+    this.current = user;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Also as another window's sign-in or sign-out reaches this one: the listeners hear it. */
   setCurrentUser(user: AuthUser | null): void {
     this.user = user;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** The next sign-in (either provider) rejects with this error and leaves the current user as it was. */

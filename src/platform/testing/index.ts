@@ -1,5 +1,6 @@
 import type { PlatformServices } from '..';
 import type { Analytics } from '../analytics';
+import type { AppLifecycle } from '../app_lifecycle';
 import type { CrashReporter, FrameworkErrorDetails } from '../crash_reporter';
 import type { DeviceId } from '../device_id';
 import { imageFileRef, type ImageFileRef } from '../files';
@@ -10,21 +11,22 @@ import type { ImagePicker, PickImageOptions } from '../image_picker';
 import { pickedFileName } from '../picked_image';
 import type { RandomIds } from '../random_ids';
 import { createSteadyClock } from '../steady_clock';
+import type { Share, ShareOutcome } from '../share';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
 import { FakeFiles } from './fake_files';
 import { fakeImageCodec } from './fake_image_codec';
 import { FakeKeyValueStore } from './fake_stores';
+import { FakeSessionSignal } from './fake_session_signal';
 
-export { FAKE_APPLE_USER, FAKE_GOOGLE_USER, FakeAuthService, type FakeAuthCall } from './fake_auth';
-export { FAKE_DOCUMENTS, FakeFiles } from './fake_files';
-export { fakeImageCodec } from './fake_image_codec';
+export { FAKE_APPLE_USER, FAKE_GOOGLE_USER } from './fake_auth';
+export { FAKE_DOCUMENTS } from './fake_files';
 export { FakeKeyValueStore } from './fake_stores';
 
 export const FAKE_DEVICE_ID = 'fake-device-id';
 
-export class FakeAnalytics implements Analytics {
+class FakeAnalytics implements Analytics {
   readonly events: string[] = [];
 
   async logAppOpen(): Promise<void> {
@@ -32,11 +34,11 @@ export class FakeAnalytics implements Analytics {
   }
 }
 
-export type FakeCrashReport =
+type FakeCrashReport =
   | { readonly kind: 'framework'; readonly fatal: true; readonly details: FrameworkErrorDetails }
   | { readonly kind: 'error'; readonly fatal: true; readonly error: unknown; readonly stack: string | undefined };
 
-export class FakeCrashReporter implements CrashReporter {
+class FakeCrashReporter implements CrashReporter {
   readonly reports: FakeCrashReport[] = [];
 
   async recordFrameworkError(details: FrameworkErrorDetails): Promise<void> {
@@ -52,7 +54,7 @@ export class FakeCrashReporter implements CrashReporter {
  * Downloads with the global fetch, as the browser's adapter does, and keeps
  * what it got; `refusing` makes it fail the way a platform refusal does.
  */
-export class FakeGallery implements Gallery {
+class FakeGallery implements Gallery {
   readonly saves: { readonly bytes: Uint8Array; readonly quality: number }[] = [];
   refusing: PlatformError | null = null;
 
@@ -68,12 +70,33 @@ export class FakeGallery implements Gallery {
 }
 
 /**
+ * Downloads a shared picture with the global fetch, as the adapters do, and
+ * keeps what was shared; `answer` is what the next shares come to.
+ */
+class FakeShare implements Share {
+  readonly images: { readonly bytes: Uint8Array; readonly title: string }[] = [];
+  readonly links: { readonly path: string; readonly title: string }[] = [];
+  answer: ShareOutcome = 'shared';
+
+  async shareImage(imageUrl: string, title: string): Promise<ShareOutcome> {
+    const bytes = await downloadImage(imageUrl);
+    this.images.push({ bytes, title });
+    return this.answer;
+  }
+
+  async shareLink(path: string, title: string): Promise<ShareOutcome> {
+    this.links.push({ path, title });
+    return this.answer;
+  }
+}
+
+/**
  * Answers picks from a queue the test fills: `queueImage` puts the bytes into
  * the fake files under the documents directory, named as the real pickers
  * name them (an id of its own after the name), `queueCancel` answers null.
  * A pick with nothing queued is a mistake in the test and rejects.
  */
-export class FakeImagePicker implements ImagePicker {
+class FakeImagePicker implements ImagePicker {
   readonly requests: PickImageOptions[] = [];
   private readonly answers: (ImageFileRef | null)[] = [];
 
@@ -99,7 +122,7 @@ export class FakeImagePicker implements ImagePicker {
 }
 
 /** Ids in the order made ("fake-id-1", "fake-id-2", ...), each kept in `made`. */
-export class FakeRandomIds implements RandomIds {
+class FakeRandomIds implements RandomIds {
   readonly made: string[] = [];
 
   next(): string {
@@ -109,7 +132,7 @@ export class FakeRandomIds implements RandomIds {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
+class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** Which URLs the platform says it can open; every one by default. */
   canOpenUrl: (url: string) => boolean = () => true;
@@ -124,7 +147,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeSystemUi implements SystemUi {
+class FakeSystemUi implements SystemUi {
   readonly calls: ('lockPortrait' | 'applySystemBarStyle')[] = [];
 
   async lockPortrait(): Promise<void> {
@@ -136,8 +159,27 @@ export class FakeSystemUi implements SystemUi {
   }
 }
 
+/** The test says when the app leaves the screen, with `leave()`. */
+class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void): () => void {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  leave(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
 /** One scripted pick: the account's tokens; `signsInToAuth` as the web popup, which signs in to the auth service itself. */
-export interface FakeGoogleAnswer {
+interface FakeGoogleAnswer {
   readonly accessToken: string | null;
   readonly idToken: string | null;
   readonly signsInToAuth?: boolean;
@@ -148,7 +190,7 @@ export interface FakeGoogleAnswer {
  * with these tokens or null for a cancelled picker; with nothing scripted the
  * user picks an account with an ID token and no access token.
  */
-export class FakeGoogleSignIn implements GoogleSignIn {
+class FakeGoogleSignIn implements GoogleSignIn {
   readonly answers: (FakeGoogleAnswer | null)[] = [];
   signIns = 0;
 
@@ -176,6 +218,7 @@ export interface FakePlatform extends PlatformServices {
   crashReporter: FakeCrashReporter;
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
+  sessionSignal: FakeSessionSignal;
   deviceId: DeviceId;
   randomIds: FakeRandomIds;
   files: FakeFiles;
@@ -183,6 +226,8 @@ export interface FakePlatform extends PlatformServices {
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
+  appLifecycle: FakeAppLifecycle;
+  share: FakeShare;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -196,6 +241,7 @@ export function createFakePlatform(): FakePlatform {
     crashReporter: new FakeCrashReporter(),
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
+    sessionSignal: new FakeSessionSignal(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
     randomIds: new FakeRandomIds(),
     // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.
@@ -206,5 +252,7 @@ export function createFakePlatform(): FakePlatform {
     imageCodec: fakeImageCodec,
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
+    appLifecycle: new FakeAppLifecycle(),
+    share: new FakeShare(),
   };
 }

@@ -13,8 +13,8 @@ export interface CanvasView {
   readonly translateY: number;
 }
 
-export const MIN_CANVAS_SCALE = 0.2;
-export const MAX_CANVAS_SCALE = 20;
+const MIN_CANVAS_SCALE = 0.2;
+const MAX_CANVAS_SCALE = 20;
 export const IDENTITY_VIEW: CanvasView = { scale: 1, translateX: 0, translateY: 0 };
 
 export function layerToCanvas(point: CanvasPoint, view: CanvasView, size: PixelSize): CanvasPoint {

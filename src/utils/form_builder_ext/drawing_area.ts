@@ -9,7 +9,7 @@ export interface ScreenMetrics {
   readonly bottomInset: number;
 }
 
-export const APP_BAR_HEIGHT = 56;
+const APP_BAR_HEIGHT = 56;
 export const TOOL_BAR_HEIGHT = 80;
 
 /**

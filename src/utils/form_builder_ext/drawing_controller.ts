@@ -27,7 +27,7 @@ export interface DrawingSnapshot {
 export const BRUSH_COLOR = '#FFFFFF';
 export const MIN_BRUSH_WIDTH = 10;
 export const MAX_BRUSH_WIDTH = 70;
-export const DEFAULT_BRUSH_WIDTH = 40;
+const DEFAULT_BRUSH_WIDTH = 40;
 
 export class DrawingController {
   /** Every finished stroke, including those undone; `position` of them are shown. */

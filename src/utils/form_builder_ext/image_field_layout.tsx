@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { useColumnWidth } from '../column_width';
 import type { PixelSize } from '../image_size';
 import { CrossIcon, PictureIcon } from './icons';
 import { imageFieldSource, type ImageFieldItem } from './image_field_item';
@@ -34,10 +35,10 @@ export function ImageFieldLayout({
   testIDPrefix,
   addTileTestID,
 }: ImageFieldLayoutProps) {
-  const window = useWindowDimensions();
+  const columnWidth = useColumnWidth();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width), []);
-  const available = { width: rowWidth ?? window.width, height };
+  const available = { width: rowWidth ?? columnWidth, height };
 
   return (
     <View style={[styles.row, { height }]} onLayout={onLayout}>

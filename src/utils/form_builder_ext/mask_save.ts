@@ -49,7 +49,7 @@ export function useSaveOnce(controller: DrawingController, onSaved: (mask: Image
  * the source's pixel size, encoded as JPEG and written next to the source's
  * name. Null when encoding failed (nothing is written); a failed write throws.
  */
-export async function _saveMask(
+async function _saveMask(
   strokes: readonly Stroke[],
   canvasSize: PixelSize,
   sourcePixelSize: PixelSize,

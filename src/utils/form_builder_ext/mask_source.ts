@@ -12,7 +12,7 @@ import { downloadFilePath, isRemoteSource } from './mask_file';
  * or the documents-directory copy of a URL once downloaded. Any other path is
  * refused: no file outside the app's documents is read into a mask.
  */
-export async function _loadSourceFile(source: string): Promise<string> {
+async function _loadSourceFile(source: string): Promise<string> {
   const files = platform().files;
   if (!isRemoteSource(source, config.apiBaseUrl)) {
     if (!isDocumentsFilePath(files.documentsDirectory(), source))

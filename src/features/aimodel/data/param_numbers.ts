@@ -10,7 +10,7 @@ export function parseRealNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export function parseWholeNumber(text: string): number | null {
+function parseWholeNumber(text: string): number | null {
   return WHOLE_NUMBER.test(text) ? Number(text) : null;
 }
 

@@ -89,3 +89,12 @@ test('a failing store reaches the caller', async () => {
   fake.preferences.failNext();
   await expect(cache.loadFromPreferences()).rejects.toThrow('The store is unavailable');
 });
+
+test("tells the app's other windows once all three values are written, and not after a failed write", async () => {
+  cache.initUser('ana@example.com', 'Ana', 'k-123');
+  fake.secureStore.failNext();
+  await expect(cache.saveToPreferences()).rejects.toThrow();
+  expect(fake.sessionSignal.announced).toBe(0);
+  await cache.saveToPreferences();
+  expect(fake.sessionSignal.announced).toBe(1);
+});

@@ -36,12 +36,17 @@ export class UserCache {
     this.initUser('', '', '');
   }
 
-  /** Writes the three fields one after another, each as it is at its own write. */
+  /**
+   * Writes the three fields one after another, each as it is at its own
+   * write; once all three are written, the app's other windows (browser
+   * tabs) are told, so they take the stored session too.
+   */
   async saveToPreferences(): Promise<void> {
-    const { preferences, secureStore } = platform();
+    const { preferences, secureStore, sessionSignal } = platform();
     await preferences.setString(EMAIL_KEY, this.email);
     await preferences.setString(NAME_KEY, this.name);
     await secureStore.setString(USER_KEY_KEY, this.userKey);
+    sessionSignal.announce();
   }
 
   /**

@@ -25,7 +25,7 @@ const UPLOAD_FAILED_NOTICE_MS = 2500;
 const JOB_REQUEST_RETRY_PAUSES_MS: readonly number[] = [500, 1500];
 
 /** The parameter values map: one composed value per visible parameter, in list order. */
-export type ComposedValues = Record<string, JsonValue>;
+type ComposedValues = Record<string, JsonValue>;
 
 /** The form as the create action sees it. */
 export interface ParamFormAccess {
@@ -59,7 +59,7 @@ export interface CreateActionContext {
  * upload them, noting each uploaded file's path, or keep their paths as the
  * values (nothing leaves the device).
  */
-export type DeviceFiles = { readonly kind: 'upload'; readonly uploaded: string[] } | { readonly kind: 'keep-paths' };
+type DeviceFiles = { readonly kind: 'upload'; readonly uploaded: string[] } | { readonly kind: 'keep-paths' };
 
 /**
  * The CREATE button: requires a user, uploads, starts the job, records it
@@ -139,7 +139,7 @@ function followDetached(context: CreateActionContext, jobs: readonly StartedJob[
  * closed. The job runs whether or not the record could be written: its
  * screen opens all the same.
  */
-export async function _recordJob(context: CreateActionContext, job: StartedJob): Promise<StartedJob> {
+async function _recordJob(context: CreateActionContext, job: StartedJob): Promise<StartedJob> {
   await keepGoingOnStoreFailure(() => context.jobs.record(job));
   return job;
 }
@@ -159,7 +159,7 @@ async function keepGoingOnStoreFailure(work: () => Promise<void>): Promise<void>
  * caller to stop: an image or mask upload failed (the user is told), or a
  * drop-down has nothing chosen (then nothing has been uploaded).
  */
-export async function _composeParamList(context: CreateActionContext, files: DeviceFiles): Promise<ComposedValues> {
+async function _composeParamList(context: CreateActionContext, files: DeviceFiles): Promise<ComposedValues> {
   const { model, form } = context;
   const saved = await form.saveAndValidate();
   if (markUnchosenDropDowns(model.param_list, saved, form)) return {};
@@ -292,7 +292,7 @@ function applySizeOverride(
  * cannot be read counts as a failed upload (""); an error of the request
  * itself closes the dialog, tells the user, and ends the action.
  */
-export async function _uploadImage(context: CreateActionContext, file: ImageFileRef): Promise<string> {
+async function _uploadImage(context: CreateActionContext, file: ImageFileRef): Promise<string> {
   const dialog = context.dialogs.show({ message: 'Image Uploading...' });
   let bytes: Uint8Array;
   try {
@@ -355,7 +355,7 @@ export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
  * service answers with the job the lost answer named, if it started one;
  * when none gets through, the user is told and the error goes on.
  */
-export async function _inference(context: CreateActionContext, idempotencyKey: string): Promise<string | null> {
+async function _inference(context: CreateActionContext, idempotencyKey: string): Promise<string | null> {
   const { model } = context;
   const userKey = UserCache.instance.userKey;
   for (let attempt = 0; ; attempt++) {

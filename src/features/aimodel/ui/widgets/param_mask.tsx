@@ -1,5 +1,6 @@
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { useColumnWidth } from '../../../../utils/column_width';
 import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
 import type { ParamModel } from '../../data/param_model';
 import { _getInitialValue } from './param_image';
@@ -8,7 +9,7 @@ import { paramStyles } from './param_styles';
 
 /** The mask field, drawn over whatever image the form's image field holds. */
 export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <View style={paramStyles.column} testID={`param-${param.param_name}`}>
       <Text style={paramStyles.description}>{param.param_desc}</Text>

@@ -1,14 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
 
 import { ParamType } from '../../data/param_model';
+import { InForm } from '../../testing/in_form';
 import { param } from '../../testing/model_fixtures';
 import { ParamStringArray } from './param_string_array';
-
-function InForm({ children }: { children: ReactNode }) {
-  return <FormProvider {...useForm()}>{children}</FormProvider>;
-}
 
 describe('ParamStringArray', () => {
   it('opens a menu whose choices stand beside the control that closes it, not inside it', () => {

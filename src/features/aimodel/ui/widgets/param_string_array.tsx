@@ -13,7 +13,7 @@ export interface ChoiceItem {
 }
 
 /** One choice per text of `array_value`, in order, shown as its text. */
-export function _stringToItemList(texts: readonly string[]): ChoiceItem[] {
+function _stringToItemList(texts: readonly string[]): ChoiceItem[] {
   return texts.map((text) => ({ label: text, value: text }));
 }
 

@@ -1,4 +1,4 @@
-import { UserCache } from '../../../user';
+import { useOtherWindowSessions, UserCache } from '../../../user';
 import { CreationListTab, type CreationTabProps } from './creation_list_tab';
 
 /**
@@ -7,9 +7,12 @@ import { CreationListTab, type CreationTabProps } from './creation_list_tab';
  * empty list then says where the creations would come from.
  */
 export function HistoryTab({ model, regenerate }: CreationTabProps) {
+  // A session taken from another tab builds the list anew, for the new key.
+  const sessions = useOtherWindowSessions();
   const { userKey } = UserCache.instance;
   return (
     <CreationListTab
+      key={sessions}
       model={model}
       regenerate={regenerate}
       userKey={userKey}

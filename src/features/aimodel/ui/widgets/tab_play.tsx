@@ -1,11 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactElement, useEffect, useState } from 'react';
 import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { jsonTextForm } from '../../../../api/json';
-import { pushNamed } from '../../../../navigation/navigator';
+import { navigationRef, pushNamed } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
@@ -20,7 +20,8 @@ import { type ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, type CreateNavigation, type ParamFormAccess } from '../../bloc/create_action/create_action';
 import { EarlierTextsProvider } from './earlier_texts';
 import { ParamBoolean } from './param_boolean';
-import { ImageSlot, type ParamFormValues } from '../../data/param_form_values';
+import { type ParamDraft, paramDrafts } from '../../data/param_drafts';
+import { type ImageItem, ImageSlot, isImageFileRef, type ParamFormValues } from '../../data/param_form_values';
 import { ParamImage } from './param_image';
 import { ParamInt } from './param_int';
 import { ParamMask } from './param_mask';
@@ -38,16 +39,18 @@ export interface PlayTabProps {
  *
  * The form's state lives inside the tab. The host's React `key` on the tab is
  * the form key: giving the tab a new key builds the form anew from the stored
- * values and the defaults, discarding edits that were never used.
+ * values and the defaults, discarding edits that were never used. Edits are
+ * kept only when the model screen itself closes: its next opening starts from
+ * them (see `paramDrafts`).
  */
 export function PlayTab({ model, onCreated }: PlayTabProps) {
   const [slot] = useState(() => new ImageSlot());
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState<{ draft: ParamDraft | null } | null>(null);
 
   useEffect(() => {
     let mounted = true;
-    _loadParams(model, slot).then(
-      () => mounted && setLoaded(true),
+    loadForm(model, slot).then(
+      (draft) => mounted && setLoaded({ draft }),
       (error: unknown) => debugLog(`error: ${String(error)}`),
     );
     return () => {
@@ -56,14 +59,38 @@ export function PlayTab({ model, onCreated }: PlayTabProps) {
   }, [model, slot]);
 
   if (!loaded) return <View style={styles.fill} />;
-  return <PlayForm model={model} slot={slot} onCreated={onCreated} />;
+  return <PlayForm model={model} slot={slot} draft={loaded.draft} onCreated={onCreated} />;
+}
+
+/** The stored values or defaults, and over them the draft a closed screen left, if any. */
+async function loadForm(model: AiModelModel, slot: ImageSlot): Promise<ParamDraft | null> {
+  await _loadParams(model, slot);
+  const draft = paramDrafts.find(model.id);
+  if (!draft) return null;
+  slot.remember(draft.imageSource);
+  return { ...draft, values: await withDeviceFilesPresent(draft.values) };
+}
+
+/** A picked file may have been cleaned away since the draft was kept (a job's upload copy): its field starts empty. */
+async function withDeviceFilesPresent(values: ParamFormValues): Promise<ParamFormValues> {
+  const present: ParamFormValues = {};
+  for (const [name, value] of Object.entries(values)) {
+    present[name] = Array.isArray(value) ? await itemsOnDevice(value as readonly ImageItem[]) : value;
+  }
+  return present;
+}
+
+async function itemsOnDevice(items: readonly ImageItem[]): Promise<ImageItem[]> {
+  const kept: ImageItem[] = [];
+  for (const item of items) if (!isImageFileRef(item) || (await platform().files.exists(item.path))) kept.push(item);
+  return kept;
 }
 
 /**
  * Gives every parameter its current value: the one stored for the model, or
  * its default. The image parameter's value is also the mask editor's source.
  */
-export async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise<true> {
+async function _loadParams(model: AiModelModel, slot: ImageSlot): Promise<true> {
   const stored = await ParamCache.instance.loadFromPreferences(model.id);
   for (const param of model.param_list) {
     const storedValue = Object.hasOwn(stored, param.param_name) ? stored[param.param_name] : undefined;
@@ -91,7 +118,7 @@ async function shownImageValue(value: string): Promise<string> {
 }
 
 /** The field view for one parameter, chosen by its type code. */
-export function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement {
+function buildParamView(param: ParamModel, slot: ImageSlot): ReactElement {
   switch (param.param_type) {
     case ParamType.slider:
       return <ParamInt param={param} />;
@@ -126,11 +153,48 @@ function formAccess(form: UseFormReturn<ParamFormValues>): ParamFormAccess {
 interface PlayFormProps {
   model: AiModelModel;
   slot: ImageSlot;
+  /** What the form held when this model's screen last closed; its fields start from it. */
+  draft: ParamDraft | null;
   onCreated: () => void;
 }
 
-function PlayForm({ model, slot, onCreated }: PlayFormProps) {
-  const form = useForm<ParamFormValues>();
+/** Whether the route has left the stack: its screen is closing, not being rebuilt. */
+function routeClosed(routeKey: string): boolean {
+  const routes = navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined;
+  return routes !== undefined && !routes.some((route) => route.key === routeKey);
+}
+
+/**
+ * When the model screen closes, in whatever way, keeps what the form holds
+ * if it holds anything of the user's (an edit, or a draft it started from).
+ * A rebuild while the screen stays (another tab, a covering screen closed)
+ * discards the edits, as a form built anew from the stored values does.
+ */
+function useDraftKeptOnClose(
+  modelId: string,
+  form: UseFormReturn<ParamFormValues>,
+  slot: ImageSlot,
+  fromDraft: boolean,
+) {
+  const { key } = useRoute();
+  useEffect(() => {
+    let edited = fromDraft;
+    const watching = form.watch(() => {
+      edited = true;
+    });
+    return () => {
+      watching.unsubscribe();
+      if (edited && routeClosed(key))
+        paramDrafts.keep(modelId, { values: form.getValues(), imageSource: slot.source() });
+      else paramDrafts.drop(modelId);
+    };
+  }, [key, modelId, form, slot, fromDraft]);
+}
+
+function PlayForm({ model, slot, draft, onCreated }: PlayFormProps) {
+  const [startValues] = useState(() => draft?.values);
+  const form = useForm<ParamFormValues>({ defaultValues: startValues });
+  useDraftKeptOnClose(model.id, form, slot, draft !== null);
   const [dialogs, dialogHost] = useProgressDialog();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();

@@ -1,9 +1,10 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type RenderersProps } from 'react-native-render-html';
 
 import { platform } from '../../../../platform';
 import { fontFamilies } from '../../../../theme';
 import { useBloc } from '../../../../utils/bloc';
+import { useColumnWidth } from '../../../../utils/column_width';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
 import { isWebLink, logRefusedLink } from '../../../../utils/web_links';
@@ -56,7 +57,7 @@ const BASE_STYLE = { fontFamily: fontFamilies.regular, fontSize: 16 } as const;
 const SYSTEM_FONTS = [...defaultSystemFonts, ...Object.values(fontFamilies)];
 
 /** Server HTML may link anywhere: only web links are handed to the launcher. */
-export async function openDescriptionLink(href: string): Promise<void> {
+async function openDescriptionLink(href: string): Promise<void> {
   if (!isWebLink(href)) {
     logRefusedLink(href);
     return;
@@ -75,7 +76,7 @@ const RENDERERS_PROPS: Partial<RenderersProps> = {
 
 /** Each top-level block of the fragment is its own block of the column. */
 function LongDescription({ html }: { html: string }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <View style={styles.description}>
       <RenderHTML

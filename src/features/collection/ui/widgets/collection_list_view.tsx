@@ -7,7 +7,7 @@ import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { colors, fontFamilies } from '../../../../theme';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { UserAuthBloc, UserAuthLogined } from '../../../user';
+import { UserAuth, UserAuthBloc, UserAuthLogined } from '../../../user';
 import { CollectionListBloc } from '../../bloc/collection_list/collection_list_bloc';
 import { GetCollectionListEvent } from '../../bloc/collection_list/collection_list_event';
 import { CollectionListFetchFailed, CollectionListLoaded } from '../../bloc/collection_list/collection_list_state';
@@ -15,8 +15,9 @@ import type { CollectionModel } from '../../data/collection_model';
 
 /**
  * Fetches once when it mounts (the home screen is built once); later fetches
- * come from a pull. The cards redraw in a child of their own, so a new state
- * never runs this fetch again.
+ * come from a pull, Retry, or a sign-in while the service could not be
+ * reached: a sign-in has just got through to it. The cards redraw in a child
+ * of their own, so a new state never runs this fetch again.
  */
 export function CollectionListView() {
   const collectionListBloc = useBloc(CollectionListBloc);
@@ -24,6 +25,14 @@ export function CollectionListView() {
   useEffect(() => {
     collectionListBloc.add(new GetCollectionListEvent());
   }, [collectionListBloc]);
+  useEffect(
+    () =>
+      userAuthBloc.subscribe((state) => {
+        if (state instanceof UserAuth && collectionListBloc.state instanceof CollectionListFetchFailed)
+          collectionListBloc.add(new GetCollectionListEvent());
+      }),
+    [userAuthBloc, collectionListBloc],
+  );
   return <CollectionCards collectionListBloc={collectionListBloc} userAuthBloc={userAuthBloc} />;
 }
 
@@ -36,12 +45,17 @@ function CollectionCards({
 }) {
   const state = useBlocState(collectionListBloc);
   if (!(state instanceof CollectionListLoaded || state instanceof CollectionListFetchFailed)) return null;
-  const failed = state instanceof CollectionListFetchFailed;
   const { collections } = state;
   return (
     <View style={styles.list}>
-      {failed && <FetchFailedNotice onRetry={() => collectionListBloc.add(new GetCollectionListEvent())} />}
-      {!failed && collections.length === 0 && <EmptyListText text="No collections yet" />}
+      {state instanceof CollectionListFetchFailed ? (
+        <FetchFailedNotice
+          failure={state.failure}
+          onRetry={() => collectionListBloc.add(new GetCollectionListEvent())}
+        />
+      ) : (
+        collections.length === 0 && <EmptyListText text="No collections yet" />
+      )}
       {collections.map((collection) => (
         <_CollectionView key={collection.id} collection={collection} userAuthBloc={userAuthBloc} />
       ))}

@@ -16,12 +16,12 @@ import {
 } from './get_job_progress_state';
 
 /** Status requests that may fail in a row before the job is given up. */
-export const MAX_FAILED_CHECKS = 5;
+const MAX_FAILED_CHECKS = 5;
 /** The shortest pause between two status requests, so a polling time of 0 does not flood the server. */
-export const MIN_CHECK_PAUSE_MS = 1000;
+const MIN_CHECK_PAUSE_MS = 1000;
 
 /** The ring's share for a job that has run `elapsed` seconds; no estimate without a running time. */
-export function jobProgress(elapsed: number, runningTime: number): number {
+function jobProgress(elapsed: number, runningTime: number): number {
   if (runningTime <= 0) return 0;
   return Math.min(elapsed / runningTime, 1);
 }

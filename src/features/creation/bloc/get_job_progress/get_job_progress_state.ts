@@ -4,7 +4,7 @@ import { BlocState } from '../../../../utils/bloc';
  * Every state carries the ring's progress (0..1) and the status the server
  * gave; equality covers both.
  */
-export abstract class GetJobProgressState extends BlocState {}
+abstract class GetJobProgressState extends BlocState {}
 
 /** The states the holder emits, each with its progress and status: the holder's state type. */
 export type JobProgressState = JobInitial | JobProcessing | JobUploaded | JobFailed | JobUnreachable;

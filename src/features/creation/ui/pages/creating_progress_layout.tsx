@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +11,7 @@ import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress
 import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
 import { JobFailed, JobUnreachable, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
+import { markJobEnded } from './ended_job_screens';
 
 export interface CreatingProgressPageProps {
   rpId: string;
@@ -61,6 +63,7 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime, started
   const [dialog, setDialog] = useState<EndDialog | null>(null);
   // This screen's own route: a job that ends while another screen is on top closes this one, not that.
   const close = useCloseScreen();
+  const routeKey = useRoute().key;
 
   useEffect(() => {
     const elapsed = Math.max(0, Math.floor((platform().steadyClock.now() - startedAt) / 1000));
@@ -70,9 +73,10 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime, started
   const ended = jobEnd(state);
   useEffect(() => {
     if (ended === null) return undefined;
+    if (ended !== 'unreachable') markJobEnded(routeKey);
     if (ended === 'uploaded') return _openCreationPage(rpId, close);
     return _showEndDialogAndClose(endDialogs[ended], setDialog, close);
-  }, [ended, rpId, close]);
+  }, [ended, rpId, close, routeKey]);
 
   return (
     <View style={styles.screen}>

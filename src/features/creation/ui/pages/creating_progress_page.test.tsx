@@ -189,4 +189,29 @@ describe('CreatingProgressPage', () => {
     expect(outcome).toEqual({ settled: true, value: false });
     expect((await StartedJobStore.instance.load()).map((job) => job.jobId)).toEqual(row.recorded);
   });
+
+  // The browser's forward resets the navigator to a stack it recorded, route keys and all.
+  it.each([
+    { end: 'uploaded', finish: () => fireEvent.press(screen.getByTestId('app-bar-back')) },
+    { end: 'failed', finish: () => undefined },
+  ])(
+    'a progress screen brought back from history after its job was $end closes at once and checks nothing',
+    async (row) => {
+      serverStatuses(row.end);
+      await openProgress(20, 5);
+      const whileRunning = navigationRef.getRootState()!;
+      await advance(1000);
+      row.finish();
+      await advance(3000);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
+      const checks = statusChecks().length;
+
+      act(() => navigationRef.resetRoot(whileRunning));
+      await advance(10_000);
+
+      expect(statusChecks()).toHaveLength(checks);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
+      expect(screen.queryByText('Do not close this window')).toBeNull();
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 /** The height an image area keeps until the picture has loaded. */
-export const PLACEHOLDER_HEIGHT = 200;
+const PLACEHOLDER_HEIGHT = 200;
 
 /** The image's proportions once loaded, and the available width; the area's height follows from both. */
 export function useImageArea() {

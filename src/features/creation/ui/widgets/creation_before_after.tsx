@@ -7,7 +7,7 @@ import { CoverImage, useImageArea } from './cover_image';
 const TRACK_WIDTH = 3;
 const THUMB_SIZE = 28;
 const DIVIDER_COLOR = '#EEEEEE';
-export const INITIAL_DIVIDER_POSITION = 0.3;
+const INITIAL_DIVIDER_POSITION = 0.3;
 /** How far a screen reader's swipe up or down moves the divider, as a fraction of the width. */
 const DIVIDER_STEP = 0.1;
 const DIVIDER_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }];

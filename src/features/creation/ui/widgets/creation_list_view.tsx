@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../../config';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { BlocProvider, useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
@@ -14,7 +15,11 @@ import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { ParamCache } from '../../../aimodel';
 import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
-import { DeleteCreationRequested } from '../../bloc/delete_creation/delete_creation_event';
+import {
+  DeleteCreationRequested,
+  HideKeptDeletes,
+  SendPendingDelete,
+} from '../../bloc/delete_creation/delete_creation_event';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import {
   GetCreationListByModelIdEvent,
@@ -87,6 +92,9 @@ function CreationListBody(props: CreationListViewProps) {
   useEffect(() => {
     _sendEvent();
   });
+  useEffect(() => deleteBloc.add(new HideKeptDeletes(userKey)), [deleteBloc, userKey]);
+  // The app may be ended without another word once it has left the screen.
+  useEffect(() => platform().appLifecycle.onLeave(() => deleteBloc.add(new SendPendingDelete())), [deleteBloc]);
 
   // Whatever the service answers, the list is fetched again once it has.
   const onDelete = (creation: CreationModel) =>
@@ -165,8 +173,6 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
   const found = useFoundCreations(shown, finder, useFavourites(entry.favouritesOf ?? ''));
   const finding = finder !== null && isFinding(finder);
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
-  const failed = state instanceof GetCreationListFetchFailed;
-  const loaded = state instanceof GetCreationListLoaded;
   return (
     <View style={styles.fill}>
       {finder !== null && (shown.length > 0 || finding) && <CreationFinderBar finder={finder} />}
@@ -174,9 +180,17 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
         testID="creation-list"
         controller={refresh.controller}
         onRefresh={refresh.onRefresh}
-        ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
+        ListHeaderComponent={
+          state instanceof GetCreationListFetchFailed ? (
+            <FailedNotice failure={state.failure} onRetry={refresh.onRefresh} />
+          ) : null
+        }
         ListEmptyComponent={
-          finding ? <NothingFound finder={ownFinder} /> : loaded ? <EmptyListText text={emptyText} /> : null
+          finding ? (
+            <NothingFound finder={ownFinder} />
+          ) : state instanceof GetCreationListLoaded ? (
+            <EmptyListText text={emptyText} />
+          ) : null
         }
         data={found}
         keyExtractor={creationKey}
@@ -189,10 +203,10 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
   );
 }
 
-function FailedNotice({ onRetry }: { onRetry: () => void }) {
+function FailedNotice(props: Parameters<typeof FetchFailedNotice>[0]) {
   return (
     <View style={styles.notice}>
-      <FetchFailedNotice onRetry={onRetry} />
+      <FetchFailedNotice {...props} />
     </View>
   );
 }

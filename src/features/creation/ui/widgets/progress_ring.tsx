@@ -14,7 +14,7 @@ const PULSE_DIAMETER = 240;
  * is cut to nine decimals first, so that a half stays a half: 23 / 40 × 100
  * is 57.49999999999999 in floating point.
  */
-export function percentOf(progress: number): number {
+function percentOf(progress: number): number {
   return Math.round(Number((progress * 100).toFixed(9)));
 }
 

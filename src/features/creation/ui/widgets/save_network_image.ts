@@ -7,7 +7,7 @@ const COMPLETED = 'Completed !';
 const COMPLETION_DELAY_MS = 1500;
 
 /** Downloads the image and hands it to the gallery unchanged. */
-export async function _saveNetworkImage(imageUrl: string): Promise<void> {
+async function _saveNetworkImage(imageUrl: string): Promise<void> {
   await platform().gallery.saveImageFromUrl(imageUrl, { quality: 100 });
 }
 

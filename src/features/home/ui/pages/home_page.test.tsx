@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { stringifyJson } from '../../../../api/json';
-import { installApi } from '../../../../api';
+import { installApi, refusedList } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { useCloseScreen } from '../../../../navigation/navigator';
@@ -14,7 +14,7 @@ import { RefreshController } from '../../../../utils/refresh_controller';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { settle } from '../../../../utils/testing/settle';
 import { CollectionModel } from '../../../collection';
-import { UserModel } from '../../../user';
+import { otherWindowSession, UserModel } from '../../../user';
 import { SigninPage } from '../../../user/testing';
 import { HomePage } from './home_page';
 
@@ -188,40 +188,84 @@ describe('the collection list', () => {
     expect(cardIds()).toEqual(['collection-card-c1']);
   });
 
-  test('an empty answer (also a server error code) says there are no collections', async () => {
-    server.refuse('getCollectionList');
+  test('an empty answer says there are no collections', async () => {
+    server.answer('getCollectionList', []);
     await openHome(null);
     expect(cardIds()).toEqual([]);
     expect(screen.getByText('I want to...')).toBeOnTheScreen();
     expect(screen.getByTestId('empty-list-text')).toHaveTextContent('No collections yet');
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+  });
+
+  const failure = transportError();
+  test.each([
+    { how: 'an unreachable service', kept: [] as CollectionModel[], cards: [] as string[] },
+    { how: 'an unreachable service', kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+    { how: 'a refusal', kept: [] as CollectionModel[], cards: [] as string[] },
+    { how: 'a refusal', kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+  ])('$how shows a notice above the kept cards $cards; Retry fetches again', async ({ how, kept, cards }) => {
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    if (kept.length > 0) {
+      // An earlier launch kept the list.
+      fake.preferences.entries.set('list_cache/collections/all', stringifyJson(kept.map((c) => c.toJson())));
+    }
+    const refused = how === 'a refusal';
+    if (refused) server.answerOnce('getCollectionList', refusedList());
+    else server.failOnce('getCollectionList', failure);
+    server.answerOnce('getCollectionList', [COLLECTIONS[1]!]);
+    await openHome(null);
+    expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent(
+      refused ? 'The service had a problem.Retry' : 'Cannot reach the service.Retry',
+    );
+    expect(cardIds()).toEqual(cards);
+    expect(screen.queryByTestId('empty-list-text')).toBeNull();
+    expect(uncaught).toEqual(refused ? [] : [failure]);
+
+    fireEvent.press(screen.getByTestId('fetch-failed-retry'));
+    await settle();
+    expect(collectionFetches()).toHaveLength(2);
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+    expect(cardIds()).toEqual(['collection-card-c1']);
   });
 
   test.each([
-    { kept: [] as CollectionModel[], cards: [] as string[] },
-    { kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+    { firstFetch: 'could not reach the service', fails: true, fetches: 2 },
+    { firstFetch: 'loaded', fails: false, fetches: 1 },
   ])(
-    'an unreachable service shows a notice above the kept cards $cards; Retry fetches again',
-    async ({ kept, cards }) => {
-      const uncaught: unknown[] = [];
-      setUncaughtErrorHandler((error) => uncaught.push(error));
-      const failure = transportError();
-      if (kept.length > 0) {
-        // An earlier launch kept the list.
-        fake.preferences.entries.set('list_cache/collections/all', stringifyJson(kept.map((c) => c.toJson())));
-      }
-      server.failOnce('getCollectionList', failure);
-      server.answerOnce('getCollectionList', [COLLECTIONS[1]!]);
+    'a sign-in from the header fetches again when the first fetch $firstFetch: $fetches fetch(es)',
+    async ({ fails, fetches }) => {
+      setUncaughtErrorHandler(() => {});
+      if (fails) server.failOnce('getCollectionList', transportError());
+      server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
       await openHome(null);
-      expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent('Cannot reach the service.Retry');
-      expect(cardIds()).toEqual(cards);
-      expect(screen.queryByTestId('empty-list-text')).toBeNull();
-      expect(uncaught).toEqual([failure]);
-
-      fireEvent.press(screen.getByTestId('fetch-failed-retry'));
+      expect(screen.queryByTestId('fetch-failed-notice') !== null).toBe(fails);
+      await tapPicture();
+      fireEvent.press(screen.getByTestId('signin-google'));
       await settle();
-      expect(collectionFetches()).toHaveLength(2);
+      expect(fake.auth.currentUser()).not.toBeNull();
+      expect(collectionFetches()).toHaveLength(fetches);
       expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
-      expect(cardIds()).toEqual(['collection-card-c1']);
+      expect(cardIds()).toEqual(['collection-card-c2', 'collection-card-c1']);
     },
   );
+});
+
+test.each<[string, AuthUser | null, AuthUser | null, string]>([
+  ['signed out in another tab', ANA, null, 'asset'],
+  ['signed in there', null, ANA, PHOTO],
+])('%s, the header follows at once', async (_name, before, after, picture) => {
+  await openHome(before);
+  const stopFollowing = otherWindowSession.follow();
+  const session = after ? ['ana@example.com', 'Ana', 'uk-ana'] : ['', '', ''];
+  fake.preferences.entries.set('user_email', session[0]!);
+  fake.preferences.entries.set('user_name', session[1]!);
+  fake.secureStore.entries.set('user_key', session[2]!);
+  await act(async () => {
+    fake.sessionSignal.hearFromOtherWindow();
+    fake.auth.setCurrentUser(after);
+  });
+  await settle();
+  stopFollowing();
+  expect(headerPicture()).toBe(picture);
 });

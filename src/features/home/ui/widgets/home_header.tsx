@@ -1,16 +1,31 @@
+import { useEffect } from 'react';
+
 import { platform } from '../../../../platform';
 import { pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { UserAuthBloc, UserAuthLogined, UserAuthLogouted, UserAuth, type UserAuthState } from '../../../user';
+import {
+  otherWindowSession,
+  UserAuthBloc,
+  UserAuthLogined,
+  UserAuthLogouted,
+  UserAuth,
+  type UserAuthState,
+} from '../../../user';
 
 /** The greeting and the user's picture; the picture opens sign-in or the profile. */
 export function HomeHeader() {
   const userAuthBloc = useBloc(UserAuthBloc);
   const state = useBlocState(userAuthBloc);
+  // Another tab signed in or out: the header follows it at once, as it does when the profile or sign-in closes.
+  useEffect(() => otherWindowSession.subscribe(() => userAuthBloc.add(currentSigninEvent())), [userAuthBloc]);
   const pictureUrl = state instanceof UserAuth ? (platform().auth.currentUser()?.photoURL ?? '') : '';
   return CommonWidget.appBarWithImage(pictureUrl, () => runDetached(() => onClickHeaderIcon(state, userAuthBloc)));
+}
+
+function currentSigninEvent(): UserAuthLogined | UserAuthLogouted {
+  return platform().auth.currentUser() ? new UserAuthLogined() : new UserAuthLogouted();
 }
 
 /**

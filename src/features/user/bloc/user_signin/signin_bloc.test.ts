@@ -213,3 +213,52 @@ test('a second press while a sign-in runs is ignored, so its failure cannot undo
   await bloc.close();
   expect(seen).toEqual(['SigninSuccess', 'SigninFailure']);
 });
+
+describe('a run that fails signs out only an account it signed in itself', () => {
+  const earlier = { uid: 'earlier-uid', email: 'earlier@example.com', photoURL: null, displayName: 'Earlier' };
+
+  test.each<[string, () => SigninWithGooglePressed | SigninWithApplePressed, () => void, boolean]>([
+    ['the Google picker is cancelled', google, () => fake.googleSignIn.answers.push(null), false],
+    [
+      'the Apple flow is cancelled',
+      apple,
+      () => fake.auth.refuseNextSignIn(new Error('auth/popup-closed-by-user')),
+      false,
+    ],
+    [
+      'the same account signs in again and the server refuses',
+      google,
+      () => {
+        fake.auth.googleUser = earlier;
+        server.refuse('signin');
+      },
+      false,
+    ],
+    ['another account signs in and the server refuses', apple, () => server.refuse('signin'), true],
+  ])('signed in before, %s', async (_name, event, arrange, signedOut) => {
+    fake.auth.setCurrentUser(earlier);
+    UserCache.instance.initUser(earlier.email, 'Earlier', 'key-earlier');
+    arrange();
+    expect(await press(event())).toEqual(['SigninFailure']);
+    expect(signOuts()).toBe(signedOut ? 1 : 0);
+    expect(fake.auth.currentUser()).toEqual(signedOut ? null : earlier);
+    expect(UserCache.instance.userKey).toBe('key-earlier');
+  });
+});
+
+test('the failure says whether the server sign-in could not get through, and a change of cause is a new state', async () => {
+  server.failOnce('signin', new TypeError('Network request failed'));
+  server.refuse('signin');
+  const bloc = new SigninBloc();
+  const seen: unknown[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  for (let i = 0; i < 3; i++) {
+    bloc.add(google());
+    await flush();
+  }
+  await bloc.close();
+  expect(seen).toEqual([
+    expect.objectContaining({ kind: 'SigninFailure', serviceUnreachable: true }),
+    expect.objectContaining({ kind: 'SigninFailure', serviceUnreachable: false }),
+  ]);
+});

@@ -4,6 +4,7 @@ import { Bloc, type Emit } from '../../../../utils/bloc';
 import { OneAtATime } from '../../../../utils/one_at_a_time';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../data/user_instance';
+import type { UserModel } from '../../data/user_model';
 import { type SigninEvent, SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
 import { SigninFailure, SigninInitial, type SigninState, SigninSuccess } from './signin_state';
 
@@ -27,29 +28,33 @@ export class SigninBloc extends Bloc<SigninEvent, SigninState> {
     this.on(SigninWithApplePressed, (_event, emit) => this.runAlone(emit, signinWithApple));
   }
 
-  private runAlone(emit: Emit<SigninState>, flow: () => Promise<boolean>): Promise<void> {
+  private runAlone(emit: Emit<SigninState>, flow: () => Promise<SigninOutcome>): Promise<void> {
     return this.signins.run(async () => {
-      emit((await guardedSignin(flow)) ? new SigninSuccess() : new SigninFailure());
+      const outcome = await guardedSignin(flow);
+      emit(outcome === 'success' ? new SigninSuccess() : new SigninFailure(outcome === 'unreachable'));
     });
   }
 }
 
-async function signinWithGoogle(): Promise<boolean> {
+/** `unreachable`: the server sign-in did not get through (a transport or decoding error). */
+type SigninOutcome = 'success' | 'failure' | 'unreachable';
+
+async function signinWithGoogle(): Promise<SigninOutcome> {
   const account = await platform().googleSignIn.createClient().signIn();
   // A cancelled picker still goes on: the auth service refuses the empty credential.
   const tokens = account ? await account.authentication() : NO_TOKENS;
   await platform().auth.signInWithGoogleCredential(tokens);
   const user = platform().auth.currentUser();
-  if (!user) return false;
+  if (!user) return 'failure';
   const deviceId = await platform().deviceId.get();
   if (!user.email) throw new Error('The Google account shares no e-mail');
   return signinToServer(user.email, deviceId);
 }
 
-async function signinWithApple(): Promise<boolean> {
+async function signinWithApple(): Promise<SigninOutcome> {
   await platform().auth.signInWithAppleProvider();
   const user = platform().auth.currentUser();
-  if (!user) return false;
+  if (!user) return 'failure';
   // An Apple account may hide its e-mail; its uid stands in for it.
   const identity = user.email || user.uid;
   const deviceId = await platform().deviceId.get();
@@ -60,26 +65,34 @@ async function signinWithApple(): Promise<boolean> {
  * Any error is a failure. After a failure nobody may stay signed in to the
  * auth service without a user key, whichever step signed them in: a provider
  * flow (the web popup) can sign in and still fail before the credential step.
- * The screen is only opened with nobody signed in, so whoever the auth service
- * holds now was signed in by this run.
+ * Only an account that this run signed in is signed out again: one who was
+ * signed in before the run (a sign-in screen brought back by the browser's
+ * Forward) keeps the session whose key the app holds.
  */
-async function guardedSignin(flow: () => Promise<boolean>): Promise<boolean> {
-  let succeeded: boolean;
+async function guardedSignin(flow: () => Promise<SigninOutcome>): Promise<SigninOutcome> {
+  const signedInBefore = platform().auth.currentUser()?.uid ?? null;
+  let outcome: SigninOutcome;
   try {
-    succeeded = await flow();
+    outcome = await flow();
   } catch {
-    succeeded = false;
+    outcome = 'failure';
   }
-  if (!succeeded && platform().auth.currentUser() !== null) await signOutOfAuth();
-  return succeeded;
+  const signedInNow = platform().auth.currentUser()?.uid ?? null;
+  if (outcome !== 'success' && signedInNow !== null && signedInNow !== signedInBefore) await signOutOfAuth();
+  return outcome;
 }
 
-async function signinToServer(identity: string, deviceId: string): Promise<boolean> {
+async function signinToServer(identity: string, deviceId: string): Promise<SigninOutcome> {
   const idToken = await platform().auth.idToken();
-  const record = await api().signin(identity, deviceId, idToken);
-  if (!record) return false;
+  let record: UserModel | null;
+  try {
+    record = await api().signin(identity, deviceId, idToken);
+  } catch {
+    return 'unreachable';
+  }
+  if (!record) return 'failure';
   await UserCache.instance.replaceSession(identity, record.name, record.userKey);
-  return true;
+  return 'success';
 }
 
 async function signOutOfAuth(): Promise<void> {

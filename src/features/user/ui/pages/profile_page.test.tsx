@@ -8,6 +8,7 @@ import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { settle } from '../../../../utils/testing/settle';
 import { creation } from '../../../creation/testing';
+import { otherWindowSession } from '../../data/other_window_session';
 import { UserCache } from '../../data/user_instance';
 import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/account_stack';
 
@@ -133,5 +134,53 @@ describe('after the settings screen closes', () => {
     await settle();
     expect(closed.settled).toBe(false);
     expect(screen.getByTestId('profile-name')).toHaveTextContent('Ana');
+  });
+});
+
+describe('a session taken from another tab', () => {
+  let stopFollowing = () => {};
+  afterEach(() => stopFollowing());
+
+  /** Another tab stored this session and told this one; its auth service then shows `account`. */
+  async function anotherTab(stored: [string, string, string], account: AuthUser | null) {
+    fake.preferences.entries.set('user_email', stored[0]);
+    fake.preferences.entries.set('user_name', stored[1]);
+    fake.secureStore.entries.set('user_key', stored[2]);
+    await act(async () => {
+      fake.sessionSignal.hearFromOtherWindow();
+      fake.auth.setCurrentUser(account);
+    });
+    await settle();
+  }
+
+  test.each([['on the profile'], ['on the settings over it']])(
+    '%s, signed out there: every account screen closes',
+    async (where) => {
+      const { closed } = await openProfile();
+      stopFollowing = otherWindowSession.follow();
+      if (where !== 'on the profile') await openSettings();
+      await anotherTab(['', '', ''], null);
+      await waitFor(() => expect(closed.settled).toBe(true));
+      expect(screen.queryByText('Change User Name')).toBeNull();
+      expect(UserCache.instance.userKey).toBe('');
+      // Nothing is fetched for nobody on the way out.
+      expect(server.callsOf('getCreationList')).not.toContainEqual(['']);
+    },
+  );
+
+  test('another account there: the profile shows its name and fetches its creations with its key; the settings its name', async () => {
+    const { closed } = await openProfile();
+    stopFollowing = otherWindowSession.follow();
+    await anotherTab(['bo@example.com', 'Bo', 'uk-bo'], { ...SIGNED_IN, uid: 'uid-bo', email: 'bo@example.com' });
+    expect(screen.getByTestId('profile-name')).toHaveTextContent('Bo');
+    expect(server.callsOf('getCreationList').at(-1)).toEqual(['uk-bo']);
+    await openSettings();
+    await anotherTab(['bo@example.com', 'Bo Renamed', 'uk-bo'], {
+      ...SIGNED_IN,
+      uid: 'uid-bo',
+      email: 'bo@example.com',
+    });
+    expect(screen.getByDisplayValue('Bo Renamed')).toBeOnTheScreen();
+    expect(closed.settled).toBe(false);
   });
 });

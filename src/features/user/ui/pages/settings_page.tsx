@@ -6,10 +6,17 @@ import { AppBar } from '../../../../utils/app_bar';
 import { BlocProvider } from '../../../../utils/bloc';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UserCache } from '../../data/user_instance';
+import { useAccountOfOtherTabs } from '../widgets/account_of_other_tabs';
 import type { UserNameForm } from '../widgets/user_name_view';
 import { SettingsLayout } from './settings_layout';
 
+/** A session taken from another tab builds the body anew with its name; signed out there, the screen closes. */
 export function SettingsPage() {
+  const bodyKey = useAccountOfOtherTabs();
+  return <SettingsBody key={bodyKey} />;
+}
+
+function SettingsBody() {
   // Checked on every change once the user has changed the field; starts from the session's name.
   const formKey = useForm<UserNameForm>({ mode: 'onChange', defaultValues: { user_name: UserCache.instance.name } });
   return (

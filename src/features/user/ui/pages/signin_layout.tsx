@@ -5,27 +5,37 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
 import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
-import { useBloc } from '../../../../utils/bloc';
+import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { FETCH_FAILED_TEXT } from '../../../../utils/list_messages';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { SigninBloc } from '../../bloc/user_signin/signin_bloc';
 import { SigninWithApplePressed, SigninWithGooglePressed } from '../../bloc/user_signin/signin_event';
-import { SigninSuccess } from '../../bloc/user_signin/signin_state';
+import { SigninFailure, SigninSuccess } from '../../bloc/user_signin/signin_state';
 import { TextLink } from '../widgets/text_link';
 
 const GOOGLE_LOGO = require('../../../../../assets/images/login_google.png');
 const APPLE_LOGO = require('../../../../../assets/images/login_apple_white.png');
 
 /**
- * The same content for every state: no progress and no failure message, and
- * the buttons stay enabled. A success closes the screen with `true`.
+ * The same content for every state but one: a server sign-in that could not
+ * get through says so, as the lists do. No progress is shown, and the buttons
+ * stay enabled. A success closes the screen with `true`.
+ *
+ * The screen is for nobody signed in. Brought back while someone is (the
+ * browser's Forward after a sign-in), it closes itself at once, without a
+ * result, before a press could start a run over the signed-in account.
  */
 export function SigninLayout() {
   const signinBloc = useBloc(SigninBloc);
+  const state = useBlocState(signinBloc);
   const close = useCloseScreen();
+  useEffect(() => {
+    if (platform().auth.currentUser()) runAfterCurrentStep(() => close());
+  }, [close]);
   useEffect(
     () =>
-      signinBloc.subscribe((state) => {
-        if (state instanceof SigninSuccess) runAfterCurrentStep(() => close(true));
+      signinBloc.subscribe((next) => {
+        if (next instanceof SigninSuccess) runAfterCurrentStep(() => close(true));
       }),
     [signinBloc, close],
   );
@@ -34,8 +44,19 @@ export function SigninLayout() {
       {getGoogleSigninButton(signinBloc)}
       <View style={styles.gap} />
       {getAppleSigninButton(signinBloc)}
-      {getPrivacyPolicayButton()}
+      <View>
+        {getPrivacyPolicayButton()}
+        {state instanceof SigninFailure && state.serviceUnreachable && <UnreachableMessage />}
+      </View>
     </View>
+  );
+}
+
+function UnreachableMessage() {
+  return (
+    <Text testID="signin-unreachable" style={styles.message} accessibilityLiveRegion="polite" role="alert">
+      {FETCH_FAILED_TEXT}
+    </Text>
   );
 }
 
@@ -129,4 +150,16 @@ const styles = StyleSheet.create({
   googleLabel: { color: colors.title },
   appleLabel: { color: colors.screenWhite },
   linkRow: { alignItems: 'center' },
+  // Under the link, out of the centred column's flow: the buttons do not move when it appears.
+  message: {
+    position: 'absolute',
+    top: '100%',
+    left: 22,
+    right: 22,
+    marginTop: 16,
+    textAlign: 'center',
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    color: colors.textPrimary,
+  },
 });

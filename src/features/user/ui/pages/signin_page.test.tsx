@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { View } from 'react-native';
 
 import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
+import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { pushNamed } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
+import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
 import { colors } from '../../../../theme';
 import { settle } from '../../../../utils/testing/settle';
 import { UserModel } from '../../data/user_model';
@@ -118,3 +118,34 @@ test('the privacy policy link opens the policy page from the service, and coming
   expect(outcome.settled).toBe(false);
   expect(fake.auth.calls.filter((call) => call.kind !== 'initialize')).toEqual([]);
 });
+
+test('opened while someone is signed in (the browser brought it back), it closes itself with no result and signs nobody out', async () => {
+  fake.auth.setCurrentUser(FAKE_GOOGLE_USER);
+  const outcome = await openSignin();
+  expect(outcome).toEqual({ settled: true, value: undefined });
+  expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  expect(fake.auth.calls.filter((call) => call.kind !== 'initialize')).toEqual([]);
+  expect(fake.auth.currentUser()).toEqual(FAKE_GOOGLE_USER);
+});
+
+test.each<[string, () => void, boolean]>([
+  ['cannot be reached', () => server.fail('signin', transportError()), true],
+  ['refuses', () => server.refuse('signin'), false],
+])(
+  'when the service %s, the screen stays; it says so exactly when the service was not reached',
+  async (_name, arrange, says) => {
+    arrange();
+    const outcome = await openSignin();
+    fireEvent.press(screen.getByTestId('signin-google'));
+    await settle();
+    expect(outcome.settled).toBe(false);
+    if (says) expect(screen.getByTestId('signin-unreachable')).toHaveTextContent('Cannot reach the service.');
+    else expect(screen.queryByTestId('signin-unreachable')).toBeNull();
+
+    // A later press that gets through clears the message and closes the screen.
+    server.answer('signin', new UserModel('Ana', 'key-ana-1', 'ana@example.com'));
+    fireEvent.press(screen.getByTestId('signin-google'));
+    await settle();
+    expect(outcome).toEqual({ settled: true, value: true });
+  },
+);
