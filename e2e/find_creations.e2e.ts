@@ -10,7 +10,7 @@ import {
   signInWithGoogle,
   storedUserKey,
 } from './support/app';
-import { onSmallPhone, screenshot } from './support/browser';
+import { appUrl, onSmallPhone, screenshot } from './support/browser';
 import { poll } from './support/poll';
 import { createWithService, modelsOf, type WireCreation } from './support/service';
 
@@ -91,7 +91,10 @@ test('favourites: a star in HISTORY survives a reload, the Favourites filter sho
   await shown(page, `creation-favourite-${dunes}`).click();
   await poll(() => shown(page, `creation-favourite-${dunes}`).getAttribute('aria-label')).toMatch(/^Remove /);
 
+  // A reload opens HISTORY again; the star comes back from the device's store.
   await page.reload();
+  await poll(() => shown(page, `creation-favourite-${dunes}`).getAttribute('aria-label')).toMatch(/^Remove /);
+  await page.goto(appUrl());
   await shownText(page, 'I want to...').waitFor();
   await openProfile(page);
   await poll(() => shown(page, `creation-favourite-${dunes}`).getAttribute('aria-label')).toMatch(/^Remove /);
