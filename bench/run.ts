@@ -5,6 +5,7 @@
  */
 import { closeBenchWebApp } from './bench_web_app';
 import { runCreationListBench } from './creation_list';
+import { runCreationSearchBench } from './creation_search';
 import { runFirstOpenBench } from './first_open';
 import { runImageCodecBench } from './image_codec_bench';
 import { runPngFlattenBench } from './png_flatten';
@@ -29,6 +30,8 @@ async function main() {
   results.push(runMaskRasterizerBench());
   console.log('\n== creation list: 20 vs 2,000 entries ==');
   results.push(await runCreationListBench());
+  console.log('\n== creation search: 2,000 entries at 4x CPU ==');
+  results.push(await runCreationSearchBench());
   console.log('\n== first open after npm start ==');
   results.push(await runFirstOpenBench());
   console.log('\n== service: neural enlargers on one thread ==');

@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fontFamilies } from '../../../../theme';
 import type { ParamModel } from '../../data/param_model';
+import { EarlierTexts, useEarlierTexts } from './earlier_texts';
 import { paramStyles } from './param_styles';
 
 const FONT_SIZE = 16;
@@ -16,6 +17,8 @@ export function ParamString({ param }: { param: ParamModel }) {
   const { field } = useController({ name: param.param_name, defaultValue: param.param_value });
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT + 2 * VERTICAL_PADDING);
   // The reported content height includes the padding (and on the web is never less than the box itself).
+  const value = typeof field.value === 'string' ? field.value : '';
+  const earlier = useEarlierTexts(param.param_name, value);
   const lines = Math.min(Math.max(Math.ceil((contentHeight - 2 * VERTICAL_PADDING - 1) / LINE_HEIGHT), 1), MAX_LINES);
   return (
     <View style={paramStyles.column}>
@@ -27,11 +30,13 @@ export function ParamString({ param }: { param: ParamModel }) {
         style={[paramStyles.outlinedBox, styles.input, { height: lines * LINE_HEIGHT + 2 * VERTICAL_PADDING }]}
         multiline
         scrollEnabled={lines === MAX_LINES}
-        value={typeof field.value === 'string' ? field.value : ''}
+        value={value}
         onChangeText={field.onChange}
+        onFocus={earlier.onFocus}
         onBlur={field.onBlur}
         onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
       />
+      <EarlierTexts paramName={param.param_name} texts={earlier.texts} onPick={field.onChange} />
     </View>
   );
 }

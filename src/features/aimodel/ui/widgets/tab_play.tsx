@@ -18,6 +18,7 @@ import type { AiModelModel } from '../../data/aimodel_model';
 import { ParamCache } from '../../data/param_cache';
 import { type ParamModel, ParamType } from '../../data/param_model';
 import { _onCreate, type CreateNavigation, type ParamFormAccess } from '../../bloc/create_action/create_action';
+import { EarlierTextsProvider } from './earlier_texts';
 import { ParamBoolean } from './param_boolean';
 import { type ParamDraft, paramDrafts } from '../../data/param_drafts';
 import { type ImageItem, ImageSlot, isImageFileRef, type ParamFormValues } from '../../data/param_form_values';
@@ -222,13 +223,15 @@ function PlayForm({ model, slot, draft, onCreated }: PlayFormProps) {
     <FormProvider {...form}>
       <View style={styles.fill}>
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-          {model.param_list.map((param, index) =>
-            param.is_hidden ? null : (
-              <View key={index} style={styles.row}>
-                {buildParamView(param, slot)}
-              </View>
-            ),
-          )}
+          <EarlierTextsProvider modelId={model.id}>
+            {model.param_list.map((param, index) =>
+              param.is_hidden ? null : (
+                <View key={index} style={styles.row}>
+                  {buildParamView(param, slot)}
+                </View>
+              ),
+            )}
+          </EarlierTextsProvider>
         </ScrollView>
         <View style={styles.button}>{CommonWidget.buttonDark('CREATE', create, 'create-button')}</View>
         <View style={{ height: insets.bottom }} />

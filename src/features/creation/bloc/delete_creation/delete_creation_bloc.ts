@@ -10,6 +10,7 @@ import {
   UndoDeleteCreation,
 } from './delete_creation_event';
 import { DeletedCreations } from './delete_creation_state';
+import { FavouriteStore } from '../../data/favourite_store';
 
 /** How long a delete can be undone before it goes to the service. */
 export const UNDO_DELETE_MS = 5000;
@@ -84,6 +85,7 @@ export class DeleteCreationBloc extends Bloc<DeleteCreationEvent, DeletedCreatio
       if (!deleted) emit(this.state.showing([request.creation]));
       await KeptDeleteStore.instance.drop([keptOf(request)]);
     }
+    if (deleted) runDetached(() => FavouriteStore.instance.forget(request.userKey, request.creation.id));
     request.afterSent();
   }
 

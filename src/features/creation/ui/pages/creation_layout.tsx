@@ -18,6 +18,7 @@ import { GetCreationLoaded, GetCreationMissing } from '../../bloc/get_creation/g
 import { SingleCoverImage } from '../widgets/cover_image';
 import { FullScreenButton } from '../widgets/full_screen_button';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
+import { FavouriteStar } from '../widgets/favourite_star';
 
 /** One card with the creation's image, or its first two images compared. */
 export function CreationLayout({ jobId }: { jobId: string }) {
@@ -30,6 +31,7 @@ export function CreationLayout({ jobId }: { jobId: string }) {
   }, [bloc, jobId]);
 
   const images = state instanceof GetCreationLoaded ? creationImages(state.creation.img_urls) : null;
+  const { userKey } = UserCache.instance;
   // The result is what is shared, as it is what the gallery saves.
   const share = useShareAction('creation-share', 'Share', () => {
     if (!images) return Promise.resolve('dismissed' as const);
@@ -40,6 +42,17 @@ export function CreationLayout({ jobId }: { jobId: string }) {
       <AppBar title="Creation" action={images ? share.button : undefined} />
       <ScrollView style={styles.list}>
         {images && <CreationCard images={images} />}
+        {images && userKey !== '' && state instanceof GetCreationLoaded && (
+          // The bar's one action is the share; the star sits under the picture it marks.
+          <View style={styles.favourite}>
+            <FavouriteStar
+              userKey={userKey}
+              creationId={state.creation.id}
+              name="this creation"
+              testID="creation-favourite"
+            />
+          </View>
+        )}
         {state instanceof GetCreationMissing && (
           <View style={styles.missing}>
             <LinkMissingNotice text="This creation cannot be found. It may have been deleted, or belong to another account." />
@@ -70,5 +83,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenWhite },
   list: { flex: 1 },
   missing: { paddingHorizontal: 22 },
+  favourite: { alignSelf: 'flex-end', marginRight: 22 - 12, marginTop: 4 },
   card: { marginHorizontal: 22, marginTop: 22, borderRadius: 10, overflow: 'hidden' },
 });

@@ -11,6 +11,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform } from '../../../../platform/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
+import { FavouriteStore } from '../../data/favourite_store';
 import { creation } from '../../testing/creation_fixtures';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationFullScreenPage } from './creation_fullscreen_page';
@@ -50,10 +51,20 @@ let server: FakeApi;
 beforeEach(() => {
   server = createFakeApi();
   installApi(server);
+  installPlatform(createFakePlatform());
   UserCache.instance.initUser('ana@example.com', 'Ana', 'uk-1');
 });
 
 describe('CreationPage', () => {
+  it('stars the creation for the signed-in account with the star under its picture, and unstars it', async () => {
+    await openCreation(URLS.slice(0, 1));
+
+    await act(async () => fireEvent.press(await screen.findByLabelText('Add this creation to favourites')));
+    expect([...FavouriteStore.instance.favourites('uk-1')]).toEqual(['cr-1']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Remove this creation from favourites')));
+    expect(FavouriteStore.instance.favourites('uk-1').size).toBe(0);
+  });
+
   it("fetches the job's creation with the signed-in user's key and shows one image alone", async () => {
     await openCreation(URLS.slice(0, 1));
 

@@ -32,6 +32,8 @@ import {
 import type { CreationModel } from '../../data/creation_model';
 import { creationImages } from '../../data/creation_images';
 import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
+import { CreationFinderBar, isFinding, NothingFound, useCreationFinder, useFoundCreations } from './creation_finder';
+import { FavouriteStar, useFavourites } from './favourite_star';
 import { FullScreenButton } from './full_screen_button';
 import { SingleCoverImage } from './cover_image';
 import { CreationBeforeAfter } from './creation_before_after';
@@ -76,6 +78,8 @@ function CreationListBody(props: CreationListViewProps) {
   const [dialogs, dialogHost] = useProgressDialog();
   const insets = useSafeAreaInsets();
   const hasModel = modelId !== undefined && modelId !== '';
+  // Search and stars belong to a signed-in user's own creations, never to the examples.
+  const ownUserKey = userKey !== '' && userKey !== config.exampleUserKey ? userKey : null;
 
   const _sendEvent = () => {
     bloc.add(hasModel ? new GetCreationListByModelIdEvent(userKey, modelId) : new GetCreationListEvent(userKey));
@@ -100,6 +104,7 @@ function CreationListBody(props: CreationListViewProps) {
     headerText: (creation) => headerText(creation, noCreationTitle, hasModel),
     onDelete: userKey === config.exampleUserKey ? null : onDelete,
     onRegenerate: props.modelId ? regenerateWith(props.modelId, props.regenerateCallback) : null,
+    favouritesOf: ownUserKey,
     dialogs,
   };
 
@@ -139,6 +144,8 @@ interface EntryOptions {
   onDelete: ((creation: CreationModel) => void) | null;
   /** Null where the list offers no regenerate. */
   onRegenerate: ((creation: CreationModel) => Promise<void>) | null;
+  /** Whose stars the entries show; null where the list offers none. */
+  favouritesOf: string | null;
   dialogs: ProgressDialogPresenter;
 }
 
@@ -161,25 +168,38 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     () => (hiddenIds.size === 0 ? state.creations : state.creations.filter((c) => !hiddenIds.has(c.id))),
     [state.creations, hiddenIds],
   );
+  const ownFinder = useCreationFinder();
+  const finder = entry.favouritesOf === null ? null : ownFinder;
+  const found = useFoundCreations(shown, finder, useFavourites(entry.favouritesOf ?? ''));
+  const finding = finder !== null && isFinding(finder);
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   return (
-    <RefreshableFlatList<CreationModel>
-      testID="creation-list"
-      controller={refresh.controller}
-      onRefresh={refresh.onRefresh}
-      ListHeaderComponent={
-        state instanceof GetCreationListFetchFailed ? (
-          <FailedNotice failure={state.failure} onRetry={refresh.onRefresh} />
-        ) : null
-      }
-      ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
-      data={shown}
-      keyExtractor={creationKey}
-      renderItem={renderItem}
-      initialNumToRender={INITIAL_ENTRIES}
-      maxToRenderPerBatch={INITIAL_ENTRIES}
-      windowSize={WINDOW_SCREENS}
-    />
+    <View style={styles.fill}>
+      {finder !== null && (shown.length > 0 || finding) && <CreationFinderBar finder={finder} />}
+      <RefreshableFlatList<CreationModel>
+        testID="creation-list"
+        controller={refresh.controller}
+        onRefresh={refresh.onRefresh}
+        ListHeaderComponent={
+          state instanceof GetCreationListFetchFailed ? (
+            <FailedNotice failure={state.failure} onRetry={refresh.onRefresh} />
+          ) : null
+        }
+        ListEmptyComponent={
+          finding ? (
+            <NothingFound finder={ownFinder} />
+          ) : state instanceof GetCreationListLoaded ? (
+            <EmptyListText text={emptyText} />
+          ) : null
+        }
+        data={found}
+        keyExtractor={creationKey}
+        renderItem={renderItem}
+        initialNumToRender={INITIAL_ENTRIES}
+        maxToRenderPerBatch={INITIAL_ENTRIES}
+        windowSize={WINDOW_SCREENS}
+      />
+    </View>
   );
 }
 
@@ -206,6 +226,7 @@ function _creationView(creation: CreationModel, entry: EntryOptions): ReactEleme
       headerText={entry.headerText(creation)}
       onDelete={entry.onDelete}
       onRegenerate={entry.onRegenerate}
+      favouritesOf={entry.favouritesOf}
       dialogs={entry.dialogs}
     />
   );
@@ -216,6 +237,7 @@ interface CreationEntryProps {
   headerText: string;
   onDelete: EntryOptions['onDelete'];
   onRegenerate: EntryOptions['onRegenerate'];
+  favouritesOf: string | null;
   dialogs: ProgressDialogPresenter;
 }
 
@@ -224,6 +246,7 @@ const CreationEntry = memo(function CreationEntry({
   headerText,
   onDelete,
   onRegenerate,
+  favouritesOf,
   dialogs,
 }: CreationEntryProps) {
   const { id } = creation;
@@ -235,6 +258,9 @@ const CreationEntry = memo(function CreationEntry({
     <View testID={`creation-${id}`} style={styles.entry}>
       <View style={styles.header}>
         <Text style={styles.headerText}>{headerText}</Text>
+        {favouritesOf !== null && (
+          <FavouriteStar userKey={favouritesOf} creationId={id} name={name} testID={`creation-favourite-${id}`} />
+        )}
         {_deleteButton(creation, name, onDelete)}
         {_regenerateButton(creation, name, onRegenerate)}
         {_downloadButton(id, name, images.result, dialogs)}

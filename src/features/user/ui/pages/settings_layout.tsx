@@ -8,7 +8,7 @@ import { platform } from '../../../../platform';
 import { useBloc } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { runDetached } from '../../../../utils/uncaught_error';
-import { forgetStartedJobs } from '../../../creation';
+import { forgetFavourites, forgetStartedJobs } from '../../../creation';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UserCache } from '../../data/user_instance';
 import { DeleteAccountDialog } from '../widgets/delete_account_dialog';
@@ -60,14 +60,20 @@ async function _onLogout(close: () => void): Promise<void> {
 
 /**
  * Leaves nothing of the account on the device. The started jobs hold its uid
- * and job ids, so they go even when the session's write fails.
+ * and job ids, and the favourites its creations, so they go even when the
+ * session's write fails.
  */
 async function _clearLocalSession(): Promise<void> {
+  const { userKey } = UserCache.instance;
   UserCache.instance.logoutUser();
   try {
     await UserCache.instance.saveToPreferences();
   } finally {
-    await forgetStartedJobs();
+    try {
+      await forgetStartedJobs();
+    } finally {
+      await forgetFavourites(userKey);
+    }
   }
 }
 

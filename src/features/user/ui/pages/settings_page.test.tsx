@@ -7,7 +7,7 @@ import { pushNamed } from '../../../../navigation/navigator';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { StartedJobStore, startedJob } from '../../../creation/testing';
+import { FavouriteStore, StartedJobStore, startedJob } from '../../../creation/testing';
 import { UserCache } from '../../data/user_instance';
 import {
   pushInAct,
@@ -230,9 +230,17 @@ describe('renaming', () => {
   });
 });
 
+/** The account's stars as a restarted app would read them. */
+async function storedFavourites(userKey: string): Promise<string[]> {
+  const store = new FavouriteStore();
+  await store.load(userKey);
+  return [...store.favourites(userKey)];
+}
+
 describe('logging out', () => {
   it('signs out, clears the session, stores the empty session, forgets the started jobs, and only then closes', async () => {
     const { closed } = await openSettings();
+    await FavouriteStore.instance.setFavourite(ANA.userKey, 'c1', true);
     const order = recordClearing(fake);
     const result = closed.then((value) => {
       order.push('closed');
@@ -251,9 +259,11 @@ describe('logging out', () => {
       'user_name=',
       'user_key=',
       `${STARTED_JOBS_KEY}=[]`,
+      expect.stringMatching(/^favourites_[0-9a-f]{16}=\[\]$/),
       'closed',
     ]);
     expect(storedStartedJobs()).toEqual([]);
+    expect(await storedFavourites(ANA.userKey)).toEqual([]);
     await expect(result).resolves.toBeUndefined();
     expect(fake.auth.currentUser()).toBeNull();
     expect(sessionInMemory()).toEqual(EMPTY);
@@ -298,6 +308,7 @@ describe('deleting the account', () => {
 
   it('after OK, deletes on the server, then clears as a logout does, and closes last', async () => {
     const { closed } = await openWarning();
+    await FavouriteStore.instance.setFavourite(ANA.userKey, 'c1', true);
     const order = recordClearing(fake);
     server.answerWith('deleteAccount', (userKey) => {
       order.push(`deleteAccount ${userKey}`);
@@ -318,9 +329,11 @@ describe('deleting the account', () => {
       'user_name=',
       'user_key=',
       `${STARTED_JOBS_KEY}=[]`,
+      expect.stringMatching(/^favourites_[0-9a-f]{16}=\[\]$/),
       'closed',
     ]);
     expect(storedStartedJobs()).toEqual([]);
+    expect(await storedFavourites(ANA.userKey)).toEqual([]);
     expect(screen.queryByText('WARNING!!')).toBeNull();
     expect(sessionInMemory()).toEqual(EMPTY);
     expect(storedSession(fake)).toEqual(EMPTY);
