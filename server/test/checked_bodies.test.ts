@@ -9,6 +9,7 @@ import { startService, type Json, type TestService } from './support/service';
 const notAnObject = { status: 400, code: 1, message: 'the body must be a JSON object' };
 const notAText = (name: string) => ({ status: 400, code: 1, message: `"${name}" must be a text` });
 const notABoolean = (name: string) => ({ status: 400, code: 1, message: `"${name}" must be true or false` });
+const controls = (name: string) => ({ status: 400, code: 1, message: `"${name}" may not hold control characters` });
 
 type Case = [path: string, body: string, answer: { status: number; code: number; message?: string }];
 
@@ -43,6 +44,15 @@ const cases: Case[] = [
   ['/user/signin', json({ email: 'a@example.com' }), notAText('device_id')],
   ['/user/signin', json({ email: 'a@example.com', device_id: false }), notAText('device_id')],
   ['/user/delete', json({ user_key: true }), notAText('user_key')],
+  // Texts are one line: a control character is refused in the order the members are read.
+  ['/model/collectionid', json({ collection_id: 'studio\u0000', show_preview: 'no' }), controls('collection_id')],
+  ['/user/creation/list', json({ user_key: 'key\u2028' }), controls('user_key')],
+  ['/inference/job', json({ rp_id: '\u001b[2J' }), controls('rp_id')],
+  ['/user/signin', json({ email: 'a\u0085@example.com', device_id: 5 }), controls('email')],
+  ['/user/signin', json({ email: 'a@example.com', device_id: 'd\u007f' }), controls('device_id')],
+  ['/user/delete', json({ user_key: '\u0000' }), controls('user_key')],
+  // A lone surrogate half is no control character.
+  ['/user/creation/list', json({ user_key: 'key\ud800' }), { status: 401, code: 2, message: 'unknown user key' }],
   // Well-typed bodies go on to the route's own checks, extra members and all.
   ['/collection/list', json({ show_preview: true, extra: [1] }), { status: 200, code: 0 }],
   ['/collection/list', json({}), { status: 200, code: 0 }],

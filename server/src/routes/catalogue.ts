@@ -5,7 +5,7 @@ import { text, type Body } from './body';
 import type { RouteContext } from './context';
 import { apiRoute } from './route_schema';
 import { collectionJson, modelJson, sendJson } from './wire';
-import { AiModel, Collection } from './wire_schemas';
+import { AiModel, Collection, lineTextSchema } from './wire_schemas';
 
 const showPreview = Type.Optional(Type.Boolean({ description: 'accepted and not used' }));
 
@@ -20,7 +20,7 @@ const collectionListRoute = apiRoute({
 const modelListRoute = apiRoute({
   operationId: 'getModelsByCollectionId',
   summary: "A collection's models",
-  body: Type.Object({ collection_id: Type.String(), show_preview: showPreview }),
+  body: Type.Object({ collection_id: lineTextSchema(), show_preview: showPreview }),
   answer: { aimodel_list: Type.Array(Type.Ref(AiModel)) },
   checked: true,
 });

@@ -6,14 +6,14 @@ import { userByKey, writableUserByKey, type RouteContext } from './context';
 import { CreationListCache } from './creation_list_cache';
 import { apiRoute } from './route_schema';
 import { creationJson, sendJson } from './wire';
-import { Creation } from './wire_schemas';
+import { Creation, lineTextSchema } from './wire_schemas';
 
 const creationList = { creation_list: Type.Array(Type.Ref(Creation), { description: 'newest first' }) };
 
 const listRoute = apiRoute({
   operationId: 'getCreationList',
   summary: "The user's creations",
-  body: Type.Object({ user_key: Type.String() }),
+  body: Type.Object({ user_key: lineTextSchema() }),
   answer: creationList,
   checked: true,
 });
@@ -23,7 +23,7 @@ const listRoute = apiRoute({
 const listOfModelRoute = apiRoute({
   operationId: 'getCreationListByModelId',
   summary: "The user's creations with one model",
-  body: Type.Object({ user_key: Type.String(), model_id: Type.String() }),
+  body: Type.Object({ user_key: lineTextSchema(), model_id: lineTextSchema() }),
   answer: creationList,
   checked: false,
 });
@@ -31,7 +31,7 @@ const listOfModelRoute = apiRoute({
 const byJobRoute = apiRoute({
   operationId: 'getCreationById',
   summary: 'The creation a job made (its owner only)',
-  body: Type.Object({ user_key: Type.String(), job_id: Type.String({ description: "the job's rp id" }) }),
+  body: Type.Object({ user_key: lineTextSchema(), job_id: lineTextSchema({ description: "the job's rp id" }) }),
   answer: { creation: Type.Ref(Creation) },
   checked: false,
 });
@@ -39,7 +39,7 @@ const byJobRoute = apiRoute({
 const deleteRoute = apiRoute({
   operationId: 'deleteCreation',
   summary: 'Deletes a creation, with the uploads no other creation or job uses',
-  body: Type.Object({ user_key: Type.String(), creation_id: Type.String() }),
+  body: Type.Object({ user_key: lineTextSchema(), creation_id: lineTextSchema() }),
   checked: false,
 });
 

@@ -8,7 +8,7 @@ import { newJobId, usableUploads } from '../jobs/submit';
 import { objectBody, text, type Body } from './body';
 import { writableUserByKey, type RouteContext } from './context';
 import { apiRoute } from './route_schema';
-import { Job, ParamEntry } from './wire_schemas';
+import { Job, lineTextSchema, ParamEntry } from './wire_schemas';
 
 /** Queued and running jobs one user may have: the app runs one at a time, so this leaves room for a few tabs. */
 export const MAX_UNFINISHED_JOBS_PER_USER = 4;
@@ -31,8 +31,8 @@ const inferenceRoute = apiRoute({
   operationId: 'inference',
   summary: 'Starts a job; answered at once with its id',
   body: Type.Object({
-    user_key: Type.String(),
-    model_id: Type.String(),
+    user_key: lineTextSchema(),
+    model_id: lineTextSchema(),
     param_list: Type.Array(Type.Ref(ParamEntry), { description: 'every parameter of the model once, in any order' }),
   }),
   headers: Type.Object({
@@ -51,7 +51,7 @@ const inferenceRoute = apiRoute({
 const jobRoute = apiRoute({
   operationId: 'getJobById',
   summary: "A job's status",
-  body: Type.Object({ rp_id: Type.String() }),
+  body: Type.Object({ rp_id: lineTextSchema() }),
   answer: { job: Type.Ref(Job) },
   checked: true,
 });

@@ -17,35 +17,39 @@ export const BODY_VALIDATOR_OPTIONS = {
 /** The JSON of every API request; the app declares it as plain text. */
 const JSON_BODY_TYPES = ['text/plain', 'application/json'];
 
-/** The words of the routes' own readers (`body.ts`), which the routes whose schema does not check still use. */
+/** The words of the routes' own readers (`body.ts`, `texts.ts`), which the routes whose schema only describes still use. */
 const NOT_AN_OBJECT = 'the body must be a JSON object';
-const MEMBER_REFUSALS: Readonly<Record<string, (name: string) => string>> = {
+const MISTYPED: Readonly<Record<string, (name: string) => string>> = {
   string: (name) => `"${name}" must be a text`,
   boolean: (name) => `"${name}" must be true or false`,
 };
+const WITH_CONTROLS = (name: string) => `"${name}" may not hold control characters`;
+
+/** The member an error is about, or undefined for the body itself. */
+const memberOf = (error: FastifySchemaValidationError): string | undefined =>
+  error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.split('/')[1];
 
 /**
  * The refusal a route's own checks gave for a body that fails its schema: a body that is
- * no object, else the first member in the schema's order that is missing or mistyped.
+ * no object, else the first member in the schema's order that is missing, mistyped or (a
+ * text's only other check) holds a control character.
  */
 function refusalOf(body: TObject): (errors: FastifySchemaValidationError[]) => Error {
   const members = Object.keys(body.properties);
-  const refusals = new Map(
+  const mistyped = new Map(
     members.map((name) => {
-      const refusal = MEMBER_REFUSALS[String((body.properties[name] as TSchema).type)];
+      const refusal = MISTYPED[String((body.properties[name] as TSchema).type)];
       // Only texts and flags are checked by schema; anything richer stays with its route.
       if (!refusal) throw new Error(`the body member "${name}" is neither a text nor a flag`);
       return [name, refusal(name)];
     }),
   );
   return (errors) => {
-    const named = new Set(
-      errors.map((error) =>
-        error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.split('/')[1],
-      ),
-    );
-    const first = members.find((name) => named.has(name));
-    return badRequest(first === undefined ? NOT_AN_OBJECT : (refusals.get(first) as string));
+    const first = members.find((name) => errors.some((error) => memberOf(error) === name));
+    if (first === undefined) return badRequest(NOT_AN_OBJECT);
+    // A member's value is of the wrong type or, being a text, breaks the pattern: never both.
+    const ofFirst = errors.find((error) => memberOf(error) === first) as FastifySchemaValidationError;
+    return badRequest(ofFirst.keyword === 'pattern' ? WITH_CONTROLS(first) : (mistyped.get(first) as string));
   };
 }
 

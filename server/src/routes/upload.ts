@@ -10,6 +10,7 @@ import type { ReceivedFile } from '../files/image_store';
 import { Semaphore } from '../semaphore';
 import { writableUserByKey, type RouteContext } from './context';
 import { apiRoute } from './route_schema';
+import { lineTextSchema } from './wire_schemas';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -141,7 +142,7 @@ const uploadRoute = apiRoute({
   summary: 'Stores a JPEG, PNG, WebP or GIF image for a job of the user',
   consumes: ['multipart/form-data'],
   body: Type.Object({
-    user_key: Type.String({ description: 'sent before the file, so a refusal comes before the file is read' }),
+    user_key: lineTextSchema({ description: 'sent before the file, so a refusal comes before the file is read' }),
     model_id: Type.String(),
     file: Type.String({
       format: 'binary',

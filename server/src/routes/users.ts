@@ -10,7 +10,7 @@ import { objectBody, text, type Body } from './body';
 import { writableUserByKey, type RouteContext } from './context';
 import { apiRoute } from './route_schema';
 import { userJson } from './wire';
-import { User } from './wire_schemas';
+import { lineTextSchema, User } from './wire_schemas';
 
 const MAX_NAME_LENGTH = 50;
 /** Blanks around a name are allowed, but not a megabyte of them. */
@@ -62,8 +62,8 @@ const signinRoute = apiRoute({
   operationId: 'signin',
   summary: 'Signs in with an ID token; a new identity gets a new account',
   body: Type.Object({
-    email: Type.String({ description: "the token's verified e-mail, or its uid for an account without one" }),
-    device_id: Type.String({ description: 'type-checked and not stored' }),
+    email: lineTextSchema({ description: "the token's verified e-mail, or its uid for an account without one" }),
+    device_id: lineTextSchema({ description: 'type-checked and not stored' }),
   }),
   security: [{ idToken: [] }],
   answer: { user: Type.Ref(User) },
@@ -75,8 +75,8 @@ const renameRoute = apiRoute({
   operationId: 'updateUserName',
   summary: 'Renames the account',
   body: Type.Object({
-    user_key: Type.String(),
-    user_name: Type.String({
+    user_key: lineTextSchema(),
+    user_name: lineTextSchema({
       description: `1 to ${MAX_NAME_LENGTH} characters once trimmed, at most ${MAX_RAW_NAME_LENGTH} with its blanks, no control characters`,
     }),
   }),
@@ -86,7 +86,7 @@ const renameRoute = apiRoute({
 const deleteAccountRoute = apiRoute({
   operationId: 'deleteAccount',
   summary: 'Deletes the account with its files, jobs and creations',
-  body: Type.Object({ user_key: Type.String() }),
+  body: Type.Object({ user_key: lineTextSchema() }),
   checked: true,
 });
 

@@ -1,4 +1,5 @@
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { Type, type StringOptions, type TProperties, type TSchema } from '@sinclair/typebox';
+import { LINE_CONTROLS } from '../texts';
 
 /**
  * The protocol's records as JSON schemas, member by member as `wire.ts` writes them. They
@@ -6,6 +7,12 @@ import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
  */
 
 const text = (description?: string) => Type.String(description === undefined ? {} : { description });
+
+/** The service's rule for one-line texts as a pattern: none of its control characters. */
+const ONE_LINE = `^[^${LINE_CONTROLS.source.replace(/^\[(.*)\]$/, '$1')}]*$`;
+
+/** A one-line text of a request (a key, an id, an e-mail, a name), which the service refuses with a control character. */
+export const lineTextSchema = (options: StringOptions = {}) => Type.String({ ...options, pattern: ONE_LINE });
 
 /** One of a few texts, as one `enum` (a union of literals would be a list of one-value enums). */
 export const oneOf = <T extends string>(values: readonly T[], description?: string) =>
@@ -50,10 +57,13 @@ export const AiModel = Type.Object(
 
 export const ParamEntry = Type.Object(
   {
-    param_name: text(),
+    param_name: lineTextSchema(),
     param_type: Type.Integer({ description: "the model's type code for this parameter" }),
     param_desc: text(),
-    param_value: text('always a text: numbers in decimal, switches "true" or "false", images their URL or ""'),
+    param_value: text(
+      'always a text: numbers in decimal, switches "true" or "false", images their URL or ""; ' +
+        'no control characters but tabs and line breaks',
+    ),
   },
   { $id: 'ParamEntry', description: "One parameter's value of a job; a job sends every parameter of its model once." },
 );
