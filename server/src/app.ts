@@ -22,6 +22,7 @@ import {
   refuseMissingHost,
 } from './http_limits';
 import { FileUrls } from './files/file_urls';
+import { publishOpenApi } from './http/openapi';
 import { logRequests, trackAnswerCodes } from './http/request_log';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
@@ -42,6 +43,7 @@ import { fileRoutes } from './routes/files';
 import { healthRoutes, type ReadinessChecks } from './routes/health';
 import { inferenceRoutes } from './routes/inference';
 import { privacyRoutes } from './routes/privacy';
+import { BODY_VALIDATOR_OPTIONS } from './routes/route_schema';
 import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/upload';
 import { userRoutes } from './routes/users';
 import { seedCatalogue } from './seed/catalogue';
@@ -230,7 +232,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // One line per request, written when it is answered (see logRequests).
     disableRequestLogging: true,
     clientErrorHandler,
+    ajv: { customOptions: BODY_VALIDATOR_OPTIONS },
   });
+  // Answers are written as they always were; the routes' response schemas are there for the document.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   applyHeadersTimeout(app);
   trackAnswerCodes(app);
   logRequests(app);
@@ -308,6 +313,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' });
     });
 
+    await publishOpenApi(app, options.publicUrl);
     await catalogueRoutes(app, context);
     userRoutes(app, context);
     creationRoutes(app, context);

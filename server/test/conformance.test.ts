@@ -2,18 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { ApiServer } from '../../src/api/server';
 import { stringifyJson } from '../../src/api/json';
 import { config } from '../../src/config';
-import type { AiModelModel } from '../../src/features/aimodel/data/aimodel_model';
 import { setDebugLogSink } from '../../src/utils/log';
 import { parseOriginPatterns } from '../src/settings';
+import { setValues } from './support/app_models';
 import { solidJpeg } from './support/test_catalogue';
 import { EXAMPLE_KEY, emulatorToken, freePort, startService, validClaims } from './support/service';
 
 /** The app's own API client against the real service on a loopback socket. */
-
-function setValues(model: AiModelModel, values: Record<string, string>): AiModelModel {
-  for (const param of model.param_list) param.param_value = values[param.param_name] ?? param.default_value;
-  return model;
-}
 
 describe("the app's API client against the service", () => {
   let app: FastifyInstance;

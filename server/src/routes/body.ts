@@ -16,10 +16,3 @@ export function text(body: Body, name: string): string {
   if (typeof value !== 'string') throw badRequest(`"${name}" must be a text`);
   return lineText(name, value);
 }
-
-/** A flag the client may leave out. */
-export function optionalBoolean(body: Body, name: string): boolean | undefined {
-  const value = body[name];
-  if (value !== undefined && typeof value !== 'boolean') throw badRequest(`"${name}" must be true or false`);
-  return value;
-}

@@ -1,7 +1,10 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode, notFound } from '../errors';
 import { isStoredName, type ByteRange } from '../files/image_store';
 import type { RouteContext } from './context';
+import { describedRoute } from './route_schema';
+import { Refusal } from './wire_schemas';
 
 /** Stored files never change (a new image gets a new name), so clients may keep them. */
 const CACHE_CONTROL = 'private, max-age=31536000, immutable';
@@ -36,10 +39,27 @@ const rangeApplies = (request: FastifyRequest, etag: string): boolean => {
   return ifRange === undefined || (typeof ifRange === 'string' && ifRange.trim() === etag);
 };
 
+const image = (description: string) => ({
+  description,
+  content: { 'image/*': { schema: Type.String({ format: 'binary' }) } },
+});
+
+const fileRoute = describedRoute({
+  summary: 'A stored image (the URLs of answers point here); it never changes',
+  params: Type.Object({ name: Type.String() }),
+  response: {
+    200: image('the image, with an etag'),
+    206: image('the single byte range asked for with `Range`'),
+    304: { description: '`If-None-Match` names its etag', type: 'null' },
+    416: Type.Ref(Refusal, { description: 'the range starts past the end (code 1)' }),
+    default: Type.Ref(Refusal),
+  },
+});
+
 export function fileRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, store } = context;
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', fileRoute, async (request, reply) => {
     const { name } = request.params;
     // Only names the service generated are looked up: no path, no dots beyond the extension.
     const file = isStoredName(name) ? await repos.files.get(name) : undefined;

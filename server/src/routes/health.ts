@@ -1,5 +1,8 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ErrorCode } from '../errors';
+import { describedRoute } from './route_schema';
+import { oneOf, success } from './wire_schemas';
 
 /** What readiness asks of a mode, each check by its name: true when that part works. */
 export type ReadinessChecks = Readonly<Record<string, () => Promise<boolean> | boolean>>;
@@ -19,15 +22,33 @@ async function passes(check: () => Promise<boolean> | boolean): Promise<boolean>
   }
 }
 
+const checkResults = Type.Object({}, { additionalProperties: oneOf(['ok', 'failing']) });
+
+const healthRoute = describedRoute({
+  summary: 'The process is up',
+  response: { 200: success({ status: Type.Literal('up'), pid: Type.Integer() }) },
+});
+
+const readyRoute = describedRoute({
+  summary: 'Every part the service needs works (database; embedded mode: disk above its reserve, model threads)',
+  response: {
+    200: success({ status: Type.Literal('ready'), checks: checkResults }),
+    503: Type.Object(
+      { code: Type.Literal(ErrorCode.ServerError), message: Type.String(), checks: checkResults },
+      { description: 'not ready: the message names what fails' },
+    ),
+  },
+});
+
 /**
  * `/healthz`: the process answers (with its pid, so a launcher can tell its own service
  * from another one on the port). `/readyz`: every part it needs works; HTTP 503 when not.
  * Both are served once the service has started, that is, after its migrations.
  */
 export function healthRoutes(app: FastifyInstance, checks: ReadinessChecks): void {
-  app.get('/healthz', async () => ({ code: 0, status: 'up', pid: process.pid }));
+  app.get('/healthz', healthRoute, async () => ({ code: 0, status: 'up', pid: process.pid }));
 
-  app.get('/readyz', async (request, reply) => {
+  app.get('/readyz', readyRoute, async (request, reply) => {
     const names = Object.keys(checks);
     const results = await Promise.all(names.map((name) => passes(checks[name]!)));
     const answer = Object.fromEntries(names.map((name, index) => [name, results[index] ? 'ok' : 'failing']));

@@ -1,11 +1,14 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoNow } from '../clock';
 import { ApiError, badRequest, ErrorCode, notFound } from '../errors';
 import { checkParams, readParamList } from '../jobs/params';
 import { timeLimitSeconds } from '../jobs/job_processor';
 import { newJobId, usableUploads } from '../jobs/submit';
-import { objectBody, text } from './body';
+import { objectBody, text, type Body } from './body';
 import { writableUserByKey, type RouteContext } from './context';
+import { apiRoute } from './route_schema';
+import { Job, lineTextSchema, ParamEntry } from './wire_schemas';
 
 /** Queued and running jobs one user may have: the app runs one at a time, so this leaves room for a few tabs. */
 export const MAX_UNFINISHED_JOBS_PER_USER = 4;
@@ -23,10 +26,40 @@ function idempotencyKeyOf(request: FastifyRequest): string | null {
   return key;
 }
 
+// Its header and the user are checked before the rest of the body: the schema describes, the route checks.
+const inferenceRoute = apiRoute({
+  operationId: 'inference',
+  summary: 'Starts a job; answered at once with its id',
+  body: Type.Object({
+    user_key: lineTextSchema(),
+    model_id: lineTextSchema(),
+    param_list: Type.Array(Type.Ref(ParamEntry), { description: 'every parameter of the model once, in any order' }),
+  }),
+  headers: Type.Object({
+    'idempotency-key': Type.Optional(
+      Type.String({
+        pattern: IDEMPOTENCY_KEY.source,
+        description:
+          'new for each creation, sent again with a request whose answer was lost: answered with the job the first one started',
+      }),
+    ),
+  }),
+  answer: { id: Type.String({ description: "the job's rp id" }) },
+  checked: false,
+});
+
+const jobRoute = apiRoute({
+  operationId: 'getJobById',
+  summary: "A job's status",
+  body: Type.Object({ rp_id: lineTextSchema() }),
+  answer: { job: Type.Ref(Job) },
+  checked: true,
+});
+
 export function inferenceRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, urls, queue, models, minTimeLimitSeconds, clock } = context;
 
-  app.post('/inference', async (request) => {
+  app.post('/inference', inferenceRoute, async (request) => {
     const body = objectBody(request.body);
     const idempotencyKey = idempotencyKeyOf(request);
     const user = await writableUserByKey(context, text(body, 'user_key'));
@@ -67,8 +100,8 @@ export function inferenceRoutes(app: FastifyInstance, context: RouteContext): vo
     return { code: 0, id: started.id };
   });
 
-  app.post('/inference/job', async (request) => {
-    const job = await repos.jobs.view(text(objectBody(request.body), 'rp_id'));
+  app.post<{ Body: Body }>('/inference/job', jobRoute, async (request) => {
+    const job = await repos.jobs.view(text(request.body, 'rp_id'));
     if (!job) throw notFound('no such job');
     // The member stays for clients that require it; its value would hand the account to anyone with the job id.
     return { code: 0, job: { ...job, user_key: '' } };

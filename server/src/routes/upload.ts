@@ -1,5 +1,6 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { MultipartFile } from '@fastify/multipart';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoNow } from '../clock';
 import type { UserRow } from '../db/users';
@@ -8,6 +9,8 @@ import { checkImageHeader } from '../files/image_header';
 import type { ReceivedFile } from '../files/image_store';
 import { Semaphore } from '../semaphore';
 import { writableUserByKey, type RouteContext } from './context';
+import { apiRoute } from './route_schema';
+import { lineTextSchema } from './wire_schemas';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
@@ -133,11 +136,28 @@ async function readForm(
   }
 }
 
+// A form read as it streams, by the route itself: the schema describes it.
+const uploadRoute = apiRoute({
+  operationId: 'uploadImage',
+  summary: 'Stores a JPEG, PNG, WebP or GIF image for a job of the user',
+  consumes: ['multipart/form-data'],
+  body: Type.Object({
+    user_key: lineTextSchema({ description: 'sent before the file, so a refusal comes before the file is read' }),
+    model_id: Type.String(),
+    file: Type.String({
+      format: 'binary',
+      description: `at most ${MAX_UPLOAD_BYTES} bytes; its file name is not used`,
+    }),
+  }),
+  answer: { img_url: Type.String({ description: "for image and mask parameters of this user's jobs" }) },
+  checked: false,
+});
+
 export function uploadRoutes(app: FastifyInstance, context: RouteContext, limits: UploadLimits): void {
   const { repos, urls, models, clock } = context;
   const turns = new UploadTurns(limits);
 
-  app.post('/upload/image', async (request) => {
+  app.post('/upload/image', uploadRoute, async (request) => {
     const form: UploadForm = { user: null, modelId: null, file: null };
     try {
       await readForm(request, context, turns, form);

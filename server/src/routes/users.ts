@@ -1,13 +1,16 @@
 import { randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isoNow } from '../clock';
 import { TokenRejectedError, type VerifiedIdentity } from '../auth/verifier';
 import type { IdentityKind } from '../db/users';
 import { ApiError, badRequest, ErrorCode } from '../errors';
 import { LINE_CONTROLS } from '../texts';
-import { objectBody, text } from './body';
+import { objectBody, text, type Body } from './body';
 import { writableUserByKey, type RouteContext } from './context';
+import { apiRoute } from './route_schema';
 import { userJson } from './wire';
+import { lineTextSchema, User } from './wire_schemas';
 
 const MAX_NAME_LENGTH = 50;
 /** Blanks around a name are allowed, but not a megabyte of them. */
@@ -55,13 +58,44 @@ function initialName(kind: IdentityKind, email: string, identity: VerifiedIdenti
   return localPart ? clip(localPart) : 'User';
 }
 
+const signinRoute = apiRoute({
+  operationId: 'signin',
+  summary: 'Signs in with an ID token; a new identity gets a new account',
+  body: Type.Object({
+    email: lineTextSchema({ description: "the token's verified e-mail, or its uid for an account without one" }),
+    device_id: lineTextSchema({ description: 'type-checked and not stored' }),
+  }),
+  security: [{ idToken: [] }],
+  answer: { user: Type.Ref(User) },
+  checked: true,
+});
+
+// The user is looked up before the name is read: the schema describes, the route checks.
+const renameRoute = apiRoute({
+  operationId: 'updateUserName',
+  summary: 'Renames the account',
+  body: Type.Object({
+    user_key: lineTextSchema(),
+    user_name: lineTextSchema({
+      description: `1 to ${MAX_NAME_LENGTH} characters once trimmed, at most ${MAX_RAW_NAME_LENGTH} with its blanks, no control characters`,
+    }),
+  }),
+  checked: false,
+});
+
+const deleteAccountRoute = apiRoute({
+  operationId: 'deleteAccount',
+  summary: 'Deletes the account with its files, jobs and creations',
+  body: Type.Object({ user_key: lineTextSchema() }),
+  checked: true,
+});
+
 export function userRoutes(app: FastifyInstance, context: RouteContext): void {
   const { repos, store, reserve, verifier, clock } = context;
 
-  app.post('/user/signin', async (request) => {
-    const body = objectBody(request.body);
-    const email = text(body, 'email');
-    text(body, 'device_id');
+  app.post<{ Body: Body }>('/user/signin', signinRoute, async (request) => {
+    const email = text(request.body, 'email');
+    text(request.body, 'device_id');
     const token = bearerToken(request);
     let identity: VerifiedIdentity;
     try {
@@ -84,7 +118,7 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     return { code: 0, user: userJson(user) };
   });
 
-  app.post('/user/name', async (request) => {
+  app.post('/user/name', renameRoute, async (request) => {
     const body = objectBody(request.body);
     const user = await writableUserByKey(context, text(body, 'user_key'));
     const name = text(body, 'user_name');
@@ -95,8 +129,8 @@ export function userRoutes(app: FastifyInstance, context: RouteContext): void {
     return { code: 0 };
   });
 
-  app.post('/user/delete', async (request) => {
-    const user = await writableUserByKey(context, text(objectBody(request.body), 'user_key'));
+  app.post<{ Body: Body }>('/user/delete', deleteAccountRoute, async (request) => {
+    const user = await writableUserByKey(context, text(request.body, 'user_key'));
     const files = await reserve.freeingSpace(() =>
       repos.transaction(async (tx) => {
         // A job that ends meanwhile writes its output under the same row lock: it is in the list, or never written.
