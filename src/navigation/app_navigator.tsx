@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
+import { SnackbarHost } from '../utils/snackbar';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
 import { linking } from './web_history';
@@ -70,6 +71,7 @@ export function AppNavigator({ table, onReady }: { table: ScreenTable; onReady?:
           <Stack.Screen key={name} name={name} component={component} options={routeOptions(name)} />
         ))}
       </Stack.Navigator>
+      <SnackbarHost />
     </NavigationContainer>
   );
 }

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 
 import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
@@ -6,9 +7,13 @@ import { _getInitialValue } from './param_image';
 import type { ImageSlot } from '../../data/param_form_values';
 import { paramStyles } from './param_styles';
 
+/** A mask is drawn over the photo, so until there is one the add tile says so instead of opening. */
+const PHOTO_FIRST = 'Pick a photo first';
+
 /** The mask field, drawn over whatever image the form's image field holds. */
 export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot }) {
   const { width } = useWindowDimensions();
+  const source = useSyncExternalStore(slot.subscribe, () => slot.source());
   return (
     <View style={paramStyles.column} testID={`param-${param.param_name}`}>
       <Text style={paramStyles.description}>{param.param_desc}</Text>
@@ -17,6 +22,7 @@ export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot 
         name={param.param_name}
         initialValue={_getInitialValue(param)}
         sourceSupplier={() => slot.source()}
+        addTileHint={source === '' ? PHOTO_FIRST : undefined}
         previewHeight={width / 2}
         previewWidth={width / 2}
       />

@@ -40,6 +40,8 @@ interface CommonProps {
   noCreationTitle?: boolean;
   /** What an answer with no creations shows; "No creations yet" unless told. */
   emptyText?: string;
+  /** Makes the empty list's text a button that leads to where the creations would come from. */
+  onEmptyTextPress?: () => void;
 }
 
 /** Regenerate is offered only for one model's list, and then it must have somewhere to go. */
@@ -103,6 +105,7 @@ function CreationListBody(props: CreationListViewProps) {
         entry={entry}
         refresh={{ controller: refreshController, onRefresh: _onRefresh }}
         emptyText={emptyText}
+        onEmptyTextPress={props.onEmptyTextPress}
       />
       <UndoDeleteBar deleteBloc={deleteBloc} />
       <View style={{ height: insets.bottom }} />
@@ -140,13 +143,14 @@ interface ListProps {
   entry: EntryOptions;
   refresh: { controller: ReturnType<typeof useRefreshController>; onRefresh: () => void };
   emptyText: string;
+  onEmptyTextPress: (() => void) | undefined;
 }
 
 /**
  * Virtualised: only the entries near the visible part are mounted, so a list
  * of thousands costs about what a screenful does.
  */
-function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, emptyText }: ListProps) {
+function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, emptyText, onEmptyTextPress }: ListProps) {
   const state = useBlocState(bloc);
   const { hiddenIds } = useBlocState(deleteBloc);
   const shown = useMemo(
@@ -161,7 +165,9 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
       controller={refresh.controller}
       onRefresh={refresh.onRefresh}
       ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
-      ListEmptyComponent={state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} /> : null}
+      ListEmptyComponent={
+        state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} onPress={onEmptyTextPress} /> : null
+      }
       data={shown}
       keyExtractor={creationKey}
       renderItem={renderItem}
