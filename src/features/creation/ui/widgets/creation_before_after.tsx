@@ -2,6 +2,7 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { overPicture } from '../../../../utils/over_picture';
 import { CoverImage, useImageArea } from './cover_image';
 
 const TRACK_WIDTH = 3;
@@ -94,12 +95,16 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch', overflow: 'hidden' },
   upper: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
-  track: { position: 'absolute', top: 0, width: TRACK_WIDTH, backgroundColor: DIVIDER_COLOR },
+  // The light divider keeps a dark halo, so it shows on a white picture as well as on a black one.
+  track: { position: 'absolute', top: 0, width: TRACK_WIDTH, backgroundColor: DIVIDER_COLOR, ...overPicture.halo },
   thumb: {
     position: 'absolute',
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
     backgroundColor: DIVIDER_COLOR,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.35)',
+    ...overPicture.halo,
   },
 });
