@@ -1,5 +1,22 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Links to this host open the app (Android verifies the host's assetlinks.json for `autoVerify`).
+const appLinkHost = process.env.EXPO_PUBLIC_APP_LINK_HOST?.trim() ?? '';
+const appLinkFilters = appLinkHost
+  ? [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: ['collection', 'model', 'creation', 'profile', 'settings', 'privacy'].map((first) => ({
+          scheme: 'https',
+          host: appLinkHost,
+          pathPrefix: `/${first}`,
+        })),
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]
+  : [];
+
 const config: ExpoConfig = {
   name: 'Zelvaro',
   slug: 'zelvaro',
@@ -15,6 +32,7 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
+    intentFilters: appLinkFilters,
   },
   ios: { bundleIdentifier: 'app.zelvaro', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'Zelvaro' },

@@ -35,7 +35,9 @@ async function main() {
   await runNeuralUpscaleBench();
   console.log('\n== service: /collection/list during a job flood ==');
   await runServiceFloodBench();
-  console.log('\n== service: list endpoints vs a bare route, 2,000 creations; PostgreSQL vs SQLite ==');
+  console.log(
+    '\n== service: list endpoints vs a bare Fastify, 2,000 creations; lists built anew; PostgreSQL vs SQLite ==',
+  );
   await runServiceListsBench();
   console.log('\n== service: jobs per second through the shared queue, one worker and four ==');
   await runServiceJobsBench();

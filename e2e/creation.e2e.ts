@@ -38,6 +38,9 @@ const formCases: Record<string, FormCase> = {
     async fill(page) {
       await pickPhoto(page, 'portrait.jpg');
       await shown(page, 'param-style').click();
+      await shown(page, 'param-style-option-2').waitFor();
+      // The open menu is checked like any screen: its choices must be reachable one by one.
+      await screenshot(page, 'model_play_drop_down_open');
       await shown(page, 'param-style-option-2').click();
       const strength = await tapSlider(page, 'strength', 0.3);
       await shown(page, 'param-colour').click();

@@ -3,13 +3,14 @@
  * and the web app pointed at both. `npm start` runs it for people (Metro dev
  * server); the browser tests run it against a static export.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { freePort } from '../server/scripts/free_port';
 import { startAuthEmulator } from './auth_emulator';
+import { busyPortMessage, portTaken, spawnGroup, startServiceProcess, stopGroup } from './local_service';
 import { ensureWebExport } from './web_export_cache';
 
 const ROOT = resolve(__dirname, '..');
@@ -29,6 +30,8 @@ export interface LocalStackOptions {
   exportDir?: string;
   /** Where the children's output goes; defaults to this process's output. */
   log?: (line: string) => void;
+  /** Called if the service ends while the stack runs (with its exit code or signal). */
+  onServiceExit?: (description: string) => void;
 }
 
 export interface LocalStack {
@@ -54,38 +57,6 @@ async function waitForHttp(url: string, what: string, child: ChildProcess | null
     if (Date.now() > deadline) throw new Error(`${what} did not answer at ${url} within ${timeoutMs} ms`);
     await new Promise((r) => setTimeout(r, 250));
   }
-}
-
-function spawnGroup(command: string, args: string[], env: NodeJS.ProcessEnv, cwd: string, log: (l: string) => void) {
-  const child = spawn(command, args, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
-  const forward = (chunk: Buffer) =>
-    chunk
-      .toString()
-      .split('\n')
-      .filter((l) => l.trim())
-      .forEach(log);
-  child.stdout?.on('data', forward);
-  child.stderr?.on('data', forward);
-  return child;
-}
-
-async function stopGroup(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    return;
-  }
-  const timer = setTimeout(() => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }, 5000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** The settings the local stack bakes into the app. */
@@ -165,14 +136,17 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     for (const s of stoppers.reverse()) await s().catch(() => undefined);
   };
   try {
+    // Before the slow parts start: a taken port is the most common reason a second start fails.
+    if (await portTaken(servicePort)) throw new Error(busyPortMessage(servicePort, 'The service'));
+    if (await portTaken(webPort)) throw new Error(busyPortMessage(webPort, 'The web app'));
     const emulator = await startAuthEmulator(options.authEmulatorPort ?? 0);
     stoppers.push(() => emulator.stop());
 
     // tsx as a loader rather than its CLI: the CLI's signal relay can drop a stop under load.
-    const service = spawnGroup(
-      process.execPath,
-      ['--import', 'tsx', 'src/main.ts'],
-      {
+    const service = await startServiceProcess({
+      command: process.execPath,
+      args: ['--import', 'tsx', 'src/main.ts'],
+      env: {
         ...process.env,
         PORT: String(servicePort),
         HOST: '127.0.0.1',
@@ -182,11 +156,12 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
         FIREBASE_PROJECT_ID,
         EXAMPLE_USER_KEY,
       },
-      join(ROOT, 'server'),
-      (line) => log(`[service] ${line}`),
-    );
-    stoppers.push(() => stopGroup(service));
-    await waitForHttp(`${apiUrl}/privacypolicy`, 'the service', service, 60_000);
+      cwd: join(ROOT, 'server'),
+      port: servicePort,
+      log: (line) => log(`[service] ${line}`),
+      timeoutMs: 60_000,
+    });
+    stoppers.push(() => service.stop());
 
     if (options.web !== 'dev') {
       const exportDir = options.exportDir ?? join(options.dataDir, 'web');
@@ -214,6 +189,10 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       stoppers.push(() => stopGroup(web));
       await waitForHttp(appUrl, 'the web dev server', web, 120_000);
     }
+    // A service that died while the web app was built must not be reported as running.
+    const ended = service.ended();
+    if (ended !== null) throw new Error(`The service ended while the stack started (${ended}); see its lines above.`);
+    if (options.onServiceExit) service.onUnexpectedExit(options.onServiceExit);
     return { appUrl, apiUrl, authEmulatorHost: emulator.host, dataDir: options.dataDir, stop };
   } catch (error) {
     await stop();

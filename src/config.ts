@@ -24,6 +24,8 @@ export interface AppConfig {
   googleWebClientId: string;
   /** Where crash reports are sent (a Sentry DSN); empty keeps them on the device. */
   crashReportDsn: string;
+  /** The host whose https links open in the app on Android (`https://<host>/model/<id>`); empty for none. */
+  appLinkHost: string;
 }
 
 /** A bracketed IPv6 literal or a name or IPv4 address, captured; shared by the base URL and the DSN. */
@@ -89,6 +91,17 @@ export function validateCrashReportDsn(value: string): string {
   return value;
 }
 
+/** A bare host name: no scheme, port or path, since the app's links are `https://<host>/<path>`. */
+export function validateAppLinkHost(value: string): string {
+  if (
+    value !== '' &&
+    !/^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/.test(value)
+  ) {
+    throw new Error(`EXPO_PUBLIC_APP_LINK_HOST must be a host name such as app.example.com: "${value}"`);
+  }
+  return value;
+}
+
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined ? fallback : value.trim();
 }
@@ -107,6 +120,7 @@ function readConfig(): AppConfig {
     authEmulatorHost: setting(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST, '127.0.0.1:9099'),
     googleWebClientId: setting(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
     crashReportDsn: validateCrashReportDsn(setting(process.env.EXPO_PUBLIC_CRASH_REPORT_DSN, '')),
+    appLinkHost: validateAppLinkHost(setting(process.env.EXPO_PUBLIC_APP_LINK_HOST, '')),
   };
 }
 

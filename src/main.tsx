@@ -2,24 +2,28 @@ import { registerRootComponent } from 'expo';
 import { loadAsync as loadFonts, useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installApi } from './api';
 import { askingCollectionListEarly } from './api/early_collection_list';
 import { ApiServer } from './api/server';
 import { config } from './config';
-import { resumeStartedJobs } from './features/creation';
+// The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
+import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
+import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
+import { appLinks } from './navigation/linking';
 import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
 import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
+import { Column } from './utils/column_width';
 import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
+import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
 import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
@@ -89,12 +93,17 @@ function installUncaughtErrorHook(): void {
   });
 }
 
-/** On the web the app is a phone-width column in the middle of the window. */
+const WEB_COLUMN_MAX_WIDTH = 480;
+
+/** On the web the app is a phone-width column in the middle of the window; the screens take their sizes from it. */
 function PhoneFrame({ children }: { children: ReactNode }) {
+  const window = useWindowDimensions();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.webOutside}>
-      <View style={styles.webColumn}>{children}</View>
+      <Column style={styles.webColumn} expectedWidth={Math.min(window.width, WEB_COLUMN_MAX_WIDTH)}>
+        {children}
+      </Column>
     </View>
   );
 }
@@ -102,6 +111,16 @@ function PhoneFrame({ children }: { children: ReactNode }) {
 /** A job that was running when the app last closed opens its progress screen over home. */
 function resumeJobsAtStart(): void {
   runDetached(() => resumeStartedJobs().then(() => undefined));
+}
+
+/** Deletes made inside their undo time before the app last closed go out now. */
+function sendKeptDeletesAtStart(): void {
+  runDetached(sendKeptDeletes);
+}
+
+function atStart(): void {
+  resumeJobsAtStart();
+  sendKeptDeletesAtStart();
 }
 
 /** The root of the screen tree: fonts, system bars, safe area, the navigation stack. */
@@ -117,7 +136,7 @@ export function MainApp() {
   if (!fontsSettled && Platform.OS !== 'web') return <View style={styles.loading} />;
   return (
     <FrameworkErrorBoundary>
-      <GestureHandlerRootView
+      <GestureRoot
         style={[styles.fill, !fontsSettled && styles.waitingForFonts]}
         pointerEvents={fontsSettled ? 'auto' : 'none'}
         aria-hidden={!fontsSettled}
@@ -125,11 +144,11 @@ export function MainApp() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <PhoneFrame>
-            <AppNavigator table={screens} onReady={resumeJobsAtStart} />
+            <AppNavigator table={screens} onReady={atStart} linking={appLinks} />
           </PhoneFrame>
           <LocalAccountPickerHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </FrameworkErrorBoundary>
   );
 }
@@ -229,5 +248,11 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: colors.screenWhite },
   waitingForFonts: { opacity: 0 },
   webOutside: { flex: 1, alignItems: 'center', backgroundColor: '#E6E7E9' },
-  webColumn: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: colors.screenWhite, overflow: 'hidden' },
+  webColumn: {
+    flex: 1,
+    width: '100%',
+    maxWidth: WEB_COLUMN_MAX_WIDTH,
+    backgroundColor: colors.screenWhite,
+    overflow: 'hidden',
+  },
 });

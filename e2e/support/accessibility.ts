@@ -61,7 +61,10 @@ async function textsOffTheme(page: Page): Promise<string[]> {
     (theme) =>
       [...document.querySelectorAll<HTMLElement>('body *')]
         .filter((element) => {
-          const field = element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement;
+          // Fields that show typed text; a switch's or file picker's input shows none.
+          const field =
+            (element instanceof HTMLInputElement && !['checkbox', 'radio', 'file', 'hidden'].includes(element.type)) ||
+            element instanceof HTMLTextAreaElement;
           const ownText = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.trim());
           return (field || ownText) && element.checkVisibility();
         })

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { apiUrl, openPhone, type PhoneSession } from './browser';
+import { apiUrl, openPhone, type PhoneSession, untilScreenTakesTouches } from './browser';
 import { eventually } from './poll';
 
 /**
@@ -116,6 +116,7 @@ export async function tapSlider(page: Page, paramName: string, fraction: number)
   const before = await shownValue();
   const track = await shown(page, `param-${paramName}`).boundingBox();
   if (!track) throw new Error(`the slider of ${paramName} is not on screen`);
+  await untilScreenTakesTouches(page);
   await page.touchscreen.tap(track.x + track.width * fraction, track.y + track.height / 2);
   let after = before;
   await eventually(async () => {
@@ -160,9 +161,13 @@ export async function stopServiceFor(phone: PhoneSession): Promise<{ restart(): 
   return {
     async restart() {
       await phone.page.unroute(toService);
-      const refused = /ERR_CONNECTION_REFUSED/;
-      const others = phone.consoleErrors.filter((line) => !refused.test(line));
-      phone.consoleErrors.splice(0, phone.consoleErrors.length, ...others);
+      dropConsoleErrors(phone, /ERR_CONNECTION_REFUSED/);
     },
   };
+}
+
+/** Drops the console lines the browser wrote for what a journey caused on purpose (a cut connection). */
+export function dropConsoleErrors(phone: PhoneSession, expected: RegExp): void {
+  const others = phone.consoleErrors.filter((line) => !expected.test(line));
+  phone.consoleErrors.splice(0, phone.consoleErrors.length, ...others);
 }

@@ -106,8 +106,17 @@ export async function onSmallPhone(page: Page, look: () => Promise<void>): Promi
   }
 }
 
+/**
+ * Raw touches do not wait for the page as clicks do: a screen just uncovered
+ * by a closing one ignores presses for a moment, and a touch sent then is lost.
+ */
+export async function untilScreenTakesTouches(page: Page): Promise<void> {
+  await page.getByTestId('screen-revealing').first().waitFor({ state: 'detached' });
+}
+
 /** A touch drag: Playwright has taps but no touch moves, so send them through CDP. */
 export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  await untilScreenTakesTouches(page);
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
@@ -128,6 +137,7 @@ export async function touchPinch(
   toSpan: number,
   steps = 12,
 ) {
+  await untilScreenTakesTouches(page);
   const cdp = await page.context().newCDPSession(page);
   const fingers = (span: number) => [
     { x: centre.x - span / 2, y: centre.y, id: 1 },

@@ -14,8 +14,16 @@ import { createRepositories, type Repositories } from './db/repositories';
 import type { Database } from './db/sql';
 import { openSqliteDatabase } from './db/sqlite_database';
 import { ApiError, badRequest, ErrorCode } from './errors';
-import { applyHeadersTimeout, clientErrorHandler, HTTP_TIMEOUTS } from './http_limits';
+import {
+  applyHeadersTimeout,
+  clientErrorHandler,
+  HTTP_SERVER_OPTIONS,
+  HTTP_TIMEOUTS,
+  refuseConnect,
+  refuseMissingHost,
+} from './http_limits';
 import { FileUrls } from './files/file_urls';
+import { logRequests, trackAnswerCodes } from './http/request_log';
 import { DatabaseImageStore } from './files/database_image_store';
 import { DiskReserve, NO_RESERVE, type SpaceReserve } from './files/disk_reserve';
 import { DiskImageStore, type ImageStore } from './files/image_store';
@@ -25,14 +33,16 @@ import { DEFAULT_MIN_TIME_LIMIT_SECONDS, JobProcessor, storedModels } from './jo
 import type { JobQueue } from './jobs/job_queue';
 import { JobRunner } from './jobs/runner';
 import { SharedJobQueue, startQueue } from './jobs/shared_queue';
+import type { PoolCounts, ServiceMetrics } from './metrics';
 import type { Catalogue } from './models/types';
 import { catalogueRoutes } from './routes/catalogue';
 import type { RouteContext } from './routes/context';
 import { creationRoutes } from './routes/creations';
 import { fileRoutes } from './routes/files';
+import { healthRoutes, type ReadinessChecks } from './routes/health';
 import { inferenceRoutes } from './routes/inference';
 import { privacyRoutes } from './routes/privacy';
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload';
+import { MAX_UPLOAD_BYTES, UPLOAD_LIMITS, uploadRoutes, type UploadLimits } from './routes/upload';
 import { userRoutes } from './routes/users';
 import { seedCatalogue } from './seed/catalogue';
 import { seedExamples } from './seed/examples';
@@ -65,6 +75,10 @@ export interface AppOptions {
   /** The least time a job's run is given (ten times the model's running time when that is more). */
   minTimeLimitSeconds?: number;
   clock?: Clock;
+  /** Upload turns and the budget of files sent before their user key; tests shorten them. */
+  uploadLimits?: UploadLimits;
+  /** Figures for `/metrics` (served apart by the caller); none when left out. */
+  metrics?: ServiceMetrics;
   /** A pino logger; none when left out. */
   logger?: FastifyBaseLogger;
 }
@@ -106,6 +120,9 @@ function parseJson(_request: unknown, body: string, done: (error: Error | null, 
   }
 }
 
+const databaseAnswers = async (db: Database): Promise<boolean> =>
+  (await db.get<{ one: number }>('SELECT 1 AS one'))?.one === 1;
+
 /** What a mode provides: the database, the images, the reserve and where jobs go. */
 interface Backend {
   db: Database;
@@ -115,6 +132,10 @@ interface Backend {
   startJobs(repos: Repositories, processorOf: (executor: ModelExecutor) => JobProcessor): Promise<JobQueue>;
   /** Resolves once no job is waiting or running. */
   whenIdle(repos: Repositories): Promise<void>;
+  /** What `/readyz` checks beyond the database. */
+  readiness: ReadinessChecks;
+  /** The database's connection pool, when it has one. */
+  pool?: PoolCounts;
   close(): Promise<void>;
 }
 
@@ -125,11 +146,20 @@ function embeddedBackend(
 ): Backend {
   fs.mkdirSync(mode.dataDir, { recursive: true, mode: 0o700 });
   const db = openSqliteDatabase(path.join(mode.dataDir, DATABASE_FILE));
+  const reserveBytes = mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES;
   let runner: JobRunner | null = null;
   return {
     db,
     store: new DiskImageStore(path.join(mode.dataDir, FILES_DIRECTORY)),
-    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), mode.diskReserveBytes ?? DEFAULT_RESERVE_BYTES),
+    reserve: new DiskReserve(path.join(mode.dataDir, RESERVE_FILE), reserveBytes),
+    readiness: {
+      // Writes need room beyond the reserve, which is kept for deletions.
+      disk: async () => {
+        const { bavail, bsize } = await fs.promises.statfs(mode.dataDir);
+        return bavail * bsize > reserveBytes;
+      },
+      models: () => runner !== null && (mode.modelExecutor.alive?.() ?? true),
+    },
     async startJobs(repos, processorOf) {
       runner = new JobRunner({
         repos,
@@ -162,6 +192,9 @@ async function sharedBackend(mode: Extract<ServiceMode, { kind: 'shared' }>, log
     db,
     store: new DatabaseImageStore(db, spool),
     reserve: NO_RESERVE,
+    pool: db.pool,
+    // Jobs run in worker processes, which have their own readiness; the database server looks after its disk.
+    readiness: {},
     async startJobs() {
       boss = await startQueue(db, mode.databaseUrl, (error) => log.error({ err: error }, 'job queue error'));
       return new SharedJobQueue(boss);
@@ -186,15 +219,36 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: HTTP_TIMEOUTS.idleMs,
     requestTimeout: HTTP_TIMEOUTS.requestMs,
     keepAliveTimeout: HTTP_TIMEOUTS.keepAliveMs,
+    http: HTTP_SERVER_OPTIONS,
+    // One line per request, written when it is answered (see logRequests).
+    disableRequestLogging: true,
     clientErrorHandler,
   });
   applyHeadersTimeout(app);
-  const { mode } = options;
+  trackAnswerCodes(app);
+  logRequests(app);
+  refuseConnect(app);
+  refuseMissingHost(app);
+  // API answers carry user keys (sign-in, creation lists): no cache may keep one.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'POST') reply.header('cache-control', 'no-store');
+    done();
+  });
+  const { metrics } = options;
+  if (metrics) metrics.observeRequests(app);
+  const mode =
+    metrics && options.mode.kind === 'embedded'
+      ? { ...options.mode, modelExecutor: metrics.timed(options.mode.modelExecutor) }
+      : options.mode;
   const backend =
     mode.kind === 'embedded' ? embeddedBackend(mode, options, app.log) : await sharedBackend(mode, app.log);
   try {
     const { store, reserve } = backend;
     const repos = createRepositories(backend.db);
+    if (metrics) {
+      metrics.countJobs(backend.db);
+      if (backend.pool) metrics.databasePool(backend.pool);
+    }
     const urls = new FileUrls(options.publicUrl);
     if (!reserve.ensure())
       app.log.warn('the data disk has no room for its reserve; deletions may fail while it is full');
@@ -216,13 +270,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       minTimeLimitSeconds,
       verifier: options.tokenVerifier,
       clock,
+      metrics: metrics ?? null,
     };
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJson);
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && originAllowed(options.corsOrigins, origin)),
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['content-type', 'authorization'],
+      allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
       maxAge: 600,
     });
     await app.register(multipart, {
@@ -231,6 +286,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const apiError = toApiError(error);
+      request.answerCode = apiError.code;
       if (request.raw.aborted || request.raw.socket.destroyed) {
         request.log.info({ reason: error.message }, 'the client went away during the request');
       } else if (apiError.code === ErrorCode.ServerError) {
@@ -240,17 +296,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!request.raw.complete) reply.header('connection', 'close');
       return reply.status(apiError.httpStatus).send({ code: apiError.code, message: apiError.message });
     });
-    app.setNotFoundHandler((_request, reply) =>
-      reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' }),
-    );
+    app.setNotFoundHandler((request, reply) => {
+      request.answerCode = ErrorCode.NotFound;
+      return reply.status(404).send({ code: ErrorCode.NotFound, message: 'no such path' });
+    });
 
     await catalogueRoutes(app, context);
     userRoutes(app, context);
     creationRoutes(app, context);
     inferenceRoutes(app, context);
-    uploadRoutes(app, context);
+    uploadRoutes(app, context, options.uploadLimits ?? UPLOAD_LIMITS);
     fileRoutes(app, context);
     privacyRoutes(app, options.corsOrigins);
+    healthRoutes(app, { database: () => databaseAnswers(backend.db), ...backend.readiness });
 
     const sweeper = new UploadSweeper(repos, store, clock, app.log);
     await sweeper.start();

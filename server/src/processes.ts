@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -17,7 +18,8 @@ import { QueueWorker } from './jobs/queue_worker';
 import { startQueue } from './jobs/shared_queue';
 import { createLogger } from './logger';
 import type { Catalogue } from './models/types';
-import { loadSettings, loadWorkerSettings, SettingsError } from './settings';
+import { ServiceMetrics, serveMetrics } from './metrics';
+import { loadSettings, loadWorkerSettings, SettingsError, type MetricsAddress } from './settings';
 
 /** Makes the executor of a process: the shipped models in worker threads, or test doubles. */
 export type ExecutorFactory = (threads: number) => ModelExecutor;
@@ -69,6 +71,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
         }).getKey,
       );
   const { storage } = settings;
+  const metrics = settings.metrics ? new ServiceMetrics() : null;
   const mode: ServiceMode =
     storage.kind === 'embedded'
       ? {
@@ -87,6 +90,7 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
     corsOrigins: settings.corsOrigins,
     minTimeLimitSeconds: settings.minTimeLimitSeconds,
     logger,
+    ...(metrics ? { metrics } : {}),
   });
   logger.info(
     {
@@ -99,12 +103,22 @@ export async function runService(catalogue: Catalogue, executorFor: ExecutorFact
     },
     'starting',
   );
+  const metricsServer = metrics && settings.metrics ? await startMetrics(metrics, settings.metrics, logger) : null;
   stopOnSignals(
     logger,
     storage.kind === 'embedded' ? 'stopping: running jobs resume on the next start' : 'stopping',
-    () => app.close(),
+    async () => {
+      metricsServer?.close();
+      await app.close();
+    },
   );
   await app.listen({ port: settings.port, host: settings.host });
+}
+
+async function startMetrics(metrics: ServiceMetrics, address: MetricsAddress, logger: Logger): Promise<Server> {
+  const server = await serveMetrics(metrics, address.port, address.host);
+  logger.info({ metrics: `http://${address.host}:${address.port}/metrics` }, 'serving metrics');
+  return server;
 }
 
 /** The stored catalogue; a worker that starts before any API node waits for the first one to store it. */
@@ -129,12 +143,15 @@ export async function startWorker(options: {
   executor: ModelExecutor;
   logger: Logger;
   idlePollMs?: number;
+  metrics?: ServiceMetrics;
 }): Promise<RunningWorker> {
-  const { databaseUrl, slots, executor, logger } = options;
+  const { databaseUrl, slots, logger, metrics } = options;
+  const executor = metrics ? metrics.timed(options.executor) : options.executor;
   const db = await openPostgresDatabase(databaseUrl, {
     maxConnections: slots + 2,
     onIdleError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
+  metrics?.databasePool(db.pool);
   const repos = createRepositories(db);
   const models = await waitForCatalogue(repos, logger);
   const spool = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvaro-worker-'));
@@ -167,13 +184,19 @@ export async function startWorker(options: {
 export async function runWorker(executorFor: ExecutorFactory): Promise<void> {
   const settings = readSettings(() => loadWorkerSettings());
   const logger = createLogger(settings.logLevel);
+  const metrics = settings.metrics ? new ServiceMetrics() : null;
   const worker = await startWorker({
     databaseUrl: settings.databaseUrl,
     slots: settings.jobConcurrency,
     executor: executorFor(settings.jobConcurrency),
     logger,
+    ...(metrics ? { metrics } : {}),
   });
-  stopOnSignals(logger, 'stopping: running jobs go back to the queue', () => worker.stop());
+  const metricsServer = metrics && settings.metrics ? await startMetrics(metrics, settings.metrics, logger) : null;
+  stopOnSignals(logger, 'stopping: running jobs go back to the queue', async () => {
+    metricsServer?.close();
+    await worker.stop();
+  });
 }
 
 /** Reports a failed start and ends the process. */

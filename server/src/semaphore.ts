@@ -5,8 +5,13 @@ export class Semaphore {
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /**
+   * Runs `work` in a turn. With `wait`, a run that has had no turn after `wait.ms`
+   * gives up its place and fails with `wait.busy()` (so a client waiting for a turn gets
+   * an answer rather than a silent drop when its connection times out).
+   */
+  async run<T>(work: () => Promise<T>, wait?: { ms: number; busy: () => Error }): Promise<T> {
+    if (this.running >= this.limit) await this.turn(wait);
     else this.running += 1;
     try {
       return await work();
@@ -15,5 +20,23 @@ export class Semaphore {
       if (next) next();
       else this.running -= 1;
     }
+  }
+
+  private turn(wait: { ms: number; busy: () => Error } | undefined): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (wait === undefined) {
+        this.waiting.push(resolve);
+        return;
+      }
+      const granted = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        this.waiting.splice(this.waiting.indexOf(granted), 1);
+        reject(wait.busy());
+      }, wait.ms);
+      this.waiting.push(granted);
+    });
   }
 }

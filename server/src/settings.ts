@@ -23,6 +23,13 @@ export interface Settings {
   /** The least time a job's run is given. */
   minTimeLimitSeconds: number;
   logLevel: string;
+  metrics: MetricsAddress | null;
+}
+
+/** Where `/metrics` is served: a port of its own, never the public one. */
+export interface MetricsAddress {
+  port: number;
+  host: string;
 }
 
 /** What a worker process reads from its environment. */
@@ -31,6 +38,7 @@ export interface WorkerSettings {
   /** Jobs this worker runs at once, each in a model thread. */
   jobConcurrency: number;
   logLevel: string;
+  metrics: MetricsAddress | null;
 }
 
 /** An allowed browser origin; a port of "*" allows every port of that scheme and host. */
@@ -154,6 +162,12 @@ function logLevelOf(env: Env): string {
   return logLevel;
 }
 
+/** `METRICS_PORT` (unset: no metrics) on `METRICS_HOST` (loopback unless set). */
+function metricsOf(env: Env): MetricsAddress | null {
+  if (value(env, 'METRICS_PORT') === undefined) return null;
+  return { port: integer(env, 'METRICS_PORT', 0, 1, 65535), host: value(env, 'METRICS_HOST') ?? '127.0.0.1' };
+}
+
 const jobConcurrencyOf = (env: Env): number =>
   modelThreads(
     integer(env, 'JOB_MEMORY_MB', DEFAULT_JOB_MEMORY_MB, PEAK_JOB_MB, 1024 * 1024),
@@ -168,6 +182,7 @@ export function loadWorkerSettings(env: Env = process.env): WorkerSettings {
     databaseUrl: parseDatabaseUrl(databaseUrl),
     jobConcurrency: jobConcurrencyOf(env),
     logLevel: logLevelOf(env),
+    metrics: metricsOf(env),
   };
 }
 
@@ -207,5 +222,6 @@ export function loadSettings(env: Env = process.env): Settings {
     jobConcurrency: jobConcurrencyOf(env),
     minTimeLimitSeconds: integer(env, 'JOB_MIN_TIME_LIMIT_SECONDS', DEFAULT_MIN_TIME_LIMIT_SECONDS, 1, 24 * 3600),
     logLevel,
+    metrics: metricsOf(env),
   };
 }

@@ -66,8 +66,10 @@ describe("the app's API client against the service", () => {
     expect(Buffer.from(await (await fetch(imageUrl)).arrayBuffer()).equals(picture)).toBe(true);
 
     const retouch = setValues(models[1]!, { image: imageUrl, width: '24', height: '16' });
-    const rpId = await ApiServer.inference(key, 'retouch', retouch.param_list);
+    const rpId = await ApiServer.inference(key, 'retouch', retouch.param_list, 'press-1');
     expect(rpId).toEqual(expect.any(String));
+    // Asked again after a lost answer: the same job, not a second one.
+    expect(await ApiServer.inference(key, 'retouch', retouch.param_list, 'press-1')).toBe(rpId);
     await app.whenSettled();
     expect((await ApiServer.getJobById(rpId!))?.status).toBe('uploaded');
 
@@ -117,8 +119,10 @@ describe("the app's API client against the service", () => {
     expect(await ApiServer.signin('eve@example.com', 'device-1', token)).toBeNull();
     expect(await ApiServer.getModelsByCollectionId('nope')).toEqual([]);
     expect(await ApiServer.getCreationList('no-such-key')).toEqual([]);
-    expect(await ApiServer.inference(EXAMPLE_KEY, 'paint', setValues(paint!, {}).param_list)).toBeNull();
-    expect(await ApiServer.inference(key, 'paint', setValues(paint!, { steps: '500' }).param_list)).toBeNull();
+    expect(await ApiServer.inference(EXAMPLE_KEY, 'paint', setValues(paint!, {}).param_list, 'press-2')).toBeNull();
+    expect(
+      await ApiServer.inference(key, 'paint', setValues(paint!, { steps: '500' }).param_list, 'press-3'),
+    ).toBeNull();
     expect(await ApiServer.uploadImage(new TextEncoder().encode('not a picture'), key, 'retouch', 'a.jpg')).toBe('');
     expect(await ApiServer.getJobById('no-such-job')).toBeNull();
     expect(await ApiServer.getCreationById(key, 'no-such-job')).toBeNull();

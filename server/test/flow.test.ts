@@ -161,6 +161,44 @@ describe('the path of a creation', () => {
     expect(gone.json()).toMatchObject({ code: ErrorCode.NotFound });
   });
 
+  it('deletes with a creation the uploads it used that nothing else uses', async () => {
+    const key = await service.signIn('tidy@example.com');
+    const photo = (await upload(service, key, 'retouch', await solidJpeg(40, 32))).img_url as string;
+    const mask = (await upload(service, key, 'retouch', await solidJpeg(40, 32))).img_url as string;
+    const create = async (values: Record<string, string>) => {
+      const started = await service.post('/inference', {
+        user_key: key,
+        model_id: 'retouch',
+        param_list: paramList(retouch, { width: '40', height: '32', strength: '0', ...values }),
+      });
+      await service.app.whenSettled();
+      return ((await service.post('/user/creation/id', { user_key: key, job_id: started.id })).creation as Json)
+        .id as string;
+    };
+    const withMask = await create({ image: photo, mask });
+    const again = await create({ image: photo });
+    // An example's input, which a user may create from, belongs to the examples.
+    const [example] = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: 'retouch' }))
+      .creation_list as Json[];
+    const exampleInput = (example?.img_urls as string[])[0]!;
+    const fromExample = await create({ image: exampleInput });
+    const status = async (url: string) =>
+      (await service.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') })).statusCode;
+    const remove = (id: string) => service.post('/user/creation/delete', { user_key: key, creation_id: id });
+
+    const withMaskJob = ((await service.post('/user/creation/list', { user_key: key })).creation_list as Json[]).find(
+      (creation) => creation.id === withMask,
+    )?.rp_id;
+    expect(await remove(withMask)).toEqual({ code: 0 });
+    expect([await status(photo), await status(mask)]).toEqual([200, 404]);
+    // The settings it was made with went too.
+    expect(await service.post('/inference/job', { rp_id: withMaskJob })).toMatchObject({ code: ErrorCode.NotFound });
+    expect(await remove(again)).toEqual({ code: 0 });
+    expect(await status(photo)).toBe(404);
+    expect(await remove(fromExample)).toEqual({ code: 0 });
+    expect(await status(exampleInput)).toBe(200);
+  });
+
   it('gives every model with example inputs an example list', async () => {
     for (const modelId of ['paint', 'retouch']) {
       const list = (await service.post('/user/creation/list/model', { user_key: EXAMPLE_KEY, model_id: modelId }))

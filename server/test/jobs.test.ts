@@ -144,6 +144,75 @@ describe('many jobs at once', () => {
   });
 });
 
+describe('a job request sent again with its Idempotency-Key', () => {
+  it('is answered with the job the key started, also after a restart, past the cap, and only for its user', async () => {
+    const dataDir = tempDataDir();
+    const gate = new Gate();
+    const catalogue = testCatalogue({ gate });
+    const first = await startService({ dataDir, catalogue, jobConcurrency: 2 });
+    await first.app.whenSettled();
+    const [ana, bob] = [await first.signIn('ana@example.com'), await first.signIn('bob@example.com')];
+    const submit = (service: TestService, key: string, prompt: string, idempotencyKey?: string) =>
+      service.post(
+        '/inference',
+        { user_key: key, model_id: 'slow', param_list: slowParams(prompt) },
+        idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
+      );
+
+    const started = await submit(first, ana, 'p0', 'press-0');
+    expect(started).toEqual({ code: 0, id: expect.any(String) });
+    expect(await submit(first, ana, 'p0', 'press-0')).toEqual(started);
+    // Keys belong to their user: the same key of another user is another job.
+    const bobs = await submit(first, bob, 'p0', 'press-0');
+    expect(bobs.code).toBe(0);
+    expect(bobs.id).not.toBe(started.id);
+    // A request without a key is a new job each time, as before.
+    for (let i = 1; i < MAX_UNFINISHED_JOBS_PER_USER; i += 1) expect((await submit(first, ana, `p${i}`)).code).toBe(0);
+    expect((await submit(first, ana, 'p9', 'press-9')).code).toBe(ErrorCode.TooManyJobs);
+    await first.close();
+
+    const second = await startService({ dataDir, catalogue, jobConcurrency: 2 });
+    // Past the cap, a request sent again is still answered: it asks for no new job.
+    expect(await submit(second, ana, 'p0', 'press-0')).toEqual(started);
+    // The key of a request the service refused started nothing: it may start a job later.
+    gate.open();
+    await second.app.whenSettled();
+    const later = await submit(second, ana, 'p9', 'press-9');
+    expect(later.code).toBe(0);
+    expect(await submit(second, ana, 'p9', 'press-9')).toEqual(later);
+    await second.app.whenSettled();
+
+    // One creation per job (a job the restart interrupted runs again, but ends once).
+    const creations = (await second.post('/user/creation/list', { user_key: ana })).creation_list as Json[];
+    expect(creations.map((c) => (c.input as Json).prompt).sort()).toEqual(['p0', 'p1', 'p2', 'p3', 'p9']);
+    expect(creations.find((c) => (c.input as Json).prompt === 'p0')?.rp_id).toBe(started.id);
+    await second.close();
+  });
+
+  it.each([
+    { name: 'other values', prompt: 'another', idempotencyKey: 'press-1' },
+    { name: 'a key longer than 255 characters', prompt: 'first', idempotencyKey: 'k'.repeat(256) },
+    { name: 'a key with a blank', prompt: 'first', idempotencyKey: 'press 1' },
+  ])('refuses a key sent with $name, and starts nothing for it', async ({ prompt, idempotencyKey }) => {
+    const catalogue = testCatalogue();
+    const service = await startService({ catalogue });
+    await service.app.whenSettled();
+    const key = await service.signIn('carol@example.com');
+    const submit = (text: string, idempotency: string) =>
+      service.post(
+        '/inference',
+        { user_key: key, model_id: 'slow', param_list: slowParams(text) },
+        { 'idempotency-key': idempotency },
+      );
+    expect((await submit('first', 'press-1')).code).toBe(0);
+
+    expect(await submit(prompt, idempotencyKey)).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
+    await service.app.whenSettled();
+    expect((catalogue.runs.get('slow') ?? []).map((run) => run.values.prompt)).toEqual(['first']);
+    await service.close();
+  });
+});
+
 describe('one user cannot fill the queue', () => {
   it("refuses jobs past the cap with code 8 until that user's jobs end, and only for that user", async () => {
     const gate = new Gate();

@@ -1,18 +1,37 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import { FILES_DIRECTORY } from '../src/app';
 import { createLogger } from '../src/logger';
 import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 import { emulatorToken, freePort, startService, upload, validClaims } from './support/service';
 
+interface LogLine {
+  level: number;
+  msg: string;
+  reqId?: string;
+  route?: string;
+  status?: number;
+  code?: number;
+  ms?: number;
+}
+
+/** A log destination that keeps the lines it is given. */
+function collectingSink(): { lines: string[]; sink: Writable } {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, sink };
+}
+
 describe('log lines', () => {
   it('carry requests but never a user key or an ID token', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, sink } = collectingSink();
     const catalogue = testCatalogue({ failingPrompt: 'fail' });
     const paint = catalogue.models.find((m) => m.id === 'paint')!;
     const service = await startService({ catalogue, logger: createLogger('trace', sink) });
@@ -36,8 +55,25 @@ describe('log lines', () => {
     await service.app.whenSettled();
     await service.close();
 
-    expect(lines.some((line) => line.includes('/user/signin'))).toBe(true);
-    expect(lines.some((line) => line.includes('"url":"/files/[redacted]"'))).toBe(true);
+    const requestLines = lines.map((line) => JSON.parse(line) as LogLine).filter((line) => line.msg === 'request');
+    // One line per request at info, with its route (never the file name), status, envelope code and time.
+    expect(requestLines.map((line) => [line.route, line.status, line.code])).toEqual([
+      ['/user/signin', 200, 0],
+      ['/upload/image', 200, 0],
+      ['/files/:name', 200, 0],
+      ['/inference', 200, 0],
+      ['/user/creation/list', 200, 0],
+      ['/user/name', 400, 1],
+    ]);
+    expect(new Set(requestLines.map((line) => line.reqId)).size).toBe(requestLines.length);
+    for (const line of requestLines) {
+      expect(line.level).toBe(30);
+      expect(line.ms).toEqual(expect.any(Number));
+    }
+    const infoLinesOfRequests = lines
+      .map((line) => JSON.parse(line) as LogLine)
+      .filter((line) => line.reqId !== undefined && line.level >= 30);
+    expect(infoLinesOfRequests).toHaveLength(requestLines.length);
     expect(lines.some((line) => line.includes('job failed'))).toBe(true);
     const leaks = lines.filter(
       (line) =>
@@ -55,15 +91,23 @@ async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
+describe('an error about a stored file', () => {
+  it('is logged without the file name', () => {
+    const { lines, sink } = collectingSink();
+    const name = 'AbCdEfGhIjKlMnOpQrStUv.jpg';
+    const failure = Object.assign(new Error(`ENOENT: no such file or directory, open '/data/files/${name}'`), {
+      path: `/data/files/${name}`,
+    });
+    createLogger('info', sink).error({ err: failure }, 'request failed');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('ENOENT');
+    expect(lines[0]).not.toContain(name);
+  });
+});
+
 describe('a client that goes away mid-upload', () => {
   it('is an info line, not an error with a stack', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, sink } = collectingSink();
     const service = await startService({ logger: createLogger('info', sink) });
     const key = await service.signIn('quitter@example.com');
     const port = await freePort();
@@ -76,7 +120,9 @@ describe('a client that goes away mid-upload', () => {
         `content-length: 1000000\r\n\r\n--${boundary}\r\ncontent-disposition: form-data; name="user_key"\r\n\r\n${key}\r\n` +
         `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\xe0`,
     );
-    await until(() => lines.some((line) => line.includes('"url":"/upload/image"')));
+    // The file part is being written once its temporary file exists.
+    const files = path.join(service.dataDir, FILES_DIRECTORY);
+    await until(() => fs.readdirSync(files).some((entry) => entry.endsWith('.tmp')));
     socket.destroy();
     await until(() => lines.some((line) => line.includes('went away')));
     await service.close();

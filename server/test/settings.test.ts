@@ -14,6 +14,7 @@ describe('settings', () => {
       firebaseProjectId: 'demo-zelvaro',
       authEmulatorHost: null,
       logLevel: 'info',
+      metrics: null,
     });
     expect(settings.storage).toEqual({ kind: 'embedded', dataDir: path.resolve(__dirname, '..', '..', 'data') });
     expect(settings.minTimeLimitSeconds).toBe(60);
@@ -28,9 +29,11 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://app.example.com',
       JOB_CONCURRENCY: '3',
       FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      METRICS_PORT: '9464',
     });
     expect(settings).toMatchObject({
       port: 9000,
+      metrics: { port: 9464, host: '127.0.0.1' },
       storage: { kind: 'embedded', dataDir: '/tmp/zelvaro-data' },
       publicUrl: 'http://10.0.2.2:9000',
       jobConcurrency: 3,
@@ -54,6 +57,7 @@ describe('settings', () => {
       { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', FIREBASE_PROJECT_ID: 'zelvaro-prod' },
     ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['a metrics port that is no number', { METRICS_PORT: 'prometheus' }],
     ['a database URL of another kind', { DATABASE_URL: 'mysql://u:p@db.internal/zelvaro' }],
     ['a database URL that is no URL', { DATABASE_URL: 'db.internal:5432' }],
     ['a data directory beside a database URL', { DATABASE_URL: 'postgres://u:p@db/z', DATA_DIR: '/srv/zelvaro' }],
@@ -138,10 +142,12 @@ describe('browser access', () => {
       },
     });
 
-  it('lets the local web app send the ID token', async () => {
+  it('lets the local web app send the ID token and the job request key', async () => {
     const response = await preflight('http://localhost:8081');
     expect(response.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(String(response.headers['access-control-allow-headers'])).toContain('authorization');
+    expect(String(response.headers['access-control-allow-headers']).split(/, */)).toEqual(
+      expect.arrayContaining(['authorization', 'idempotency-key']),
+    );
   });
 
   it('lets the web app download stored images', async () => {

@@ -61,6 +61,8 @@ describe('API nodes on one shared database', () => {
       const examples = await node.post('/user/creation/list', { user_key: EXAMPLE_KEY });
       // One example each of paint and retouch; the slow model has none.
       expect((examples.creation_list as Json[]).map((c) => c.model_id).sort()).toEqual(['paint', 'retouch']);
+      const ready = await node.app.inject({ method: 'GET', url: '/readyz' });
+      expect(ready.json()).toEqual({ code: 0, status: 'ready', checks: { database: 'ok' } });
     }
   });
 
@@ -93,6 +95,12 @@ describe('API nodes on one shared database', () => {
       const served = await node.app.inject({ method: 'GET', url: before.replace(PUBLIC_URL, '') });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload.equals(picture)).toBe(true);
+      const part = await node.app.inject({
+        method: 'GET',
+        url: before.replace(PUBLIC_URL, ''),
+        headers: { range: 'bytes=2-9' },
+      });
+      expect([part.statusCode, part.rawPayload.equals(picture.subarray(2, 10))]).toEqual([206, true]);
       const made = await node.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
       expect(made.headers['content-type']).toBe('image/jpeg');
     }
@@ -102,8 +110,11 @@ describe('API nodes on one shared database', () => {
       code: 0,
     });
     expect(await first.post('/user/creation/list', { user_key: key })).toEqual({ code: 0, creation_list: [] });
-    const gone = await first.app.inject({ method: 'GET', url: output.replace(PUBLIC_URL, '') });
-    expect(gone.statusCode).toBe(404);
+    // The input photo went with it: nothing else used it.
+    for (const url of [output, before]) {
+      const gone = await first.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') });
+      expect(gone.statusCode).toBe(404);
+    }
   });
 
   it('holds the per-user job cap across nodes when requests race', async () => {
@@ -118,6 +129,25 @@ describe('API nodes on one shared database', () => {
       answers.filter((a) => a.code === 0).map((a) => finalStatus(first, a.id as string)),
     );
     expect(statuses).toEqual(['uploaded', 'uploaded', 'uploaded', 'uploaded']);
+  });
+
+  it('answers a job request sent again with its Idempotency-Key with the one job, on either node, also in a race', async () => {
+    const key = await first.signIn('retrier@example.com');
+    const start = (node: TestService, prompt: string, idempotencyKey: string) =>
+      node.post(
+        '/inference',
+        { user_key: key, model_id: 'slow', param_list: paramList(slow, { prompt }) },
+        { 'idempotency-key': idempotencyKey },
+      );
+    const answers = await Promise.all([first, second, first, second].map((node) => start(node, 'once', 'press-1')));
+    const [one] = answers;
+    expect(one).toEqual({ code: 0, id: expect.any(String) });
+    expect(answers).toEqual([one, one, one, one]);
+    expect(await start(second, 'another', 'press-1')).toMatchObject({ code: ErrorCode.BadRequest });
+    gate.open();
+    expect(await finalStatus(first, one!.id as string)).toBe('uploaded');
+    const made = (await second.post('/user/creation/list', { user_key: key })).creation_list as Json[];
+    expect(made.map((c) => c.rp_id)).toEqual([one!.id]);
   });
 
   it('hands a job back to the queue at once when its worker stops mid-run', async () => {

@@ -209,6 +209,37 @@ describe('the HTTP layer', () => {
     });
   });
 
+  /** Parses a raw answer: its status line, and the envelope it must carry. */
+  const envelopeOf = (answer: string) => ({
+    status: answer.slice(0, answer.indexOf('\r\n')),
+    json: answer.includes('content-type: application/json; charset=utf-8')
+      ? (JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Json)
+      : null,
+  });
+
+  it.each([
+    [
+      'a request without a Host header',
+      'POST /collection/list HTTP/1.1\r\ncontent-length: 2\r\n\r\n{}',
+      /^HTTP\/1\.1 400 /,
+    ],
+    ['a CONNECT', 'CONNECT example.com:443 HTTP/1.1\r\nhost: example.com:443\r\n\r\n', /^HTTP\/1\.1 400 /],
+  ])('answers %s in the JSON envelope', async (_name, request, status) => {
+    const answer = envelopeOf(await exchange(request));
+    expect(answer.status).toMatch(status);
+    expect(answer.json).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
+  });
+
+  it('ends a request whose headers never finish at the headers timeout, not up to 30 s later', async () => {
+    const started = Date.now();
+    const answer = envelopeOf(await exchange('POST /collection/list HTTP/1.1\r\nhost: x\r\n'));
+    const waited = Date.now() - started;
+    expect(answer.status).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer.json).toEqual({ code: ErrorCode.BadRequest, message: expect.any(String) });
+    expect(waited).toBeGreaterThanOrEqual(HTTP_TIMEOUTS.headersMs - 100);
+    expect(waited).toBeLessThan(HTTP_TIMEOUTS.headersMs + HTTP_TIMEOUTS.checkIntervalMs + 1500);
+  }, 60_000);
+
   it('gives every client a deadline for headers, body and silence', () => {
     const server = service.app.server;
     const limits = [server.headersTimeout, server.requestTimeout, server.timeout, server.keepAliveTimeout];
@@ -220,5 +251,96 @@ describe('the HTTP layer', () => {
     ]);
     // Zero would mean no deadline at all.
     expect(limits.every((ms) => ms > 0 && ms <= 300_000)).toBe(true);
+  });
+});
+
+describe('upload turns', () => {
+  const limits = { turns: 8, turnWaitMs: 300, unsigned: { turns: 1, maxBytes: 64 * 1024, ms: 1000 } };
+  let service: TestService;
+  let alice: string;
+  beforeEach(async () => {
+    service = await startService({ uploadLimits: limits });
+    alice = await service.signIn('alice@example.com');
+  });
+  afterEach(() => service.close());
+
+  const boundary = 'turns';
+  const field = (name: string, value: string) =>
+    `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fileStart = `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff`;
+  const formEnd = `\r\n--${boundary}--\r\n`;
+
+  /** A form whose sender sends `start` and then nothing until `finish` (a client on a stalled link). */
+  function stalled(start: string) {
+    const body = new PassThrough();
+    body.write(start, 'latin1');
+    const answer = service.app
+      .inject({
+        method: 'POST',
+        url: '/upload/image',
+        payload: body,
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      })
+      .then((response) => response.json<Json>());
+    return { answer, finish: () => body.end(formEnd) };
+  }
+
+  it('keeps files sent before their key from holding signed-in users up, and answers every waiting upload', async () => {
+    const strangers = Array.from({ length: 8 }, () => stalled(fileStart));
+    // One stranger reads within the unsigned budget; the rest hear that the service is busy, and why.
+    const refused = await Promise.all(strangers.slice(1).map((stranger) => stranger.answer));
+    expect(refused).toEqual(Array(7).fill({ code: ErrorCode.TooManyJobs, message: expect.stringMatching(/uploads/) }));
+    // A signed-in user's upload meanwhile goes through at once.
+    const form = uploadForm({ user_key: alice, model_id: 'retouch' }, await solidJpeg(8, 8));
+    const own = await service.app.inject({ method: 'POST', url: '/upload/image', ...form });
+    expect(own.json()).toMatchObject({ code: 0 });
+    // The one reading runs out of time rather than holding its turn for as long as it trickles.
+    expect(await strangers[0]!.answer).toEqual({
+      code: ErrorCode.BadRequest,
+      message: expect.stringMatching(/user_key/),
+    });
+    expect(temporaryFiles(service)).toEqual([]);
+  });
+
+  it('tells a signed-in upload that waited too long for a turn to try again', async () => {
+    const holders = Array.from({ length: limits.turns }, () =>
+      stalled(field('user_key', alice) + field('model_id', 'retouch') + fileStart),
+    );
+    const form = uploadForm({ user_key: alice, model_id: 'retouch' }, await solidJpeg(8, 8));
+    const waiting = await service.app.inject({ method: 'POST', url: '/upload/image', ...form });
+    expect(waiting.json()).toEqual({ code: ErrorCode.TooManyJobs, message: expect.stringMatching(/try again/) });
+    for (const holder of holders) holder.finish();
+    await Promise.all(holders.map((holder) => holder.answer));
+  });
+
+  it.each([
+    ['an unknown key', { user_key: 'nobody-at-all', model_id: 'retouch' }],
+    ['no key', { model_id: 'retouch' }],
+  ])('stops writing a large file sent before %s', async (_name, fields) => {
+    await service.app.whenSettled();
+    const before = storedState(service.dataDir);
+    const large = Buffer.concat([await solidJpeg(8, 8), Buffer.alloc(limits.unsigned.maxBytes * 4)]);
+    const boundaryFirst = 'fileFirst';
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundaryFirst}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+        'latin1',
+      ),
+      large,
+      Buffer.from(
+        Object.entries(fields)
+          .map(
+            ([name, value]) =>
+              `\r\n--${boundaryFirst}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}`,
+          )
+          .join('') + `\r\n--${boundaryFirst}--\r\n`,
+      ),
+    ]);
+    expect(await send(service, payload, `multipart/form-data; boundary=${boundaryFirst}`)).toEqual({
+      code: ErrorCode.PayloadTooLarge,
+      message: expect.stringMatching(/before "user_key"/),
+    });
+    expect(storedState(service.dataDir)).toBe(before);
+    expect(temporaryFiles(service)).toEqual([]);
   });
 });

@@ -4,21 +4,30 @@ import type { CollectionModel } from '../features/collection/data/collection_mod
 import type { CreationModel } from '../features/creation/data/creation_model';
 import type { JobModel } from '../features/creation/data/job_model';
 import type { UserModel } from '../features/user/data/user_model';
+import type { ListAnswer } from './list_answer';
 
 /**
  * The operations of the app's service. A failure the service reports is a
- * result (an empty list, false, null or ""); a transport or decoding error
- * rejects.
+ * result (an empty list marked as refused, false, null or ""); a transport or
+ * decoding error rejects.
  */
 export interface ApiClient {
-  getCollectionList(): Promise<CollectionModel[]>;
-  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]>;
-  getCreationList(userKey: string): Promise<CreationModel[]>;
-  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]>;
+  getCollectionList(): Promise<ListAnswer<CollectionModel>>;
+  getModelsByCollectionId(collectionId: string): Promise<ListAnswer<AiModelModel>>;
+  getCreationList(userKey: string): Promise<ListAnswer<CreationModel>>;
+  getCreationListByModelId(userKey: string, modelId: string): Promise<ListAnswer<CreationModel>>;
   getCreationById(userKey: string, jobId: string): Promise<CreationModel | null>;
   deleteCreation(userKey: string, creationId: string): Promise<boolean>;
-  /** The new job's identifier; null when the job was refused or the answer names none. */
-  inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null>;
+  /**
+   * The new job's identifier; null when the job was refused or the answer names none. A request
+   * sent again with the same `idempotencyKey` is answered with the job the first one started.
+   */
+  inference(
+    userKey: string,
+    modelId: string,
+    paramList: readonly ParamModel[],
+    idempotencyKey: string,
+  ): Promise<string | null>;
   /** The uploaded image's URL; "" when the service refused it. */
   uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string>;
   getJobById(rpId: string): Promise<JobModel | null>;

@@ -15,3 +15,4 @@ export function api(): ApiClient {
 
 export type { ApiClient } from './api_client';
 export { TransportError } from './transport_error';
+export { refusedList, wasRefused, type ListAnswer } from './list_answer';

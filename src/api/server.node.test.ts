@@ -4,6 +4,7 @@ import { config } from '../config';
 import { ParamModel } from '../features/aimodel/data/param_model';
 import { setDebugLogSink } from '../utils/log';
 import { parseJson } from './json';
+import { wasRefused } from './list_answer';
 import { ApiServer } from './server';
 import { AnswerServer, type RecordedRequest } from './testing/answer_server';
 import { TransportError } from './transport_error';
@@ -72,6 +73,8 @@ describe('JSON operations', () => {
     call: () => Promise<unknown>;
     path: string;
     body: string;
+    /** Headers of ours beside the content type. */
+    headers?: Record<string, string>;
     success: string;
     result: (value: unknown) => unknown;
     expected: unknown;
@@ -160,8 +163,9 @@ describe('JSON operations', () => {
     },
     {
       name: 'inference',
-      call: () => ApiServer.inference(USER_KEY, 'm1', [stepsParam('29'), stepsParam('')]),
+      call: () => ApiServer.inference(USER_KEY, 'm1', [stepsParam('29'), stepsParam('')], 'press-5d1c'),
       path: '/inference',
+      headers: { 'idempotency-key': 'press-5d1c' },
       body:
         `{"user_key":"${USER_KEY}","model_id":"m1","param_list":[` +
         '{"param_name":"steps","param_type":2,"param_desc":"Steps","param_value":"29"},' +
@@ -223,7 +227,7 @@ describe('JSON operations', () => {
     },
   ];
 
-  test.each(cases)('$name posts its exact body as UTF-8 plain text', async ({ call, path, body, success }) => {
+  test.each(cases)('$name posts its exact body as UTF-8 plain text', async ({ call, path, body, headers, success }) => {
     answerJson(success);
     await call();
     const request = server.lastRequest();
@@ -231,8 +235,8 @@ describe('JSON operations', () => {
     expect(request.path).toBe(path);
     expect(request.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
     expect(request.headers['content-length']).toBe(String(Buffer.byteLength(body, 'utf8')));
-    // The user key travels only in the body: no authorisation, no query, no other header of ours.
-    expect(ownHeaders(request)).toEqual({ 'content-type': 'text/plain; charset=utf-8' });
+    // The user key travels only in the body: no authorisation, no query; only the job request names its key.
+    expect(ownHeaders(request)).toEqual({ 'content-type': 'text/plain; charset=utf-8', ...headers });
   });
 
   test.each(cases)('$name on success returns its records and logs one line', async (c) => {
@@ -247,6 +251,16 @@ describe('JSON operations', () => {
     expect(await c.call()).toEqual(c.failureResult);
     expect(lines).toEqual([c.failureLine]);
   });
+
+  test.each(cases.filter((c) => Array.isArray(c.failureResult)))(
+    '$name marks the list of a failure code as refused, and no answer of the service',
+    async (c) => {
+      answerJson('{"code":3}');
+      expect(wasRefused((await c.call()) as unknown[])).toBe(true);
+      answerJson(c.success);
+      expect(wasRefused((await c.call()) as unknown[])).toBe(false);
+    },
+  );
 
   test('no log line carries the full user key', async () => {
     for (const c of cases) {
@@ -308,14 +322,14 @@ describe('the envelope', () => {
 describe('inference', () => {
   test('a success without "id" logs rp_id=null and gives no job', async () => {
     answerJson('{"code":0}');
-    expect(await ApiServer.inference(USER_KEY, 'm1', [])).toBeNull();
+    expect(await ApiServer.inference(USER_KEY, 'm1', [], 'press-1')).toBeNull();
     expect(lines).toEqual([`[api] inference user_key=${MASKED_KEY} model_id=m1 rp_id=null`]);
     expect(server.lastRequest().body.toString()).toBe(`{"user_key":"${USER_KEY}","model_id":"m1","param_list":[]}`);
   });
 
   test('an "id" that is not a text throws', async () => {
     answerJson('{"code":0,"id":17}');
-    await expect(ApiServer.inference(USER_KEY, 'm1', [])).rejects.toThrow(TypeError);
+    await expect(ApiServer.inference(USER_KEY, 'm1', [], 'press-1')).rejects.toThrow(TypeError);
   });
 });
 
@@ -498,6 +512,19 @@ describe('transport', () => {
     const failure = await ApiServer.getCollectionList().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(failure instanceof TransportError).toBe(transport);
+  });
+
+  test('a delete is sent so that it outlives the page; nothing else is', async () => {
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    try {
+      await ApiServer.deleteCreation(USER_KEY, 'cr1');
+      await ApiServer.deleteAccount(USER_KEY);
+      answerJson('{"code":0,"collection_list":[]}');
+      await ApiServer.getCollectionList();
+      expect(fetches.mock.calls.map(([, init]) => init?.keepalive)).toEqual([true, false, false]);
+    } finally {
+      fetches.mockRestore();
+    }
   });
 
   test('the base URL is read and checked at every call', async () => {

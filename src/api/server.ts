@@ -17,6 +17,7 @@ import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
 import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { describeJson, requireObject } from './json_fields';
 import { logValue, maskUserKey } from './log_values';
+import { type ListAnswer, refusedList } from './list_answer';
 import { buildMultipartBody } from './multipart';
 import { TransportError } from './transport_error';
 
@@ -34,6 +35,13 @@ function endpoint(path: string): string {
   return validateBaseUrl(config.apiBaseUrl) + path;
 }
 
+/**
+ * Requests that must reach the service even when the page goes away right
+ * after them: a delete sent as the tab is closed. Their bodies are small, as
+ * the browser requires of a request that outlives its page.
+ */
+const OUTLIVES_PAGE: ReadonlySet<string> = new Set(['/user/creation/delete']);
+
 /** What fetch and the body's reading reject with is a transport failure, whatever its class. */
 async function overTransport<T>(step: Promise<T>): Promise<T> {
   try {
@@ -46,7 +54,7 @@ async function overTransport<T>(step: Promise<T>): Promise<T> {
 async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: HeaderMap): Promise<Response> {
   const url = endpoint(path);
   // The bytes themselves go out, so the declared length is exactly theirs.
-  return overTransport(fetch(url, { method: 'POST', headers, body }));
+  return overTransport(fetch(url, { method: 'POST', headers, body, keepalive: OUTLIVES_PAGE.has(path) }));
 }
 
 async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
@@ -87,11 +95,11 @@ async function listOperation<T>(
   listKey: string,
   logHead: string,
   fromJson: (json: JsonValue) => T,
-): Promise<T[]> {
+): Promise<ListAnswer<T>> {
   const answer = await postJson(path, request);
   if (!succeeded(answer)) {
     debugLog(`${logHead} ${errCode(answer)}`);
-    return [];
+    return refusedList();
   }
   const list = requireList(answer, listKey);
   debugLog(`${logHead} count=${list.length}`);
@@ -129,7 +137,7 @@ function userKeyPair(userKey: string): string {
 
 /** The client over HTTP; the app installs it at start-up with `installApi`. */
 export const ApiServer: ApiClient = {
-  getCollectionList(): Promise<CollectionModel[]> {
+  getCollectionList(): Promise<ListAnswer<CollectionModel>> {
     return listOperation(
       '/collection/list',
       { show_preview: false },
@@ -139,7 +147,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getModelsByCollectionId(collectionId: string): Promise<AiModelModel[]> {
+  getModelsByCollectionId(collectionId: string): Promise<ListAnswer<AiModelModel>> {
     return listOperation(
       '/model/collectionid',
       { collection_id: collectionId, show_preview: false },
@@ -149,7 +157,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getCreationList(userKey: string): Promise<CreationModel[]> {
+  getCreationList(userKey: string): Promise<ListAnswer<CreationModel>> {
     return listOperation(
       '/user/creation/list',
       { user_key: userKey },
@@ -159,7 +167,7 @@ export const ApiServer: ApiClient = {
     );
   },
 
-  getCreationListByModelId(userKey: string, modelId: string): Promise<CreationModel[]> {
+  getCreationListByModelId(userKey: string, modelId: string): Promise<ListAnswer<CreationModel>> {
     return listOperation(
       '/user/creation/list/model',
       { user_key: userKey, model_id: modelId },
@@ -188,13 +196,19 @@ export const ApiServer: ApiClient = {
   },
 
   /** The new job's identifier; null when the job was refused or the answer names none. */
-  async inference(userKey: string, modelId: string, paramList: readonly ParamModel[]): Promise<string | null> {
+  async inference(
+    userKey: string,
+    modelId: string,
+    paramList: readonly ParamModel[],
+    idempotencyKey: string,
+  ): Promise<string | null> {
     const logHead = `[api] inference ${userKeyPair(userKey)} model_id=${modelId}`;
-    const answer = await postJson('/inference', {
-      user_key: userKey,
-      model_id: modelId,
-      param_list: paramList.map((param) => param.toJson()),
-    });
+    const answer = await postJson(
+      '/inference',
+      { user_key: userKey, model_id: modelId, param_list: paramList.map((param) => param.toJson()) },
+      // The one header beyond the content type: a request sent again after a lost answer gets the same job.
+      { 'idempotency-key': idempotencyKey },
+    );
     if (!succeeded(answer)) {
       debugLog(`${logHead} ${errCode(answer)}`);
       return null;

@@ -1,14 +1,15 @@
-import { NavigationContainer, type RouteProp } from '@react-navigation/native';
+import { type LinkingOptions, NavigationContainer, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
+import { RevealGuard } from '../utils/reveal_guard';
 import { SnackbarHost } from '../utils/snackbar';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
-import { linking } from './web_history';
+import { defaultLinking } from './linking';
 import type { ScreenTable } from './screens';
 
 /** The name the platform shows for the running app; the browser tab shows it too. */
@@ -32,9 +33,11 @@ function routeScreen(Screen: ComponentType<object>) {
   return function RouteScreen({ route }: { route: RouteProp<RootStackParamList> }) {
     return (
       <View role="main" style={styles.screen}>
-        <FrameworkErrorBoundary>
-          <Screen {...(route.params ?? {})} />
-        </FrameworkErrorBoundary>
+        <RevealGuard>
+          <FrameworkErrorBoundary>
+            <Screen {...(route.params ?? {})} />
+          </FrameworkErrorBoundary>
+        </RevealGuard>
       </View>
     );
   };
@@ -43,8 +46,17 @@ function routeScreen(Screen: ComponentType<object>) {
 /**
  * The navigation container and the app's one stack, made of the screens of
  * `table`; "home" is its first screen. `onReady` runs once screens can be pushed.
+ * `linking`: the addresses it follows (see `linking.ts`).
  */
-export function AppNavigator({ table, onReady }: { table: ScreenTable; onReady?: () => void }) {
+export function AppNavigator({
+  table,
+  onReady,
+  linking = defaultLinking,
+}: {
+  table: ScreenTable;
+  onReady?: () => void;
+  linking?: LinkingOptions<RootStackParamList>;
+}) {
   const routes = useMemo(
     () =>
       (Object.keys(table) as RouteName[]).map((name) => ({

@@ -137,3 +137,11 @@ export function useCoveredCount(): number {
   }, [navigation]);
   return count;
 }
+
+/** Back to the home screen, closing every screen above it (a back-refusing one too): the way out of a dead link. */
+export function goHome(): void {
+  const state = rootState();
+  if (state.routes.length <= 1) return;
+  for (const route of state.routes.slice(1)) allowedRemovals.add(route.key);
+  navigationRef.dispatch({ ...StackActions.popToTop(), target: state.key });
+}

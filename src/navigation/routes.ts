@@ -1,6 +1,9 @@
 import type { AiModelModel } from '../features/aimodel/data/aimodel_model';
 import type { CollectionModel } from '../features/collection/data/collection_model';
 
+/** The model screen's tabs, by the names their addresses use. */
+export type ModelTab = 'play' | 'example' | 'history';
+
 /** Every route of the one navigation stack, with the arguments its screen is built with. */
 export type RootStackParamList = {
   home: undefined;
@@ -8,9 +11,11 @@ export type RootStackParamList = {
   profile: undefined;
   settings: undefined;
   privacy_policy: undefined;
-  collection: { collection: CollectionModel };
-  aimodel: { model: AiModelModel };
-  /** `startedAt`: when the job started (ms since the epoch); its time limit counts from then. */
+  /** A card pushes the record it shows; an address names only the id, and the screen finds the record. */
+  collection: { collection: CollectionModel } | { collectionId: string };
+  /** `tab`: the tab shown, kept in the route so the address names it (absent: PLAY). */
+  aimodel: ({ model: AiModelModel } | { modelId: string }) & { tab?: ModelTab };
+  /** `startedAt`: when the job started (the steady clock's ms since the epoch); its time limit counts from then. */
   creating_progress: { rpId: string; runningTime: number; pollingTime: number; startedAt: number };
   creation: { jobId: string };
   creation_fullscreen: { imageUrl: string };

@@ -1,4 +1,5 @@
 import type { Analytics } from './analytics';
+import type { AppLifecycle } from './app_lifecycle';
 import type { AuthService } from './auth';
 import type { CrashReporter } from './crash_reporter';
 import type { DeviceId } from './device_id';
@@ -8,7 +9,10 @@ import type { GoogleSignIn } from './google_signin';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
 import type { Preferences } from './preferences';
+import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
+import type { SteadyClock } from './steady_clock';
+import type { Share } from './share';
 import type { SystemUi } from './system_ui';
 import type { UrlLauncher } from './url_launcher';
 
@@ -21,12 +25,16 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   deviceId: DeviceId;
+  randomIds: RandomIds;
+  steadyClock: SteadyClock;
   files: Files;
   gallery: Gallery;
   imagePicker: ImagePicker;
   imageCodec: ImageCodec;
   urlLauncher: UrlLauncher;
   systemUi: SystemUi;
+  appLifecycle: AppLifecycle;
+  share: Share;
 }
 
 let installed: PlatformServices | null = null;
@@ -41,6 +49,7 @@ export function platform(): PlatformServices {
 }
 
 export type { Analytics } from './analytics';
+export type { AppLifecycle } from './app_lifecycle';
 export type { AuthService, AuthUser, GoogleTokens } from './auth';
 export type { CrashReporter, FrameworkErrorDetails } from './crash_reporter';
 export type { DeviceId } from './device_id';
@@ -52,5 +61,6 @@ export type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 export type { ImagePicker, PickImageOptions } from './image_picker';
 export type { Preferences } from './preferences';
 export type { SecureStore } from './secure_store';
+export type { Share, ShareOutcome } from './share';
 export type { SystemUi } from './system_ui';
 export type { UrlLauncher } from './url_launcher';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
+import { guardRevealedScreen } from '../utils/reveal_guard';
 import {
   localUidForEmail,
   randomLocalUid,
@@ -56,6 +57,7 @@ export function LocalAccountPickerHost() {
     pick.resolve(account);
     current.current = null;
     setShown(null);
+    guardRevealedScreen();
   };
 
   return (

@@ -1,5 +1,6 @@
 import type { PlatformServices } from '.';
 import { createQueuedAnalytics } from './analytics_adapter';
+import { appLifecycle } from './app_lifecycle_adapter';
 import { createAuthService } from './auth_adapter';
 import { config } from '../config';
 import type { CrashReporter } from './crash_reporter';
@@ -13,8 +14,11 @@ import type { ImageCodec } from './image_codec';
 import { createImagePicker } from './image_picker_adapter';
 import type { Preferences } from './preferences';
 import { asyncStoragePreferences } from './preferences_adapter';
+import { randomIds } from './random_ids';
 import { createSecureStore } from './secure_store_adapter';
 import { createSentryCrashReporter } from './sentry_crash_reporter';
+import { createSteadyClock } from './steady_clock';
+import { share } from './share_adapter';
 import { systemUi } from './system_ui_adapter';
 import { urlLauncher } from './url_launcher_adapter';
 
@@ -38,11 +42,15 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     preferences,
     secureStore: createSecureStore(preferences),
     deviceId: createDeviceId(preferences),
+    randomIds,
+    steadyClock: createSteadyClock(),
     files,
     gallery,
     imagePicker: createImagePicker(files),
     imageCodec,
     urlLauncher,
     systemUi,
+    appLifecycle,
+    share,
   };
 }

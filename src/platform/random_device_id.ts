@@ -1,7 +1,6 @@
-import { getRandomBytes } from 'expo-crypto';
-
 import type { DeviceId } from './device_id';
 import type { Preferences } from './preferences';
+import { randomHexId } from './random_ids';
 
 export const DEVICE_ID_KEY = 'platform.device_id';
 
@@ -11,8 +10,7 @@ export function persistedRandomDeviceId(preferences: Preferences): DeviceId {
   const load = async () => {
     const stored = await preferences.getString(DEVICE_ID_KEY);
     if (stored) return stored;
-    // Random bytes rather than randomUUID: a page served over plain http (a phone on the LAN) has no randomUUID.
-    const made = Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const made = randomHexId();
     await preferences.setString(DEVICE_ID_KEY, made);
     return made;
   };

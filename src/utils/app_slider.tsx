@@ -38,7 +38,8 @@ export function keyedSliderValue(key: string, value: number, range: SliderRange)
   else return null;
   // A stepped slider stays on its steps, counted from its minimum.
   if (range.step > 0) next = min + Math.round((next - min) / range.step) * range.step;
-  const places = Math.max(decimals(min), decimals(unit));
+  // A continuous slider keeps the fraction the finger left; a stepped one is written like its steps.
+  const places = Math.max(decimals(min), decimals(unit), range.step > 0 ? 0 : decimals(value));
   return Number(Math.min(max, Math.max(min, next)).toFixed(places));
 }
 

@@ -1,8 +1,9 @@
 import { type JsonValue, jsonInteger } from '../api/json';
+import { refusedList } from '../api/list_answer';
 import { installPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { ListCache, type ListCodec } from './list_cache';
-import { flush } from './testing/async';
+import { deferred, flush } from './testing/async';
 import { setUncaughtErrorHandler } from './uncaught_error';
 
 class Item {
@@ -38,7 +39,7 @@ async function load(cache: ListCache<Item>, key: string, fetch: () => Promise<It
   const done = cache.load(key, fetch, {
     cached: (list) => steps.push(`cached ${show(list)}`),
     loaded: (list) => steps.push(`loaded ${show(list)}`),
-    failed: (list) => steps.push(`failed ${show(list)}`),
+    failed: (list, failure) => steps.push(`${failure} ${show(list)}`),
   });
   return { steps, done };
 }
@@ -100,12 +101,55 @@ test('a failed fetch shows the kept list, keeps it, and passes the error on', as
   const failure = new TypeError('Network request failed');
   const { steps, done } = await load(cache, 'k', () => Promise.reject(failure));
   await expect(done).rejects.toBe(failure);
-  expect(steps).toEqual(['cached [5]', 'failed [5]']);
+  expect(steps).toEqual(['cached [5]', 'unreachable [5]']);
   await expect(cache.read('k')).resolves.toEqual([new Item(5)]);
 
   const empty = await load(cache, 'nothing-kept', () => Promise.reject(failure));
   await expect(empty.done).rejects.toBe(failure);
-  expect(empty.steps).toEqual(['cached none', 'failed []']);
+  expect(empty.steps).toEqual(['cached none', 'unreachable []']);
+});
+
+test('a refused answer is no list: it shows the kept list as a refusal and replaces nothing', async () => {
+  const cache = new ListCache<Item>('items', CODEC);
+  cache.write('k', [new Item(5)]);
+  await flush();
+  const { steps, done } = await load(cache, 'k', async () => refusedList());
+  await done;
+  expect(steps).toEqual(['cached [5]', 'refused [5]']);
+  relaunch();
+  await expect(cache.read('k')).resolves.toEqual([new Item(5)]);
+
+  const empty = await load(cache, 'nothing-kept', async () => refusedList());
+  await empty.done;
+  expect(empty.steps).toEqual(['cached none', 'refused []']);
+  // An answer with no items is a list like any other.
+  const none = await load(cache, 'k', async () => []);
+  await none.done;
+  expect(none.steps).toEqual(['cached [5]', 'loaded []']);
+});
+
+test.each([
+  {
+    ends: 'fails',
+    end: (first: ReturnType<typeof deferred<Item[]>>) => first.reject(new TypeError('gone')),
+    shown: 'unreachable [2]',
+  },
+  {
+    ends: 'is refused',
+    end: (first: ReturnType<typeof deferred<Item[]>>) => first.resolve(refusedList()),
+    shown: 'refused [2]',
+  },
+])('a first fetch that $ends after a later one answered shows the newer list', async ({ end, shown }) => {
+  const cache = new ListCache<Item>('items', CODEC);
+  cache.write('k', [new Item(1)]);
+  const first = deferred<Item[]>();
+  const one = await load(cache, 'k', () => first.promise);
+  const two = await load(cache, 'k', async () => [new Item(2)]);
+  await two.done;
+  end(first);
+  await one.done.catch(() => undefined);
+  expect([...one.steps, ...two.steps]).toEqual(['cached [1]', shown, 'cached [1]', 'loaded [2]']);
+  await expect(cache.read('k')).resolves.toEqual([new Item(2)]);
 });
 
 test.each([

@@ -1,4 +1,5 @@
 import { type JsonValue, parseJson, stringifyJson } from '../api/json';
+import { wasRefused } from '../api/list_answer';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { reportUncaughtError } from './uncaught_error';
@@ -9,11 +10,14 @@ export interface ListCodec<T> {
   fromJson(json: JsonValue): T;
 }
 
+/** Why a fetch brought no list: the service could not be reached (or answered garbage), or it refused. */
+export type ListFailure = 'unreachable' | 'refused';
+
 /** What a holder shows at each step of `ListCache.load`. */
 export interface ListLoadSteps<T> {
   cached(list: readonly T[] | null): void;
   loaded(list: readonly T[]): void;
-  failed(kept: readonly T[]): void;
+  failed(kept: readonly T[], failure: ListFailure): void;
 }
 
 type Memory = Map<string, readonly unknown[]>;
@@ -58,21 +62,32 @@ export class ListCache<T> {
   /**
    * One fetch of a list through the cache: `cached` with what is kept (null
    * when nothing is), then `loaded` with the answer, which replaces the kept
-   * list. When the fetch throws, `failed` gets the kept list (empty when
-   * nothing is) and the error goes on to the caller.
+   * list. A refused answer is no list: it replaces nothing, and `failed`
+   * gets the newest list known (empty when nothing is), as it does when the
+   * fetch throws, whose error then goes on to the caller. The newest, not the
+   * one kept when this fetch began: a fetch started later may have answered
+   * in between.
    */
   async load(key: string, fetch: () => Promise<readonly T[]>, steps: ListLoadSteps<T>): Promise<void> {
-    const cached = await this.read(key);
-    steps.cached(cached);
+    steps.cached(await this.read(key));
     let answer: readonly T[];
     try {
       answer = await fetch();
     } catch (error) {
-      steps.failed(cached ?? []);
+      steps.failed(this.held(key), 'unreachable');
       throw error;
+    }
+    if (wasRefused(answer)) {
+      steps.failed(this.held(key), 'refused');
+      return;
     }
     this.write(key, answer);
     steps.loaded(answer);
+  }
+
+  /** What memory holds now; `read` has put any stored list there. */
+  private held(key: string): readonly T[] {
+    return (memoryOf(platform().preferences).get(this.memoryKey(key)) as readonly T[] | undefined) ?? [];
   }
 
   /** Held at once; the store is written in the background. */

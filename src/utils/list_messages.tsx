@@ -1,18 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies } from '../theme';
+import type { ListFailure } from './list_cache';
 
 export const FETCH_FAILED_TEXT = 'Cannot reach the service.';
+export const FETCH_REFUSED_TEXT = 'The service had a problem.';
+
+const NOTICE_TEXT: Record<ListFailure, string> = { unreachable: FETCH_FAILED_TEXT, refused: FETCH_REFUSED_TEXT };
 
 /**
- * One line above a list whose fetch failed: what is shown below it is the
- * last good answer (or nothing), and "Retry" fetches again.
+ * One line above a list whose fetch brought no list: what is shown below it
+ * is the last good answer (or nothing), and "Retry" fetches again.
  */
-export function FetchFailedNotice({ onRetry }: { onRetry: () => void }) {
+export function FetchFailedNotice({ failure, onRetry }: { failure: ListFailure; onRetry: () => void }) {
   return (
     <View testID="fetch-failed-notice" style={styles.notice} accessibilityLiveRegion="polite">
       <Text style={styles.noticeText} numberOfLines={1}>
-        {FETCH_FAILED_TEXT}
+        {NOTICE_TEXT[failure]}
       </Text>
       <Pressable
         testID="fetch-failed-retry"

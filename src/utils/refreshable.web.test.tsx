@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { RefreshController } from './refresh_controller';
 import { RefreshableFlatList, RefreshableScrollView } from './refreshable';
@@ -154,4 +154,39 @@ test('a mouse pull that ends on the card it started on refreshes without pressin
   dispatch(card, 'pointerup', { y: 100, source: 'mouse' });
   click();
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a mouse pull released outside the list ends there: hovering back opens nothing and the next click presses the card', () => {
+  const controller = new RefreshController();
+  const onRefresh = jest.fn(() => controller.refreshCompleted());
+  const onPress = jest.fn();
+  render(
+    <View>
+      <RefreshableScrollView testID="list" controller={controller} onRefresh={onRefresh}>
+        <Pressable testID="card" onPress={onPress} style={{ height: 150 }}>
+          <Text>card</Text>
+        </Pressable>
+      </RefreshableScrollView>
+      <Text testID="outside">below the list</Text>
+    </View>,
+  );
+  const card = screen.getByTestId('card');
+  const outside = screen.getByTestId('outside');
+  dispatch(card, 'pointerdown', { y: 100, source: 'mouse' });
+  dispatch(card, 'pointermove', { y: 160, source: 'mouse' });
+  expect(screen.getByTestId('refresh-indicator')).toBeTruthy();
+  dispatch(outside, 'pointermove', { y: 500, source: 'mouse' });
+  dispatch(outside, 'pointerup', { y: 500, source: 'mouse' });
+  // Released past the threshold, outside: the pull refreshes as a release inside would.
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  act(() => jest.advanceTimersByTime(600));
+  expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+
+  dispatch(card, 'pointermove', { y: 400, source: 'mouse' });
+  expect(screen.queryByTestId('refresh-indicator')).toBeNull();
+  dispatch(card, 'pointerdown', { y: 400, source: 'mouse' });
+  dispatch(card, 'pointerup', { y: 400, source: 'mouse' });
+  act(() => void card.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(onRefresh).toHaveBeenCalledTimes(1);
 });

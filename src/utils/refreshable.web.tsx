@@ -85,12 +85,16 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
 
     const touchY = (event: TouchEvent) => event.touches[0]?.clientY ?? 0;
     const ownsPointer = (event: PointerEvent) => event.pointerType !== 'touch';
-    const listeners: [string, (event: never) => void][] = [
+    // A touch's events all go to where it started; a mouse may be moved and
+    // released anywhere, so a mouse pull is followed over the whole page.
+    const nodeListeners: Listeners = [
       ['touchstart', (e: TouchEvent) => start('touch', touchY(e))],
       ['touchmove', (e: TouchEvent) => move('touch', touchY(e), e)],
       ['touchend', () => end('touch', false)],
       ['touchcancel', () => end('touch', true)],
       ['pointerdown', (e: PointerEvent) => ownsPointer(e) && start('pointer', e.clientY)],
+    ];
+    const pageListeners: Listeners = [
       ['pointermove', (e: PointerEvent) => ownsPointer(e) && move('pointer', e.clientY, e)],
       ['pointerup', (e: PointerEvent) => ownsPointer(e) && end('pointer', false)],
       ['pointercancel', (e: PointerEvent) => ownsPointer(e) && end('pointer', true)],
@@ -101,11 +105,13 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
       event.stopPropagation();
       event.preventDefault();
     };
-    for (const [type, listener] of listeners)
-      node.addEventListener(type, listener as EventListener, { passive: false });
+    const page = node.ownerDocument;
+    const stopNode = listen(node, nodeListeners);
+    const stopPage = listen(page, pageListeners);
     node.addEventListener('click', onClickCapture, true);
     return () => {
-      for (const [type, listener] of listeners) node.removeEventListener(type, listener as EventListener);
+      stopNode();
+      stopPage();
       node.removeEventListener('click', onClickCapture, true);
     };
   }, []);
@@ -118,6 +124,17 @@ function usePullToRefresh({ controller, onRefresh }: RefreshableProps) {
   const height = phase === 'idle' ? pull : WATER_DROP_HEIGHT;
   const indicatorPhase: WaterDropPhase = phase === 'idle' ? 'pulling' : phase;
   return { setScrollNode, claimGesture, height, indicatorPhase };
+}
+
+type Listeners = [string, (event: never) => void][];
+
+/** Not passive: a pull keeps the browser from scrolling or bouncing the page. */
+function listen(target: EventTarget, listeners: Listeners): () => void {
+  for (const [type, listener] of listeners)
+    target.addEventListener(type, listener as EventListener, { passive: false });
+  return () => {
+    for (const [type, listener] of listeners) target.removeEventListener(type, listener as EventListener);
+  };
 }
 
 /** React Native Web's scroll views hand out their DOM node through `getScrollableNode`. */

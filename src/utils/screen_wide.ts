@@ -1,10 +1,7 @@
-import { useWindowDimensions } from 'react-native';
+import { useColumnWidth } from './column_width';
 
-/**
- * As wide as the screen, or as the place it is put in when that is narrower
- * (the phone column on the web, a padded form).
- */
+/** As wide as the column the screen stands in, or as the place it is put in when that is narrower (a padded form). */
 export function useScreenWide() {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return { width, maxWidth: '100%' } as const;
 }

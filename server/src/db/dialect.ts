@@ -6,11 +6,9 @@ import type { Dialect } from './sql';
 export const jsonQuote = (dialect: Dialect, expression: string): string =>
   dialect === 'sqlite' ? `json_quote(${expression})` : `to_json(CAST(${expression} AS TEXT))::text`;
 
-/** Texts joined with a separator, in an order of their own (an aggregate's order is only defined by its ORDER BY). */
-export const joinTexts = (dialect: Dialect, expression: string, separator: string, orderBy: string): string =>
-  dialect === 'sqlite'
-    ? `group_concat(${expression}, '${separator}' ORDER BY ${orderBy})`
-    : `string_agg(${expression}, '${separator}' ORDER BY ${orderBy})`;
+/** A text made in one step from a template whose `%s` take the arguments' texts in turn (fewer copies than `||`). */
+export const formatText = (dialect: Dialect, template: string, args: readonly string[]): string =>
+  `${dialect === 'sqlite' ? 'printf' : 'format'}('${template}', ${args.join(', ')})`;
 
 /** A table of the values (as texts, in column `value`) of a JSON object or array held in a text. */
 export const jsonValues = (dialect: Dialect, expression: string): string =>

@@ -20,6 +20,13 @@ export interface NewJob {
   created_at: string;
 }
 
+/** What a job was asked with, to tell a request sent again from another one under the same key. */
+interface KeyedJob {
+  id: string;
+  model_id: string;
+  values: Record<string, string>;
+}
+
 export interface ClaimedJob extends NewJob {
   /** Counts the claims, this one included; only the latest claim may end the job. */
   attempts: number;
@@ -67,10 +74,11 @@ const claimedJob = (row: JobRow): ClaimedJob => ({
 export class JobRepository {
   constructor(private readonly sql: Sql) {}
 
-  async insert(job: NewJob): Promise<void> {
+  /** `idempotencyKey`: the client's key of the request that asked for it; one job per key and user. */
+  async insert(job: NewJob, idempotencyKey: string | null = null): Promise<void> {
     await this.sql.run(
-      `INSERT INTO jobs (id, user_id, model_id, status, input, values_text, images, created_at, updated_at)
-       VALUES (?, ?, ?, '', ?, ?, ?, ?, ?)`,
+      `INSERT INTO jobs (id, user_id, model_id, status, input, values_text, images, idempotency_key, created_at, updated_at)
+       VALUES (?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
       [
         job.id,
         job.user_id,
@@ -78,10 +86,20 @@ export class JobRepository {
         JSON.stringify(job.input),
         JSON.stringify(job.values),
         JSON.stringify(job.images),
+        idempotencyKey,
         job.created_at,
         job.created_at,
       ],
     );
+  }
+
+  /** The job this user's request with `idempotencyKey` started, if any. */
+  async byIdempotencyKey(userId: number, idempotencyKey: string): Promise<KeyedJob | undefined> {
+    const row = await this.sql.get<{ id: string; model_id: string; values_text: string }>(
+      'SELECT id, model_id, values_text FROM jobs WHERE user_id = ? AND idempotency_key = ?',
+      [userId, idempotencyKey],
+    );
+    return row && { id: row.id, model_id: row.model_id, values: JSON.parse(row.values_text) as KeyedJob['values'] };
   }
 
   view(id: string): Promise<JobView | undefined> {

@@ -126,4 +126,10 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   CREATE TRIGGER creation_added AFTER INSERT ON creations FOR EACH ROW EXECUTE FUNCTION bump_creations_version();
   CREATE TRIGGER creation_removed AFTER DELETE ON creations FOR EACH ROW EXECUTE FUNCTION bump_creations_version();
   `,
+  `
+  -- as in the embedded schema: a repeated Idempotency-Key of one user names its job
+  ALTER TABLE jobs ADD COLUMN idempotency_key text;
+  CREATE UNIQUE INDEX jobs_user_idempotency_key ON jobs (user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];

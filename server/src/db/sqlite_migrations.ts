@@ -120,4 +120,11 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE users SET creations_version = creations_version + 1 WHERE id = OLD.user_id;
   END;
   `,
+  `
+  -- the Idempotency-Key of the request that started the job: the same user asking
+  -- again with it (the answer was lost) gets this job, not a second one
+  ALTER TABLE jobs ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX jobs_user_idempotency_key ON jobs (user_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];

@@ -1,7 +1,14 @@
 import fsp from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import type { Sql } from '../db/sql';
-import { isStoredName, newStoredName, receiveToFile, type ImageStore, type ReceivedFile } from './image_store';
+import {
+  isStoredName,
+  newStoredName,
+  receiveToFile,
+  type ByteRange,
+  type ImageStore,
+  type ReceivedFile,
+} from './image_store';
 import type { ImageType } from './image_type';
 
 function checked(name: string): string {
@@ -41,8 +48,9 @@ export class DatabaseImageStore implements ImageStore {
     return row.bytes;
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return Readable.from([await this.read(name)]);
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    const bytes = await this.read(name);
+    return Readable.from([range ? bytes.subarray(range.start, range.end + 1) : bytes]);
   }
 
   async remove(names: readonly string[]): Promise<void> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -32,9 +33,16 @@ export interface ImageStore {
   /** Streams bytes to a temporary local file, kept under a stored name or discarded. */
   receive(source: Readable): Promise<ReceivedFile>;
   read(name: string): Promise<Buffer>;
-  openStream(name: string): Promise<Readable>;
+  /** The file's bytes, or those of `range` only. */
+  openStream(name: string, range?: ByteRange): Promise<Readable>;
   /** Removes files whose rows are gone; a file that is already missing is no error. */
   remove(names: readonly string[]): Promise<void>;
+}
+
+/** Bytes `start` to `end` of a file, both included (as in an HTTP range). */
+export interface ByteRange {
+  start: number;
+  end: number;
 }
 
 export const newStoredName = (type: ImageType): string => `${newId()}.${type.extension}`;
@@ -47,9 +55,12 @@ export async function receiveToFile(
 ): Promise<ReceivedFile> {
   const temporary = path.join(directory, `${newId()}${TEMPORARY_SUFFIX}`);
   const discard = () => fsp.rm(temporary, { force: true });
+  const sink = fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' });
   try {
-    await pipeline(source, fs.createWriteStream(temporary, { mode: 0o600, flags: 'wx' }));
+    await pipeline(source, sink);
   } catch (error) {
+    // A failed source can end the pipeline before the file is even opened: removing it earlier would leave it behind.
+    if (!sink.closed) await once(sink, 'close');
     await discard();
     throw error;
   }
@@ -97,8 +108,8 @@ export class DiskImageStore implements ImageStore {
     return fsp.readFile(this.pathOf(name));
   }
 
-  async openStream(name: string): Promise<Readable> {
-    return fs.createReadStream(this.pathOf(name));
+  async openStream(name: string, range?: ByteRange): Promise<Readable> {
+    return fs.createReadStream(this.pathOf(name), range);
   }
 
   async remove(names: readonly string[]): Promise<void> {

@@ -13,6 +13,8 @@ export interface ModelTask {
 export interface ModelExecutor {
   /** The output image; rejects when the model fails or `signal` aborts (the run is then abandoned). */
   run(task: ModelTask, signal: AbortSignal): Promise<ModelRunOutput>;
+  /** Whether it can take runs (readiness asks); one that does not say is taken as able. */
+  alive?(): boolean;
   close(): Promise<void>;
 }
 

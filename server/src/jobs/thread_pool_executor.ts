@@ -32,6 +32,11 @@ export class ThreadPoolExecutor implements ModelExecutor {
     };
   }
 
+  /** The pool keeps at least one thread until it is destroyed; a thread that dies is replaced. */
+  alive(): boolean {
+    return this.pool.threads.length > 0;
+  }
+
   close(): Promise<void> {
     return this.pool.destroy();
   }

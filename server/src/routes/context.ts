@@ -8,6 +8,7 @@ import type { FileUrls } from '../files/file_urls';
 import type { SpaceReserve } from '../files/disk_reserve';
 import type { ImageStore } from '../files/image_store';
 import type { JobQueue } from '../jobs/job_queue';
+import type { ServiceMetrics } from '../metrics';
 
 /** What the route handlers share. */
 export interface RouteContext {
@@ -22,6 +23,7 @@ export interface RouteContext {
   minTimeLimitSeconds: number;
   verifier: TokenVerifier;
   clock: Clock;
+  metrics: ServiceMetrics | null;
 }
 
 export async function userByKey(context: RouteContext, userKey: string): Promise<UserRow> {

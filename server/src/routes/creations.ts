@@ -44,8 +44,8 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
     const user = await writableUserByKey(context, text(body, 'user_key'));
     const creation = await repos.creations.findById(text(body, 'creation_id'));
     if (!creation || creation.user_id !== user.id) throw notFound('no such creation');
-    await reserve.freeingSpace(() => repos.creations.delete(creation));
-    await store.remove([creation.output_file]);
+    const inputs = await reserve.freeingSpace(() => repos.creations.delete(creation));
+    await store.remove([creation.output_file, ...inputs]);
     reserve.ensure();
     return { code: 0 };
   });

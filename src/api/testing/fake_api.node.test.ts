@@ -3,6 +3,7 @@ import { setDebugLogSink } from '../../utils/log';
 import { ApiServer } from '../server';
 import { TransportError } from '../transport_error';
 import type { ApiClient } from '../api_client';
+import { wasRefused } from '../list_answer';
 import { AnswerServer } from './answer_server';
 import { createFakeApi, transportError, type FakeApiCall as Call } from './fake_api';
 
@@ -13,13 +14,16 @@ const EVERY_OPERATION: Call[] = [
   { operation: 'getCreationListByModelId', args: ['uk-1', 'm1'] },
   { operation: 'getCreationById', args: ['uk-1', 'rp1'] },
   { operation: 'deleteCreation', args: ['uk-1', 'cr1'] },
-  { operation: 'inference', args: ['uk-1', 'm1', []] },
+  { operation: 'inference', args: ['uk-1', 'm1', [], 'press-1'] },
   { operation: 'uploadImage', args: [new Uint8Array([1, 2]), 'uk-1', 'm1', 'a.jpg'] },
   { operation: 'getJobById', args: ['rp1'] },
   { operation: 'signin', args: ['ana@example.com', 'device-1', null] },
   { operation: 'updateUserName', args: ['uk-1', 'Ana'] },
   { operation: 'deleteAccount', args: ['uk-1'] },
 ];
+
+/** Whether a list says the service refused; null for other results. */
+const refusalMark = (result: unknown) => (Array.isArray(result) ? wasRefused(result) : null);
 
 function invoke(client: ApiClient, { operation, args }: Call): Promise<unknown> {
   return (client[operation] as (...a: unknown[]) => Promise<unknown>)(...args);
@@ -43,7 +47,9 @@ describe('the fake answers as the HTTP client does', () => {
     server.answerWith({ body: '{"code":3}' });
     const fake = createFakeApi();
     fake.refuse(call.operation);
-    await expect(invoke(fake, call)).resolves.toEqual(await invoke(ApiServer, call));
+    const [faked, real] = [await invoke(fake, call), await invoke(ApiServer, call)];
+    expect(faked).toEqual(real);
+    expect(refusalMark(faked)).toBe(refusalMark(real));
     expect(fake.calls).toEqual([call]);
   });
 

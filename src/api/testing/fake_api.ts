@@ -1,5 +1,6 @@
 import { deferred } from '../../utils/testing/async';
 import type { ApiClient } from '../api_client';
+import { refusedList } from '../list_answer';
 import { TransportError } from '../transport_error';
 
 export type ApiOperation = keyof ApiClient;
@@ -11,10 +12,10 @@ export type FakeApiCall = { [K in ApiOperation]: { readonly operation: K; readon
 
 /** What the service gives back when it refuses an operation: the real client's failure results. */
 const REFUSED: { readonly [K in ApiOperation]: () => Result<K> } = {
-  getCollectionList: () => [],
-  getModelsByCollectionId: () => [],
-  getCreationList: () => [],
-  getCreationListByModelId: () => [],
+  getCollectionList: () => refusedList(),
+  getModelsByCollectionId: () => refusedList(),
+  getCreationList: () => refusedList(),
+  getCreationListByModelId: () => refusedList(),
   getCreationById: () => null,
   deleteCreation: () => false,
   inference: () => null,

@@ -7,3 +7,4 @@ export {
   type StartedJobTracker,
 } from './bloc/started_jobs/follow_started_jobs';
 export { openJobProgressScreen, resumeStartedJobs } from './ui/pages/job_progress_route';
+export { sendKeptDeletes } from './bloc/delete_creation/send_kept_deletes';

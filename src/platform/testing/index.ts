@@ -1,5 +1,6 @@
 import type { PlatformServices } from '..';
 import type { Analytics } from '../analytics';
+import type { AppLifecycle } from '../app_lifecycle';
 import type { CrashReporter, FrameworkErrorDetails } from '../crash_reporter';
 import type { DeviceId } from '../device_id';
 import { imageFileRef, type ImageFileRef } from '../files';
@@ -8,6 +9,9 @@ import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
 import { pickedFileName } from '../picked_image';
+import type { RandomIds } from '../random_ids';
+import { createSteadyClock } from '../steady_clock';
+import type { Share, ShareOutcome } from '../share';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
 import { FakeAuthService } from './fake_auth';
@@ -66,6 +70,27 @@ export class FakeGallery implements Gallery {
 }
 
 /**
+ * Downloads a shared picture with the global fetch, as the adapters do, and
+ * keeps what was shared; `answer` is what the next shares come to.
+ */
+export class FakeShare implements Share {
+  readonly images: { readonly bytes: Uint8Array; readonly title: string }[] = [];
+  readonly links: { readonly path: string; readonly title: string }[] = [];
+  answer: ShareOutcome = 'shared';
+
+  async shareImage(imageUrl: string, title: string): Promise<ShareOutcome> {
+    const bytes = await downloadImage(imageUrl);
+    this.images.push({ bytes, title });
+    return this.answer;
+  }
+
+  async shareLink(path: string, title: string): Promise<ShareOutcome> {
+    this.links.push({ path, title });
+    return this.answer;
+  }
+}
+
+/**
  * Answers picks from a queue the test fills: `queueImage` puts the bytes into
  * the fake files under the documents directory, named as the real pickers
  * name them (an id of its own after the name), `queueCancel` answers null.
@@ -96,6 +121,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+/** Ids in the order made ("fake-id-1", "fake-id-2", ...), each kept in `made`. */
+export class FakeRandomIds implements RandomIds {
+  readonly made: string[] = [];
+
+  next(): string {
+    const id = `fake-id-${this.made.length + 1}`;
+    this.made.push(id);
+    return id;
+  }
+}
+
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** Which URLs the platform says it can open; every one by default. */
@@ -120,6 +156,25 @@ export class FakeSystemUi implements SystemUi {
 
   applySystemBarStyle(): void {
     this.calls.push('applySystemBarStyle');
+  }
+}
+
+/** The test says when the app leaves the screen, with `leave()`. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onLeave(listener: () => void): () => void {
+    const subscription = () => listener();
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  leave(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listening(): number {
+    return this.listeners.size;
   }
 }
 
@@ -164,11 +219,14 @@ export interface FakePlatform extends PlatformServices {
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
   deviceId: DeviceId;
+  randomIds: FakeRandomIds;
   files: FakeFiles;
   gallery: FakeGallery;
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
   systemUi: FakeSystemUi;
+  appLifecycle: FakeAppLifecycle;
+  share: FakeShare;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -183,11 +241,16 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
+    randomIds: new FakeRandomIds(),
+    // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.
+    steadyClock: createSteadyClock(),
     files,
     gallery: new FakeGallery(),
     imagePicker: new FakeImagePicker(files),
     imageCodec: fakeImageCodec,
     urlLauncher: new FakeUrlLauncher(),
     systemUi: new FakeSystemUi(),
+    appLifecycle: new FakeAppLifecycle(),
+    share: new FakeShare(),
   };
 }

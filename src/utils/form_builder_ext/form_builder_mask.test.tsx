@@ -89,6 +89,18 @@ describe('FormBuilderMask', () => {
     expect(screen.getByTestId('mask-mask_image-remove')).toBeTruthy();
   });
 
+  it('opens one editor for two quick presses, and again once that sheet has closed', async () => {
+    let closeSheet!: (value: unknown) => void;
+    pushMock.mockImplementationOnce(() => new Promise((resolve) => (closeSheet = resolve)));
+    renderField([], '/docs/cat.jpg');
+    fireEvent.press(screen.getByTestId('mask-add-mask_image'));
+    fireEvent.press(screen.getByTestId('mask-add-mask_image'));
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    await act(async () => closeSheet(undefined));
+    fireEvent.press(screen.getByTestId('mask-add-mask_image'));
+    expect(pushMock).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the value when the sheet is closed without a save', async () => {
     const value = renderField([], '/docs/cat.jpg');
     fireEvent.press(screen.getByTestId('mask-add-mask_image'));

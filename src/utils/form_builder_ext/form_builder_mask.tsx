@@ -1,8 +1,9 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useController, useFormContext } from 'react-hook-form';
 
 import { push } from '../../navigation/navigator';
 import { platform, type ImageFileRef } from '../../platform';
+import { OneAtATime } from '../one_at_a_time';
 import { runDetached } from '../uncaught_error';
 import { imageFieldSource, type ImageFieldItem } from './image_field_item';
 import { ImageFieldLayout } from './image_field_layout';
@@ -59,21 +60,25 @@ export function FormBuilderMask({
   // The device file of the mask last removed from this field: the next saved mask replaces it. It is
   // kept until then, since the form's stored values may still name it; no other field holds it.
   const removedFile = useRef<string | null>(null);
+  // A second press before the sheet is up (or while it is open) opens no second editor.
+  const [editorRuns] = useState(() => new OneAtATime());
 
   const openEditor = () => {
     const source = sourceSupplier();
     if (source === '') return;
-    runDetached(async () => {
-      // The sheet pops itself with the saved mask; any other way out leaves the value as it was.
-      const saved = await push('mask_editor', { source });
-      if (!isImageFileRef(saved)) return;
-      // Read now: the value the sheet was opened over may have been replaced since.
-      const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
-      field.onChange([...current.effectiveValue, saved]);
-      const replaced = removedFile.current;
-      removedFile.current = null;
-      if (replaced !== null && replaced !== saved.path) await platform().files.deleteFile(replaced);
-    });
+    runDetached(() =>
+      editorRuns.run(async () => {
+        // The sheet pops itself with the saved mask; any other way out leaves the value as it was.
+        const saved = await push('mask_editor', { source });
+        if (!isImageFileRef(saved)) return;
+        // Read now: the value the sheet was opened over may have been replaced since.
+        const current = new FormBuilderMaskState(getValues(name) as MaskFieldValue | undefined);
+        field.onChange([...current.effectiveValue, saved]);
+        const replaced = removedFile.current;
+        removedFile.current = null;
+        if (replaced !== null && replaced !== saved.path) await platform().files.deleteFile(replaced);
+      }),
+    );
   };
 
   const remove = (index: number) => {

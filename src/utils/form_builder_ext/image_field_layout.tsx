@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { fontFamilies } from '../../theme';
+import { useColumnWidth } from '../column_width';
 import type { PixelSize } from '../image_size';
 import { CrossIcon, PictureIcon } from './icons';
 import { imageFieldSource, type ImageFieldItem } from './image_field_item';
@@ -38,10 +39,10 @@ export function ImageFieldLayout({
   addTileTestID,
   addTileHint,
 }: ImageFieldLayoutProps) {
-  const window = useWindowDimensions();
+  const columnWidth = useColumnWidth();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => setRowWidth(event.nativeEvent.layout.width), []);
-  const available = { width: rowWidth ?? window.width, height };
+  const available = { width: rowWidth ?? columnWidth, height };
 
   return (
     <View style={[styles.row, { height }]} onLayout={onLayout}>

@@ -3,6 +3,7 @@ import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCloseScreen } from '../../navigation/navigator';
+import { useColumnWidth } from '../column_width';
 import type { ImageFileRef } from '../../platform';
 import { DrawingAreaView } from './drawing_area_view';
 import { fitDrawingArea, type ScreenMetrics } from './drawing_area';
@@ -54,9 +55,10 @@ export function MaskEditorPage({ source, onSaved }: MaskEditorPageProps) {
   );
 }
 
-/** The whole screen and its insets (the sheet itself does not cover the status bar). */
+/** The whole screen (as wide as the column it stands in) and its insets (the sheet itself does not cover the status bar). */
 function useScreenMetrics(): ScreenMetrics {
   const window = useWindowDimensions();
+  const width = useColumnWidth();
   const insets = useSafeAreaInsets();
-  return { width: window.width, height: window.height, topInset: insets.top, bottomInset: insets.bottom };
+  return { width, height: window.height, topInset: insets.top, bottomInset: insets.bottom };
 }

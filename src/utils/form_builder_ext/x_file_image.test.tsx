@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native';
 
 import { imageFileRef, installPlatform, type PlatformServices } from '../../platform';
 import { createFakePlatform } from '../../platform/testing';
+import { makeJpeg } from '../../platform/testing/image_fixtures';
 import { previewBoxSize } from './image_field_layout';
 import { XFileImage } from './x_file_image';
 
@@ -28,6 +29,21 @@ describe('XFileImage', () => {
     screen.rerender(<XFileImage file={imageFileRef(path)} onPixelSize={onPixelSize} testID="picture" />);
     await waitFor(() => expect(screen.getByTestId('picture')).toBeTruthy());
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['as stored', 1, { width: 30, height: 20 }],
+    ['upright, for a photo that its tag turns a quarter', 6, { width: 20, height: 30 }],
+    ['as stored, for a photo that its tag turns upside down', 3, { width: 30, height: 20 }],
+  ] as const)('tells the size a tagged photo is shown at: %s', async (_case, orientation, size) => {
+    const path = `${services.files.documentsDirectory()}/turned.jpg`;
+    await services.files.writeFile(
+      path,
+      makeJpeg(30, 20, () => [200, 100, 50], orientation),
+    );
+    const onPixelSize = jest.fn();
+    render(<XFileImage file={imageFileRef(path)} onPixelSize={onPixelSize} />);
+    await waitFor(() => expect(onPixelSize).toHaveBeenCalledWith(size));
   });
 
   it('keeps the spinner for a file that cannot be read', async () => {

@@ -3,11 +3,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { platform, type ImageFileRef } from '../../platform';
-import { readImagePixelSize, type PixelSize } from '../image_size';
+import { type PixelSize, readUprightPixelSize } from '../image_size';
 
 interface XFileImageProps {
   file: ImageFileRef;
-  /** Told the file's stored pixel size once its bytes are read. */
+  /**
+   * Told the picture's size as it is shown once its bytes are read: upright,
+   * with the sides of a photo that its orientation tag turns swapped.
+   */
   onPixelSize?: (size: PixelSize) => void;
   testID?: string;
 }
@@ -67,7 +70,7 @@ export function XFileImage({ file, onPixelSize, testID }: XFileImageProps) {
 
 function sizeOrNull(bytes: Uint8Array): PixelSize | null {
   try {
-    return readImagePixelSize(bytes);
+    return readUprightPixelSize(bytes);
   } catch {
     return null;
   }

@@ -4,10 +4,10 @@ import { ParamModel } from '../data/param_model';
 export const MODEL_ID = 'model-7';
 
 /** A model with the given parameters and typical running and polling times. */
-export function modelWith(params: ParamModel[]): AiModelModel {
+export function modelWith(params: ParamModel[], id = MODEL_ID): AiModelModel {
   return new AiModelModel({
     param_list: params,
-    id: MODEL_ID,
+    id,
     team_name: 'team',
     model_name: 'sketch',
     title: 'Sketch',

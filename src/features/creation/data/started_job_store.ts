@@ -2,31 +2,45 @@ import { platform } from '../../../platform';
 import { debugLog } from '../../../utils/log';
 import { jobTimeLimitMs } from './job_time_limit';
 
-/** A job the create action started, kept until its progress screen sees it end. */
-export interface StartedJob {
-  readonly jobId: string;
+/** What is kept of a job the create action asks for, from before its request goes. */
+export interface PendingJob {
   readonly modelId: string;
   /** The auth uid of the user who started it: only that user's app follows it. */
   readonly ownerUid: string;
   /** The model's running and polling times, in seconds. */
   readonly runningTime: number;
   readonly pollingTime: number;
-  /** When the service accepted the job, in milliseconds since the epoch. */
+  /** When the job was asked for, on the steady clock (`platform().steadyClock`), in ms since the epoch. */
   readonly startedAt: number;
+  /** Tells the composed values the job was asked with: CREATE with the same values is the same creation. */
+  readonly valuesDigest: string;
+  /** Sent with the job request: the service answers the same key with the same job. */
+  readonly idempotencyKey: string;
+}
+
+/** A job the service accepted, kept until its progress screen sees it end. */
+export interface StartedJob extends PendingJob {
+  readonly jobId: string;
+}
+
+/** True while the job may still end: its time limit is counted from its start. */
+function withinTimeLimit(job: PendingJob, now: number): boolean {
+  return now - job.startedAt <= jobTimeLimitMs(job.runningTime);
 }
 
 // Model ids are keys of the same store (the parameter cache): a dot never appears in them.
 const STARTED_JOBS_KEY = 'creation.started_jobs';
 
-/** True while the job may still end: its time limit is counted from its start. */
-export function withinTimeLimit(job: StartedJob, now: number): boolean {
-  return now - job.startedAt <= jobTimeLimitMs(job.runningTime);
-}
+type KeptJob = StartedJob | PendingJob;
+
+const isStarted = (job: KeptJob): job is StartedJob => 'jobId' in job;
 
 /**
  * The started jobs that have not been seen to end, so a job outlives the app
  * that started it: the next start, or the next visit of its model, picks it
- * up again. Kept as one JSON list in the preferences store.
+ * up again. Beside them, the jobs asked for whose answer never came (the
+ * request may have started one): asking again with the same key finds it.
+ * Kept as one JSON list in the preferences store.
  */
 export class StartedJobStore {
   private static shared: StartedJobStore | null = null;
@@ -42,19 +56,33 @@ export class StartedJobStore {
 
   private constructor() {}
 
+  /** Keeps the job, in the place of the pending one it was asked for as. */
   record(job: StartedJob): Promise<void> {
     return this.serially(async () => {
-      const others = (await this.readAll()).filter((stored) => stored.jobId !== job.jobId);
+      const others = (await this.readAll()).filter(
+        (stored) => (isStarted(stored) ? stored.jobId !== job.jobId : stored.idempotencyKey !== job.idempotencyKey),
+      );
       await this.writeAll([...others, job]);
     });
   }
 
-  remove(jobId: string): Promise<void> {
+  /** Keeps a job about to be asked for, before its request goes. */
+  recordPending(job: PendingJob): Promise<void> {
     return this.serially(async () => {
-      const jobs = await this.readAll();
-      const kept = jobs.filter((job) => job.jobId !== jobId);
-      if (kept.length !== jobs.length) await this.writeAll(kept);
+      const others = (await this.readAll()).filter(
+        (stored) => isStarted(stored) || stored.idempotencyKey !== job.idempotencyKey,
+      );
+      await this.writeAll([...others, job]);
     });
+  }
+
+  /** Forgets a pending job that the service is known not to have started. */
+  removePending(idempotencyKey: string): Promise<void> {
+    return this.removeWhere((job) => !isStarted(job) && job.idempotencyKey === idempotencyKey);
+  }
+
+  remove(jobId: string): Promise<void> {
+    return this.removeWhere((job) => isStarted(job) && job.jobId === jobId);
   }
 
   /** Forgets every recorded job, of whichever user: part of clearing the session from the device. */
@@ -62,16 +90,34 @@ export class StartedJobStore {
     return this.serially(() => this.writeAll([]));
   }
 
-  /** The recorded jobs still within their time limit, oldest first; the others are dropped from the store. */
-  load(now: number = Date.now()): Promise<StartedJob[]> {
+  /** The started jobs still within their time limit, oldest first; the kept jobs past it are dropped from the store. */
+  async load(): Promise<StartedJob[]> {
+    return (await this.loadLive()).filter(isStarted);
+  }
+
+  /** The pending jobs still within their time limit, oldest first. */
+  async loadPending(): Promise<PendingJob[]> {
+    return (await this.loadLive()).filter((job) => !isStarted(job));
+  }
+
+  private loadLive(): Promise<KeptJob[]> {
     return this.serially(async () => {
+      const now = platform().steadyClock.now();
       const jobs = await this.readAll();
       const live = jobs.filter((job) => withinTimeLimit(job, now));
       if (live.length !== jobs.length) {
-        debugLog(`[store] dropped ${jobs.length - live.length} started job(s) past their time limit`);
+        debugLog(`[store] dropped ${jobs.length - live.length} kept job(s) past their time limit`);
         await this.writeAll(live);
       }
       return live;
+    });
+  }
+
+  private removeWhere(gone: (job: KeptJob) => boolean): Promise<void> {
+    return this.serially(async () => {
+      const jobs = await this.readAll();
+      const kept = jobs.filter((job) => !gone(job));
+      if (kept.length !== jobs.length) await this.writeAll(kept);
     });
   }
 
@@ -82,7 +128,7 @@ export class StartedJobStore {
   }
 
   /** Entries that are not well-formed jobs (a store written by another version) are left out. */
-  private async readAll(): Promise<StartedJob[]> {
+  private async readAll(): Promise<KeptJob[]> {
     const text = await platform().preferences.getString(STARTED_JOBS_KEY);
     if (text === null) return [];
     let stored: unknown;
@@ -92,10 +138,10 @@ export class StartedJobStore {
       debugLog('[store] started jobs unreadable, starting afresh');
       return [];
     }
-    return Array.isArray(stored) ? stored.filter(isStartedJob) : [];
+    return Array.isArray(stored) ? stored.filter(isKeptJob) : [];
   }
 
-  private async writeAll(jobs: readonly StartedJob[]): Promise<void> {
+  private async writeAll(jobs: readonly KeptJob[]): Promise<void> {
     await platform().preferences.setString(STARTED_JOBS_KEY, JSON.stringify(jobs));
   }
 }
@@ -105,12 +151,14 @@ export function forgetStartedJobs(): Promise<void> {
   return StartedJobStore.instance.clear();
 }
 
-function isStartedJob(value: unknown): value is StartedJob {
+function isKeptJob(value: unknown): value is KeptJob {
   if (typeof value !== 'object' || value === null) return false;
   const job = value as Record<string, unknown>;
   return (
-    typeof job.jobId === 'string' &&
-    job.jobId !== '' &&
+    (!('jobId' in job) || (typeof job.jobId === 'string' && job.jobId !== '')) &&
+    typeof job.valuesDigest === 'string' &&
+    typeof job.idempotencyKey === 'string' &&
+    job.idempotencyKey !== '' &&
     typeof job.modelId === 'string' &&
     typeof job.ownerUid === 'string' &&
     Number.isFinite(job.runningTime) &&

@@ -21,7 +21,7 @@ export class AiModelListBloc extends Bloc<AiModelListEvent, AiModelListState> {
     await aiModelListCache.load(collectionId, () => api().getModelsByCollectionId(collectionId), {
       cached: (kept) => emit(kept ? new AiModelListLoaded(kept) : new AiModelListInitial()),
       loaded: (models) => emit(new AiModelListLoaded(models)),
-      failed: (kept) => emit(new AiModelListFetchFailed(kept)),
+      failed: (kept, failure) => emit(new AiModelListFetchFailed(kept, failure)),
     });
   }
 }

@@ -1,4 +1,5 @@
 import { BlocState } from '../../../../utils/bloc';
+import type { ListFailure } from '../../../../utils/list_cache';
 import type { AiModelModel } from '../../data/aimodel_model';
 
 export abstract class AiModelListState extends BlocState {}
@@ -20,15 +21,18 @@ export class AiModelListLoaded extends AiModelListState {
   }
 }
 
-/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+/** The fetch brought no list (see `failure`): the newest good list, empty when there is none. */
 export class AiModelListFetchFailed extends AiModelListState {
   readonly kind = 'AiModelListFetchFailed';
 
-  constructor(readonly models: readonly AiModelModel[]) {
+  constructor(
+    readonly models: readonly AiModelModel[],
+    readonly failure: ListFailure,
+  ) {
     super();
   }
 
   override props(): readonly unknown[] {
-    return this.models;
+    return [this.failure, ...this.models];
   }
 }

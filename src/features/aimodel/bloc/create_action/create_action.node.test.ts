@@ -23,6 +23,7 @@ import {
   CHOOSE_A_VALUE,
   IMAGE_UPLOAD_REFUSED_NOTICE,
   MASK_UPLOAD_REFUSED_NOTICE,
+  SERVICE_UNREACHABLE_NOTICE,
   UPLOAD_FAILED_NOTICE,
 } from './create_action';
 import type { ParamFormValues } from '../../data/param_form_values';
@@ -39,14 +40,20 @@ interface ReceivedUpload {
 }
 
 /**
- * The two paths the create action talks to, on 127.0.0.1. Uploads are
- * answered from a script, one answer per upload; the job request by one answer.
+ * The two paths the create action talks to, on 127.0.0.1. Uploads and job
+ * requests are answered from scripts, one answer per request (the last job
+ * answer repeats). A job request is taken as the service takes it: a key it
+ * has seen names the job that key started; a dropped answer has still
+ * started its job.
  */
 class JobService {
   readonly uploads: ReceivedUpload[] = [];
   readonly jobRequests: Record<string, unknown>[] = [];
+  readonly jobKeys: (string | undefined)[] = [];
+  /** The job each idempotency key started. */
+  readonly jobsByKey = new Map<string, string>();
   uploadAnswers: Answer[] = [];
-  jobAnswer: Answer | 'no-id' = 'ok';
+  jobAnswers: (Answer | 'no-id')[] = ['ok'];
   private readonly server: Server;
 
   constructor() {
@@ -67,7 +74,13 @@ class JobService {
       } else if (request.url === '/inference') {
         void readBody(request).then((body) => {
           this.jobRequests.push(JSON.parse(body.toString('utf8')) as Record<string, unknown>);
-          reply(this.jobAnswer, { code: 0, id: 'rp-42' });
+          const key = request.headers['idempotency-key'] as string | undefined;
+          this.jobKeys.push(key);
+          const answer = this.jobAnswers.length > 1 ? this.jobAnswers.shift()! : this.jobAnswers[0]!;
+          if (answer === 'refuse' || answer === 'no-id') return reply(answer, {});
+          const id = (key && this.jobsByKey.get(key)) ?? `rp-${42 + this.jobsByKey.size}`;
+          if (key) this.jobsByKey.set(key, id);
+          reply(answer, { code: 0, id });
         });
       } else {
         response.writeHead(404).end();
@@ -90,8 +103,10 @@ class JobService {
   reset(): void {
     this.uploads.length = 0;
     this.jobRequests.length = 0;
+    this.jobKeys.length = 0;
+    this.jobsByKey.clear();
     this.uploadAnswers = [];
-    this.jobAnswer = 'ok';
+    this.jobAnswers = ['ok'];
   }
 
   stop(): Promise<void> {
@@ -167,7 +182,7 @@ interface Row {
   /** false: nobody is signed in to the auth service; 'logged-out': nor does the session hold a user key. */
   signedIn?: false | 'logged-out';
   uploadAnswers?: Answer[];
-  jobAnswer?: Answer | 'no-id';
+  jobAnswers?: (Answer | 'no-id')[];
   /** The "param_value" of every parameter in the job request; null when no job was asked for. */
   sent: Record<string, string> | null;
   /** The stored text for the model; null when nothing was stored. */
@@ -182,6 +197,10 @@ interface Row {
   rejects?: boolean;
   /** The device files left once the action has ended, when not all of `files`. */
   leftOnDevice?: string[];
+  /** Job requests sent, when a job was asked for and not once. */
+  jobRequests?: number;
+  /** Kept as asked for, its answer never heard. */
+  pending?: boolean;
 }
 
 const rows: Row[] = [
@@ -383,18 +402,43 @@ const rows: Row[] = [
     name: 'a job request answered without an id: the values are stored and nothing opens',
     params: () => [param(ParamType.text, 'prompt')],
     form: { prompt: 'a cat' },
-    jobAnswer: 'no-id',
+    jobAnswers: ['no-id'],
     sent: { prompt: 'a cat' },
     stored: '{"prompt":"a cat"}',
     lines: ['inference failed...'],
   },
   {
-    name: 'a job request that breaks off: the values are stored, then the error goes on',
+    name: 'a job request the service refuses: the values are stored, nothing opens or stays pending',
     params: () => [param(ParamType.text, 'prompt')],
     form: { prompt: 'a cat' },
-    jobAnswer: 'drop',
+    jobAnswers: ['refuse'],
     sent: { prompt: 'a cat' },
     stored: '{"prompt":"a cat"}',
+    lines: ['inference failed...'],
+  },
+  {
+    name: 'a job request whose answer is cut once is sent again with its key: one job, followed',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
+    form: { prompt: 'a cat', image: [imageFileRef(DOG)] },
+    files: { [DOG]: dogJpeg },
+    jobAnswers: ['drop', 'ok'],
+    sent: { prompt: 'a cat', image: 'https://files.example/1-dog.jpg' },
+    stored: '{"prompt":"a cat","image":"https://files.example/1-dog.jpg"}',
+    uploads: [{ fileName: 'dog.jpg', size: '640x480' }],
+    opened: 'progress',
+    jobRequests: 2,
+    leftOnDevice: [],
+  },
+  {
+    name: 'a job request that never gets an answer: sent three times, the user is told, the job stays pending, the error goes on',
+    params: () => [param(ParamType.text, 'prompt')],
+    form: { prompt: 'a cat' },
+    jobAnswers: ['drop'],
+    sent: { prompt: 'a cat' },
+    stored: '{"prompt":"a cat"}',
+    notices: [SERVICE_UNREACHABLE_NOTICE],
+    jobRequests: 3,
+    pending: true,
     rejects: true,
   },
   {
@@ -450,7 +494,7 @@ describe('_onCreate', () => {
     const userKey = UserCache.instance.userKey;
     for (const [path, bytes] of Object.entries(row.files ?? {})) await platform().files.writeFile(path, bytes());
     service.uploadAnswers = [...(row.uploadAnswers ?? [])];
-    service.jobAnswer = row.jobAnswer ?? 'ok';
+    service.jobAnswers = [...(row.jobAnswers ?? ['ok'])];
 
     const params = row.params();
     const model = modelWith(params);
@@ -472,6 +516,7 @@ describe('_onCreate', () => {
         openJobProgress: async (job) => {
           opened.push('progress');
           expect([job.jobId, job.modelId, job.runningTime, job.pollingTime]).toEqual(['rp-42', MODEL_ID, 40, 5]);
+          expect(job.idempotencyKey).toBe('fake-id-1');
           return true;
         },
       },
@@ -492,6 +537,8 @@ describe('_onCreate', () => {
       : null;
     expect(sent).toEqual(row.sent);
     if (jobRequest) expect([jobRequest.user_key, jobRequest.model_id]).toEqual([userKey, MODEL_ID]);
+    // Every request of one press goes with the key made for it.
+    expect(service.jobKeys).toEqual(Array<string>(row.jobRequests ?? (row.sent ? 1 : 0)).fill('fake-id-1'));
     expect(await platform().preferences.getString(MODEL_ID)).toBe(row.stored);
 
     if (row.uploads) {
@@ -518,6 +565,9 @@ describe('_onCreate', () => {
     expect(recorded.map((job) => [job.jobId, job.modelId])).toEqual(
       row.opened === 'progress' ? [['rp-42', MODEL_ID]] : [],
     );
+    expect((await StartedJobStore.instance.loadPending()).map((job) => job.idempotencyKey)).toEqual(
+      row.pending ? ['fake-id-1'] : [],
+    );
     expect(marked).toEqual(row.marked ?? []);
     // Uploaded copies go once the job has started; otherwise the form may still need them.
     expect([...fake.files.entries.keys()].sort()).toEqual((row.leftOnDevice ?? Object.keys(row.files ?? {})).sort());
@@ -525,76 +575,143 @@ describe('_onCreate', () => {
   });
 });
 
-describe('_onCreate with a recorded job of its own', () => {
-  const recordedJob = (modelId: string, ownerUid: string, startedAt: number): StartedJob => ({
-    jobId: 'rp-7',
-    modelId,
-    ownerUid,
-    runningTime: 40,
-    pollingTime: 5,
-    startedAt,
+describe('_onCreate with a kept job of its own', () => {
+  const ANA = { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' };
+  const model = modelWith([param(ParamType.text, 'prompt'), param(ParamType.image, 'image')]);
+  let fake: ReturnType<typeof createFakePlatform>;
+  let followed: string[];
+
+  beforeEach(() => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    fake.auth.setCurrentUser(ANA);
+    followed = [];
   });
 
-  it.each([
-    {
-      name: 'the same model, within its limit: followed again, no new job',
-      modelId: MODEL_ID,
-      owner: 'u1',
-      ago: 60_000,
-      follows: ['rp-7'],
-      stored: ['rp-7'],
-    },
-    {
-      name: 'another model: a new job',
-      modelId: 'other-model',
-      owner: 'u1',
-      ago: 60_000,
-      follows: ['rp-42'],
-      stored: ['rp-7', 'rp-42'],
-    },
-    {
-      name: 'another account, the same model: a new job, the other one kept for its owner',
-      modelId: MODEL_ID,
-      owner: 'u2',
-      ago: 60_000,
-      follows: ['rp-42'],
-      stored: ['rp-7', 'rp-42'],
-    },
-    {
-      name: 'the same model, past its limit: dropped, a new job',
-      modelId: MODEL_ID,
-      owner: 'u1',
-      ago: 401_000,
-      follows: ['rp-42'],
-      stored: ['rp-42'],
-    },
-  ])('$name', async ({ modelId, owner, ago, follows, stored }) => {
-    const fake = createFakePlatform();
-    installPlatform(fake);
-    fake.auth.setCurrentUser({ uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' });
-    await StartedJobStore.instance.record(recordedJob(modelId, owner, Date.now() - ago));
-    const followed: string[] = [];
-    let created = 0;
-
-    await _onCreate({
-      model: modelWith([param(ParamType.text, 'prompt')]),
-      form: { saveAndValidate: async () => ({ prompt: 'a cat' }), markError: () => {} },
+  /**
+   * One press of CREATE with the form holding `form`. The progress screen is
+   * a stand-in that ends without a creation, as when the service could not be
+   * asked: the job stays kept.
+   */
+  const press = (form: ParamFormValues, forModel = model) =>
+    _onCreate({
+      model: forModel,
+      form: { saveAndValidate: async () => form, markError: () => {} },
       dialogs: new RecordingDialogs(),
       jobs: startedJobTracker,
       navigation: {
         openSignin: () => {},
         openJobProgress: async (job) => {
           followed.push(job.jobId);
-          return true;
+          return false;
         },
       },
-      onCreated: () => (created += 1),
+      onCreated: () => {},
     });
-    await new Promise((resolve) => setImmediate(resolve));
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  const kept = async () => (await StartedJobStore.instance.load()).map((job) => job.jobId);
+  const sentPrompts = () =>
+    service.jobRequests.map(
+      (request) => (request.param_list as { param_name: string; param_value: string }[])[0]!.param_value,
+    );
+  const CAT_URL = 'https://files.example/cat.jpg';
 
-    expect(followed).toEqual(follows);
-    expect(created).toBe(1);
-    expect(service.jobRequests).toHaveLength(follows[0] === 'rp-42' ? 1 : 0);
-    expect((await StartedJobStore.instance.load()).map((job) => job.jobId)).toEqual(stored);
+  it.each([
+    {
+      name: 'the same values: followed again, no second job',
+      second: { prompt: 'a cat', image: [CAT_URL] },
+      followed: ['rp-42', 'rp-42'],
+      kept: ['rp-42'],
+      sent: ['a cat'],
+      stored: `{"prompt":"a cat","image":"${CAT_URL}"}`,
+    },
+    {
+      name: 'a changed prompt: a new job with it, stored; the first stays kept',
+      second: { prompt: 'a dog', image: [CAT_URL] },
+      followed: ['rp-42', 'rp-43'],
+      kept: ['rp-42', 'rp-43'],
+      sent: ['a cat', 'a dog'],
+      stored: `{"prompt":"a dog","image":"${CAT_URL}"}`,
+    },
+    {
+      name: 'a new picture: uploaded, and a new job with it',
+      second: { prompt: 'a cat', image: [imageFileRef(DOG)] },
+      followed: ['rp-42', 'rp-43'],
+      kept: ['rp-42', 'rp-43'],
+      sent: ['a cat', 'a cat'],
+      stored: '{"prompt":"a cat","image":"https://files.example/1-dog.jpg"}',
+    },
+  ])('pressed again after its screen lost the service, $name', async (row) => {
+    await platform().files.writeFile(DOG, dogJpeg());
+    await press({ prompt: 'a cat', image: [CAT_URL] });
+    await settled();
+    await press(row.second);
+    await settled();
+
+    expect(followed).toEqual(row.followed);
+    expect(await kept()).toEqual(row.kept);
+    expect(sentPrompts()).toEqual(row.sent);
+    expect(await platform().preferences.getString(MODEL_ID)).toBe(row.stored);
+    // One key per new creation.
+    expect(new Set(service.jobKeys).size).toBe(row.sent.length);
+  });
+
+  it('pressed again after its answer was lost: asked for with the same key, the one job is followed', async () => {
+    service.jobAnswers = ['drop'];
+    await expect(press({ prompt: 'a cat', image: [CAT_URL] })).rejects.toThrow();
+    expect(service.jobsByKey.size).toBe(1);
+
+    service.jobAnswers = ['ok'];
+    await press({ prompt: 'a cat', image: [CAT_URL] });
+    await settled();
+    expect(followed).toEqual(['rp-42']);
+    expect(service.jobKeys).toEqual(Array<string>(4).fill('fake-id-1'));
+    expect(await kept()).toEqual(['rp-42']);
+    expect(await StartedJobStore.instance.loadPending()).toEqual([]);
+
+    // Other values are another creation, under a key of their own, beside the kept one.
+    await press({ prompt: 'a dog', image: [CAT_URL] });
+    await settled();
+    expect(followed).toEqual(['rp-42', 'rp-43']);
+    expect(service.jobKeys.at(-1)).toBe('fake-id-2');
+    expect(await kept()).toEqual(['rp-42', 'rp-43']);
+  });
+
+  it.each([
+    {
+      name: 'of another model',
+      setUp: () => press({ prompt: 'a cat', image: [CAT_URL] }, modelWith(model.param_list, 'other-model')),
+      kept: ['rp-42', 'rp-43'],
+    },
+    {
+      name: 'of another account',
+      setUp: async () => {
+        fake.auth.setCurrentUser({ ...ANA, uid: 'u2' });
+        await press({ prompt: 'a cat', image: [CAT_URL] });
+        fake.auth.setCurrentUser(ANA);
+      },
+      kept: ['rp-42', 'rp-43'],
+    },
+    {
+      name: 'past its time limit',
+      setUp: async () => {
+        await press({ prompt: 'a cat', image: [CAT_URL] });
+        // Ten running times of 40 s and a second ago.
+        const jobs = JSON.parse(fake.preferences.entries.get('creation.started_jobs')!) as StartedJob[];
+        const aged = jobs.map((job) => ({ ...job, startedAt: job.startedAt - 401_000 }));
+        fake.preferences.entries.set('creation.started_jobs', JSON.stringify(aged));
+      },
+      kept: ['rp-43'],
+    },
+  ])('a kept job $name with the same values is not followed: a new job', async ({ setUp, kept: keptIds }) => {
+    await setUp();
+    await settled();
+    followed = [];
+    await press({ prompt: 'a cat', image: [CAT_URL] });
+    await settled();
+
+    expect(followed).toEqual(['rp-43']);
+    expect(service.jobRequests).toHaveLength(2);
+    expect(await kept()).toEqual(keptIds);
   });
 });

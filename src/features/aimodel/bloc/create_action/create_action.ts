@@ -1,10 +1,11 @@
-import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue } from '../../../../api/json';
-import { api } from '../../../../api';
+import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue, stringifyJson } from '../../../../api/json';
+import { api, TransportError } from '../../../../api';
 import { platform, type ImageFileRef } from '../../../../platform';
 import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
 import { type ImageLayout, readImageLayout, readUprightPixelSize } from '../../../../utils/image_size';
 import { debugLog } from '../../../../utils/log';
 import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+import { textDigest } from '../../../../utils/text_digest';
 import { reportUncaughtError, runDetached } from '../../../../utils/uncaught_error';
 import type { OpenJobProgress, StartedJob, StartedJobTracker } from '../../../creation';
 import { UserCache } from '../../../user';
@@ -18,7 +19,10 @@ export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
 export const IMAGE_UPLOAD_REFUSED_NOTICE = 'The picture could not be uploaded. Please try again.';
 export const MASK_UPLOAD_REFUSED_NOTICE = 'The mask could not be uploaded. Please draw it again.';
+export const SERVICE_UNREACHABLE_NOTICE = 'The service cannot be reached. Please check the connection and try again.';
 const UPLOAD_FAILED_NOTICE_MS = 2500;
+/** The pauses before a job request that got no answer is sent again, with the same key. */
+const JOB_REQUEST_RETRY_PAUSES_MS: readonly number[] = [500, 1500];
 
 /** The parameter values map: one composed value per visible parameter, in list order. */
 export type ComposedValues = Record<string, JsonValue>;
@@ -61,18 +65,8 @@ export type DeviceFiles = { readonly kind: 'upload'; readonly uploaded: string[]
  * The CREATE button: requires a user, uploads, starts the job, records it
  * and follows it. The composed values are stored for the model whatever
  * happens after they were composed, so the next form starts from them.
- *
- * A job of the model still recorded (its progress screen could not reach
- * the service) is followed again instead: pressing CREATE to try again must
- * not start the same creation twice.
  */
 export async function _onCreate(context: CreateActionContext): Promise<void> {
-  const waiting = await context.jobs.waitingOf(context.model.id);
-  if (waiting.length > 0) {
-    followDetached(context, waiting);
-    return;
-  }
-
   // Uploads carry the session's user key, which the service refuses when
   // nobody is signed in: then the files stay on the device and their paths
   // are stored, so the form rebuilt after the sign-in still holds them.
@@ -86,14 +80,51 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
       context.navigation.openSignin();
       return;
     }
-    const rpId = await _inference(context.model);
-    if (rpId === null) return;
-    followDetached(context, [await _recordJob(context, rpId, user.uid)]);
+    const jobs = await jobsFor(context, values, user.uid);
+    if (jobs.length === 0) return;
+    followDetached(context, jobs);
     // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
     runDetached(() => deleteFiles(uploaded));
   } finally {
     await ParamCache.instance.saveToPreferences(context.model.id, values);
   }
+}
+
+/** Tells one composed values map from another: the same text, the same digest. */
+function composedValuesDigest(values: ComposedValues): string {
+  return textDigest(stringifyJson(values));
+}
+
+/**
+ * The jobs to follow for these values. A kept job of the model asked for
+ * with the same values is the same creation, followed again rather than
+ * started twice (its progress screen could not reach the service, or its
+ * answer was lost); other values are a new creation, started beside the
+ * kept jobs, which stay kept. Empty when the service started no job.
+ */
+async function jobsFor(context: CreateActionContext, values: ComposedValues, ownerUid: string): Promise<StartedJob[]> {
+  const { model, jobs } = context;
+  const valuesDigest = composedValuesDigest(values);
+  const started = (await jobs.waitingOf(model.id)).filter((job) => job.valuesDigest === valuesDigest);
+  if (started.length > 0) return started;
+
+  // A request whose answer never came may have started the job: asked again with its key, the service names it.
+  const pending = (await jobs.pendingOf(model.id)).find((job) => job.valuesDigest === valuesDigest) ?? {
+    modelId: model.id,
+    ownerUid,
+    runningTime: model.running_time,
+    pollingTime: model.polling_time,
+    startedAt: platform().steadyClock.now(),
+    valuesDigest,
+    idempotencyKey: platform().randomIds.next(),
+  };
+  await keepGoingOnStoreFailure(() => jobs.recordPending(pending));
+  const rpId = await _inference(context, pending.idempotencyKey);
+  if (rpId === null) {
+    await keepGoingOnStoreFailure(() => jobs.removePending(pending.idempotencyKey));
+    return [];
+  }
+  return [await _recordJob(context, { ...pending, jobId: rpId })];
 }
 
 /** Follows without holding the create run: the run ends once the progress screen is open. */
@@ -108,22 +139,18 @@ function followDetached(context: CreateActionContext, jobs: readonly StartedJob[
  * closed. The job runs whether or not the record could be written: its
  * screen opens all the same.
  */
-export async function _recordJob(context: CreateActionContext, rpId: string, ownerUid: string): Promise<StartedJob> {
-  const { model } = context;
-  const job: StartedJob = {
-    jobId: rpId,
-    modelId: model.id,
-    ownerUid,
-    runningTime: model.running_time,
-    pollingTime: model.polling_time,
-    startedAt: Date.now(),
-  };
+export async function _recordJob(context: CreateActionContext, job: StartedJob): Promise<StartedJob> {
+  await keepGoingOnStoreFailure(() => context.jobs.record(job));
+  return job;
+}
+
+/** A job is started and followed even when the store cannot keep it: the failure is reported, not shown. */
+async function keepGoingOnStoreFailure(work: () => Promise<void>): Promise<void> {
   try {
-    await context.jobs.record(job);
+    await work();
   } catch (error) {
     reportUncaughtError(error);
   }
-  return job;
 }
 
 /**
@@ -322,10 +349,31 @@ export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
   }
 }
 
-/** Starts the job with every parameter's current value, hidden ones included. */
-export async function _inference(model: AiModelModel): Promise<string | null> {
-  const rpId = await api().inference(UserCache.instance.userKey, model.id, model.param_list);
-  if (rpId !== null) return rpId;
-  debugLog('inference failed...');
-  return null;
+/**
+ * Starts the job with every parameter's current value, hidden ones included.
+ * A request that gets no answer is sent again with the same key, which the
+ * service answers with the job the lost answer named, if it started one;
+ * when none gets through, the user is told and the error goes on.
+ */
+export async function _inference(context: CreateActionContext, idempotencyKey: string): Promise<string | null> {
+  const { model } = context;
+  const userKey = UserCache.instance.userKey;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const rpId = await api().inference(userKey, model.id, model.param_list, idempotencyKey);
+      if (rpId !== null) return rpId;
+      debugLog('inference failed...');
+      return null;
+    } catch (error) {
+      // An answer that came but cannot be read would read no better a second time.
+      if (!(error instanceof TransportError)) throw error;
+      const pause = JOB_REQUEST_RETRY_PAUSES_MS[attempt];
+      if (pause === undefined) {
+        context.dialogs.notice(SERVICE_UNREACHABLE_NOTICE, UPLOAD_FAILED_NOTICE_MS);
+        throw error;
+      }
+      debugLog('inference no answer, asking again..');
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }

@@ -10,8 +10,12 @@ import { navigationRef, push, useCloseScreen } from '../../../../navigation/navi
 import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
 import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
+import { pathOfRoute, stackOfPath } from '../../../../navigation/addresses';
 import { setDebugLogSink } from '../../../../utils/log';
-import { creation, StartedJobStore } from '../../../creation/testing';
+import { settle } from '../../../../utils/testing/settle';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
+import { CollectionModel } from '../../../collection';
+import { creation, StartedJobStore, startedJob } from '../../../creation/testing';
 import { UserCache } from '../../../user';
 import { AiModelModel } from '../../data/aimodel_model';
 import { AiModelPage } from './aimodel_page';
@@ -178,14 +182,9 @@ test('CREATE runs once at a time: presses while a run is going, or while the pro
 
 describe('a started job left behind', () => {
   const recordJob = (modelId: string, ownerUid = FAKE_GOOGLE_USER.uid) =>
-    StartedJobStore.instance.record({
-      jobId: 'rp-0',
-      modelId,
-      ownerUid,
-      runningTime: 30,
-      pollingTime: 2,
-      startedAt: Date.now(),
-    });
+    StartedJobStore.instance.record(
+      startedJob('rp-0', { modelId, ownerUid, runningTime: 30, pollingTime: 2, startedAt: Date.now() }),
+    );
 
   beforeEach(() => fake.auth.setCurrentUser(FAKE_GOOGLE_USER));
 
@@ -329,4 +328,89 @@ test('closing a full-screen image opened from a list fetches that list again, wh
   expect(mountedEntryIds()).toEqual(['c1']);
   await act(async () => refetch.release([creation({ id: 'c2' })]));
   expect(mountedEntryIds()).toEqual(['c2']);
+});
+
+describe('opened by its address', () => {
+  const other = () => Object.assign(model('Other'), { id: 'm-2' });
+
+  async function openAddress(path: string) {
+    render(<AppNavigator table={table} />);
+    await screen.findByTestId('home-screen');
+    await act(async () => navigationRef.resetRoot(stackOfPath(path)));
+    await settle();
+  }
+
+  const route = () => navigationRef.getRootState()?.routes.at(-1);
+
+  beforeEach(() => {
+    server.answer('getCollectionList', [
+      new CollectionModel('c1', 'One', '', ''),
+      new CollectionModel('c2', 'Two', '', ''),
+    ]);
+    server.answerWith('getModelsByCollectionId', (collectionId) => (collectionId === 'c2' ? [other(), model()] : []));
+  });
+
+  it('finds the model in the catalogue and opens the tab the address names', async () => {
+    await openAddress('/model/m-1/history');
+
+    expect(screen.getByText('Sketch')).toBeTruthy();
+    expect(selectedTab()).toEqual(['tab-history']);
+    expect(listFetches()).toEqual([[USER_KEY, 'm-1']]);
+    await press('app-bar-back');
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it('writes the shown tab into its route, so the address follows the tab bar', async () => {
+    await openModel();
+    expect(route()?.params).toMatchObject({ tab: 'play' });
+    await press('tab-history');
+    expect(route()?.params).toMatchObject({ tab: 'history' });
+    expect(pathOfRoute(route()!)).toBe('/model/m-1/history');
+    // The route's new arguments redraw the screen, but build no tab again.
+    expect(listFetches()).toHaveLength(1);
+    await press('tab-play');
+    expect(pathOfRoute(route()!)).toBe('/model/m-1');
+  });
+
+  it("shows the route's tab when the browser's history brings an earlier state of the screen back", async () => {
+    await openModel();
+    const onPlay = navigationRef.getRootState()!;
+    await press('tab-history');
+    expect(selectedTab()).toEqual(['tab-history']);
+
+    await act(async () => navigationRef.resetRoot(onPlay));
+
+    expect(selectedTab()).toEqual(['tab-play']);
+    expect(pathOfRoute(route()!)).toBe('/model/m-1');
+  });
+
+  it('a model the catalogue does not hold says so, and the way home closes the screen', async () => {
+    await openAddress('/model/m-404');
+
+    expect(screen.getByTestId('link-missing')).toHaveTextContent('This model cannot be found.');
+    expect(screen.queryByTestId('tab-play')).toBeNull();
+    await press('link-missing-home');
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('an unreachable service says so, and Retry looks again', async () => {
+    setUncaughtErrorHandler(() => {});
+    server.failOnce('getCollectionList', new TypeError('Network request failed'));
+    await openAddress('/model/m-1');
+
+    expect(screen.getByText('Cannot reach the service.')).toBeTruthy();
+    await press('fetch-failed-retry');
+    await settle();
+    expect(selectedTab()).toEqual(['tab-play']);
+    setUncaughtErrorHandler(null);
+  });
+});
+
+test("the share control offers the model's link, which opens it on PLAY", async () => {
+  fake.share.answer = 'copied';
+  await openModel();
+  await press('tab-history');
+  await press('model-share');
+  expect(fake.share.links).toEqual([{ path: '/model/m-1', title: 'Sketch' }]);
+  expect(screen.getByTestId('share-notice')).toHaveTextContent('Link copied.');
 });

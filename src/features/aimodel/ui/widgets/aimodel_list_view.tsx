@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { useColumnWidth } from '../../../../utils/column_width';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
@@ -44,7 +45,8 @@ export function AiModelListView({ collectionId }: { collectionId: string }) {
   useEffect(() => {
     aiModelListBloc.add(new GetAiModelListEvent(collectionId));
   }, [aiModelListBloc, collectionId, width, height, scale, fontScale, top, bottom, left, right, keyboardHeight]);
-  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} pictureSide={0.4 * width} />;
+  const columnWidth = useColumnWidth();
+  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} pictureSide={0.4 * columnWidth} />;
 }
 
 interface AiModelCardsProps {
@@ -56,12 +58,17 @@ interface AiModelCardsProps {
 function AiModelCards({ aiModelListBloc, collectionId, pictureSide }: AiModelCardsProps) {
   const state = useBlocState(aiModelListBloc);
   if (!(state instanceof AiModelListLoaded || state instanceof AiModelListFetchFailed)) return null;
-  const failed = state instanceof AiModelListFetchFailed;
   const { models } = state;
   return (
     <View style={styles.list}>
-      {failed && <FetchFailedNotice onRetry={() => aiModelListBloc.add(new GetAiModelListEvent(collectionId))} />}
-      {!failed && models.length === 0 && <EmptyListText text="No models in this collection yet" />}
+      {state instanceof AiModelListFetchFailed ? (
+        <FetchFailedNotice
+          failure={state.failure}
+          onRetry={() => aiModelListBloc.add(new GetAiModelListEvent(collectionId))}
+        />
+      ) : (
+        models.length === 0 && <EmptyListText text="No models in this collection yet" />
+      )}
       {models.map((model) => (
         <_AiModelView key={model.id} model={model} pictureSide={pictureSide} />
       ))}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useController } from 'react-hook-form';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
+import { useColumnWidth } from '../../../../utils/column_width';
 import { ImageFieldLayout } from '../../../../utils/form_builder_ext/image_field_layout';
 import { runDetached } from '../../../../utils/uncaught_error';
 import type { ParamModel } from '../../data/param_model';
@@ -25,7 +26,7 @@ export function ParamImage({ param, slot }: { param: ParamModel; slot: ImageSlot
     name: param.param_name,
     defaultValue: _getInitialValue(param),
   });
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [sheetOpen, setSheetOpen] = useState(false);
   const items: readonly ImageItem[] = Array.isArray(field.value) ? field.value : [];
   const name = param.param_name;

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { Text, useWindowDimensions, View } from 'react-native';
+import { Text, View } from 'react-native';
 
+import { useColumnWidth } from '../../../../utils/column_width';
 import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
 import type { ParamModel } from '../../data/param_model';
 import { _getInitialValue } from './param_image';
@@ -12,7 +13,7 @@ const PHOTO_FIRST = 'Pick a photo first';
 
 /** The mask field, drawn over whatever image the form's image field holds. */
 export function ParamMask({ param, slot }: { param: ParamModel; slot: ImageSlot }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const source = useSyncExternalStore(slot.subscribe, () => slot.source());
   return (
     <View style={paramStyles.column} testID={`param-${param.param_name}`}>

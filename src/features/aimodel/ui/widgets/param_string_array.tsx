@@ -62,12 +62,14 @@ export function ParamStringArray({ param }: { param: ParamModel }) {
         onRequestClose={() => setMenuOpen(false)}
         accessibilityLabel={param.param_desc}
       >
-        <Pressable
-          style={styles.scrim}
-          onPress={() => setMenuOpen(false)}
-          accessibilityRole="button"
-          accessibilityLabel="Close the menu"
-        >
+        <View style={styles.scrim}>
+          {/* Behind the menu rather than around it: a control inside another cannot be reached on its own. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close the menu"
+          />
           <View style={styles.menu} accessibilityRole="menu">
             <ScrollView>
               {items.map((item, index) => {
@@ -92,7 +94,7 @@ export function ParamStringArray({ param }: { param: ParamModel }) {
               })}
             </ScrollView>
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </View>
   );

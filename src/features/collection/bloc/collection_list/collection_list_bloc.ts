@@ -18,14 +18,14 @@ export class CollectionListBloc extends Bloc<CollectionListEvent, CollectionList
   /**
    * The kept list stands in at once, so a pull or a failed fetch never empties
    * a list that was shown; only with nothing kept does the list pass through
-   * Initial. A transport failure shows the kept list with the failure, and the
-   * error still goes to the uncaught error hook.
+   * Initial. A refusal or a transport failure shows the kept list with the
+   * failure; a transport error still goes to the uncaught error hook.
    */
   private async _onGetCollectionList(emit: Emit<CollectionListState>): Promise<void> {
     await collectionListCache.load(ALL_COLLECTIONS, () => api().getCollectionList(), {
       cached: (kept) => emit(kept ? new CollectionListLoaded(kept) : new CollectionListInitial()),
       loaded: (collections) => emit(new CollectionListLoaded(collections)),
-      failed: (kept) => emit(new CollectionListFetchFailed(kept)),
+      failed: (kept, failure) => emit(new CollectionListFetchFailed(kept, failure)),
     });
   }
 }

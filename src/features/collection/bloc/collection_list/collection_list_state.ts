@@ -1,4 +1,5 @@
 import { BlocState } from '../../../../utils/bloc';
+import type { ListFailure } from '../../../../utils/list_cache';
 import type { CollectionModel } from '../../data/collection_model';
 
 export abstract class CollectionListState extends BlocState {}
@@ -20,15 +21,18 @@ export class CollectionListLoaded extends CollectionListState {
   }
 }
 
-/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+/** The fetch brought no list (see `failure`): the newest good list, empty when there is none. */
 export class CollectionListFetchFailed extends CollectionListState {
   readonly kind = 'CollectionListFetchFailed';
 
-  constructor(readonly collections: readonly CollectionModel[]) {
+  constructor(
+    readonly collections: readonly CollectionModel[],
+    readonly failure: ListFailure,
+  ) {
     super();
   }
 
   override props(): readonly unknown[] {
-    return this.collections;
+    return [this.failure, ...this.collections];
   }
 }

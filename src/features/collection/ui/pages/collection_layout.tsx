@@ -1,9 +1,10 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type RenderersProps } from 'react-native-render-html';
 
 import { platform } from '../../../../platform';
 import { fontFamilies } from '../../../../theme';
 import { useBloc } from '../../../../utils/bloc';
+import { useColumnWidth } from '../../../../utils/column_width';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
 import { isWebLink, logRefusedLink } from '../../../../utils/web_links';
@@ -75,7 +76,7 @@ const RENDERERS_PROPS: Partial<RenderersProps> = {
 
 /** Each top-level block of the fragment is its own block of the column. */
 function LongDescription({ html }: { html: string }) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <View style={styles.description}>
       <RenderHTML

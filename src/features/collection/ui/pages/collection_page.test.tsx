@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'reac
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
+import { stackOfPath } from '../../../../navigation/addresses';
 import { navigationRef, push } from '../../../../navigation/navigator';
 import type { ScreenTable } from '../../../../navigation/screens';
 import { installPlatform } from '../../../../platform';
@@ -39,8 +40,8 @@ function Blank() {
   return <View testID="home-screen" />;
 }
 
-function ModelScreen({ model }: { model: AiModelModel }) {
-  return <Text testID="model-screen">{model.id}</Text>;
+function ModelScreen(props: { model: AiModelModel } | { modelId: string }) {
+  return <Text testID="model-screen">{'model' in props ? props.model.id : props.modelId}</Text>;
 }
 
 const table: ScreenTable = { home: Blank, collection: CollectionPage, aimodel: ModelScreen };
@@ -190,4 +191,33 @@ test('a tap on a model card opens that model, each time a new screen', async () 
   await settle();
   expect(routes()).toEqual(['home', 'collection', 'aimodel']);
   expect(stack().at(-1)?.key).not.toBe(firstKey);
+});
+
+describe('opened by its address', () => {
+  async function openAddress(path: string) {
+    render(<AppNavigator table={table} />);
+    await settle();
+    await act(async () => navigationRef.resetRoot(stackOfPath(path)));
+    await settle();
+  }
+
+  it('finds the collection in the service list and shows it, with home below', async () => {
+    server.answer('getCollectionList', [new CollectionModel('c1', 'Photo Repair', 'short', DESCRIPTION)]);
+    await openAddress('/collection/c1');
+
+    expect(screen.getByText('Photo Repair')).toBeOnTheScreen();
+    expect(screen.getByText('First block')).toBeOnTheScreen();
+    expect(cardIds()).toEqual(['model-card-m2', 'model-card-m1']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home', 'collection']);
+  });
+
+  it('a collection the service does not list says so, and the way home closes it', async () => {
+    server.answer('getCollectionList', [new CollectionModel('c1', 'Photo Repair', 'short', '')]);
+    await openAddress('/collection/c404');
+
+    expect(screen.getByTestId('link-missing')).toHaveTextContent('This collection cannot be found.');
+    expect(modelFetches()).toEqual([]);
+    await act(async () => fireEvent.press(screen.getByTestId('link-missing-home')));
+    expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+  });
 });

@@ -36,12 +36,17 @@ function CollectionCards({
 }) {
   const state = useBlocState(collectionListBloc);
   if (!(state instanceof CollectionListLoaded || state instanceof CollectionListFetchFailed)) return null;
-  const failed = state instanceof CollectionListFetchFailed;
   const { collections } = state;
   return (
     <View style={styles.list}>
-      {failed && <FetchFailedNotice onRetry={() => collectionListBloc.add(new GetCollectionListEvent())} />}
-      {!failed && collections.length === 0 && <EmptyListText text="No collections yet" />}
+      {state instanceof CollectionListFetchFailed ? (
+        <FetchFailedNotice
+          failure={state.failure}
+          onRetry={() => collectionListBloc.add(new GetCollectionListEvent())}
+        />
+      ) : (
+        collections.length === 0 && <EmptyListText text="No collections yet" />
+      )}
       {collections.map((collection) => (
         <_CollectionView key={collection.id} collection={collection} userAuthBloc={userAuthBloc} />
       ))}

@@ -17,12 +17,21 @@ export class DeleteCreationRequested extends DeleteCreationEvent {
   }
 }
 
-/** Brings back the creation whose delete is still on offer. */
+/** Brings back every creation whose delete is still on offer. */
 export class UndoDeleteCreation extends DeleteCreationEvent {
   readonly kind = 'UndoDeleteCreation';
 }
 
-/** The undo time is over: the delete on offer goes to the service. */
+/** The undo time is over, or the app leaves the screen: the deletes on offer go to the service. */
 export class SendPendingDelete extends DeleteCreationEvent {
   readonly kind = 'SendPendingDelete';
+}
+
+/** Hides the user's deletes that a former run kept on the device and has not seen answered. */
+export class HideKeptDeletes extends DeleteCreationEvent {
+  readonly kind = 'HideKeptDeletes';
+
+  constructor(readonly userKey: string) {
+    super();
+  }
 }

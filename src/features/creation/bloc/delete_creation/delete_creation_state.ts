@@ -1,34 +1,42 @@
 import { BlocState } from '../../../../utils/bloc';
 import type { CreationModel } from '../../data/creation_model';
 
-/** Which creations the list hides, and the one whose delete can still be undone. */
+/** Which creations the list hides, and those whose delete can still be undone (oldest first). */
 export class DeletedCreations extends BlocState {
   readonly kind = 'DeletedCreations';
 
-  static readonly none = new DeletedCreations(new Set(), null);
+  static readonly none = new DeletedCreations(new Set(), []);
 
   constructor(
     readonly hiddenIds: ReadonlySet<string>,
-    readonly undoable: CreationModel | null,
+    readonly undoable: readonly CreationModel[],
   ) {
     super();
   }
 
   override props(): readonly unknown[] {
-    return [[...this.hiddenIds].sort().join('\n'), this.undoable];
+    return [[...this.hiddenIds].sort().join('\n'), ...this.undoable];
   }
 
   hiding(creation: CreationModel): DeletedCreations {
-    return new DeletedCreations(new Set([...this.hiddenIds, creation.id]), creation);
+    return new DeletedCreations(new Set([...this.hiddenIds, creation.id]), [...this.undoable, creation]);
   }
 
-  showing(creation: CreationModel): DeletedCreations {
+  /** Deleted before this list was shown: hidden, with nothing to undo. */
+  hidingIds(ids: readonly string[]): DeletedCreations {
+    return new DeletedCreations(new Set([...this.hiddenIds, ...ids]), this.undoable);
+  }
+
+  showing(creations: readonly CreationModel[]): DeletedCreations {
     const hidden = new Set(this.hiddenIds);
-    hidden.delete(creation.id);
-    return new DeletedCreations(hidden, this.undoable === creation ? null : this.undoable);
+    for (const creation of creations) hidden.delete(creation.id);
+    return new DeletedCreations(
+      hidden,
+      this.undoable.filter((creation) => !creations.includes(creation)),
+    );
   }
 
   withoutUndo(): DeletedCreations {
-    return new DeletedCreations(this.hiddenIds, null);
+    return new DeletedCreations(this.hiddenIds, []);
   }
 }

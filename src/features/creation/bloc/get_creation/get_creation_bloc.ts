@@ -1,9 +1,9 @@
 import { api } from '../../../../api';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { type GetCreationBlocEvent, GetCreationEvent } from './get_creation_event';
-import { GetCreationInitial, GetCreationLoaded, type GetCreationState } from './get_creation_state';
+import { GetCreationInitial, GetCreationLoaded, GetCreationMissing, type GetCreationState } from './get_creation_state';
 
-/** One creation by its job id; a server failure leaves the state as it was. */
+/** One creation by its job id; a refusal says that there is none to show. */
 export class GetCreationBloc extends Bloc<GetCreationBlocEvent, GetCreationState> {
   constructor() {
     super(new GetCreationInitial());
@@ -12,6 +12,6 @@ export class GetCreationBloc extends Bloc<GetCreationBlocEvent, GetCreationState
 
   private async _onGetCreation(event: GetCreationEvent, emit: Emit<GetCreationState>): Promise<void> {
     const creation = await api().getCreationById(event.userKey, event.jobId);
-    if (creation) emit(new GetCreationLoaded(creation));
+    emit(creation ? new GetCreationLoaded(creation) : new GetCreationMissing());
   }
 }

@@ -18,3 +18,8 @@ export class GetCreationLoaded extends GetCreationState {
     return [this.creation];
   }
 }
+
+/** The service has no creation of that job for this user: a link to a deleted creation, or to another account's. */
+export class GetCreationMissing extends GetCreationState {
+  readonly kind = 'GetCreationMissing';
+}

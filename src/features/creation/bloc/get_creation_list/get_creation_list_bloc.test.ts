@@ -1,4 +1,4 @@
-import { installApi } from '../../../../api';
+import { installApi, refusedList } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { creation } from '../../testing/creation_fixtures';
@@ -107,6 +107,24 @@ test('a transport error shows the kept list with the failure and goes to the unc
   expect(seen).toEqual(['GetCreationListLoaded[kept]', 'GetCreationListFetchFailed[kept]']);
   expect(bloc.state).toBeInstanceOf(GetCreationListFetchFailed);
   expect(errors).toEqual([failure]);
+});
+
+test.each([
+  { who: 'a signed-in user', userKey: 'uk', seen: ['GetCreationListLoaded[kept]', 'GetCreationListFetchFailed[kept]'] },
+  // With nobody signed in the service refuses the empty key: that is the empty list expected.
+  { who: 'nobody signed in', userKey: '', seen: ['GetCreationListLoaded[kept]', 'GetCreationListLoaded[]'] },
+])('a refusal for $who: $seen', async ({ userKey, seen: expected }) => {
+  server.answerOnce('getCreationList', [creation({ id: 'kept' })]);
+  server.answerOnce('getCreationList', refusedList());
+  const bloc = new GetCreationListBloc();
+  const seen = watch(bloc);
+  bloc.add(new GetCreationListEvent(userKey));
+  await flush();
+  bloc.add(new GetCreationListEvent(userKey));
+  await flush();
+  expect(seen).toEqual(expected);
+  const { state } = bloc;
+  expect(state instanceof GetCreationListFetchFailed ? state.failure : null).toBe(userKey ? 'refused' : null);
 });
 
 test('a list shown anew starts from its own kept answer, in memory only', async () => {

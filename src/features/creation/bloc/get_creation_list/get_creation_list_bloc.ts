@@ -29,7 +29,7 @@ export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationList
     await creationListCache.load(
       creationListKey(userKey, null),
       () => api().getCreationList(userKey),
-      this.steps(emit),
+      this.steps(userKey, emit),
     );
   }
 
@@ -41,17 +41,26 @@ export class GetCreationListBloc extends Bloc<CreationListEvent, GetCreationList
     await creationListCache.load(
       creationListKey(userKey, modelId),
       () => api().getCreationListByModelId(userKey, modelId),
-      this.steps(emit),
+      this.steps(userKey, emit),
     );
   }
 
-  private steps(emit: Emit<GetCreationListState>): ListLoadSteps<CreationModel> {
+  /**
+   * With nobody signed in the key is empty and the service refuses it: that
+   * refusal is the answer expected, an empty list, not a failure to show.
+   */
+  private steps(userKey: string, emit: Emit<GetCreationListState>): ListLoadSteps<CreationModel> {
     return {
       cached: (kept) => {
         if (kept && this.state === GetCreationListInitial.instance) emit(new GetCreationListLoaded(kept));
       },
       loaded: (creations) => emit(new GetCreationListLoaded(creations)),
-      failed: (kept) => emit(new GetCreationListFetchFailed(kept)),
+      failed: (kept, failure) =>
+        emit(
+          failure === 'refused' && userKey === ''
+            ? new GetCreationListLoaded([])
+            : new GetCreationListFetchFailed(kept, failure),
+        ),
     };
   }
 }

@@ -1,4 +1,5 @@
 import { BlocState } from '../../../../utils/bloc';
+import type { ListFailure } from '../../../../utils/list_cache';
 import type { CreationModel } from '../../data/creation_model';
 
 /** Every state carries a list, so the view draws from any of them alike. */
@@ -32,11 +33,18 @@ export class GetCreationListLoaded extends GetCreationListState {
   }
 }
 
-/** The service could not be reached or answered garbage: the last good list, empty when there is none. */
+/** The fetch brought no list (see `failure`): the newest good list, empty when there is none. */
 export class GetCreationListFetchFailed extends GetCreationListState {
   readonly kind = 'GetCreationListFetchFailed';
 
-  constructor(readonly creations: readonly CreationModel[]) {
+  constructor(
+    readonly creations: readonly CreationModel[],
+    readonly failure: ListFailure,
+  ) {
     super();
+  }
+
+  override props(): readonly unknown[] {
+    return [this.failure, ...this.creations];
   }
 }

@@ -6,6 +6,7 @@ import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { JobModel } from '../../data/job_model';
 import { StartedJobStore } from '../../data/started_job_store';
+import { startedJob } from '../../testing/started_job_fixtures';
 import { GetJobProgressBloc } from './get_job_progress_bloc';
 import { CheckJobProgress } from './get_job_progress_event';
 import {
@@ -178,14 +179,7 @@ describe('GetJobProgressBloc', () => {
 
     beforeEach(async () => {
       for (const jobId of ['rp-1', 'rp-other']) {
-        await StartedJobStore.instance.record({
-          jobId,
-          modelId: 'sketch',
-          ownerUid: 'u1',
-          runningTime: 100,
-          pollingTime: 5,
-          startedAt: 0,
-        });
+        await StartedJobStore.instance.record(startedJob(jobId, { runningTime: 100 }));
       }
     });
 
@@ -289,4 +283,21 @@ describe('GetJobProgressBloc', () => {
       expect(requests.at(-1)).toBe(failedBy);
     },
   );
+
+  it.each([
+    { jump: 2 * 3600_000, name: 'two hours ahead' },
+    { jump: -2 * 3600_000, name: 'two hours back' },
+  ])('goes on counting its time limit when the wall clock jumps $name mid-job', async ({ jump }) => {
+    const requests = scriptServer(['running', 'running', 'running', 'running', 'running']);
+    const job = startJob(10, 5);
+    await jest.advanceTimersByTimeAsync(5000);
+    jest.setSystemTime(Date.now() + jump);
+
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(requests).toHaveLength(4);
+    expect(job.bloc.state).toBeInstanceOf(JobProcessing);
+    // Ten running times of 10 s after the start, on the clock that did not jump.
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(job.bloc.state).toBeInstanceOf(JobFailed);
+  });
 });

@@ -1,4 +1,5 @@
 import { api } from '../../../../api';
+import { platform } from '../../../../platform';
 import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
@@ -48,10 +49,10 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
 
   /**
    * The estimate runs ahead of the clock (at least 2 s per check), so the
-   * limit is measured on the clock, from `startedAt`: when the job started,
-   * for a job followed again after the app was away.
+   * limit is measured on the steady clock, from `startedAt`: when the job
+   * started, also for a job followed again after the app was away.
    */
-  constructor(private readonly startedAt: number = Date.now()) {
+  constructor(private readonly startedAt: number = platform().steadyClock.now()) {
     super(new JobInitial());
     this.on(CheckJobProgress, (event, emit) => this._onCheckJobProgress(event, emit));
   }
@@ -108,7 +109,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
   }
 
   private pastTimeLimit(runningTime: number): boolean {
-    return Date.now() - this.startedAt > jobTimeLimitMs(runningTime);
+    return platform().steadyClock.now() - this.startedAt > jobTimeLimitMs(runningTime);
   }
 
   private planCheck(event: CheckJobProgress, failedChecks: number): void {

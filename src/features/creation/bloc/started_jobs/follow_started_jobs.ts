@@ -1,5 +1,5 @@
 import { platform } from '../../../../platform';
-import { type StartedJob, StartedJobStore } from '../../data/started_job_store';
+import { type PendingJob, type StartedJob, StartedJobStore } from '../../data/started_job_store';
 
 /** Shows a job's progress screen; resolves with the value the screen closed with (true: the creation was shown). */
 export type OpenJobProgress = (job: StartedJob) => Promise<unknown>;
@@ -24,7 +24,10 @@ async function followJob(job: StartedJob, open: OpenJobProgress): Promise<boolea
  * user (a creation is shown only to its owner).
  */
 export async function startedJobs(modelId?: string): Promise<StartedJob[]> {
-  const jobs = await StartedJobStore.instance.load();
+  return ofSignedInUser(await StartedJobStore.instance.load(), modelId);
+}
+
+function ofSignedInUser<Job extends PendingJob>(jobs: readonly Job[], modelId?: string): Job[] {
   const uid = platform().auth.currentUser()?.uid;
   if (uid === undefined) return [];
   return jobs.filter((job) => job.ownerUid === uid && (modelId === undefined || job.modelId === modelId));
@@ -41,16 +44,28 @@ export async function followJobs(jobs: readonly StartedJob[], open: OpenJobProgr
   return created;
 }
 
-/** The started jobs as the create action keeps and follows them. */
+/**
+ * The jobs as the create action keeps and follows them: a job is kept as
+ * pending before its request goes, and as started, in its place, once the
+ * service has named it.
+ */
 export interface StartedJobTracker {
+  recordPending(job: PendingJob): Promise<void>;
+  /** For a request the service answered without starting a job. */
+  removePending(idempotencyKey: string): Promise<void>;
   record(job: StartedJob): Promise<void>;
-  /** The model's recorded jobs that may still end. */
+  /** The signed-in user's started jobs of the model that may still end. */
   waitingOf(modelId: string): Promise<StartedJob[]>;
+  /** The signed-in user's pending jobs of the model: asked for, never answered. */
+  pendingOf(modelId: string): Promise<PendingJob[]>;
   follow(jobs: readonly StartedJob[], open: OpenJobProgress): Promise<boolean>;
 }
 
 export const startedJobTracker: StartedJobTracker = {
+  recordPending: (job) => StartedJobStore.instance.recordPending(job),
+  removePending: (idempotencyKey) => StartedJobStore.instance.removePending(idempotencyKey),
   record: (job) => StartedJobStore.instance.record(job),
   waitingOf: (modelId) => startedJobs(modelId),
+  pendingOf: async (modelId) => ofSignedInUser(await StartedJobStore.instance.loadPending(), modelId),
   follow: followJobs,
 };

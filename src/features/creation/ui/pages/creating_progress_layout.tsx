@@ -1,7 +1,9 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { push, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { runDetached } from '../../../../utils/uncaught_error';
@@ -9,12 +11,13 @@ import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress
 import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
 import { JobFailed, JobUnreachable, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
+import { markJobEnded } from './ended_job_screens';
 
 export interface CreatingProgressPageProps {
   rpId: string;
   runningTime: number;
   pollingTime: number;
-  /** When the job started (ms since the epoch): a job followed again resumes its estimate and its time limit. */
+  /** When the job started (the steady clock's ms since the epoch): a job followed again resumes its estimate and its time limit. */
   startedAt: number;
 }
 
@@ -60,18 +63,20 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime, started
   const [dialog, setDialog] = useState<EndDialog | null>(null);
   // This screen's own route: a job that ends while another screen is on top closes this one, not that.
   const close = useCloseScreen();
+  const routeKey = useRoute().key;
 
   useEffect(() => {
-    const elapsed = Math.max(0, Math.floor((Date.now() - startedAt) / 1000));
+    const elapsed = Math.max(0, Math.floor((platform().steadyClock.now() - startedAt) / 1000));
     bloc.add(new CheckJobProgress(rpId, elapsed, runningTime, pollingTime));
   }, [bloc, rpId, runningTime, pollingTime, startedAt]);
 
   const ended = jobEnd(state);
   useEffect(() => {
     if (ended === null) return undefined;
+    if (ended !== 'unreachable') markJobEnded(routeKey);
     if (ended === 'uploaded') return _openCreationPage(rpId, close);
     return _showEndDialogAndClose(endDialogs[ended], setDialog, close);
-  }, [ended, rpId, close]);
+  }, [ended, rpId, close, routeKey]);
 
   return (
     <View style={styles.screen}>

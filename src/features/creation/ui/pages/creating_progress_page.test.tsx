@@ -10,6 +10,7 @@ import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { creation } from '../../testing/creation_fixtures';
 import { JobModel } from '../../data/job_model';
 import { StartedJobStore } from '../../data/started_job_store';
+import { startedJob } from '../../testing/started_job_fixtures';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationPage } from './creation_page';
@@ -176,14 +177,7 @@ describe('CreatingProgressPage', () => {
   ])('after five failed status checks in a row, when $name, says so and closes with false', async (row) => {
     setUncaughtErrorHandler(() => {});
     row.failure();
-    await StartedJobStore.instance.record({
-      jobId: 'rp-1',
-      modelId: 'sketch',
-      ownerUid: 'u1',
-      runningTime: 20,
-      pollingTime: 5,
-      startedAt: Date.now(),
-    });
+    await StartedJobStore.instance.record(startedJob('rp-1', { startedAt: Date.now() }));
     const outcome = await openProgress(20, 5);
     await advance(4 * 5000 + 10);
 
@@ -195,4 +189,29 @@ describe('CreatingProgressPage', () => {
     expect(outcome).toEqual({ settled: true, value: false });
     expect((await StartedJobStore.instance.load()).map((job) => job.jobId)).toEqual(row.recorded);
   });
+
+  // The browser's forward resets the navigator to a stack it recorded, route keys and all.
+  it.each([
+    { end: 'uploaded', finish: () => fireEvent.press(screen.getByTestId('app-bar-back')) },
+    { end: 'failed', finish: () => undefined },
+  ])(
+    'a progress screen brought back from history after its job was $end closes at once and checks nothing',
+    async (row) => {
+      serverStatuses(row.end);
+      await openProgress(20, 5);
+      const whileRunning = navigationRef.getRootState()!;
+      await advance(1000);
+      row.finish();
+      await advance(3000);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
+      const checks = statusChecks().length;
+
+      act(() => navigationRef.resetRoot(whileRunning));
+      await advance(10_000);
+
+      expect(statusChecks()).toHaveLength(checks);
+      expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
+      expect(screen.queryByText('Do not close this window')).toBeNull();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { AppBar } from '../../../../utils/app_bar';
+import { useColumnWidth } from '../../../../utils/column_width';
 
 /** At most this many times the image's own pixel size. */
 export const MAX_NATURAL_SCALE = 4;
@@ -20,7 +21,8 @@ export function maxZoom(image: { width: number; height: number }, box: { width: 
 
 /** One image on black, fitted whole at first; pinch zooms and dragging pans. */
 export function CreationFullScreenPage({ imageUrl }: { imageUrl: string }) {
-  const box = useWindowDimensions();
+  const window = useWindowDimensions();
+  const box = { width: useColumnWidth(), height: window.height };
   const limit = useSharedValue(MAX_NATURAL_SCALE);
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);

@@ -3,15 +3,18 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { push } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors } from '../../../../theme';
 import { AppBar } from '../../../../utils/app_bar';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
+import { LinkMissingNotice } from '../../../../utils/link_target/link_missing_notice';
+import { useShareAction } from '../../../../utils/share_action';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
 import { creationImages, type CreationImages } from '../../data/creation_images';
 import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
 import { GetCreationEvent } from '../../bloc/get_creation/get_creation_event';
-import { GetCreationLoaded } from '../../bloc/get_creation/get_creation_state';
+import { GetCreationLoaded, GetCreationMissing } from '../../bloc/get_creation/get_creation_state';
 import { SingleCoverImage } from '../widgets/cover_image';
 import { FullScreenButton } from '../widgets/full_screen_button';
 import { CreationBeforeAfter } from '../widgets/creation_before_after';
@@ -27,11 +30,24 @@ export function CreationLayout({ jobId }: { jobId: string }) {
   }, [bloc, jobId]);
 
   const images = state instanceof GetCreationLoaded ? creationImages(state.creation.img_urls) : null;
+  // The result is what is shared, as it is what the gallery saves.
+  const share = useShareAction('creation-share', 'Share', () => {
+    if (!images) return Promise.resolve('dismissed' as const);
+    return platform().share.shareImage(images.result, 'Creation');
+  });
   return (
     <View style={styles.screen}>
-      <AppBar title="Creation" />
-      <ScrollView style={styles.list}>{images && <CreationCard images={images} />}</ScrollView>
+      <AppBar title="Creation" action={images ? share.button : undefined} />
+      <ScrollView style={styles.list}>
+        {images && <CreationCard images={images} />}
+        {state instanceof GetCreationMissing && (
+          <View style={styles.missing}>
+            <LinkMissingNotice text="This creation cannot be found. It may have been deleted, or belong to another account." />
+          </View>
+        )}
+      </ScrollView>
       <View style={{ height: insets.bottom }} />
+      {share.notice}
     </View>
   );
 }
@@ -53,5 +69,6 @@ function CreationCard({ images }: { images: CreationImages }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenWhite },
   list: { flex: 1 },
+  missing: { paddingHorizontal: 22 },
   card: { marginHorizontal: 22, marginTop: 22, borderRadius: 10, overflow: 'hidden' },
 });

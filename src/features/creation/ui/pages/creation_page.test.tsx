@@ -5,7 +5,11 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { installApi } from '../../../../api';
 import { createFakeApi, type FakeApi } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
-import { push } from '../../../../navigation/navigator';
+import { stackOfPath } from '../../../../navigation/addresses';
+import { navigationRef, push } from '../../../../navigation/navigator';
+import { installPlatform } from '../../../../platform';
+import { createFakePlatform } from '../../../../platform/testing';
+import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { UserCache } from '../../../user';
 import { creation } from '../../testing/creation_fixtures';
 import { CreatingProgressPage } from './creating_progress_page';
@@ -122,15 +126,70 @@ describe('CreationPage', () => {
     expect(shownUri('creation-fullscreen-image')).toBe(opened);
   });
 
-  it('stays empty below its app bar when the server has no such creation', async () => {
+  // A link to a deleted creation, or to another account's: the service gives none.
+  it('says that the creation cannot be found when the service has none, and the way home closes it', async () => {
     server.refuse('getCreationById');
     render(<AppNavigator table={table} />);
     await screen.findByTestId('home-screen');
-    await act(async () => {
-      void push('creation', { jobId: 'rp-1' });
+    await act(async () => navigationRef.resetRoot(stackOfPath('/creation/rp-404')));
+
+    expect(await screen.findByTestId('link-missing')).toHaveTextContent(
+      'This creation cannot be found. It may have been deleted, or belong to another account.',
+    );
+    expect(server.callsOf('getCreationById')).toEqual([['uk-1', 'rp-404']]);
+    expect(screen.queryByTestId('creation-open-fullscreen')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('link-missing-home')));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['home']);
+  });
+
+  describe('share', () => {
+    const IMAGE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5]);
+
+    it.each([
+      { answer: 'shared', notice: null },
+      { answer: 'downloaded', notice: 'The picture was downloaded.' },
+    ] as const)('hands the result picture to the share sheet ($answer)', async ({ answer, notice }) => {
+      const fake = createFakePlatform();
+      installPlatform(fake);
+      fake.share.answer = answer;
+      const download = jest.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(IMAGE));
+      await openCreation(URLS.slice(0, 2));
+      await screen.findByTestId('before-after');
+
+      // A second press while the first share runs is ignored.
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('creation-share'));
+        fireEvent.press(screen.getByTestId('creation-share'));
+      });
+
+      expect(download.mock.calls.map(([url]) => url)).toEqual([URLS[1]]);
+      expect(fake.share.images).toEqual([{ bytes: IMAGE, title: 'Creation' }]);
+      if (notice) expect(screen.getByTestId('share-notice')).toHaveTextContent(notice);
+      else expect(screen.queryByTestId('share-notice')).toBeNull();
+      download.mockRestore();
     });
 
-    expect(await screen.findByText('Creation')).toBeTruthy();
-    expect(screen.queryByTestId('creation-open-fullscreen')).toBeNull();
+    it('says when the picture could not be shared', async () => {
+      setUncaughtErrorHandler(() => {});
+      installPlatform(createFakePlatform());
+      jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+      await openCreation(URLS.slice(0, 1));
+      await screen.findByTestId('creation-image');
+
+      await act(async () => fireEvent.press(screen.getByTestId('creation-share')));
+
+      expect(screen.getByTestId('share-notice')).toHaveTextContent('Could not share. Please try again.');
+      jest.restoreAllMocks();
+      setUncaughtErrorHandler(null);
+    });
+
+    it('offers no share while there is no picture', async () => {
+      server.refuse('getCreationById');
+      render(<AppNavigator table={table} />);
+      await screen.findByTestId('home-screen');
+      await act(async () => void push('creation', { jobId: 'rp-1' }));
+      await screen.findByTestId('link-missing');
+      expect(screen.queryByTestId('creation-share')).toBeNull();
+    });
   });
 });

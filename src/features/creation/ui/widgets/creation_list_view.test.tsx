@@ -3,7 +3,7 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { jsonObject } from '../../../../api/testing/json_fixtures';
-import { installApi } from '../../../../api';
+import { installApi, refusedList } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { config } from '../../../../config';
 import { AppNavigator } from '../../../../navigation/app_navigator';
@@ -20,6 +20,7 @@ import { UserCache } from '../../../user';
 import { UNDO_DELETE_MS } from '../../bloc/delete_creation/delete_creation_bloc';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import type { CreationModel } from '../../data/creation_model';
+import { KeptDeleteStore } from '../../data/kept_delete_store';
 import { creation, creations } from '../../testing/creation_fixtures';
 import { CreationListView } from './creation_list_view';
 
@@ -259,6 +260,24 @@ describe('empty and failed fetches', () => {
     expect(screen.getByTestId('empty-list-text')).toHaveTextContent(text);
   });
 
+  test('a refusal keeps the entries under its notice; with nobody signed in it is the empty list expected', async () => {
+    server.answerOnce('getCreationList', [creation({ id: 'c0' })]);
+    server.answer('getCreationList', refusedList());
+    await show(profileList());
+    await act(async () => screen.getByTestId('creation-list').props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent('The service had a problem.Retry');
+    expect(mountedEntryIds()).toEqual(['c0']);
+    expect(screen.queryByTestId('empty-list-text')).toBeNull();
+    expect(uncaught).toEqual([]);
+    screen.unmount();
+
+    UserCache.instance.logoutUser();
+    server.answer('getCreationListByModelId', refusedList());
+    await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
+    expect(screen.getByTestId('empty-list-text')).toHaveTextContent('Sign in to see your creations');
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+  });
+
   test('a list still waiting for its first answer says nothing', async () => {
     server.hold('getCreationList');
     await show(profileList());
@@ -323,6 +342,41 @@ describe('actions', () => {
     await afterUndoTime();
     expect(server.callsOf('deleteCreation')).toEqual([]);
     expect(allFetches()).toHaveLength(1);
+  });
+
+  test('two quick deletes, the second on the entry that moved under the finger, are taken back by one UNDO', async () => {
+    jest.useFakeTimers();
+    answerLists([creation({ id: 'c0' }), creation({ id: 'c1' }), creation({ id: 'c2' })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c1')));
+    expect(mountedEntryIds()).toEqual(['c2']);
+    expect(screen.getByTestId('undo-delete-bar')).toHaveTextContent('2 creations deletedUNDO');
+    expect(server.callsOf('deleteCreation')).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByTestId('undo-delete')));
+    expect(mountedEntryIds()).toEqual(['c0', 'c1', 'c2']);
+    await afterUndoTime();
+    expect(server.callsOf('deleteCreation')).toEqual([]);
+  });
+
+  test('the app leaving the screen sends the delete on offer at once; until answered it stays hidden in a list shown anew', async () => {
+    const answer = server.hold('deleteCreation');
+    answerLists([creation({ id: 'c0' }), creation({ id: 'c1' })]);
+    await show(profileList());
+    await act(async () => fireEvent.press(screen.getByTestId('creation-delete-c0')));
+    await act(async () => fake.appLifecycle.leave());
+    expect(server.callsOf('deleteCreation')).toEqual([[USER_KEY, 'c0']]);
+    expect(screen.queryByTestId('undo-delete-bar')).toBeNull();
+    screen.unmount();
+    expect(fake.appLifecycle.listening).toBe(0);
+
+    // A reload before the answer came: the service still lists the creation.
+    await show(profileList());
+    await waitFor(() => expect(allFetches()).toHaveLength(2));
+    expect(mountedEntryIds()).toEqual(['c1']);
+    await act(async () => answer.release(true));
+    expect(await KeptDeleteStore.instance.all()).toEqual([]);
   });
 
   test('leaving the list sends the delete on offer at once', async () => {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../../../config';
 import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
+import { platform } from '../../../../platform';
 import { colors, fontFamilies } from '../../../../theme';
 import { BlocProvider, useBloc, useBlocState } from '../../../../utils/bloc';
 import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
@@ -14,7 +15,11 @@ import { RefreshableFlatList } from '../../../../utils/refreshable';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { ParamCache } from '../../../aimodel';
 import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
-import { DeleteCreationRequested } from '../../bloc/delete_creation/delete_creation_event';
+import {
+  DeleteCreationRequested,
+  HideKeptDeletes,
+  SendPendingDelete,
+} from '../../bloc/delete_creation/delete_creation_event';
 import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
 import {
   GetCreationListByModelIdEvent,
@@ -85,6 +90,9 @@ function CreationListBody(props: CreationListViewProps) {
   useEffect(() => {
     _sendEvent();
   });
+  useEffect(() => deleteBloc.add(new HideKeptDeletes(userKey)), [deleteBloc, userKey]);
+  // The app may be ended without another word once it has left the screen.
+  useEffect(() => platform().appLifecycle.onLeave(() => deleteBloc.add(new SendPendingDelete())), [deleteBloc]);
 
   // Whatever the service answers, the list is fetched again once it has.
   const onDelete = (creation: CreationModel) =>
@@ -158,13 +166,16 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     [state.creations, hiddenIds],
   );
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
-  const failed = state instanceof GetCreationListFetchFailed;
   return (
     <RefreshableFlatList<CreationModel>
       testID="creation-list"
       controller={refresh.controller}
       onRefresh={refresh.onRefresh}
-      ListHeaderComponent={failed ? <FailedNotice onRetry={refresh.onRefresh} /> : null}
+      ListHeaderComponent={
+        state instanceof GetCreationListFetchFailed ? (
+          <FailedNotice failure={state.failure} onRetry={refresh.onRefresh} />
+        ) : null
+      }
       ListEmptyComponent={
         state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} onPress={onEmptyTextPress} /> : null
       }
@@ -178,10 +189,10 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
   );
 }
 
-function FailedNotice({ onRetry }: { onRetry: () => void }) {
+function FailedNotice(props: Parameters<typeof FetchFailedNotice>[0]) {
   return (
     <View style={styles.notice}>
-      <FetchFailedNotice onRetry={onRetry} />
+      <FetchFailedNotice {...props} />
     </View>
   );
 }

@@ -6,18 +6,18 @@ import { useBlocState } from '../../../../utils/bloc';
 import type { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
 import { UndoDeleteCreation } from '../../bloc/delete_creation/delete_creation_event';
 
-/** "Deleted" with UNDO over the bottom of the list while a delete can still be taken back. */
+/** "Deleted" with UNDO over the bottom of the list while deletes can still be taken back; UNDO takes back all of them. */
 export function UndoDeleteBar({ deleteBloc }: { deleteBloc: DeleteCreationBloc }) {
   const { undoable } = useBlocState(deleteBloc);
   const insets = useSafeAreaInsets();
-  if (!undoable) return null;
+  if (undoable.length === 0) return null;
   return (
     <View
       testID="undo-delete-bar"
       style={[styles.bar, { bottom: BAR_SPACE + insets.bottom }]}
       accessibilityLiveRegion="polite"
     >
-      <Text style={styles.text}>Deleted</Text>
+      <Text style={styles.text}>{undoable.length === 1 ? 'Deleted' : `${undoable.length} creations deleted`}</Text>
       <Pressable
         testID="undo-delete"
         accessibilityRole="button"

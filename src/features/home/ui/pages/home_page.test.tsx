@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
 import { stringifyJson } from '../../../../api/json';
-import { installApi } from '../../../../api';
+import { installApi, refusedList } from '../../../../api';
 import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
 import { AppNavigator } from '../../../../navigation/app_navigator';
 import { useCloseScreen } from '../../../../navigation/navigator';
@@ -188,40 +188,44 @@ describe('the collection list', () => {
     expect(cardIds()).toEqual(['collection-card-c1']);
   });
 
-  test('an empty answer (also a server error code) says there are no collections', async () => {
-    server.refuse('getCollectionList');
+  test('an empty answer says there are no collections', async () => {
+    server.answer('getCollectionList', []);
     await openHome(null);
     expect(cardIds()).toEqual([]);
     expect(screen.getByText('I want to...')).toBeOnTheScreen();
     expect(screen.getByTestId('empty-list-text')).toHaveTextContent('No collections yet');
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
   });
 
+  const failure = transportError();
   test.each([
-    { kept: [] as CollectionModel[], cards: [] as string[] },
-    { kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
-  ])(
-    'an unreachable service shows a notice above the kept cards $cards; Retry fetches again',
-    async ({ kept, cards }) => {
-      const uncaught: unknown[] = [];
-      setUncaughtErrorHandler((error) => uncaught.push(error));
-      const failure = transportError();
-      if (kept.length > 0) {
-        // An earlier launch kept the list.
-        fake.preferences.entries.set('list_cache/collections/all', stringifyJson(kept.map((c) => c.toJson())));
-      }
-      server.failOnce('getCollectionList', failure);
-      server.answerOnce('getCollectionList', [COLLECTIONS[1]!]);
-      await openHome(null);
-      expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent('Cannot reach the service.Retry');
-      expect(cardIds()).toEqual(cards);
-      expect(screen.queryByTestId('empty-list-text')).toBeNull();
-      expect(uncaught).toEqual([failure]);
+    { how: 'an unreachable service', kept: [] as CollectionModel[], cards: [] as string[] },
+    { how: 'an unreachable service', kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+    { how: 'a refusal', kept: [] as CollectionModel[], cards: [] as string[] },
+    { how: 'a refusal', kept: COLLECTIONS, cards: ['collection-card-c2', 'collection-card-c1'] },
+  ])('$how shows a notice above the kept cards $cards; Retry fetches again', async ({ how, kept, cards }) => {
+    const uncaught: unknown[] = [];
+    setUncaughtErrorHandler((error) => uncaught.push(error));
+    if (kept.length > 0) {
+      // An earlier launch kept the list.
+      fake.preferences.entries.set('list_cache/collections/all', stringifyJson(kept.map((c) => c.toJson())));
+    }
+    const refused = how === 'a refusal';
+    if (refused) server.answerOnce('getCollectionList', refusedList());
+    else server.failOnce('getCollectionList', failure);
+    server.answerOnce('getCollectionList', [COLLECTIONS[1]!]);
+    await openHome(null);
+    expect(screen.getByTestId('fetch-failed-notice')).toHaveTextContent(
+      refused ? 'The service had a problem.Retry' : 'Cannot reach the service.Retry',
+    );
+    expect(cardIds()).toEqual(cards);
+    expect(screen.queryByTestId('empty-list-text')).toBeNull();
+    expect(uncaught).toEqual(refused ? [] : [failure]);
 
-      fireEvent.press(screen.getByTestId('fetch-failed-retry'));
-      await settle();
-      expect(collectionFetches()).toHaveLength(2);
-      expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
-      expect(cardIds()).toEqual(['collection-card-c1']);
-    },
-  );
+    fireEvent.press(screen.getByTestId('fetch-failed-retry'));
+    await settle();
+    expect(collectionFetches()).toHaveLength(2);
+    expect(screen.queryByTestId('fetch-failed-notice')).toBeNull();
+    expect(cardIds()).toEqual(['collection-card-c1']);
+  });
 });

@@ -7,7 +7,7 @@ import { pushNamed } from '../../../../navigation/navigator';
 import type { FakePlatform } from '../../../../platform/testing';
 import { setDebugLogSink } from '../../../../utils/log';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { StartedJobStore } from '../../../creation/testing';
+import { StartedJobStore, startedJob } from '../../../creation/testing';
 import { UserCache } from '../../data/user_instance';
 import {
   pushInAct,
@@ -36,14 +36,9 @@ function storedStartedJobs(): unknown {
 async function openSettings() {
   fake = await renderAccountStack();
   // A job of Ana's still running, as the create action keeps it.
-  await StartedJobStore.instance.record({
-    jobId: 'job-ana',
-    modelId: 'sketch',
-    ownerUid: SIGNED_IN.uid,
-    runningTime: 60,
-    pollingTime: 5,
-    startedAt: Date.now(),
-  });
+  await StartedJobStore.instance.record(
+    startedJob('job-ana', { ownerUid: SIGNED_IN.uid, runningTime: 60, startedAt: Date.now() }),
+  );
   const closed = pushInAct(() => pushNamed('settings'));
   await screen.findByText('Change User Name');
   // Wrapped: an async function handing back the promise itself would wait for it.
