@@ -28,8 +28,17 @@ export interface ApiClient {
     paramList: readonly ParamModel[],
     idempotencyKey: string,
   ): Promise<string | null>;
-  /** The uploaded image's URL; "" when the service refused it. */
-  uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string>;
+  /**
+   * The uploaded image's URL; "" when the service refused it. `onProgress`
+   * hears how many of the request's bytes have gone out, from 0 to all.
+   */
+  uploadImage(
+    bytes: Uint8Array,
+    userKey: string,
+    modelId: string,
+    fileName: string,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<string>;
   getJobById(rpId: string): Promise<JobModel | null>;
   /** The ID token proves the identity to the service. */
   signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null>;

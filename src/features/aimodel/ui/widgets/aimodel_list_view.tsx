@@ -7,6 +7,7 @@ import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { useColumnWidth } from '../../../../utils/column_width';
+import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
@@ -46,7 +47,25 @@ export function AiModelListView({ collectionId }: { collectionId: string }) {
     aiModelListBloc.add(new GetAiModelListEvent(collectionId));
   }, [aiModelListBloc, collectionId, width, height, scale, fontScale, top, bottom, left, right, keyboardHeight]);
   const columnWidth = useColumnWidth();
-  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} pictureSide={0.4 * columnWidth} />;
+  return (
+    <AiModelCards
+      aiModelListBloc={aiModelListBloc}
+      collectionId={collectionId}
+      pictureSide={pictureSide(columnWidth)}
+    />
+  );
+}
+
+/** Below this column width a picture of 40 % would leave the text a column a few words wide. */
+const NARROW_COLUMN = 360;
+
+/**
+ * The square picture beside a card's text: 40 % of the column, and on a
+ * narrow one about a quarter, so that a long description wraps into a few
+ * lines rather than a dozen and no card grows taller than half a small phone.
+ */
+function pictureSide(columnWidth: number): number {
+  return (columnWidth < NARROW_COLUMN ? 0.26 : 0.4) * columnWidth;
 }
 
 interface AiModelCardsProps {
@@ -110,7 +129,8 @@ const styles = StyleSheet.create({
   list: { gap: 20 },
   card: { flexDirection: 'row', borderRadius: 10, overflow: 'hidden', backgroundColor: '#EDF0F2' },
   pressed: { opacity: 0.8 },
-  picture: { borderRadius: 10 },
+  // A neutral box of the picture's size until the picture is there.
+  picture: { borderRadius: 10, backgroundColor: PLACEHOLDER_COLOR },
   text: { flex: 1, padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
   title: { fontFamily: fontFamilies.semiBold, fontSize: 22, color: colors.textPrimary },
   gap: { height: 8 },

@@ -12,6 +12,7 @@ import { useRefreshController } from '../../../../utils/refresh_controller';
 import { IconButton } from '../../../../utils/icon_button';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
+import { useMinuteTick } from '../../../../utils/minute_tick';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { ParamCache } from '../../../aimodel';
 import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
@@ -165,6 +166,8 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
     () => (hiddenIds.size === 0 ? state.creations : state.creations.filter((c) => !hiddenIds.has(c.id))),
     [state.creations, hiddenIds],
   );
+  // Drawn again each minute, so the ages in the headers stay true; only entries whose text changed redraw.
+  const minute = useMinuteTick();
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   return (
     <RefreshableFlatList<CreationModel>
@@ -180,6 +183,7 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
         state instanceof GetCreationListLoaded ? <EmptyListText text={emptyText} onPress={onEmptyTextPress} /> : null
       }
       data={shown}
+      extraData={minute}
       keyExtractor={creationKey}
       renderItem={renderItem}
       initialNumToRender={INITIAL_ENTRIES}
