@@ -6,6 +6,9 @@ import type { JobModel } from '../features/creation/data/job_model';
 import type { UserModel } from '../features/user/data/user_model';
 import type { ListAnswer } from './list_answer';
 
+/** How much of a request's body has gone out: `sent` of `total` bytes. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
  * The operations of the app's service. A failure the service reports is a
  * result (an empty list marked as refused, false, null or ""); a transport or
@@ -37,7 +40,7 @@ export interface ApiClient {
     userKey: string,
     modelId: string,
     fileName: string,
-    onProgress?: (sent: number, total: number) => void,
+    onProgress?: UploadProgress,
   ): Promise<string>;
   getJobById(rpId: string): Promise<JobModel | null>;
   /** The ID token proves the identity to the service. */

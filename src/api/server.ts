@@ -12,7 +12,7 @@ import { CreationModel } from '../features/creation/data/creation_model';
 import { JobModel } from '../features/creation/data/job_model';
 import { UserModel } from '../features/user/data/user_model';
 import { debugLog } from '../utils/log';
-import type { ApiClient } from './api_client';
+import type { ApiClient, UploadProgress } from './api_client';
 import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
 import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { describeJson, requireObject } from './json_fields';
@@ -56,9 +56,6 @@ async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: Header
   // The bytes themselves go out, so the declared length is exactly theirs.
   return overTransport(fetch(url, { method: 'POST', headers, body, keepalive: OUTLIVES_PAGE.has(path) }));
 }
-
-/** How much of a request's body has gone out: `sent` of `total` bytes. */
-export type UploadProgress = (sent: number, total: number) => void;
 
 /**
  * Sends as `send` does, reporting the body's bytes as they go out. fetch has
