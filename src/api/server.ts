@@ -57,6 +57,21 @@ async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: Header
   return overTransport(fetch(url, { method: 'POST', headers, body, keepalive: OUTLIVES_PAGE.has(path) }));
 }
 
+/** What this client uses of XMLHttpRequest (this module is also type-checked without the browser's types). */
+interface UploadRequest {
+  open(method: 'POST', url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  responseType: 'arraybuffer';
+  readonly upload: { onprogress: ((event: { readonly loaded: number }) => void) | null };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  readonly status: number;
+  readonly response: unknown;
+  send(body: Uint8Array<ArrayBuffer>): void;
+}
+
 /**
  * Sends as `send` does, reporting the body's bytes as they go out. fetch has
  * no upload progress (in the browser, nor in React Native), XMLHttpRequest
@@ -71,7 +86,8 @@ async function sendReporting(
 ): Promise<RawAnswer> {
   const total = body.byteLength;
   onProgress(0, total);
-  if (typeof XMLHttpRequest === 'undefined') {
+  const UploadRequest = (globalThis as { XMLHttpRequest?: new () => UploadRequest }).XMLHttpRequest;
+  if (UploadRequest === undefined) {
     const answer = await readRawAnswer(await send(path, body, headers));
     onProgress(total, total);
     return answer;
@@ -79,7 +95,7 @@ async function sendReporting(
   const url = endpoint(path);
   return overTransport(
     new Promise<RawAnswer>((resolve, reject) => {
-      const request = new XMLHttpRequest();
+      const request = new UploadRequest();
       request.open('POST', url);
       for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
       request.responseType = 'arraybuffer';
