@@ -6,6 +6,9 @@ import type { JobModel } from '../features/creation/data/job_model';
 import type { UserModel } from '../features/user/data/user_model';
 import type { ListAnswer } from './list_answer';
 
+/** How much of a request's body has gone out: `sent` of `total` bytes. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /**
  * The operations of the app's service. A failure the service reports is a
  * result (an empty list marked as refused, false, null or ""); a transport or
@@ -28,8 +31,17 @@ export interface ApiClient {
     paramList: readonly ParamModel[],
     idempotencyKey: string,
   ): Promise<string | null>;
-  /** The uploaded image's URL; "" when the service refused it. */
-  uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string>;
+  /**
+   * The uploaded image's URL; "" when the service refused it. `onProgress`
+   * hears how many of the request's bytes have gone out, from 0 to all.
+   */
+  uploadImage(
+    bytes: Uint8Array,
+    userKey: string,
+    modelId: string,
+    fileName: string,
+    onProgress?: UploadProgress,
+  ): Promise<string>;
   getJobById(rpId: string): Promise<JobModel | null>;
   /** The ID token proves the identity to the service. */
   signin(email: string, deviceId: string, idToken: string | null): Promise<UserModel | null>;

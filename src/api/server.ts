@@ -12,7 +12,7 @@ import { CreationModel } from '../features/creation/data/creation_model';
 import { JobModel } from '../features/creation/data/job_model';
 import { UserModel } from '../features/user/data/user_model';
 import { debugLog } from '../utils/log';
-import type { ApiClient } from './api_client';
+import type { ApiClient, UploadProgress } from './api_client';
 import { decodeBody, decodeUtf8, encodeUtf8 } from './charset';
 import { isJsonNumber, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 import { describeJson, requireObject } from './json_fields';
@@ -57,10 +57,77 @@ async function send(path: string, body: Uint8Array<ArrayBuffer>, headers: Header
   return overTransport(fetch(url, { method: 'POST', headers, body, keepalive: OUTLIVES_PAGE.has(path) }));
 }
 
+/** What this client uses of XMLHttpRequest (this module is also type-checked without the browser's types). */
+interface UploadRequest {
+  open(method: 'POST', url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  responseType: 'arraybuffer';
+  readonly upload: { onprogress: ((event: { readonly loaded: number }) => void) | null };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  onabort: (() => void) | null;
+  readonly status: number;
+  readonly response: unknown;
+  send(body: Uint8Array<ArrayBuffer>): void;
+}
+
+/**
+ * Sends as `send` does, reporting the body's bytes as they go out. fetch has
+ * no upload progress (in the browser, nor in React Native), XMLHttpRequest
+ * has; it is given the very same bytes and headers. Where there is none (Node),
+ * the request goes through fetch and reports only its end.
+ */
+async function sendReporting(
+  path: string,
+  body: Uint8Array<ArrayBuffer>,
+  headers: HeaderMap,
+  onProgress: UploadProgress,
+): Promise<RawAnswer> {
+  const total = body.byteLength;
+  onProgress(0, total);
+  const UploadRequest = (globalThis as { XMLHttpRequest?: new () => UploadRequest }).XMLHttpRequest;
+  if (UploadRequest === undefined) {
+    const answer = await readRawAnswer(await send(path, body, headers));
+    onProgress(total, total);
+    return answer;
+  }
+  const url = endpoint(path);
+  return overTransport(
+    new Promise<RawAnswer>((resolve, reject) => {
+      const request = new UploadRequest();
+      request.open('POST', url);
+      for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+      request.responseType = 'arraybuffer';
+      request.upload.onprogress = (event) => onProgress(Math.min(event.loaded, total), total);
+      request.onload = () => {
+        onProgress(total, total);
+        resolve({ status: request.status, bytes: new Uint8Array(request.response as ArrayBuffer) });
+      };
+      request.onerror = () => reject(new Error(`The request to ${path} failed`));
+      request.ontimeout = () => reject(new Error(`The request to ${path} timed out`));
+      request.onabort = () => reject(new Error(`The request to ${path} was aborted`));
+      request.send(body);
+    }),
+  );
+}
+
+/** An answer's status and body, not yet decoded. */
+interface RawAnswer {
+  readonly status: number;
+  readonly bytes: Uint8Array;
+}
+
+async function readRawAnswer(response: Response): Promise<RawAnswer> {
+  return { status: response.status, bytes: new Uint8Array(await overTransport(response.arrayBuffer())) };
+}
+
+function parseAnswer({ status, bytes }: RawAnswer, decode: (bytes: Uint8Array) => string): Answer {
+  return { status, json: requireObject(parseJson(decode(bytes)), 'The answer') };
+}
+
 async function readAnswer(response: Response, decode: (bytes: Uint8Array) => string): Promise<Answer> {
-  const bytes = new Uint8Array(await overTransport(response.arrayBuffer()));
-  const json = requireObject(parseJson(decode(bytes)), 'The answer');
-  return { status: response.status, json };
+  return parseAnswer(await readRawAnswer(response), decode);
 }
 
 async function postJson(path: string, request: JsonObject, extraHeaders: HeaderMap = {}): Promise<JsonObject> {
@@ -221,7 +288,13 @@ export const ApiServer: ApiClient = {
   },
 
   /** The uploaded image's URL; "" when the service refused it. */
-  async uploadImage(bytes: Uint8Array, userKey: string, modelId: string, fileName: string): Promise<string> {
+  async uploadImage(
+    bytes: Uint8Array,
+    userKey: string,
+    modelId: string,
+    fileName: string,
+    onProgress?: UploadProgress,
+  ): Promise<string> {
     const form = buildMultipartBody(
       [
         { name: 'user_key', value: userKey },
@@ -229,9 +302,12 @@ export const ApiServer: ApiClient = {
       ],
       { name: 'file', fileName, contentType: 'application/octet-stream', bytes },
     );
-    const response = await send('/upload/image', form.body, { 'content-type': form.contentType });
+    const headers = { 'content-type': form.contentType };
+    const raw = await (onProgress
+      ? sendReporting('/upload/image', form.body, headers, onProgress)
+      : send('/upload/image', form.body, headers).then(readRawAnswer));
     // The upload answer is UTF-8 whatever its content type says.
-    const { status, json } = await readAnswer(response, decodeUtf8);
+    const { status, json } = parseAnswer(raw, decodeUtf8);
     if (!succeeded(json)) {
       debugLog(`[api] uploadImage ${errCode(json)}`);
       return '';

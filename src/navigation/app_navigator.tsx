@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors, navigationTheme } from '../theme';
 import { FrameworkErrorBoundary } from '../utils/framework_error';
 import { RevealGuard } from '../utils/reveal_guard';
+import { SnackbarHost } from '../utils/snackbar';
 import { guardRemoval, handleNavigationStateChange, navigationRef } from './navigator';
 import { type RootStackParamList, type RouteName, routeTraits } from './routes';
 import { defaultLinking } from './linking';
@@ -82,6 +83,7 @@ export function AppNavigator({
           <Stack.Screen key={name} name={name} component={component} options={routeOptions(name)} />
         ))}
       </Stack.Navigator>
+      <SnackbarHost />
     </NavigationContainer>
   );
 }

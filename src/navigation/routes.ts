@@ -26,6 +26,9 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
+/** What a route's screen is built with: its arguments, or nothing for a named route. */
+export type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
+
 /** Routes pushed by name alone. */
 export type NamedRoute = { [R in RouteName]: RootStackParamList[R] extends undefined ? R : never }[RouteName];
 

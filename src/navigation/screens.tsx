@@ -20,9 +20,9 @@ import {
   SettingsScreen,
   SigninScreen,
 } from './lazy_screens';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RouteName, ScreenProps } from './routes';
 
-export type ScreenProps<R extends RouteName> = RootStackParamList[R] extends undefined ? object : RootStackParamList[R];
+export type { ScreenProps } from './routes';
 
 export type ScreenTable = { readonly [R in RouteName]?: ComponentType<ScreenProps<R>> };
 

@@ -6,6 +6,7 @@ import { useCloseScreen } from '../navigation/navigator';
 import { colors } from '../theme';
 import { BarTitle } from './bar_title';
 import { BackChevron } from './back_chevron';
+import { overPicture } from './over_picture';
 import { useScreenWide } from './screen_wide';
 
 export type AppBarProps =
@@ -22,14 +23,14 @@ export type AppBarProps =
     }
   /** The shared header strip: 84 high, a finger-sized 44-point back target; the back arrow pops with `false`. */
   | { look: 'strip'; title: string }
-  /** Only the back control, in white, laid over the top of a picture. */
+  /** Only the back control, in white on a translucent round, laid over the top of a picture. */
   | { look: 'transparent'; backTestID: string };
 
 /** Each look's strip height, back target and what its back control pops with. */
 const LOOKS = {
-  toolbar: { height: 56, edge: 4, target: 48, chevron: colors.title, popsWith: undefined },
-  strip: { height: 84, edge: 10, target: 44, chevron: colors.backArrow, popsWith: false },
-  transparent: { height: 56, edge: 4, target: 48, chevron: colors.screenWhite, popsWith: undefined },
+  toolbar: { height: 56, edge: 4, target: 48, chevron: colors.title, popsWith: undefined, onPicture: false },
+  strip: { height: 84, edge: 10, target: 44, chevron: colors.backArrow, popsWith: false, onPicture: false },
+  transparent: { height: 56, edge: 4, target: 48, chevron: colors.screenWhite, popsWith: undefined, onPicture: true },
 } as const;
 
 /** The one app bar of the app, in the looks its screens need. */
@@ -80,7 +81,7 @@ function TransparentBar({ children }: { children: ReactNode }) {
 type Look = (typeof LOOKS)[keyof typeof LOOKS];
 
 function BackButton({ look, testID }: { look: Look; testID: string }) {
-  const { edge, target, chevron, popsWith } = look;
+  const { edge, target, chevron, popsWith, onPicture } = look;
   const close = useCloseScreen();
   return (
     <Pressable
@@ -95,7 +96,13 @@ function BackButton({ look, testID }: { look: Look; testID: string }) {
         Platform.OS !== 'android' && pressed && styles.pressed,
       ]}
     >
-      <BackChevron color={chevron} />
+      {onPicture ? (
+        <View style={styles.overPicture}>
+          <BackChevron color={chevron} />
+        </View>
+      ) : (
+        <BackChevron color={chevron} />
+      )}
     </Pressable>
   );
 }
@@ -117,4 +124,5 @@ const styles = StyleSheet.create({
   action: { position: 'absolute', right: LOOKS.toolbar.edge },
   overlay: { position: 'absolute', left: 0, right: 0, justifyContent: 'center' },
   pressed: { opacity: 0.5 },
+  overPicture: overPicture.round(40),
 });

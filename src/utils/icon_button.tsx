@@ -8,22 +8,27 @@ export type IconButtonProps = {
   onPress: () => void;
   /** Side of the square touch target. */
   size: number;
+  /** Shown faded and announced as unavailable; presses do nothing. */
+  disabled?: boolean;
   children: ReactNode;
 };
 
 /** A square touch target around an icon: a ripple on Android, a dimmed icon elsewhere. */
-export function IconButton({ testID, label, onPress, size, children }: IconButtonProps) {
+export function IconButton({ testID, label, onPress, size, disabled = false, children }: IconButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       android_ripple={{ borderless: true, radius: size / 2 }}
       style={({ pressed }) => [
         styles.button,
         { width: size, height: size },
         Platform.OS !== 'android' && pressed && styles.pressed,
+        disabled && styles.disabled,
       ]}
     >
       {children}
@@ -34,4 +39,5 @@ export function IconButton({ testID, label, onPress, size, children }: IconButto
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
+  disabled: { opacity: 0.38 },
 });

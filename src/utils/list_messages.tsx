@@ -32,12 +32,29 @@ export function FetchFailedNotice({ failure, onRetry }: { failure: ListFailure; 
   );
 }
 
-/** Says that a list which loaded has nothing in it, so an empty area is never a riddle. */
-export function EmptyListText({ text }: { text: string }) {
+/**
+ * Says that a list which loaded has nothing in it, so an empty area is never a
+ * riddle. With `onPress` the text is a link to where the entries come from.
+ */
+export function EmptyListText({ text, onPress }: { text: string; onPress?: () => void }) {
+  if (onPress === undefined) {
+    return (
+      <Text testID="empty-list-text" style={styles.empty}>
+        {text}
+      </Text>
+    );
+  }
   return (
-    <Text testID="empty-list-text" style={styles.empty}>
-      {text}
-    </Text>
+    <Pressable
+      testID="empty-list-action"
+      accessibilityRole="link"
+      onPress={onPress}
+      style={({ pressed }) => [styles.emptyAction, pressed && styles.pressed]}
+    >
+      <Text testID="empty-list-text" style={[styles.empty, styles.emptyLink]}>
+        {text}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -61,4 +78,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.textPrimary,
   },
+  emptyAction: { alignSelf: 'center', minHeight: 44, paddingHorizontal: 16 },
+  emptyLink: { color: colors.title, textDecorationLine: 'underline' },
 });

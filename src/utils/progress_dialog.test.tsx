@@ -5,6 +5,7 @@ import {
   type ProgressDialogHandle,
   ProgressDialogHost,
   type ProgressDialogOptions,
+  transferText,
 } from './progress_dialog';
 
 function showHost() {
@@ -55,6 +56,27 @@ describe('ProgressDialogHost', () => {
     expect(screen.getByText('Completed !')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
+  });
+
+  it('shows under its message how many bytes of a transfer have gone, and an older handle does not', () => {
+    const controller = showHost();
+    const older = open(controller, { message: 'Image Uploading...' });
+    const dialog = open(controller, { message: 'Image Uploading...' });
+
+    expect(screen.queryByTestId('progress-dialog-transfer')).toBeNull();
+    act(() => dialog.transferred(400_000, 1_200_000));
+    expect(screen.getByText('Image Uploading...')).toBeTruthy();
+    expect(screen.getByText('0.4 of 1.2 MB')).toBeTruthy();
+    act(() => older.transferred(1_200_000, 1_200_000));
+    expect(screen.getByText('0.4 of 1.2 MB')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 1_234_567, '0.0 of 1.2 MB'],
+    [1_234_567, 1_234_567, '1.2 of 1.2 MB'],
+    [51_200, 204_800, '51 of 205 kB'],
+  ])('tells %d of %d bytes as %s', (sent, total, text) => {
+    expect(transferText({ sent, total })).toBe(text);
   });
 
   it('leaves a newer dialog alone when an older one is closed or finishes', () => {

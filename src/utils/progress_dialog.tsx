@@ -16,6 +16,8 @@ export interface ProgressDialogOptions {
 export interface ProgressDialogHandle {
   /** Reaching the maximum shows the completed mark, then closes the dialog after the completion delay. */
   update(progress: number, message?: string): void;
+  /** Shows, under the message, how many bytes of a transfer have gone: a bar and "0.4 of 1.2 MB". */
+  transferred(sent: number, total: number): void;
   close(): void;
 }
 
@@ -26,8 +28,26 @@ export interface ProgressDialogPresenter {
   notice(message: string, durationMs: number): void;
 }
 
+interface Transfer {
+  readonly sent: number;
+  readonly total: number;
+}
+
+/** "0.4 of 1.2 MB"; both figures in the unit that suits the total. */
+export function transferText({ sent, total }: Transfer): string {
+  if (total < 1000 * 1000) return `${Math.round(sent / 1000)} of ${Math.round(total / 1000)} kB`;
+  const mb = (bytes: number) => (bytes / (1000 * 1000)).toFixed(1);
+  return `${mb(sent)} of ${mb(total)} MB`;
+}
+
 type DialogView =
-  | { readonly kind: 'working'; readonly message: string; readonly progress: number; readonly max: number }
+  | {
+      readonly kind: 'working';
+      readonly message: string;
+      readonly progress: number;
+      readonly max: number;
+      readonly transfer?: Transfer;
+    }
   | { readonly kind: 'completed'; readonly message: string }
   | { readonly kind: 'notice'; readonly message: string };
 
@@ -61,6 +81,11 @@ export class ProgressDialogController implements ProgressDialogPresenter {
         } else {
           this.set({ kind: 'working', message: nextMessage, progress, max });
         }
+      },
+      transferred: (sent, total) => {
+        const view = this.view;
+        if (id !== this.generation || view?.kind !== 'working') return;
+        this.set({ ...view, transfer: { sent, total } });
       },
       close: () => this.closeIfCurrent(id),
     };
@@ -131,6 +156,7 @@ export function ProgressDialogHost({ controller }: { controller: ProgressDialogC
             {view.kind === 'working' && view.progress > 0 && (
               <Text style={styles.figure}>{`${Math.round((view.progress / view.max) * 100)}%`}</Text>
             )}
+            {view.kind === 'working' && view.transfer && <TransferBar transfer={view.transfer} />}
           </View>
         )}
       </View>
@@ -142,6 +168,18 @@ export function ProgressDialogHost({ controller }: { controller: ProgressDialogC
 export function useProgressDialog(): [ProgressDialogPresenter, ReactElement] {
   const [controller] = useState(() => new ProgressDialogController());
   return [controller, <ProgressDialogHost key="progress-dialog" controller={controller} />];
+}
+
+function TransferBar({ transfer }: { transfer: Transfer }) {
+  const share = transfer.total > 0 ? Math.min(transfer.sent / transfer.total, 1) : 0;
+  return (
+    <View style={styles.transfer} testID="progress-dialog-transfer">
+      <View style={styles.track}>
+        <View style={[styles.done, { width: `${share * 100}%` }]} />
+      </View>
+      <Text style={styles.figure}>{transferText(transfer)}</Text>
+    </View>
+  );
 }
 
 function CompletedMark() {
@@ -166,4 +204,7 @@ const styles = StyleSheet.create({
   },
   message: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.title, textAlign: 'center' },
   figure: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.title },
+  transfer: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
+  track: { alignSelf: 'stretch', height: 4, borderRadius: 2, backgroundColor: '#C9D1D4', overflow: 'hidden' },
+  done: { height: 4, backgroundColor: colors.title },
 });

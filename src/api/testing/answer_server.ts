@@ -44,7 +44,8 @@ export class AnswerServer {
           });
           const { status = 200, contentType = 'application/json; charset=utf-8', body, cutOff } = answerServer.answer;
           const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-          const headers = { 'content-length': String(bytes.length) };
+          // Any origin may read the answer: browser-side tests call from the test page's origin.
+          const headers = { 'content-length': String(bytes.length), 'access-control-allow-origin': '*' };
           response.writeHead(status, contentType === null ? headers : { ...headers, 'content-type': contentType });
           if (!cutOff) return response.end(bytes);
           response.write(bytes.subarray(0, bytes.length >> 1), () => response.destroy());

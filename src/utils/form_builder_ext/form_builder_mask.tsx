@@ -21,6 +21,8 @@ export interface FormBuilderMaskProps {
   previewHeight: number;
   /** Width of the add tile. */
   previewWidth: number;
+  /** Given while the editor cannot open yet: the add tile is shown unavailable, with this text. */
+  addTileHint?: string;
 }
 
 const MAX_IMAGES = 1;
@@ -50,6 +52,7 @@ export function FormBuilderMask({
   sourceSupplier,
   previewHeight,
   previewWidth,
+  addTileHint,
 }: FormBuilderMaskProps) {
   const { getValues } = useFormContext();
   const { field } = useController({ name, defaultValue: [...initialValue] });
@@ -94,6 +97,7 @@ export function FormBuilderMask({
       onRemove={remove}
       testIDPrefix={`mask-${name}`}
       addTileTestID={`mask-add-${name}`}
+      addTileHint={addTileHint}
     />
   );
 }

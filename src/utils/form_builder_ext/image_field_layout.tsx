@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { fontFamilies } from '../../theme';
 import { useColumnWidth } from '../column_width';
 import type { PixelSize } from '../image_size';
 import { CrossIcon, PictureIcon } from './icons';
@@ -19,6 +20,8 @@ export interface ImageFieldLayoutProps {
   /** The add tile is `${testIDPrefix}-add` (unless `addTileTestID` says otherwise), the remove button `${testIDPrefix}-remove`. */
   testIDPrefix: string;
   addTileTestID?: string;
+  /** Given while adding is not possible yet: the tile is faded, takes no press, and shows this text. */
+  addTileHint?: string;
 }
 
 /**
@@ -34,6 +37,7 @@ export function ImageFieldLayout({
   onRemove,
   testIDPrefix,
   addTileTestID,
+  addTileHint,
 }: ImageFieldLayoutProps) {
   const columnWidth = useColumnWidth();
   const [rowWidth, setRowWidth] = useState<number | null>(null);
@@ -47,10 +51,18 @@ export function ImageFieldLayout({
           testID={addTileTestID ?? `${testIDPrefix}-add`}
           accessibilityRole="button"
           accessibilityLabel="Add image"
+          accessibilityHint={addTileHint}
+          accessibilityState={{ disabled: addTileHint !== undefined }}
+          disabled={addTileHint !== undefined}
           onPress={onAdd}
-          style={[styles.addTile, { width: addTileWidth, height }]}
+          style={[
+            styles.addTile,
+            addTileHint !== undefined && styles.addTileUnavailable,
+            { width: addTileWidth, height },
+          ]}
         >
-          <PictureIcon size={36} color={DARK_GREY} />
+          <PictureIcon size={36} color={addTileHint === undefined ? DARK_GREY : FADED_GREY} />
+          {addTileHint !== undefined && <Text style={styles.hint}>{addTileHint}</Text>}
         </Pressable>
       ) : (
         items.map((item, index) => (
@@ -120,10 +132,22 @@ function ItemPreview({ item, available, onRemove, testIDPrefix }: ItemPreviewPro
 
 const LIGHT_GREY = '#E0E0E0';
 const DARK_GREY = '#616161';
+const FADED_GREY = '#9E9E9E';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch' },
   addTile: { backgroundColor: LIGHT_GREY, alignItems: 'center', justifyContent: 'center' },
+  // A dashed edge on a paler ground: unlike the photo tile, which is ready to take a press.
+  addTileUnavailable: {
+    backgroundColor: '#F2F2F2',
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: FADED_GREY,
+    paddingHorizontal: 8,
+    gap: 6,
+  },
+  // Dark enough to read on the pale ground (contrast above 4.5:1).
+  hint: { fontFamily: fontFamilies.regular, fontSize: 13, color: DARK_GREY, textAlign: 'center' },
   preview: { overflow: 'hidden' },
   // A finger-sized square in the corner around the small round mark.
   removeTarget: {

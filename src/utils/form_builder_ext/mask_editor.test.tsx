@@ -324,6 +324,22 @@ describe('MaskEditorPage', () => {
     );
   });
 
+  it('offers undo and redo only while there is something to undo or redo', async () => {
+    await openEditor();
+    const available = () =>
+      ['mask-editor-undo', 'mask-editor-redo'].map((id) => !screen.getByTestId(id).props.accessibilityState?.disabled);
+    expect(available()).toEqual([false, false]);
+
+    paint([{ x: 30, y: 30 }]);
+    expect(available()).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('mask-editor-undo'));
+    expect(available()).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('mask-editor-redo'));
+    expect(available()).toEqual([true, false]);
+    fireEvent.press(screen.getByTestId('mask-editor-clear'));
+    expect(available()).toEqual([false, false]);
+  });
+
   it('saves nothing of the strokes after a clear, even after undo', async () => {
     const onSaved = await openEditor();
     paint([

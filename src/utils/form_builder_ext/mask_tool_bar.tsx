@@ -12,13 +12,27 @@ import { useDrawing } from './stroke_canvas';
 /** Brush width, undo, redo and clear, above the bottom inset. */
 export function MaskToolBar({ controller }: { controller: DrawingController }) {
   const insets = useSafeAreaInsets();
+  const canUndo = useDrawing(controller, (s) => s.canUndo);
+  const canRedo = useDrawing(controller, (s) => s.canRedo);
   return (
     <View style={[styles.toolBar, { height: insets.bottom + TOOL_BAR_HEIGHT, paddingBottom: insets.bottom }]}>
       <BrushWidthSlider controller={controller} />
-      <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-undo" label="Undo" onPress={() => controller.undo()}>
+      <IconButton
+        size={TOOL_BUTTON_SIZE}
+        testID="mask-editor-undo"
+        label="Undo"
+        disabled={!canUndo}
+        onPress={() => controller.undo()}
+      >
         <UndoIcon size={26} color={colors.title} />
       </IconButton>
-      <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-redo" label="Redo" onPress={() => controller.redo()}>
+      <IconButton
+        size={TOOL_BUTTON_SIZE}
+        testID="mask-editor-redo"
+        label="Redo"
+        disabled={!canRedo}
+        onPress={() => controller.redo()}
+      >
         <RedoIcon size={26} color={colors.title} />
       </IconButton>
       <IconButton size={TOOL_BUTTON_SIZE} testID="mask-editor-clear" label="Clear" onPress={() => controller.clear()}>

@@ -20,10 +20,19 @@ export type ParamFormValues = Record<string, ParamFieldValue | undefined>;
  */
 export class ImageSlot {
   private image = '';
+  private readonly listeners = new Set<() => void>();
 
   remember(source: string): void {
+    if (source === this.image) return;
     this.image = source;
+    for (const listener of this.listeners) listener();
   }
+
+  /** For views that show whether an image is known (useSyncExternalStore). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
   /** "" while no image is known. */
   source(): string {

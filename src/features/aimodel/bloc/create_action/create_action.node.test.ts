@@ -143,14 +143,19 @@ function readUpload(request: IncomingMessage): Promise<ReceivedUpload> {
 class RecordingDialogs implements ProgressDialogPresenter {
   readonly shown: string[] = [];
   readonly notices: string[] = [];
+  /** Per dialog shown, the transfer figures it was given: [sent, total]. */
+  readonly transfers: [number, number][][] = [];
   open = 0;
 
   show({ message }: ProgressDialogOptions): ProgressDialogHandle {
     this.shown.push(message);
     this.open += 1;
     let closed = false;
+    const transfers: [number, number][] = [];
+    this.transfers.push(transfers);
     return {
       update: () => {},
+      transferred: (sent, total) => transfers.push([sent, total]),
       close: () => {
         if (!closed) this.open -= 1;
         closed = true;
@@ -554,6 +559,15 @@ describe('_onCreate', () => {
       expect(lines).toContain(`upload size = ${upload.bytes.length}`);
     }
     expect(lines.filter((line) => line.startsWith('upload size = '))).toHaveLength(service.uploads.length);
+    // Each upload's dialog counts the request's bytes from none to all of them (the file and the form around it).
+    service.uploads.forEach((upload, index) => {
+      const figures = dialogs.transfers[index] ?? [];
+      const total = figures[0]?.[1] ?? 0;
+      expect(total).toBeGreaterThan(upload.bytes.length);
+      expect(figures[0]).toEqual([0, total]);
+      // An upload that broke off never reads as all sent.
+      expect(figures.at(-1)).toEqual(row.rejects ? [0, total] : [total, total]);
+    });
     expect(dialogs.shown).toEqual(row.dialogs ?? service.uploads.map(() => 'Image Uploading...'));
     expect(dialogs.open).toBe(0);
     expect(dialogs.notices).toEqual(row.notices ?? []);

@@ -304,7 +304,9 @@ async function _uploadImage(context: CreateActionContext, file: ImageFileRef): P
   }
   debugLog(`upload size = ${bytes.length}`);
   try {
-    return await api().uploadImage(bytes, UserCache.instance.userKey, context.model.id, file.name);
+    return await api().uploadImage(bytes, UserCache.instance.userKey, context.model.id, file.name, (sent, total) =>
+      dialog.transferred(sent, total),
+    );
   } catch (error) {
     context.dialogs.notice(UPLOAD_FAILED_NOTICE, UPLOAD_FAILED_NOTICE_MS);
     throw error;

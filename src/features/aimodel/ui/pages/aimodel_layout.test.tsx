@@ -283,6 +283,22 @@ test('HISTORY with nobody signed in asks with an empty user key and says that si
   ]);
 });
 
+test("HISTORY signed out opens the sign-in from its empty text, then lists the signed-in user's creations", async () => {
+  UserCache.instance.logoutUser();
+  await openModel();
+  await press('tab-history');
+  expect(listFetches()).toEqual([['', 'm-1']]);
+
+  await press('empty-list-action');
+  expect(screen.getByTestId('signin-close')).toBeTruthy();
+  UserCache.instance.initUser('user@example.com', 'User', USER_KEY);
+  server.answer('getCreationListByModelId', [creation({ id: 'c9' })]);
+  await press('signin-close');
+
+  expect(listFetches().at(-1)).toEqual([USER_KEY, 'm-1']);
+  expect(mountedEntryIds()).toEqual(['c9']);
+});
+
 test('typed values are dropped when a full screen has covered the model screen, and kept over the mask editor', async () => {
   await openModel();
   await screen.findByTestId('param-prompt');

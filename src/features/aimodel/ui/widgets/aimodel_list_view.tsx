@@ -7,6 +7,7 @@ import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
 import { colors, fontFamilies } from '../../../../theme';
 import { useBloc, useBlocState } from '../../../../utils/bloc';
 import { useColumnWidth } from '../../../../utils/column_width';
+import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
@@ -46,16 +47,36 @@ export function AiModelListView({ collectionId }: { collectionId: string }) {
     aiModelListBloc.add(new GetAiModelListEvent(collectionId));
   }, [aiModelListBloc, collectionId, width, height, scale, fontScale, top, bottom, left, right, keyboardHeight]);
   const columnWidth = useColumnWidth();
-  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} pictureSide={0.4 * columnWidth} />;
+  return <AiModelCards aiModelListBloc={aiModelListBloc} collectionId={collectionId} look={cardLook(columnWidth)} />;
+}
+
+/** Below this column width a picture of 40 % would leave the text a column a few words wide. */
+const NARROW_COLUMN = 360;
+
+const NARROW_PICTURE_SIDE = 56;
+
+/**
+ * How a card is laid out: its square picture beside the text, 40 % of the
+ * column wide; on a narrow column a small picture beside the title, with the
+ * description below both at the card's full width, so that a long
+ * description wraps into a few lines rather than a dozen and no card grows
+ * taller than half a small phone.
+ */
+type CardLook = { readonly narrow: boolean; readonly pictureSide: number };
+
+function cardLook(columnWidth: number): CardLook {
+  return columnWidth < NARROW_COLUMN
+    ? { narrow: true, pictureSide: NARROW_PICTURE_SIDE }
+    : { narrow: false, pictureSide: 0.4 * columnWidth };
 }
 
 interface AiModelCardsProps {
   aiModelListBloc: AiModelListBloc;
   collectionId: string;
-  pictureSide: number;
+  look: CardLook;
 }
 
-function AiModelCards({ aiModelListBloc, collectionId, pictureSide }: AiModelCardsProps) {
+function AiModelCards({ aiModelListBloc, collectionId, look }: AiModelCardsProps) {
   const state = useBlocState(aiModelListBloc);
   if (!(state instanceof AiModelListLoaded || state instanceof AiModelListFetchFailed)) return null;
   const { models } = state;
@@ -70,18 +91,28 @@ function AiModelCards({ aiModelListBloc, collectionId, pictureSide }: AiModelCar
         models.length === 0 && <EmptyListText text="No models in this collection yet" />
       )}
       {models.map((model) => (
-        <_AiModelView key={model.id} model={model} pictureSide={pictureSide} />
+        <_AiModelView key={model.id} model={model} look={look} />
       ))}
     </View>
   );
 }
 
-function _AiModelView({ model, pictureSide }: { model: AiModelModel; pictureSide: number }) {
+function _AiModelView({ model, look }: { model: AiModelModel; look: CardLook }) {
   // The collection screen neither waits for the model screen nor reacts to its closing.
   const _onTap = () =>
     runAfterCurrentStep(() => {
       push('aimodel', { model }).catch(reportUncaughtError);
     });
+  const title = model.title === '' ? model.model_name : model.title;
+  const picture = (
+    <Image
+      source={{ uri: model.img_url }}
+      accessibilityLabel=""
+      contentFit="cover"
+      cachePolicy="disk"
+      style={[styles.picture, { width: look.pictureSide, height: look.pictureSide }]}
+    />
+  );
   return (
     <Pressable
       testID={`model-card-${model.id}`}
@@ -90,18 +121,24 @@ function _AiModelView({ model, pictureSide }: { model: AiModelModel; pictureSide
       android_ripple={{ color: 'rgba(0, 0, 0, 0.1)' }}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Image
-        source={{ uri: model.img_url }}
-        accessibilityLabel=""
-        contentFit="cover"
-        cachePolicy="disk"
-        style={[styles.picture, { width: pictureSide, height: pictureSide }]}
-      />
-      <View style={styles.text}>
-        <Text style={styles.title}>{model.title === '' ? model.model_name : model.title}</Text>
-        <View style={styles.gap} />
-        <Text style={styles.desc}>{model.desc}</Text>
-      </View>
+      {look.narrow ? (
+        <View style={styles.narrowText}>
+          <View style={styles.narrowHead}>
+            {picture}
+            <Text style={[styles.title, styles.narrowTitle]}>{title}</Text>
+          </View>
+          <Text style={styles.desc}>{model.desc}</Text>
+        </View>
+      ) : (
+        <>
+          {picture}
+          <View style={styles.text}>
+            <Text style={styles.title}>{title}</Text>
+            <View style={styles.gap} />
+            <Text style={styles.desc}>{model.desc}</Text>
+          </View>
+        </>
+      )}
     </Pressable>
   );
 }
@@ -110,8 +147,12 @@ const styles = StyleSheet.create({
   list: { gap: 20 },
   card: { flexDirection: 'row', borderRadius: 10, overflow: 'hidden', backgroundColor: '#EDF0F2' },
   pressed: { opacity: 0.8 },
-  picture: { borderRadius: 10 },
+  // A neutral box of the picture's size until the picture is there.
+  picture: { borderRadius: 10, backgroundColor: PLACEHOLDER_COLOR },
   text: { flex: 1, padding: 10, justifyContent: 'center', alignItems: 'flex-start' },
+  narrowText: { flex: 1, padding: 10, gap: 8 },
+  narrowHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  narrowTitle: { flex: 1 },
   title: { fontFamily: fontFamilies.semiBold, fontSize: 22, color: colors.textPrimary },
   gap: { height: 8 },
   desc: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.textPrimary },

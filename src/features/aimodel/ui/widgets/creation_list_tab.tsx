@@ -16,13 +16,21 @@ interface CreationListTabProps extends CreationTabProps {
   userKey: string;
   noCreationTitle?: boolean;
   emptyText: string;
+  onEmptyTextPress?: () => void;
 }
 
 /**
  * One user key's creations of the model, under a holder of the tab's own:
  * the tab's content lives only while the tab is shown, and so does its holder.
  */
-export function CreationListTab({ model, regenerate, userKey, noCreationTitle, emptyText }: CreationListTabProps) {
+export function CreationListTab({
+  model,
+  regenerate,
+  userKey,
+  noCreationTitle,
+  emptyText,
+  onEmptyTextPress,
+}: CreationListTabProps) {
   const insets = useSafeAreaInsets();
   return (
     <BlocProvider type={GetCreationListBloc} create={() => new GetCreationListBloc()}>
@@ -34,6 +42,7 @@ export function CreationListTab({ model, regenerate, userKey, noCreationTitle, e
             regenerateCallback={regenerate}
             noCreationTitle={noCreationTitle}
             emptyText={emptyText}
+            onEmptyTextPress={onEmptyTextPress}
           />
         </View>
         <View style={{ height: insets.bottom }} />

@@ -72,18 +72,26 @@ export function ParamStringArray({ param }: { param: ParamModel }) {
           />
           <View style={styles.menu} accessibilityRole="menu">
             <ScrollView>
-              {items.map((item, index) => (
-                <Pressable
-                  key={index}
-                  testID={`param-${name}-option-${index}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.value === field.value }}
-                  style={({ pressed }) => [styles.option, pressed && styles.optionPressed]}
-                  onPress={() => choose(item)}
-                >
-                  <Text style={styles.optionText}>{item.label}</Text>
-                </Pressable>
-              ))}
+              {items.map((item, index) => {
+                const current = item.value === field.value;
+                return (
+                  <Pressable
+                    key={index}
+                    testID={`param-${name}-option-${index}`}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: current }}
+                    style={({ pressed }) => [
+                      styles.option,
+                      current && styles.optionCurrent,
+                      pressed && styles.optionPressed,
+                    ]}
+                    onPress={() => choose(item)}
+                  >
+                    <Text style={[styles.optionText, current && styles.optionTextCurrent]}>{item.label}</Text>
+                    {current && <CheckMark />}
+                  </Pressable>
+                );
+              })}
             </ScrollView>
           </View>
         </View>
@@ -100,12 +108,23 @@ function DropDownArrow() {
   );
 }
 
+/** Marks the menu's current choice beside its text, so it does not rest on colour alone. */
+function CheckMark() {
+  return (
+    <Svg width={20} height={20} viewBox="0 0 24 24" testID="current-choice-mark">
+      <Path d="M9 16.2L4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" fill={colors.title} />
+    </Svg>
+  );
+}
+
 const styles = StyleSheet.create({
   box: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 8 },
   choice: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },
   scrim: { flex: 1, justifyContent: 'center', paddingHorizontal: 22, backgroundColor: 'rgba(0,0,0,0.3)' },
   menu: { maxHeight: '70%', borderRadius: 8, paddingVertical: 8, backgroundColor: colors.screenWhite },
-  option: { paddingHorizontal: 16, paddingVertical: 14 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  optionCurrent: { backgroundColor: '#E8F0F2' },
   optionPressed: { backgroundColor: '#EEEEEE' },
-  optionText: { fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },
+  optionText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 16, color: colors.textPrimary },
+  optionTextCurrent: { fontFamily: fontFamilies.semiBold, color: colors.title },
 });

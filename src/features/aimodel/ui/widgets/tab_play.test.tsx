@@ -180,6 +180,17 @@ describe('PlayTab', () => {
 
     expect(screen.getByTestId('param-style').props.accessibilityValue).toEqual({ text: 'ink' });
     expect(screen.queryByTestId('param-style-option-0')).toBeNull();
+
+    // Opened again, the menu marks the choice it shows, and only that one.
+    fireEvent.press(screen.getByTestId('param-style'));
+    const marked = [0, 1].map((index) => {
+      const option = screen.getByTestId(`param-style-option-${index}`);
+      return [option.props.accessibilityState.selected, within(option).queryByTestId('current-choice-mark') !== null];
+    });
+    expect(marked).toEqual([
+      [false, false],
+      [true, true],
+    ]);
   });
 
   it('marks a drop-down with nothing chosen when CREATE is pressed, until a choice is made', async () => {
@@ -198,8 +209,11 @@ describe('PlayTab', () => {
     installPlatform(fake);
     await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')]);
 
-    // No image yet: the mask field's add tile does nothing.
-    fireEvent.press(screen.getByTestId('mask-add-mask'));
+    // No image yet: the mask field's add tile says a photo comes first, and does nothing.
+    const maskTile = () => screen.getByTestId('mask-add-mask');
+    expect(maskTile().props.accessibilityState).toEqual({ disabled: true });
+    expect(within(maskTile()).getByText('Pick a photo first')).toBeTruthy();
+    fireEvent.press(maskTile());
     await act(async () => {});
     expect(screen.queryByTestId('mask-editor-source')).toBeNull();
 
@@ -222,6 +236,8 @@ describe('PlayTab', () => {
     ]);
     expect(screen.queryByTestId('gallery-choice')).toBeNull();
     expect(screen.getByTestId('param-image-preview')).toBeTruthy();
+    expect(maskTile().props.accessibilityState).toEqual({ disabled: false });
+    expect(within(maskTile()).queryByText('Pick a photo first')).toBeNull();
 
     // Removing the image keeps it as the mask's source.
     fireEvent.press(screen.getByTestId('param-image-remove'));

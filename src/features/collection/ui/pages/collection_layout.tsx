@@ -51,7 +51,8 @@ function aimodelsSection(collectionId: string) {
   );
 }
 
-const DESCRIPTION_RIGHT_SPACE = 32;
+/** The model cards' side margins, so the text above them lines up with them. */
+const SIDE_MARGIN = 22;
 const BASE_STYLE = { fontFamily: fontFamilies.regular, fontSize: 16 } as const;
 // The renderer drops font families it does not know of.
 const SYSTEM_FONTS = [...defaultSystemFonts, ...Object.values(fontFamilies)];
@@ -80,7 +81,7 @@ function LongDescription({ html }: { html: string }) {
   return (
     <View style={styles.description}>
       <RenderHTML
-        contentWidth={width - DESCRIPTION_RIGHT_SPACE}
+        contentWidth={width - 2 * SIDE_MARGIN}
         source={{ html }}
         baseStyle={BASE_STYLE}
         renderersProps={RENDERERS_PROPS}
@@ -92,6 +93,6 @@ function LongDescription({ html }: { html: string }) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  description: { paddingRight: DESCRIPTION_RIGHT_SPACE },
-  models: { padding: 22 },
+  description: { paddingHorizontal: SIDE_MARGIN },
+  models: { padding: SIDE_MARGIN },
 });

@@ -80,7 +80,7 @@ export function CreatingProgressLayout({ rpId, runningTime, pollingTime, started
 
   return (
     <View style={styles.screen}>
-      <ProgressRing progress={state.progress} />
+      <ProgressRing progress={state.progress} outcome={ended === 'failed' ? 'failed' : 'running'} />
       <Text style={[styles.headline, styles.firstHeadline]}>
         {state.status !== '' ? 'Processing...' : 'Booting...'}
       </Text>

@@ -149,7 +149,7 @@ describe('CreatingProgressPage', () => {
 
     expect(screen.getByText('Create failed')).toBeTruthy();
     expect(screen.getByText('Please try again')).toBeTruthy();
-    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('100%');
+    expect(screen.getByTestId('job-progress-percent')).toHaveTextContent('Failed');
     expect(screen.getByText('Processing...')).toBeTruthy();
     await advance(2990);
     expect(outcome.settled).toBe(false);

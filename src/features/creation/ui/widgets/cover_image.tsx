@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
+import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
+
 /** The height an image area keeps until the picture has loaded. */
 const PLACEHOLDER_HEIGHT = 200;
 
@@ -12,6 +14,8 @@ export function useImageArea() {
   return {
     width,
     height: aspectRatio && width > 0 ? width / aspectRatio : PLACEHOLDER_HEIGHT,
+    /** Laid out and its picture's proportions known: what is drawn over the picture can be placed. */
+    ready: aspectRatio !== null && width > 0,
     onLayout: (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
     onImageSize: (size: { width: number; height: number }) => {
       if (size.width > 0 && size.height > 0) setAspectRatio(size.width / size.height);
@@ -44,11 +48,14 @@ export function CoverImage({ uri, label, width, height, onImageSize, testID }: C
   );
 }
 
-/** An area as wide as its place, as tall as its image's proportions make it. */
+/**
+ * An area as wide as its place, as tall as its image's proportions make it;
+ * a neutral box until the picture is there.
+ */
 export function SingleCoverImage({ uri, label, testID }: { uri: string; label: string; testID?: string }) {
   const area = useImageArea();
   return (
-    <View style={styles.fullWidth} onLayout={area.onLayout}>
+    <View style={[styles.fullWidth, !area.ready && styles.placeholder]} onLayout={area.onLayout}>
       <CoverImage
         uri={uri}
         label={label}
@@ -61,4 +68,7 @@ export function SingleCoverImage({ uri, label, testID }: { uri: string; label: s
   );
 }
 
-const styles = StyleSheet.create({ fullWidth: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  fullWidth: { alignSelf: 'stretch' },
+  placeholder: { backgroundColor: PLACEHOLDER_COLOR },
+});

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
+import { overPicture } from '../../../../utils/over_picture';
 import { CoverImage, useImageArea } from './cover_image';
 
 const TRACK_WIDTH = 3;
@@ -59,7 +61,7 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
     <GestureDetector gesture={drag}>
       {/* The whole area is what a finger drags, so it is the control a screen reader adjusts. */}
       <View
-        style={[styles.area, { height }]}
+        style={[styles.area, !area.ready && styles.placeholder, { height }]}
         onLayout={area.onLayout}
         testID="before-after"
         accessibilityRole="adjustable"
@@ -84,8 +86,13 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
         <View style={[styles.upper, { width: dividerX, height }]} testID="after-image-clip">
           <CoverImage uri={afterImage} label="After" width={width} height={height} testID="after-image" />
         </View>
-        <View testID="before-after-divider" style={[styles.track, { left: dividerX - TRACK_WIDTH / 2, height }]} />
-        <View style={[styles.thumb, { left: dividerX - THUMB_SIZE / 2, top: height / 2 - THUMB_SIZE / 2 }]} />
+        {/* Placed only once the area has its width and the picture its proportions, so it never floats at the edge. */}
+        {area.ready && (
+          <>
+            <View testID="before-after-divider" style={[styles.track, { left: dividerX - TRACK_WIDTH / 2, height }]} />
+            <View style={[styles.thumb, { left: dividerX - THUMB_SIZE / 2, top: height / 2 - THUMB_SIZE / 2 }]} />
+          </>
+        )}
       </View>
     </GestureDetector>
   );
@@ -93,13 +100,18 @@ export function CreationBeforeAfter({ afterImage, beforeImage }: CreationBeforeA
 
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch', overflow: 'hidden' },
+  placeholder: { backgroundColor: PLACEHOLDER_COLOR },
   upper: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
-  track: { position: 'absolute', top: 0, width: TRACK_WIDTH, backgroundColor: DIVIDER_COLOR },
+  // The light divider keeps a dark halo, so it shows on a white picture as well as on a black one.
+  track: { position: 'absolute', top: 0, width: TRACK_WIDTH, backgroundColor: DIVIDER_COLOR, ...overPicture.halo },
   thumb: {
     position: 'absolute',
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
     backgroundColor: DIVIDER_COLOR,
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.35)',
+    ...overPicture.halo,
   },
 });

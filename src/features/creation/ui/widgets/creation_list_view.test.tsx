@@ -12,6 +12,7 @@ import { installPlatform } from '../../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
 import { BlocProvider } from '../../../../utils/bloc';
 import { setDebugLogSink } from '../../../../utils/log';
+import { MINUTE_MS } from '../../../../utils/minute_tick';
 import { COMPLETION_DISPLAY_MS } from '../../../../utils/refresh_controller';
 import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
 import { AiModelModel } from '../../../aimodel';
@@ -188,6 +189,24 @@ describe('the three hosts', () => {
       'Open ink creation, just now full screen',
       undefined,
     ]);
+  });
+
+  test('the ages in the headers and the labels move on each minute while the list is shown, without a fetch', async () => {
+    jest.useFakeTimers();
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60 * 1000 - 1000);
+    answerLists([creation({ id: 'c0', createdAt: fiveMinutesAgo })]);
+    await show(<HistoryTab model={MODEL} regenerate={() => {}} />);
+    expect(entryText('c0')).toBe('5 minutes ago');
+    const fetches = byModelFetches().length;
+
+    await act(async () => jest.advanceTimersByTime(MINUTE_MS - 1000));
+    expect(entryText('c0')).toBe('5 minutes ago');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(entryText('c0')).toBe('6 minutes ago');
+    expect(screen.getByTestId('creation-delete-c0').props.accessibilityLabel).toBe(
+      'Delete sketch creation, 6 minutes ago',
+    );
+    expect(byModelFetches()).toHaveLength(fetches);
   });
 
   test('an older creation is headed by its age; one without images is an empty entry', async () => {

@@ -12,6 +12,7 @@ import { useRefreshController } from '../../../../utils/refresh_controller';
 import { IconButton } from '../../../../utils/icon_button';
 import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
 import { RefreshableFlatList } from '../../../../utils/refreshable';
+import { useMinuteTick } from '../../../../utils/minute_tick';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { ParamCache } from '../../../aimodel';
 import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
@@ -47,6 +48,8 @@ interface CommonProps {
   noCreationTitle?: boolean;
   /** What an answer with no creations shows; "No creations yet" unless told. */
   emptyText?: string;
+  /** Makes the empty list's text a button that leads to where the creations would come from. */
+  onEmptyTextPress?: () => void;
 }
 
 /** Regenerate is offered only for one model's list, and then it must have somewhere to go. */
@@ -116,6 +119,7 @@ function CreationListBody(props: CreationListViewProps) {
         entry={entry}
         refresh={{ controller: refreshController, onRefresh: _onRefresh }}
         emptyText={emptyText}
+        onEmptyTextPress={props.onEmptyTextPress}
       />
       <UndoDeleteBar deleteBloc={deleteBloc} />
       <View style={{ height: insets.bottom }} />
@@ -155,13 +159,14 @@ interface ListProps {
   entry: EntryOptions;
   refresh: { controller: ReturnType<typeof useRefreshController>; onRefresh: () => void };
   emptyText: string;
+  onEmptyTextPress: (() => void) | undefined;
 }
 
 /**
  * Virtualised: only the entries near the visible part are mounted, so a list
  * of thousands costs about what a screenful does.
  */
-function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, emptyText }: ListProps) {
+function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, emptyText, onEmptyTextPress }: ListProps) {
   const state = useBlocState(bloc);
   const { hiddenIds } = useBlocState(deleteBloc);
   const shown = useMemo(
@@ -172,6 +177,8 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
   const finder = entry.favouritesOf === null ? null : ownFinder;
   const found = useFoundCreations(shown, finder, useFavourites(entry.favouritesOf ?? ''));
   const finding = finder !== null && isFinding(finder);
+  // Drawn again each minute, so the ages in the headers stay true; only entries whose text changed redraw.
+  const minute = useMinuteTick();
   const renderItem: ListRenderItem<CreationModel> = ({ item }) => _creationView(item, entry);
   return (
     <View style={styles.fill}>
@@ -189,10 +196,11 @@ function RefreshableFlatListOfCreations({ bloc, deleteBloc, entry, refresh, empt
           finding ? (
             <NothingFound finder={ownFinder} />
           ) : state instanceof GetCreationListLoaded ? (
-            <EmptyListText text={emptyText} />
+            <EmptyListText text={emptyText} onPress={onEmptyTextPress} />
           ) : null
         }
         data={found}
+        extraData={minute}
         keyExtractor={creationKey}
         renderItem={renderItem}
         initialNumToRender={INITIAL_ENTRIES}

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { overPicture } from '../../../../utils/over_picture';
 import { FullScreenIcon } from './creation_icons';
 
 interface FullScreenButtonProps {
@@ -11,8 +12,9 @@ interface FullScreenButtonProps {
 
 /**
  * The white full-screen control in the top right corner of a creation's
- * image area; the whole 44-point square takes the touch, also on the web,
- * which has no hit slop.
+ * image area, on a translucent round so that a white picture does not hide
+ * it; the whole 44-point square takes the touch, also on the web, which has
+ * no hit slop.
  */
 export function FullScreenButton({ testID, onPress, label = 'Full screen' }: FullScreenButtonProps) {
   return (
@@ -23,7 +25,9 @@ export function FullScreenButton({ testID, onPress, label = 'Full screen' }: Ful
       style={styles.corner}
       onPress={onPress}
     >
-      <FullScreenIcon />
+      <View style={styles.backing}>
+        <FullScreenIcon />
+      </View>
     </Pressable>
   );
 }
@@ -38,4 +42,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  backing: overPicture.round(32),
 });

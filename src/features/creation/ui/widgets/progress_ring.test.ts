@@ -1,4 +1,4 @@
-import { percentText } from './progress_ring';
+import { percentText, ringLabel } from './progress_ring';
 
 test.each([
   [0, '0%'],
@@ -14,4 +14,14 @@ test.each([
   [1, '100%'],
 ])('progress %d shows %s', (progress, text) => {
   expect(percentText(progress)).toBe(text);
+});
+
+test.each([
+  [0.4, 'running', '40%'],
+  [1, 'running', '100%'],
+  // A failed job's state holds a full progress; the ring must not read as finished.
+  [1, 'failed', 'Failed'],
+  [0.3, 'failed', 'Failed'],
+] as const)('progress %d of a job %s reads %s', (progress, outcome, text) => {
+  expect(ringLabel(progress, outcome)).toBe(text);
 });

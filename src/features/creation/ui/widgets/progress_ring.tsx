@@ -8,6 +8,8 @@ const LINE_WIDTH = 13;
 const SIZE = 2 * RADIUS + LINE_WIDTH;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 const PULSE_DIAMETER = 240;
+/** A muted red, readable on the screen white (contrast above 4.5:1). */
+const FAILED_COLOR = '#B3261E';
 
 /**
  * Whole percent, halves rounded up (progress is never negative). The product
@@ -22,11 +24,19 @@ export function percentText(progress: number): string {
   return `${percentOf(progress)}%`;
 }
 
+/** How the job ends, as far as the ring tells it: a failed job is full but must not read as done. */
+export type RingOutcome = 'running' | 'failed';
+
+/** The text in the ring's centre. */
+export function ringLabel(progress: number, outcome: RingOutcome): string {
+  return outcome === 'failed' ? 'Failed' : percentText(progress);
+}
+
 /**
  * The job's estimated progress: a ring that moves in 500 ms from the last shown
  * value, the percentage in its centre, and a softly pulsing circle behind it.
  */
-export function ProgressRing({ progress }: { progress: number }) {
+export function ProgressRing({ progress, outcome = 'running' }: { progress: number; outcome?: RingOutcome }) {
   const [shown] = useState(() => new Animated.Value(progress));
   const [pulse] = useState(() => new Animated.Value(0));
   // The arc follows the animated value through state: an animated SVG element
@@ -72,7 +82,7 @@ export function ProgressRing({ progress }: { progress: number }) {
     <View
       style={styles.box}
       accessibilityRole="progressbar"
-      accessibilityLabel="Creation progress"
+      accessibilityLabel={outcome === 'failed' ? 'Creation failed' : 'Creation progress'}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percentOf(progress)}
@@ -85,7 +95,7 @@ export function ProgressRing({ progress }: { progress: number }) {
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke="#17262A"
+            stroke={outcome === 'failed' ? FAILED_COLOR : colors.title}
             strokeWidth={LINE_WIDTH}
             strokeLinecap="round"
             strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
@@ -96,8 +106,8 @@ export function ProgressRing({ progress }: { progress: number }) {
           />
         </Svg>
       </View>
-      <Text testID="job-progress-percent" style={styles.percent}>
-        {percentText(progress)}
+      <Text testID="job-progress-percent" style={[styles.percent, outcome === 'failed' && styles.failed]}>
+        {ringLabel(progress, outcome)}
       </Text>
     </View>
   );
@@ -114,4 +124,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#CFE3EA',
   },
   percent: { fontFamily: fontFamilies.bold, fontSize: 25, color: colors.title },
+  failed: { color: FAILED_COLOR },
 });

@@ -20,6 +20,7 @@ export class UpdateNameBloc extends Bloc<UpdateNameEvent, UpdateNameState> {
     if (await api().updateUserName(event.userKey, event.userName)) {
       UserCache.instance.name = event.userName;
       await UserCache.instance.saveToPreferences();
+      event.onRenamed();
     }
     emit(new UserNameUpdated());
   }

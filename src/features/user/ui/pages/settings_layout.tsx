@@ -7,6 +7,7 @@ import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navi
 import { platform } from '../../../../platform';
 import { useBloc } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
+import { showSnackbar } from '../../../../utils/snackbar';
 import { runDetached } from '../../../../utils/uncaught_error';
 import { forgetFavourites, forgetStartedJobs } from '../../../creation';
 import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
@@ -24,7 +25,7 @@ export function SettingsLayout({ formKey }: { formKey: UseFormReturn<UserNameFor
     <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <UserNameView formKey={formKey} updateNameBloc={updateNameBloc} />
       <View style={styles.gap22} />
-      {CommonWidget.buttonGrey(() => runDetached(() => _onLogout(close)), 'settings-logout')}
+      {CommonWidget.buttonGrey(() => runDetached(() => _logoutWithNotice(close)), 'settings-logout')}
       <View style={styles.gap4} />
       <View style={styles.links}>
         <TextLink testID="settings-privacy-policy" label="privacy policy" onPress={_onPrivacyPolicy} />
@@ -58,6 +59,12 @@ async function _onLogout(close: () => void): Promise<void> {
   runAfterCurrentStep(close);
 }
 
+/** The profile closes too, so the confirmation is shown over the home screen. */
+async function _logoutWithNotice(close: () => void): Promise<void> {
+  await _onLogout(close);
+  showSnackbar(LOGGED_OUT);
+}
+
 /**
  * Leaves nothing of the account on the device. The started jobs hold its uid
  * and job ids, and the favourites its creations, so they go even when the
@@ -79,8 +86,13 @@ async function _clearLocalSession(): Promise<void> {
 
 /** Once the server has deleted the account, the user is logged out as by LOGOUT; a refusal leaves everything as it was. */
 async function _deleteAccount(close: () => void): Promise<void> {
-  if (await api().deleteAccount(UserCache.instance.userKey)) await _onLogout(close);
+  if (!(await api().deleteAccount(UserCache.instance.userKey))) return;
+  await _onLogout(close);
+  showSnackbar(ACCOUNT_DELETED);
 }
+
+const LOGGED_OUT = 'Logged out';
+const ACCOUNT_DELETED = 'Account deleted';
 
 function _onPrivacyPolicy(): void {
   runDetached(() => pushNamed('privacy_policy'));

@@ -173,6 +173,20 @@ describe('renaming', () => {
     expect(screen.getByText('UPDATE NAME')).toBeOnTheScreen();
     expect(UserCache.instance.name).toBe('Ana');
     expect(storedSession(fake)).toEqual(ANA);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
+  it('confirms a rename the server took, once the session holds the name', async () => {
+    await openSettings();
+    const answer = server.hold('updateUserName');
+
+    typeName('Bea');
+    await pressUpdate();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    await act(async () => answer.release(true));
+
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Name updated');
+    expect(storedSession(fake)).toEqual({ ...ANA, name: 'Bea' });
   });
 
   it('keeps reading UPDATING after a transport error, which goes to the error hook', async () => {
@@ -269,6 +283,7 @@ describe('logging out', () => {
     expect(sessionInMemory()).toEqual(EMPTY);
     expect(storedSession(fake)).toEqual(EMPTY);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Logged out'));
   });
 });
 
@@ -338,6 +353,7 @@ describe('deleting the account', () => {
     expect(sessionInMemory()).toEqual(EMPTY);
     expect(storedSession(fake)).toEqual(EMPTY);
     expect(screen.getByTestId('home-screen')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('snackbar')).toHaveTextContent('Account deleted'));
   });
 
   // The warning fades out after an answer; a second tap lands on it while it does.
@@ -389,6 +405,7 @@ describe('deleting the account', () => {
     expect(storedSession(fake)).toEqual(ANA);
     expect(storedStartedJobs()).toMatchObject([{ jobId: 'job-ana' }]);
     expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });
 
@@ -420,6 +437,7 @@ describe('a failing sign-out of the auth service', () => {
       expect(storedSession(fake)).toEqual(EMPTY);
       expect(storedStartedJobs()).toEqual([]);
       expect(screen.getByText('Change User Name')).toBeOnTheScreen();
+      expect(screen.queryByTestId('snackbar')).toBeNull();
     },
   );
 });

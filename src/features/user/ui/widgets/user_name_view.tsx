@@ -7,6 +7,7 @@ import { useBlocState } from '../../../../utils/bloc';
 import { CommonWidget } from '../../../../utils/common_widgets';
 import { debugLog } from '../../../../utils/log';
 import { OneAtATime } from '../../../../utils/one_at_a_time';
+import { showSnackbar } from '../../../../utils/snackbar';
 import { runDetached } from '../../../../utils/uncaught_error';
 import type { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
 import { UpdateUserName } from '../../bloc/user_name/update_name_event';
@@ -20,6 +21,9 @@ export interface UserNameForm {
 }
 
 const MAX_NAME_LENGTH = 50;
+
+/** Confirms a rename the server took; a refusal stays silent, as before. */
+const NAME_UPDATED = 'Name updated';
 
 /** Judged without surrounding white space; the length is in UTF-16 code units, as the server counts. */
 function validateUserName(value: string): true | string {
@@ -79,7 +83,9 @@ export function UserNameView({
 async function _onUpdateName(formKey: UseFormReturn<UserNameForm>, updateNameBloc: UpdateNameBloc): Promise<void> {
   const send = formKey.handleSubmit(async ({ user_name }) => {
     debugLog(`user name = ${user_name}`);
-    await updateNameBloc.addAndSettle(new UpdateUserName(UserCache.instance.userKey, user_name));
+    await updateNameBloc.addAndSettle(
+      new UpdateUserName(UserCache.instance.userKey, user_name, () => showSnackbar(NAME_UPDATED)),
+    );
   });
   await send();
 }
