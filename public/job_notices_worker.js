@@ -68,7 +68,8 @@ async function openNotice(notification) {
     await self.clients.openWindow(path);
     return;
   }
-  await target.focus();
+  // The browser lets a worker focus a tab only inside a click: refused, the screen opens all the same.
+  await target.focus().catch(() => undefined);
   target.postMessage({ type: 'open-address', path });
 }
 // Browser tests reach the click's work here: a script cannot click a system notification.
