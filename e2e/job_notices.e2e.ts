@@ -1,7 +1,7 @@
-import type { Page, Worker } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 import { holdRequests, newAccount, openModel, phonePerTest, shown, shownText, signInFromHome } from './support/app';
-import { appUrl, PAGE_WAIT_MS, screenshot } from './support/browser';
+import { appUrl, PAGE_WAIT_MS, type PhoneSession, screenshot } from './support/browser';
 import { poll } from './support/poll';
 
 const phone = phonePerTest();
@@ -52,21 +52,32 @@ const COUNT_SHOWS = `(() => {
 /** Gives the worker time to decide about what it was told. */
 const workerSettles = (worker: Worker) => worker.evaluate('new Promise((resolve) => setTimeout(resolve, 500))');
 
+/** A user who let the app show notices, on the pattern model's form with the prompt filled in. */
+async function onPatternForm(session: PhoneSession, account: string, prompt: string): Promise<void> {
+  await session.context.grantPermissions(['notifications'], { origin: appUrl() });
+  await signInFromHome(session.page, newAccount(account));
+  await openModel(session.page, 'creative-studio', 'pattern-gen');
+  await shown(session.page, 'param-prompt').fill(prompt);
+}
+
+/** The app's worker, registered by the first job started (the permission was granted before: no prompt). */
+async function noticesWorker(context: BrowserContext): Promise<Worker> {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  expect(new URL(worker.url()).pathname).toBe('/job_notices_worker.js');
+  return worker;
+}
+
 test('a job that ends while the page is hidden is told of by one notice, whose click shows the creation', async () => {
-  const { page, context } = phone();
-  await context.grantPermissions(['notifications'], { origin: appUrl() });
-  await signInFromHome(page, newAccount('Away User'));
-  await openModel(page, 'creative-studio', 'pattern-gen');
-  await shown(page, 'param-prompt').fill('tide pools, told of later');
+  const session = phone();
+  const { page, context } = session;
+  await onPatternForm(session, 'Away User', 'tide pools, told of later');
   // The pattern is drawn in well under a second: the status answers wait until the page is hidden.
   const statuses = await holdRequests(page, '/inference/job');
   await shownText(page, 'CREATE').click();
   await statuses.held;
   await shownText(page, 'Do not close this window').waitFor();
 
-  // The first job started registers the worker (the permission was granted before: no prompt).
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  expect(new URL(worker.url()).pathname).toBe('/job_notices_worker.js');
+  const worker = await noticesWorker(context);
   await worker.evaluate(COUNT_SHOWS);
   await setPageHidden(page, true);
   statuses.release();
@@ -105,14 +116,11 @@ test('a job that ends while the page is hidden is told of by one notice, whose c
 });
 
 test('a job that ends while its screen is in view is told of by no notice', async () => {
-  const { page, context } = phone();
-  await context.grantPermissions(['notifications'], { origin: appUrl() });
-  await signInFromHome(page, newAccount('Watching User'));
-  await openModel(page, 'creative-studio', 'pattern-gen');
-  await shown(page, 'param-prompt').fill('tide pools, watched');
-  await shownText(page, 'CREATE').click();
-  await shownText(page, 'Creation').waitFor({ timeout: 2 * PAGE_WAIT_MS });
-  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const session = phone();
+  await onPatternForm(session, 'Watching User', 'tide pools, watched');
+  await shownText(session.page, 'CREATE').click();
+  await shownText(session.page, 'Creation').waitFor({ timeout: 2 * PAGE_WAIT_MS });
+  const worker = await noticesWorker(session.context);
   await workerSettles(worker);
   expect(await shownNotices(worker)).toEqual([]);
 });
