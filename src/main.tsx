@@ -174,14 +174,14 @@ type StartupPhase = 'starting' | 'ready' | 'failed';
 
 const startup = { phase: 'starting' as StartupPhase, listeners: new Set<() => void>() };
 
-/** Resolves when start-up has ended, true when it succeeded. */
-function startupSettled(): Promise<boolean> {
-  if (startup.phase !== 'starting') return Promise.resolve(startup.phase === 'ready');
+/** Resolves when start-up has ended, whether or not it succeeded. */
+function startupSettled(): Promise<void> {
+  if (startup.phase !== 'starting') return Promise.resolve();
   return new Promise((resolve) => {
     const listener = () => {
       if (startup.phase === 'starting') return;
       startup.listeners.delete(listener);
-      resolve(startup.phase === 'ready');
+      resolve();
     };
     startup.listeners.add(listener);
   });
@@ -190,10 +190,13 @@ function startupSettled(): Promise<boolean> {
 /**
  * The system may run the background checks in a process started for them
  * alone, where start-up runs as the bundle loads, with no screen: the checks
- * wait for it. A failed start-up leaves the jobs for the next run.
+ * wait for it. A start-up step that needs a screen (the portrait lock) may
+ * fail there, after the session was loaded: the checks go on all the same,
+ * and without a platform they leave the jobs for the next run.
  */
 async function backgroundCheck(): Promise<boolean> {
-  return (await startupSettled()) ? checkKeptJobs() : true;
+  await startupSettled();
+  return once.platformInstalled ? checkKeptJobs() : true;
 }
 
 function setStartupPhase(phase: StartupPhase): void {

@@ -1,5 +1,6 @@
 import { api } from '../../../../api';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
+import { StartedJobStore } from '../../data/started_job_store';
 import { isFollowed, startedJobs } from './follow_started_jobs';
 import { settleEndedJob } from './job_end_notices';
 
@@ -18,5 +19,6 @@ export async function checkKeptJobs(): Promise<boolean> {
       reportUncaughtError(error);
     }
   }
-  return (await startedJobs()).length > 0;
+  // Another user's jobs, or a session not loaded, keep the checks going: they wait for that user.
+  return (await StartedJobStore.instance.load()).length > 0;
 }

@@ -150,7 +150,7 @@ describe('a background check', () => {
     await onScreen;
   });
 
-  it("says nothing is left once the last of the user's jobs has ended", async () => {
+  it('says nothing is left once the last kept job, of whichever user, has ended', async () => {
     serviceSays({
       done: 'uploaded',
       broken: 'failed',
@@ -158,7 +158,10 @@ describe('a background check', () => {
       unreachable: 'uploaded',
       'on-screen': 'failed',
     });
-    await expect(checkKeptJobs()).resolves.toBe(false);
+    // The other user's job waits for that user: the checks go on.
+    await expect(checkKeptJobs()).resolves.toBe(true);
     expect(fakes.jobNotices.shown).toHaveLength(5);
+    await StartedJobStore.instance.remove('other-user');
+    await expect(checkKeptJobs()).resolves.toBe(false);
   });
 });
