@@ -11,13 +11,16 @@ import { ApiServer } from './api/server';
 import { config } from './config';
 // The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
 import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
+import { checkKeptJobs } from './features/creation/bloc/started_jobs/check_kept_jobs';
 import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';
 import { AppNavigator } from './navigation/app_navigator';
 import { appLinks } from './navigation/linking';
+import { openAddress } from './navigation/open_address';
 import { screens } from './navigation/screens';
 import { installPlatform, platform } from './platform';
+import { backgroundChecks } from './platform/background_checks_adapter';
 import { createDefaultPlatform } from './platform/default_platform';
 import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
@@ -119,7 +122,17 @@ function sendKeptDeletesAtStart(): void {
   runDetached(sendKeptDeletes);
 }
 
+/** A tapped notice of a job's end opens the creation (or the model) it names, for the whole life of the app. */
+let followingNoticeTaps = false;
+
+function followNoticeTaps(): void {
+  if (followingNoticeTaps) return;
+  platform().jobNotices.onOpen(openAddress);
+  followingNoticeTaps = true;
+}
+
 function atStart(): void {
+  followNoticeTaps();
   resumeJobsAtStart();
   sendKeptDeletesAtStart();
 }
@@ -160,6 +173,31 @@ function MainApp() {
 type StartupPhase = 'starting' | 'ready' | 'failed';
 
 const startup = { phase: 'starting' as StartupPhase, listeners: new Set<() => void>() };
+
+/** Resolves when start-up has ended, whether or not it succeeded. */
+function startupSettled(): Promise<void> {
+  if (startup.phase !== 'starting') return Promise.resolve();
+  return new Promise((resolve) => {
+    const listener = () => {
+      if (startup.phase === 'starting') return;
+      startup.listeners.delete(listener);
+      resolve();
+    };
+    startup.listeners.add(listener);
+  });
+}
+
+/**
+ * The system may run the background checks in a process started for them
+ * alone, where start-up runs as the bundle loads, with no screen: the checks
+ * wait for it. A start-up step that needs a screen (the portrait lock) may
+ * fail there, after the session was loaded: the checks go on all the same,
+ * and without a platform they leave the jobs for the next run.
+ */
+async function backgroundCheck(): Promise<boolean> {
+  await startupSettled();
+  return once.platformInstalled ? checkKeptJobs() : true;
+}
 
 function setStartupPhase(phase: StartupPhase): void {
   startup.phase = phase;
@@ -247,6 +285,7 @@ export async function main(): Promise<void> {
   loadFonts(fontAssets).catch(ignoreEarlyFontFailure);
   setBlocObserver(new AppBlocObserver());
   registerRootComponent(StartupGate);
+  backgroundChecks.define(backgroundCheck);
   if (Platform.OS === 'web') document.documentElement.lang = 'en-US';
   await runStartup();
 }

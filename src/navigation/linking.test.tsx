@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking, Text, View } from 'react-native';
 
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/testing';
 import { settle } from '../utils/testing/settle';
 import { AppNavigator } from './app_navigator';
 import { appLinking, linkPrefixes } from './linking';
 import { navigationRef } from './navigator';
+import { openAddress } from './open_address';
 import type { ScreenTable } from './screens';
 
 function Blank() {
@@ -28,8 +31,11 @@ const table: ScreenTable = {
 const stack = () => navigationRef.getRootState()?.routes.map((route) => [route.name, route.params]);
 
 let urlListener: ((event: { url: string }) => void) | null = null;
+let fakes: FakePlatform;
 
 beforeEach(() => {
+  fakes = createFakePlatform();
+  installPlatform(fakes);
   urlListener = null;
   jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, listener) => {
     urlListener = listener as (event: { url: string }) => void;
@@ -102,5 +108,34 @@ describe('links on a device', () => {
     render(<AppNavigator table={table} />);
     expect(navigationRef.isReady()).toBe(true);
     expect(getInitialURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('tapped notices', () => {
+  it.each([
+    { link: null, notice: '/creation/rp-9', front: ['creation', { jobId: 'rp-9' }] },
+    { link: null, notice: '/model/m3', front: ['aimodel', { modelId: 'm3' }] },
+    // A link the app was started with is the user's latest wish.
+    { link: 'zelvaro://profile', notice: '/creation/rp-9', front: ['profile', undefined] },
+  ])('the app started by tapping $notice (link $link) opens its screen over home', async ({ link, notice, front }) => {
+    fakes.jobNotices.startedBy = notice;
+    await startWith(link);
+    expect(stack()).toEqual([['home', undefined], front]);
+  });
+
+  it('a tap while the app runs opens the screen over the one shown, unless that screen is in front already', async () => {
+    await startWith(null);
+    act(() => openAddress('/creation/rp-1'));
+    await settle();
+    act(() => openAddress('/creation/rp-1'));
+    act(() => openAddress('/nothing/here/at/all'));
+    await settle();
+    expect(stack()).toEqual([
+      ['home', undefined],
+      ['creation', { jobId: 'rp-1' }],
+    ]);
+    act(() => openAddress('/model/m1'));
+    await settle();
+    expect(stack()?.at(-1)).toEqual(['aimodel', { modelId: 'm1' }]);
   });
 });

@@ -1,13 +1,22 @@
 import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { config } from '../config';
+import { platform } from '../platform';
 import { pathOfRoute, stackOfPath } from './addresses';
 import type { RootStackParamList } from './routes';
 
 /** The app's own scheme (`zelvaro://model/<id>`), and the https host whose links Android hands to the app. */
 export function linkPrefixes(appLinkHost: string): string[] {
   return appLinkHost === '' ? ['zelvaro://'] : ['zelvaro://', `https://${appLinkHost}`];
+}
+
+/** The link that started the app: a link's own, else the address of the tapped notice that did. */
+async function startLink(): Promise<string | null> {
+  const link = await Linking.getInitialURL();
+  if (link) return link;
+  const noticePath = await platform().jobNotices.openedAtStart();
+  return noticePath === null ? null : `${linkPrefixes('')[0]}${noticePath.slice(1)}`;
 }
 
 /**
@@ -26,6 +35,7 @@ export function appLinking(prefixes: string[]): LinkingOptions<RootStackParamLis
       return route ? pathOfRoute(route) : '/';
     },
     getStateFromPath: (path) => stackOfPath(path),
+    getInitialURL: startLink,
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Analytics } from './analytics';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AuthService } from './auth';
+import type { BackgroundChecks } from './background_checks';
 import type { CrashReporter } from './crash_reporter';
 import type { DeviceId } from './device_id';
 import type { Files } from './files';
@@ -8,6 +9,7 @@ import type { Gallery } from './gallery';
 import type { GoogleSignIn } from './google_signin';
 import type { ImageCodec } from './image_codec';
 import type { ImagePicker } from './image_picker';
+import type { JobNotices } from './job_notices';
 import type { Preferences } from './preferences';
 import type { RandomIds } from './random_ids';
 import type { SecureStore } from './secure_store';
@@ -37,6 +39,8 @@ export interface PlatformServices {
   systemUi: SystemUi;
   appLifecycle: AppLifecycle;
   share: Share;
+  jobNotices: JobNotices;
+  backgroundChecks: BackgroundChecks;
 }
 
 let installed: PlatformServices | null = null;
@@ -58,3 +62,4 @@ export { imageFileRef, isDocumentsFilePath, type ImageFileRef } from './files';
 export { PlatformError } from './gallery';
 export type { ImageCodec, MaskRaster } from './image_codec';
 export type { ShareOutcome } from './share';
+export type { JobNotice } from './job_notices';

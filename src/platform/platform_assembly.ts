@@ -2,6 +2,7 @@ import type { PlatformServices } from '.';
 import { createQueuedAnalytics } from './analytics_adapter';
 import { appLifecycle } from './app_lifecycle_adapter';
 import { createAuthService } from './auth_adapter';
+import { backgroundChecks } from './background_checks_adapter';
 import { config } from '../config';
 import type { CrashReporter } from './crash_reporter';
 import { createStoredCrashReporter } from './crash_reporter_adapter';
@@ -12,6 +13,7 @@ import { gallery } from './gallery_adapter';
 import { createGoogleSignIn } from './google_signin_adapter';
 import type { ImageCodec } from './image_codec';
 import { createImagePicker } from './image_picker_adapter';
+import { jobNotices } from './job_notices_adapter';
 import type { Preferences } from './preferences';
 import { asyncStoragePreferences } from './preferences_adapter';
 import { randomIds } from './random_ids';
@@ -54,5 +56,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     systemUi,
     appLifecycle,
     share,
+    jobNotices,
+    backgroundChecks,
   };
 }

@@ -8,6 +8,8 @@ import { PlatformError, type Gallery } from '../gallery';
 import { downloadImage } from '../download_image';
 import type { GoogleAccount, GoogleSignIn } from '../google_signin';
 import type { ImagePicker, PickImageOptions } from '../image_picker';
+import type { JobNotice, JobNotices, NoticePermission } from '../job_notices';
+import type { BackgroundChecks } from '../background_checks';
 import { pickedFileName } from '../picked_image';
 import type { RandomIds } from '../random_ids';
 import { createSteadyClock } from '../steady_clock';
@@ -211,6 +213,66 @@ class FakeGoogleSignIn implements GoogleSignIn {
   }
 }
 
+/**
+ * Every notice asked for while the user is away (`away`) with the
+ * permission granted is kept in `shown`, a second one of a job too, so a
+ * test sees what the app asked for; `answer` is the user's answer to the
+ * permission prompt.
+ */
+class FakeJobNotices implements JobNotices {
+  readonly shown: JobNotice[] = [];
+  permissionRequests = 0;
+  answer: NoticePermission = 'granted';
+  away = true;
+  private permission: NoticePermission | null = null;
+  private readonly listeners = new Set<(path: string) => void>();
+  startedBy: string | null = null;
+
+  async requestPermission(): Promise<NoticePermission> {
+    this.permissionRequests++;
+    this.permission = this.answer;
+    return this.answer;
+  }
+
+  async show(notice: JobNotice): Promise<void> {
+    if (this.permission === 'granted' && this.away) this.shown.push(notice);
+  }
+
+  /** The user taps a shown notice. */
+  tap(notice: JobNotice): void {
+    for (const listener of [...this.listeners]) listener(notice.path);
+  }
+
+  onOpen(listener: (path: string) => void): () => void {
+    const subscription = (path: string) => listener(path);
+    this.listeners.add(subscription);
+    return () => this.listeners.delete(subscription);
+  }
+
+  async openedAtStart(): Promise<string | null> {
+    return this.startedBy;
+  }
+}
+
+/** Notes each `schedule`; the test runs the defined work itself with `run()`. */
+class FakeBackgroundChecks implements BackgroundChecks {
+  schedules = 0;
+  private work: (() => Promise<boolean>) | null = null;
+
+  define(work: () => Promise<boolean>): void {
+    this.work = work;
+  }
+
+  async schedule(): Promise<void> {
+    this.schedules++;
+  }
+
+  run(): Promise<boolean> {
+    if (!this.work) throw new Error('FakeBackgroundChecks: no work defined');
+    return this.work();
+  }
+}
+
 export interface FakePlatform extends PlatformServices {
   auth: FakeAuthService;
   googleSignIn: FakeGoogleSignIn;
@@ -228,6 +290,8 @@ export interface FakePlatform extends PlatformServices {
   systemUi: FakeSystemUi;
   appLifecycle: FakeAppLifecycle;
   share: FakeShare;
+  jobNotices: FakeJobNotices;
+  backgroundChecks: FakeBackgroundChecks;
 }
 
 /** Every service in memory; install it with `installPlatform` and keep the handle to look inside. */
@@ -254,5 +318,7 @@ export function createFakePlatform(): FakePlatform {
     systemUi: new FakeSystemUi(),
     appLifecycle: new FakeAppLifecycle(),
     share: new FakeShare(),
+    jobNotices: new FakeJobNotices(),
+    backgroundChecks: new FakeBackgroundChecks(),
   };
 }

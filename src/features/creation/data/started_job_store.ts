@@ -5,6 +5,8 @@ import { jobTimeLimitMs } from './job_time_limit';
 /** What is kept of a job the create action asks for, from before its request goes. */
 export interface PendingJob {
   readonly modelId: string;
+  /** The model's title, for the notice of the job's end (kept jobs of older versions have none). */
+  readonly modelTitle?: string;
   /** The auth uid of the user who started it: only that user's app follows it. */
   readonly ownerUid: string;
   /** The model's running and polling times, in seconds. */
@@ -81,8 +83,21 @@ export class StartedJobStore {
     return this.removeWhere((job) => !isStarted(job) && job.idempotencyKey === idempotencyKey);
   }
 
-  remove(jobId: string): Promise<void> {
-    return this.removeWhere((job) => isStarted(job) && job.jobId === jobId);
+  async remove(jobId: string): Promise<void> {
+    await this.take(jobId);
+  }
+
+  /**
+   * Forgets the started job and gives what was kept of it; null when it was
+   * gone already: whoever took it first saw the job end, and tells of it.
+   */
+  take(jobId: string): Promise<StartedJob | null> {
+    return this.serially(async () => {
+      const jobs = await this.readAll();
+      const taken = jobs.find((job): job is StartedJob => isStarted(job) && job.jobId === jobId) ?? null;
+      if (taken) await this.writeAll(jobs.filter((job) => job !== taken));
+      return taken;
+    });
   }
 
   /** Forgets every recorded job, of whichever user: part of clearing the session from the device. */
@@ -160,6 +175,7 @@ function isKeptJob(value: unknown): value is KeptJob {
     typeof job.idempotencyKey === 'string' &&
     job.idempotencyKey !== '' &&
     typeof job.modelId === 'string' &&
+    (job.modelTitle === undefined || typeof job.modelTitle === 'string') &&
     typeof job.ownerUid === 'string' &&
     Number.isFinite(job.runningTime) &&
     Number.isFinite(job.pollingTime) &&

@@ -668,6 +668,12 @@ describe('_onCreate with a kept job of its own', () => {
     expect(await platform().preferences.getString(MODEL_ID)).toBe(row.stored);
     // One key per new creation.
     expect(new Set(service.jobKeys).size).toBe(row.sent.length);
+    // The first started job asks whether the user may be told of ends while away; no later one asks again.
+    expect(fake.jobNotices.permissionRequests).toBe(1);
+    expect(fake.backgroundChecks.schedules).toBe(row.sent.length);
+    expect((await StartedJobStore.instance.load()).map((job) => job.modelTitle)).toEqual(
+      row.kept.map(() => model.title),
+    );
   });
 
   it('pressed again after its answer was lost: asked for with the same key, the one job is followed', async () => {

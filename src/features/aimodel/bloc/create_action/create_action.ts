@@ -111,6 +111,7 @@ async function jobsFor(context: CreateActionContext, values: ComposedValues, own
   // A request whose answer never came may have started the job: asked again with its key, the service names it.
   const pending = (await jobs.pendingOf(model.id)).find((job) => job.valuesDigest === valuesDigest) ?? {
     modelId: model.id,
+    modelTitle: model.title,
     ownerUid,
     runningTime: model.running_time,
     pollingTime: model.polling_time,
@@ -124,7 +125,9 @@ async function jobsFor(context: CreateActionContext, values: ComposedValues, own
     await keepGoingOnStoreFailure(() => jobs.removePending(pending.idempotencyKey));
     return [];
   }
-  return [await _recordJob(context, { ...pending, jobId: rpId })];
+  const job = await _recordJob(context, { ...pending, jobId: rpId });
+  runDetached(() => jobs.prepareToTellOfEnd());
+  return [job];
 }
 
 /** Follows without holding the create run: the run ends once the progress screen is open. */

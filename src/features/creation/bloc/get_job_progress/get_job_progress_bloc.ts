@@ -4,7 +4,7 @@ import { Bloc, type Emit } from '../../../../utils/bloc';
 import { debugLog } from '../../../../utils/log';
 import { reportUncaughtError } from '../../../../utils/uncaught_error';
 import { jobTimeLimitMs } from '../../data/job_time_limit';
-import { StartedJobStore } from '../../data/started_job_store';
+import { type JobEnd, settleEndedJob } from '../started_jobs/job_end_notices';
 import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
 import {
   JobFailed,
@@ -73,9 +73,9 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
     if (status === null) {
       await this.retryOrGiveUp(event, emit, answered);
     } else if (status === 'uploaded') {
-      await this.end(event, emit, new JobUploaded());
+      await this.end(event, emit, 'uploaded', new JobUploaded());
     } else if (status === 'failed' || this.pastTimeLimit(event.runningTime)) {
-      await this.end(event, emit, new JobFailed());
+      await this.end(event, emit, 'failed', new JobFailed());
     } else {
       emit(new JobProcessing(jobProgress(event.elapsed, event.runningTime), status));
       this.planCheck(event, 0);
@@ -90,7 +90,7 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
   private async retryOrGiveUp(event: CheckJobProgress, emit: Emit<JobProgressState>, answered: boolean) {
     const failedChecks = event.failedChecks + 1;
     if (this.pastTimeLimit(event.runningTime) || (failedChecks >= MAX_FAILED_CHECKS && answered)) {
-      await this.end(event, emit, new JobFailed());
+      await this.end(event, emit, 'failed', new JobFailed());
     } else if (failedChecks >= MAX_FAILED_CHECKS) {
       emit(new JobUnreachable(this.state.progress));
     } else {
@@ -98,10 +98,19 @@ export class GetJobProgressBloc extends Bloc<GetJobProgressEvent, JobProgressSta
     }
   }
 
-  /** The screen must reach its end even when the store cannot be written: the job then stays until its limit. */
-  private async end(event: CheckJobProgress, emit: Emit<JobProgressState>, ended: JobUploaded | JobFailed) {
+  /**
+   * The user who went away is told (`settleEndedJob`). The screen must reach
+   * its end even when the store cannot be written: the job then stays until
+   * its limit.
+   */
+  private async end(
+    event: CheckJobProgress,
+    emit: Emit<JobProgressState>,
+    end: JobEnd,
+    ended: JobUploaded | JobFailed,
+  ) {
     try {
-      await StartedJobStore.instance.remove(event.rpId);
+      await settleEndedJob(event.rpId, end);
     } catch (error) {
       reportUncaughtError(error);
     }

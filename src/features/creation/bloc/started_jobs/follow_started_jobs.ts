@@ -1,11 +1,17 @@
 import { platform } from '../../../../platform';
 import { type PendingJob, type StartedJob, StartedJobStore } from '../../data/started_job_store';
+import { prepareToTellOfEnd } from './job_end_notices';
 
 /** Shows a job's progress screen; resolves with the value the screen closed with (true: the creation was shown). */
 export type OpenJobProgress = (job: StartedJob) => Promise<unknown>;
 
 /** Jobs whose progress screen is open: start-up and a model screen may both reach for the same job. */
 const followedJobs = new Set<string>();
+
+/** True while the job's progress screen is open, which sees the job end itself. */
+export function isFollowed(jobId: string): boolean {
+  return followedJobs.has(jobId);
+}
 
 /** True when the job's creation was shown; a job whose screen is open already is left to that screen. */
 async function followJob(job: StartedJob, open: OpenJobProgress): Promise<boolean> {
@@ -59,6 +65,8 @@ export interface StartedJobTracker {
   /** The signed-in user's pending jobs of the model: asked for, never answered. */
   pendingOf(modelId: string): Promise<PendingJob[]>;
   follow(jobs: readonly StartedJob[], open: OpenJobProgress): Promise<boolean>;
+  /** A job was started: the first one asks whether the user may be told of ends while away. */
+  prepareToTellOfEnd(): Promise<void>;
 }
 
 export const startedJobTracker: StartedJobTracker = {
@@ -68,4 +76,5 @@ export const startedJobTracker: StartedJobTracker = {
   waitingOf: (modelId) => startedJobs(modelId),
   pendingOf: async (modelId) => ofSignedInUser(await StartedJobStore.instance.loadPending(), modelId),
   follow: followJobs,
+  prepareToTellOfEnd,
 };
