@@ -12,17 +12,14 @@
  * Run: npx tsx bench/creation_search.ts, or call runCreationSearchBench()
  * (Chromium at /usr/bin/chromium or CHROMIUM_PATH).
  */
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { childProcessesCpuMs } from './process_cpu';
 import { runAsScript } from './run_as_script';
+import { pageScript } from './support/page_script';
 import { median } from './timing';
-
-const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
-const esbuild = serverRequire('esbuild') as typeof import('../server/node_modules/esbuild');
 
 const ENTRIES = 2000;
 const THROTTLE = 4;
@@ -53,13 +50,7 @@ const figures = (values: number[]) =>
   `median ${median(values).toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms`;
 
 export async function runCreationSearchBench(): Promise<boolean> {
-  const bundle = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'creation_search_page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
+  const script = await pageScript(path.join(__dirname, 'creation_search_page.ts'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     // The page collects the garbage of building each list before the search is timed.
@@ -69,7 +60,7 @@ export async function runCreationSearchBench(): Promise<boolean> {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+    await page.addScriptTag({ content: script });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 

@@ -18,11 +18,11 @@ import { childProcessesCpuMs, ownCpuMs } from './process_cpu';
 import { indexedMaskBmp } from '../src/platform/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
 import { runAsScript } from './run_as_script';
+import { pageScript } from './support/page_script';
 import { median, medianRunMs } from './timing';
 
 const serverRequire = createRequire(path.join(__dirname, '../server/package.json'));
 const sharp = serverRequire('sharp') as typeof import('../server/node_modules/sharp').default;
-const esbuild = serverRequire('esbuild') as typeof import('../server/node_modules/esbuild');
 
 const RUNS = 15;
 const PHONE_CANVAS = { width: 390, height: 292 }; // a 1280x960 source fitted on a 390-point-wide phone
@@ -38,18 +38,11 @@ interface CodecBrowser {
 }
 
 async function browserWithCodec(): Promise<CodecBrowser> {
-  const bundle = await esbuild.build({
-    entryPoints: [path.join(__dirname, 'browser_codec_page.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
+  const script = await pageScript(path.join(__dirname, 'browser_codec_page.ts'));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--no-sandbox'],
   });
-  const script = bundle.outputFiles[0]?.text ?? '';
   const freshPage = async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
