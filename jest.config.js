@@ -5,6 +5,9 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@jsamr|@native-html|react-native-svg|lossless-json|firebase|@firebase/.*))',
 ];
 
+// `@/x` is `src/x`, as tsconfig.json's paths say (Metro and dependency-cruiser read them there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // A file's first test also pays for loading and transforming its modules,
   // which on a machine busy with other work takes well over jest's default 5 s.
@@ -19,6 +22,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup_native.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env_native.js'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'web',
@@ -27,6 +31,7 @@ module.exports = {
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup_web.js'],
       transformIgnorePatterns,
+      moduleNameMapper,
     },
     {
       displayName: 'node',
@@ -35,6 +40,7 @@ module.exports = {
       testMatch: ['**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
+      moduleNameMapper,
     },
   ],
 };

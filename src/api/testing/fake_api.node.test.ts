@@ -1,5 +1,5 @@
-import { config } from '../../config';
-import { setDebugLogSink } from '../../utils/log';
+import { config } from '@/config';
+import { setDebugLogSink } from '@/utils/log';
 import { ApiServer } from '../server';
 import { TransportError } from '../transport_error';
 import type { ApiClient } from '../api_client';

@@ -1,4 +1,4 @@
-import { deferred } from '../../utils/testing/async';
+import { deferred } from '@/utils/testing/async';
 import type { ApiClient } from '../api_client';
 import { refusedList } from '../list_answer';
 import { TransportError } from '../transport_error';

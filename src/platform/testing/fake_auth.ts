@@ -1,4 +1,4 @@
-import type { FirebaseOptions } from '../../config';
+import type { FirebaseOptions } from '@/config';
 import type { AuthService, AuthUser, GoogleTokens } from '../auth';
 
 export type FakeAuthCall =

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
 
-import { push } from '../../navigation/navigator';
-import { installPlatform, type ImageFileRef } from '../../platform';
-import { createFakePlatform } from '../../platform/testing';
+import { push } from '@/navigation/navigator';
+import { installPlatform, type ImageFileRef } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
 import { FormBuilderMask, FormBuilderMaskState } from './form_builder_mask';
 
-jest.mock('../../navigation/navigator', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
+jest.mock('@/navigation/navigator', () => ({ push: jest.fn(() => Promise.resolve(undefined)) }));
 const pushMock = push as jest.MockedFunction<typeof push>;
 
 type Values = Record<string, unknown>;

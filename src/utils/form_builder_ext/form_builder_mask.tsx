@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useController, useFormContext } from 'react-hook-form';
 
-import { push } from '../../navigation/navigator';
-import { platform, type ImageFileRef } from '../../platform';
+import { push } from '@/navigation/navigator';
+import { platform, type ImageFileRef } from '@/platform';
 import { OneAtATime } from '../one_at_a_time';
 import { runDetached } from '../uncaught_error';
 import { imageFieldSource, type ImageFieldItem } from './image_field_item';

@@ -1,5 +1,5 @@
-import { installPlatform } from '../../platform';
-import { createFakePlatform, FAKE_DOCUMENTS } from '../../platform/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, FAKE_DOCUMENTS } from '@/platform/testing';
 import { imageFieldSource } from './image_field_item';
 
 beforeEach(() => installPlatform(createFakePlatform()));

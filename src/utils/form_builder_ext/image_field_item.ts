@@ -1,4 +1,4 @@
-import { imageFileRef, isDocumentsFilePath, platform, type ImageFileRef } from '../../platform';
+import { imageFileRef, isDocumentsFilePath, platform, type ImageFileRef } from '@/platform';
 
 /** A field item: a text (an image's URL on the server, or a file's path), or a file in the app's store. */
 export type ImageFieldItem = string | ImageFileRef;

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { fontFamilies } from '../../theme';
+import { fontFamilies } from '@/theme';
 import { useColumnWidth } from '../column_width';
 import type { PixelSize } from '../image_size';
 import { CrossIcon, PictureIcon } from './icons';

@@ -4,17 +4,17 @@ import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { config } from '../../config';
-import { installPlatform, type ImageFileRef } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing';
+import { config } from '@/config';
+import { installPlatform, type ImageFileRef } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { setDebugLogSink } from '../log';
 import { setUncaughtErrorHandler } from '../uncaught_error';
-import { makeJpeg } from '../../platform/testing/image_fixtures';
+import { makeJpeg } from '@/platform/testing/image_fixtures';
 import { fitDrawingArea } from './drawing_area';
 import { MaskEditorPage } from './mask_editor';
 import { rehearseMaskSave } from './mask_save_rehearsal';
 
-jest.mock('../../navigation/navigator', () => ({ useCloseScreen: () => jest.fn(), push: jest.fn() }));
+jest.mock('@/navigation/navigator', () => ({ useCloseScreen: () => jest.fn(), push: jest.fn() }));
 // Watched, not replaced: on this platform the rehearsal is a no-op anyway.
 jest.mock('./mask_save_rehearsal', () => {
   const actual = jest.requireActual('./mask_save_rehearsal');

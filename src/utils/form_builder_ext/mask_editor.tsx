@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCloseScreen } from '../../navigation/navigator';
+import { useCloseScreen } from '@/navigation/navigator';
 import { useColumnWidth } from '../column_width';
-import type { ImageFileRef } from '../../platform';
+import type { ImageFileRef } from '@/platform';
 import { DrawingAreaView } from './drawing_area_view';
 import { fitDrawingArea, type ScreenMetrics } from './drawing_area';
 import { DrawingController } from './drawing_controller';

@@ -1,4 +1,4 @@
-import { nameWithFileId } from '../../platform';
+import { nameWithFileId } from '@/platform';
 
 /**
  * File names of the mask editor: where a downloaded source lands and where

@@ -1,4 +1,4 @@
-import type { MaskRaster } from '../../platform';
+import type { MaskRaster } from '@/platform';
 import type { PixelSize } from '../image_size';
 import type { CanvasPoint, Stroke } from './drawing_controller';
 

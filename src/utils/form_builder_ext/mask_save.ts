@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { imageFileRef, newFileId, platform, type ImageFileRef } from '../../platform';
+import { imageFileRef, newFileId, platform, type ImageFileRef } from '@/platform';
 import type { PixelSize } from '../image_size';
 import { debugLog } from '../log';
 import { runDetached } from '../uncaught_error';

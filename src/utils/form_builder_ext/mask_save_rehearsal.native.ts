@@ -1,4 +1,4 @@
-import type { ImageCodec } from '../../platform';
+import type { ImageCodec } from '@/platform';
 
 /**
  * Nothing to rehearse: the engine has no JIT to warm, and the native encoder

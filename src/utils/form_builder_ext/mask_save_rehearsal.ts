@@ -1,4 +1,4 @@
-import type { ImageCodec } from '../../platform';
+import type { ImageCodec } from '@/platform';
 import { rasterizeStrokes } from './mask_rasterizer';
 
 /**

@@ -1,4 +1,4 @@
-import type { MaskRaster } from '../../platform';
+import type { MaskRaster } from '@/platform';
 import { rehearseMaskSave } from './mask_save_rehearsal';
 
 describe('rehearseMaskSave on the web', () => {

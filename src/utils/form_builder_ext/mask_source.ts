@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { config } from '../../config';
-import { isDocumentsFilePath, newFileId, platform } from '../../platform';
+import { config } from '@/config';
+import { isDocumentsFilePath, newFileId, platform } from '@/platform';
 import { readUprightPixelSize, type PixelSize } from '../image_size';
 import { debugLog } from '../log';
 import { runDetached } from '../uncaught_error';

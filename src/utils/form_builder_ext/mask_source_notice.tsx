@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies } from '../../theme';
+import { colors, fontFamilies } from '@/theme';
 
 const MASK_SOURCE_FAILED_TEXT = 'The picture could not be loaded.';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 import { AppSlider } from '../app_slider';
 import { IconButton } from '../icon_button';
 import { TOOL_BAR_HEIGHT } from './drawing_area';

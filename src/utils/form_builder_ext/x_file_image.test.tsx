@@ -2,9 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { encode } from 'jpeg-js';
 import { ActivityIndicator } from 'react-native';
 
-import { imageFileRef, installPlatform, type PlatformServices } from '../../platform';
-import { createFakePlatform } from '../../platform/testing';
-import { makeJpeg } from '../../platform/testing/image_fixtures';
+import { imageFileRef, installPlatform, type PlatformServices } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { makeJpeg } from '@/platform/testing/image_fixtures';
 import { previewBoxSize } from './image_field_layout';
 import { XFileImage } from './x_file_image';
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { platform, type ImageFileRef } from '../../platform';
+import { platform, type ImageFileRef } from '@/platform';
 import { type PixelSize, readUprightPixelSize } from '../image_size';
 
 interface XFileImageProps {

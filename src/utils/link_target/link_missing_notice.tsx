@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { goHome } from '../../navigation/navigator';
-import { colors, fontFamilies } from '../../theme';
+import { goHome } from '@/navigation/navigator';
+import { colors, fontFamilies } from '@/theme';
 
 /** What a dead link shows: what was not found, and a way back to the home screen. */
 export function LinkMissingNotice({ text }: { text: string }) {

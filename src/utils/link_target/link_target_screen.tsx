@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 import { AppBar } from '../app_bar';
 import { BlocProvider, useBloc, useBlocState } from '../bloc';
 import { FetchFailedNotice } from '../list_messages';

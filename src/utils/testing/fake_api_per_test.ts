@@ -1,7 +1,7 @@
-import { installApi } from '../../api';
-import { createFakeApi, type FakeApi } from '../../api/testing';
-import { installPlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/testing';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
 import { setUncaughtErrorHandler } from '../uncaught_error';
 
 /**

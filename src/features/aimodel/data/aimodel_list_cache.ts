@@ -1,4 +1,4 @@
-import { ListCache } from '../../../utils/list_cache';
+import { ListCache } from '@/utils/list_cache';
 import { AiModelModel } from './aimodel_model';
 
 /** The models of each collection, by collection id; kept across launches like the collections. */

@@ -1,5 +1,5 @@
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
-import { parseJson, stringifyJson } from '../../../api/json';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
+import { parseJson, stringifyJson } from '@/api/json';
 import { AiModelModel } from './aimodel_model';
 
 const PARAM = `{"param_type":1,"param_name":"prompt","param_desc":"Prompt","default_value":"a cat",

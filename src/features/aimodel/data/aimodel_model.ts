@@ -1,5 +1,5 @@
-import { type JsonObject, jsonInteger, type JsonValue } from '../../../api/json';
-import { readArray, readInteger, readText, requireObject } from '../../../api/json_fields';
+import { type JsonObject, jsonInteger, type JsonValue } from '@/api/json';
+import { readArray, readInteger, readText, requireObject } from '@/api/json_fields';
 import { ParamModel } from './param_model';
 
 interface AiModelFields {

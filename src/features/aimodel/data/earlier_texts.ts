@@ -1,4 +1,4 @@
-import type { CreationModel } from '../../creation';
+import type { CreationModel } from '@/features/creation';
 
 /** How many earlier texts a field offers. */
 const EARLIER_TEXTS_SHOWN = 3;

@@ -1,4 +1,4 @@
-import { api } from '../../../api';
+import { api } from '@/api';
 import { aiModelListCache } from './aimodel_list_cache';
 import type { AiModelModel } from './aimodel_model';
 

@@ -1,6 +1,6 @@
-import { jsonFloat, jsonInteger, jsonTextForm } from '../../../api/json';
-import { installPlatform, platform } from '../../../platform';
-import { createFakePlatform } from '../../../platform/testing';
+import { jsonFloat, jsonInteger, jsonTextForm } from '@/api/json';
+import { installPlatform, platform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
 import { ParamCache } from './param_cache';
 
 const cache = ParamCache.instance;

@@ -1,6 +1,6 @@
-import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../../api/json';
-import { describeJson } from '../../../api/json_fields';
-import { platform } from '../../../platform';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '@/api/json';
+import { describeJson } from '@/api/json_fields';
+import { platform } from '@/platform';
 
 /**
  * The parameter values of each model's last creation attempt (or of a

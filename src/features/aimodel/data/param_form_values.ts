@@ -1,4 +1,4 @@
-import type { ImageFileRef } from '../../../platform';
+import type { ImageFileRef } from '@/platform';
 
 /** One item of an image or mask field: a text (a server URL, or a stored file path), or a file picked or drawn on the device. */
 export type ImageItem = string | ImageFileRef;

@@ -1,5 +1,5 @@
-import { stringifyJson } from '../../../api/json';
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { stringifyJson } from '@/api/json';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
 import { ParamModel, ParamType } from './param_model';
 
 const SLIDER = jsonObject(`{"param_type":2,"min_value":"1","max_value":"50","divisions":"49","param_name":"steps",

@@ -1,4 +1,4 @@
-import { jsonInteger, type JsonObject, type JsonValue, type LosslessNumber } from '../../../api/json';
+import { jsonInteger, type JsonObject, type JsonValue, type LosslessNumber } from '@/api/json';
 import {
   readBoolean,
   readInteger,
@@ -6,7 +6,7 @@ import {
   readText,
   readTextArray,
   requireObject,
-} from '../../../api/json_fields';
+} from '@/api/json_fields';
 
 /** The parameter type codes: which field the form shows and what value a job carries. */
 export const ParamType = {

@@ -1,4 +1,4 @@
-import { ListCache } from '../../../utils/list_cache';
+import { ListCache } from '@/utils/list_cache';
 import { CollectionModel } from './collection_model';
 
 /** The catalogue is the same for everyone, so it is kept across launches. */

@@ -1,5 +1,5 @@
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
-import { parseJson, stringifyJson } from '../../../api/json';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
+import { parseJson, stringifyJson } from '@/api/json';
 import { CollectionModel } from './collection_model';
 
 const GOOD = jsonObject('{"id":"c1","title":" Portraits ","short_desc":"Faces","long_desc":"","extra":1}');

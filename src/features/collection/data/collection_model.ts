@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../../../api/json';
-import { readText, requireObject } from '../../../api/json_fields';
+import type { JsonObject, JsonValue } from '@/api/json';
+import { readText, requireObject } from '@/api/json_fields';
 
 /** One collection of AI models, as the server lists it. */
 export class CollectionModel {

@@ -1,4 +1,4 @@
-import { api } from '../../../api';
+import { api } from '@/api';
 import { ALL_COLLECTIONS, collectionListCache } from './collection_list_cache';
 import type { CollectionModel } from './collection_model';
 

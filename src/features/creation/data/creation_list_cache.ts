@@ -1,4 +1,4 @@
-import { ListCache } from '../../../utils/list_cache';
+import { ListCache } from '@/utils/list_cache';
 import type { CreationModel } from './creation_model';
 
 /**

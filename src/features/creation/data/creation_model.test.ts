@@ -1,5 +1,5 @@
-import { jsonTextForm } from '../../../api/json';
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { jsonTextForm } from '@/api/json';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
 import { CreationModel } from './creation_model';
 
 const GOOD = jsonObject(`{"img_urls":["https://img.example/a.jpg","","https://img.example/b.jpg"],"id":"cr1",

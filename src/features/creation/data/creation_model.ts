@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../../../api/json';
-import { readObject, readText, requireObject } from '../../../api/json_fields';
+import type { JsonObject, JsonValue } from '@/api/json';
+import { readObject, readText, requireObject } from '@/api/json_fields';
 import { type IsoDateTime, parseIsoDateTime } from './iso_date_time';
 
 interface CreationFields {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../../api/json';
+import type { JsonValue } from '@/api/json';
 import type { CreationModel } from './creation_model';
 
 /**

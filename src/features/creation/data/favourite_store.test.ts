@@ -1,5 +1,5 @@
-import { installPlatform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { FavouriteStore } from './favourite_store';
 
 let fake: FakePlatform;

@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { textDigest } from '../../../utils/text_digest';
+import { platform } from '@/platform';
+import { textDigest } from '@/utils/text_digest';
 
 const NO_FAVOURITES: ReadonlySet<string> = new Set();
 

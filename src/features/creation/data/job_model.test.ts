@@ -1,4 +1,4 @@
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
 import { JobModel } from './job_model';
 
 const GOOD = jsonObject('{"rp_id":"rp1","user_key":"k","model_id":"m1","model_name":"sketch","status":"running"}');

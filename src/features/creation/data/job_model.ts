@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { readText, requireObject } from '../../../api/json_fields';
+import type { JsonValue } from '@/api/json';
+import { readText, requireObject } from '@/api/json_fields';
 
 /** The state of one inference job. */
 export class JobModel {

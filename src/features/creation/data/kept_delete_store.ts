@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { debugLog } from '../../../utils/log';
+import { platform } from '@/platform';
+import { debugLog } from '@/utils/log';
 
 /** A delete the user made that the service may not have had yet. */
 export interface KeptDelete {

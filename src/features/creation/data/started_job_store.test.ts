@@ -1,5 +1,5 @@
-import { installPlatform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { startedJob } from '../testing/started_job_fixtures';
 import { type PendingJob, type StartedJob, StartedJobStore } from './started_job_store';
 

@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { debugLog } from '../../../utils/log';
+import { platform } from '@/platform';
+import { debugLog } from '@/utils/log';
 import { jobTimeLimitMs } from './job_time_limit';
 
 /** What is kept of a job the create action asks for, from before its request goes. */

@@ -1,4 +1,4 @@
-import { jsonObject } from '../../../api/testing/json_fixtures';
+import { jsonObject } from '@/api/testing/json_fixtures';
 import { CreationModel } from '../data/creation_model';
 
 interface CreationFixture {

@@ -1,6 +1,6 @@
-import { type AuthUser, installPlatform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
-import { flush } from '../../../utils/testing/async';
+import { type AuthUser, installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { flush } from '@/utils/testing/async';
 import { otherWindowSession } from './other_window_session';
 import { UserCache } from './user_instance';
 

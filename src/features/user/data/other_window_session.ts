@@ -1,5 +1,5 @@
-import { platform } from '../../../platform';
-import { runDetached } from '../../../utils/uncaught_error';
+import { platform } from '@/platform';
+import { runDetached } from '@/utils/uncaught_error';
 import { UserCache } from './user_instance';
 
 /**

@@ -1,5 +1,5 @@
-import { installPlatform, platform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/testing';
+import { installPlatform, platform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { UserCache } from './user_instance';
 
 const cache = UserCache.instance;

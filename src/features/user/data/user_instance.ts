@@ -1,4 +1,4 @@
-import { platform } from '../../../platform';
+import { platform } from '@/platform';
 
 const EMAIL_KEY = 'user_email';
 const NAME_KEY = 'user_name';

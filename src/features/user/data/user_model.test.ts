@@ -1,4 +1,4 @@
-import { jsonObject, withMembers } from '../../../api/testing/json_fixtures';
+import { jsonObject, withMembers } from '@/api/testing/json_fixtures';
 import { UserModel } from './user_model';
 
 const GOOD = jsonObject('{"name":"Ana","user_key":"k-123","email":"ana@example.com"}');

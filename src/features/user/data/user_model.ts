@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../api/json';
-import { readText, requireObject } from '../../../api/json_fields';
+import type { JsonValue } from '@/api/json';
+import { readText, requireObject } from '@/api/json_fields';
 
 /** The signed-in user as the server's sign-in answer gives it. */
 export class UserModel {

@@ -1,12 +1,12 @@
-import { transportError } from '../../../../api/testing';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { statesEqual } from '../../../../utils/bloc';
-import { AiModelModel } from '../../data/aimodel_model';
+import { transportError } from '@/api/testing';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { statesEqual } from '@/utils/bloc';
+import { AiModelModel } from '@/features/aimodel/data/aimodel_model';
 import { AiModelListBloc } from './aimodel_list_bloc';
 import { GetAiModelListEvent } from './aimodel_list_event';
 import { AiModelListFetchFailed, AiModelListInitial, AiModelListLoaded } from './aimodel_list_state';
-import { flush } from '../../../../utils/testing/async';
-import { fakeApiPerTest } from '../../../../utils/testing/fake_api_per_test';
+import { flush } from '@/utils/testing/async';
+import { fakeApiPerTest } from '@/utils/testing/fake_api_per_test';
 
 function model(id: string): AiModelModel {
   return new AiModelModel({

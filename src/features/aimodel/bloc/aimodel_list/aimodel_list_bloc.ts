@@ -1,6 +1,6 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import { aiModelListCache } from '../../data/aimodel_list_cache';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
+import { aiModelListCache } from '@/features/aimodel/data/aimodel_list_cache';
 import { type AiModelListEvent, GetAiModelListEvent } from './aimodel_list_event';
 import {
   AiModelListFetchFailed,

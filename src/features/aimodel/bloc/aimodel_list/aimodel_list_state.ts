@@ -1,6 +1,6 @@
-import { BlocState } from '../../../../utils/bloc';
-import type { ListFailure } from '../../../../utils/list_cache';
-import type { AiModelModel } from '../../data/aimodel_model';
+import { BlocState } from '@/utils/bloc';
+import type { ListFailure } from '@/utils/list_cache';
+import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
 
 export abstract class AiModelListState extends BlocState {}
 

@@ -2,22 +2,18 @@ import busboy from 'busboy';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installApi } from '../../../../api';
-import { ApiServer } from '../../../../api/server';
-import { config } from '../../../../config';
-import { imageFileRef, installPlatform, platform } from '../../../../platform';
-import { createFakePlatform, FAKE_DOCUMENTS } from '../../../../platform/testing';
-import { readImagePixelSize } from '../../../../utils/image_size';
-import { setDebugLogSink } from '../../../../utils/log';
-import type {
-  ProgressDialogHandle,
-  ProgressDialogOptions,
-  ProgressDialogPresenter,
-} from '../../../../utils/progress_dialog';
-import type { StartedJob } from '../../../creation';
-import { StartedJobStore, startedJobTracker } from '../../../creation/testing';
-import { UserCache } from '../../../user';
-import { ParamModel, ParamType } from '../../data/param_model';
+import { installApi } from '@/api';
+import { ApiServer } from '@/api/server';
+import { config } from '@/config';
+import { imageFileRef, installPlatform, platform } from '@/platform';
+import { createFakePlatform, FAKE_DOCUMENTS } from '@/platform/testing';
+import { readImagePixelSize } from '@/utils/image_size';
+import { setDebugLogSink } from '@/utils/log';
+import type { ProgressDialogHandle, ProgressDialogOptions, ProgressDialogPresenter } from '@/utils/progress_dialog';
+import type { StartedJob } from '@/features/creation';
+import { StartedJobStore, startedJobTracker } from '@/features/creation/testing';
+import { UserCache } from '@/features/user';
+import { ParamModel, ParamType } from '@/features/aimodel/data/param_model';
 import {
   _onCreate,
   CHOOSE_A_VALUE,
@@ -26,9 +22,9 @@ import {
   SERVICE_UNREACHABLE_NOTICE,
   UPLOAD_FAILED_NOTICE,
 } from './create_action';
-import type { ParamFormValues } from '../../data/param_form_values';
-import { makeJpeg } from '../../../../platform/testing/image_fixtures';
-import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
+import type { ParamFormValues } from '@/features/aimodel/data/param_form_values';
+import { makeJpeg } from '@/platform/testing/image_fixtures';
+import { MODEL_ID, modelWith, param, type ParamFields } from '@/features/aimodel/testing/model_fixtures';
 
 /** How the service answers one request. */
 type Answer = 'ok' | 'refuse' | 'drop';

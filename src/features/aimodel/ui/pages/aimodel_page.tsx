@@ -1,7 +1,7 @@
-import type { RootStackParamList } from '../../../../navigation/routes';
-import { LinkTargetScreen } from '../../../../utils/link_target/link_target_screen';
-import type { AiModelModel } from '../../data/aimodel_model';
-import { findModel } from '../../data/find_model';
+import type { RootStackParamList } from '@/navigation/routes';
+import { LinkTargetScreen } from '@/utils/link_target/link_target_screen';
+import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
+import { findModel } from '@/features/aimodel/data/find_model';
 import { AiModelLayout } from './aimodel_layout';
 
 /** The screen of one model, pushed from a model card; an address names it by id, and it is looked up first. */

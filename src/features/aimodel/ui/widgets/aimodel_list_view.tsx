@@ -3,17 +3,17 @@ import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
-import { colors, fontFamilies } from '../../../../theme';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { useColumnWidth } from '../../../../utils/column_width';
-import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
-import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
-import { reportUncaughtError } from '../../../../utils/uncaught_error';
-import { AiModelListBloc } from '../../bloc/aimodel_list/aimodel_list_bloc';
-import { GetAiModelListEvent } from '../../bloc/aimodel_list/aimodel_list_event';
-import { AiModelListFetchFailed, AiModelListLoaded } from '../../bloc/aimodel_list/aimodel_list_state';
-import type { AiModelModel } from '../../data/aimodel_model';
+import { push, runAfterCurrentStep } from '@/navigation/navigator';
+import { colors, fontFamilies } from '@/theme';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { useColumnWidth } from '@/utils/column_width';
+import { PLACEHOLDER_COLOR } from '@/utils/content_placeholder';
+import { EmptyListText, FetchFailedNotice } from '@/utils/list_messages';
+import { reportUncaughtError } from '@/utils/uncaught_error';
+import { AiModelListBloc } from '@/features/aimodel/bloc/aimodel_list/aimodel_list_bloc';
+import { GetAiModelListEvent } from '@/features/aimodel/bloc/aimodel_list/aimodel_list_event';
+import { AiModelListFetchFailed, AiModelListLoaded } from '@/features/aimodel/bloc/aimodel_list/aimodel_list_state';
+import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
 
 /**
  * The on-screen keyboard's height, 0 while it is closed. Edge to edge, the

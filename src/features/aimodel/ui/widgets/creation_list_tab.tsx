@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../../../../utils/bloc';
-import { GetCreationListBloc, CreationListView } from '../../../creation';
-import type { AiModelModel } from '../../data/aimodel_model';
+import { BlocProvider } from '@/utils/bloc';
+import { GetCreationListBloc, CreationListView } from '@/features/creation';
+import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
 
 /** What the model screen gives each of its creation tabs. */
 export interface CreationTabProps {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { installPlatform, platform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { creation } from '../../../creation/testing';
-import { UserCache } from '../../../user';
-import { earlierTexts } from '../../data/earlier_texts';
-import { MODEL_ID, modelWith, param } from '../../testing/model_fixtures';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { installPlatform, platform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { creation } from '@/features/creation/testing';
+import { UserCache } from '@/features/user';
+import { earlierTexts } from '@/features/aimodel/data/earlier_texts';
+import { MODEL_ID, modelWith, param } from '@/features/aimodel/testing/model_fixtures';
 import { PlayTab } from './tab_play';
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);

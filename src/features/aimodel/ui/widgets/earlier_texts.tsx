@@ -1,12 +1,12 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { api } from '../../../../api';
-import { colors, fontFamilies } from '../../../../theme';
-import { runDetached } from '../../../../utils/uncaught_error';
-import type { CreationModel } from '../../../creation';
-import { UserCache } from '../../../user';
-import { earlierTexts } from '../../data/earlier_texts';
+import { api } from '@/api';
+import { colors, fontFamilies } from '@/theme';
+import { runDetached } from '@/utils/uncaught_error';
+import type { CreationModel } from '@/features/creation';
+import { UserCache } from '@/features/user';
+import { earlierTexts } from '@/features/aimodel/data/earlier_texts';
 
 interface ModelHistory {
   creations: readonly CreationModel[];

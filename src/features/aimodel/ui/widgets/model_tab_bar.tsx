@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, textStyles } from '../../../../theme';
+import { colors, textStyles } from '@/theme';
 
 /** Which tab is selected, and whether the move to it is animated. */
 export interface TabSelection<Index extends number> {

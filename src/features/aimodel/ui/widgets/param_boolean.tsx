@@ -1,7 +1,7 @@
 import { useController } from 'react-hook-form';
 import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { ParamModel } from '../../data/param_model';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
 import { paramStyles } from './param_styles';
 
 /**

@@ -4,13 +4,13 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { platform } from '../../../../platform';
-import { colors, fontFamilies } from '../../../../theme';
-import { useColumnWidth } from '../../../../utils/column_width';
-import { ImageFieldLayout } from '../../../../utils/form_builder_ext/image_field_layout';
-import { runDetached } from '../../../../utils/uncaught_error';
-import type { ParamModel } from '../../data/param_model';
-import { type ImageItem, type ImageSlot, isImageFileRef } from '../../data/param_form_values';
+import { platform } from '@/platform';
+import { colors, fontFamilies } from '@/theme';
+import { useColumnWidth } from '@/utils/column_width';
+import { ImageFieldLayout } from '@/utils/form_builder_ext/image_field_layout';
+import { runDetached } from '@/utils/uncaught_error';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
+import { type ImageItem, type ImageSlot, isImageFileRef } from '@/features/aimodel/data/param_form_values';
 import { paramStyles } from './param_styles';
 
 /** The field's starting items: the current value alone, or none when it is empty. */

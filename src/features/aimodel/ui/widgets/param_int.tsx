@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ParamModel } from '../../data/param_model';
-import { formatSliderLabel, sliderSetup } from '../../data/param_numbers';
-import { AppSlider } from '../../../../utils/app_slider';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
+import { formatSliderLabel, sliderSetup } from '@/features/aimodel/data/param_numbers';
+import { AppSlider } from '@/utils/app_slider';
 import { ParamString } from './param_string';
 import { paramStyles } from './param_styles';
-import { colors, fontFamilies } from '../../../../theme';
+import { colors, fontFamilies } from '@/theme';
 
 /**
  * A slider from `min_value` to `max_value` in `divisions` steps, with the

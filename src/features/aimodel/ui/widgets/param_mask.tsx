@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
 
-import { useColumnWidth } from '../../../../utils/column_width';
-import { FormBuilderMask } from '../../../../utils/form_builder_ext/form_builder_mask';
-import type { ParamModel } from '../../data/param_model';
+import { useColumnWidth } from '@/utils/column_width';
+import { FormBuilderMask } from '@/utils/form_builder_ext/form_builder_mask';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
 import { _getInitialValue } from './param_image';
-import type { ImageSlot } from '../../data/param_form_values';
+import type { ImageSlot } from '@/features/aimodel/data/param_form_values';
 import { paramStyles } from './param_styles';
 
 /** A mask is drawn over the photo, so until there is one the add tile says so instead of opening. */

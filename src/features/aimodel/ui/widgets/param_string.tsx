@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamilies } from '../../../../theme';
-import type { ParamModel } from '../../data/param_model';
+import { colors, fontFamilies } from '@/theme';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
 import { EarlierTexts, useEarlierTexts } from './earlier_texts';
 import { paramStyles } from './param_styles';
 

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ParamType } from '../../data/param_model';
-import { InForm } from '../../testing/in_form';
-import { param } from '../../testing/model_fixtures';
+import { ParamType } from '@/features/aimodel/data/param_model';
+import { InForm } from '@/features/aimodel/testing/in_form';
+import { param } from '@/features/aimodel/testing/model_fixtures';
 import { ParamStringArray } from './param_string_array';
 
 describe('ParamStringArray', () => {

@@ -3,8 +3,8 @@ import { useController, useFormContext } from 'react-hook-form';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors, fontFamilies } from '../../../../theme';
-import type { ParamModel } from '../../data/param_model';
+import { colors, fontFamilies } from '@/theme';
+import type { ParamModel } from '@/features/aimodel/data/param_model';
 import { paramStyles } from './param_styles';
 
 export interface ChoiceItem {

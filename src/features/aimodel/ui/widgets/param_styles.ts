@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fontFamilies } from '../../../../theme';
+import { colors, fontFamilies } from '@/theme';
 
 /** The looks the parameter views share. */
 export const paramStyles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { config } from '../../../../config';
+import { config } from '@/config';
 import { CreationListTab, type CreationTabProps } from './creation_list_tab';
 
 /** The shared example account's creations of the model, without header texts and without delete. */

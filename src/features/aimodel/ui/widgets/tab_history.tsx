@@ -1,8 +1,8 @@
 import { useReducer } from 'react';
 
-import { pushNamed } from '../../../../navigation/navigator';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { useOtherWindowSessions, UserCache } from '../../../user';
+import { pushNamed } from '@/navigation/navigator';
+import { runDetached } from '@/utils/uncaught_error';
+import { useOtherWindowSessions, UserCache } from '@/features/user';
 import { CreationListTab, type CreationTabProps } from './creation_list_tab';
 
 /**

@@ -2,16 +2,16 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image } from 'expo-image';
 import { Text, View } from 'react-native';
 
-import { installPlatform, platform } from '../../../../platform';
-import { createFakePlatform, FAKE_DOCUMENTS } from '../../../../platform/testing';
-import type { ScreenProps, ScreenTable } from '../../../../navigation/screens';
-import { MaskEditorSheet } from '../../../../utils/form_builder_ext/mask_editor';
-import { setDebugLogSink } from '../../../../utils/log';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { ParamModel, ParamType } from '../../data/param_model';
+import { installPlatform, platform } from '@/platform';
+import { createFakePlatform, FAKE_DOCUMENTS } from '@/platform/testing';
+import type { ScreenProps, ScreenTable } from '@/navigation/screens';
+import { MaskEditorSheet } from '@/utils/form_builder_ext/mask_editor';
+import { setDebugLogSink } from '@/utils/log';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { ParamModel, ParamType } from '@/features/aimodel/data/param_model';
 import { PlayTab } from './tab_play';
-import { makeJpeg } from '../../../../platform/testing/image_fixtures';
-import { MODEL_ID, modelWith, param, type ParamFields } from '../../testing/model_fixtures';
+import { makeJpeg } from '@/platform/testing/image_fixtures';
+import { MODEL_ID, modelWith, param, type ParamFields } from '@/features/aimodel/testing/model_fixtures';
 
 /** The editor's stand-in: shows what it was opened over. */
 function MaskEditorProbe({ source }: ScreenProps<'mask_editor'>) {

@@ -4,24 +4,33 @@ import { FormProvider, useForm, type UseFormReturn } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { jsonTextForm } from '../../../../api/json';
-import { navigationRef, pushNamed } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { CommonWidget } from '../../../../utils/common_widgets';
-import { imageFieldSource } from '../../../../utils/form_builder_ext/image_field_item';
-import { debugLog } from '../../../../utils/log';
-import { OneAtATime } from '../../../../utils/one_at_a_time';
-import { useProgressDialog } from '../../../../utils/progress_dialog';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { openJobProgressScreen, startedJobTracker } from '../../../creation';
-import type { AiModelModel } from '../../data/aimodel_model';
-import { ParamCache } from '../../data/param_cache';
-import { type ParamModel, ParamType } from '../../data/param_model';
-import { _onCreate, type CreateNavigation, type ParamFormAccess } from '../../bloc/create_action/create_action';
+import { jsonTextForm } from '@/api/json';
+import { navigationRef, pushNamed } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { CommonWidget } from '@/utils/common_widgets';
+import { imageFieldSource } from '@/utils/form_builder_ext/image_field_item';
+import { debugLog } from '@/utils/log';
+import { OneAtATime } from '@/utils/one_at_a_time';
+import { useProgressDialog } from '@/utils/progress_dialog';
+import { runDetached } from '@/utils/uncaught_error';
+import { openJobProgressScreen, startedJobTracker } from '@/features/creation';
+import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
+import { ParamCache } from '@/features/aimodel/data/param_cache';
+import { type ParamModel, ParamType } from '@/features/aimodel/data/param_model';
+import {
+  _onCreate,
+  type CreateNavigation,
+  type ParamFormAccess,
+} from '@/features/aimodel/bloc/create_action/create_action';
 import { EarlierTextsProvider } from './earlier_texts';
 import { ParamBoolean } from './param_boolean';
-import { type ParamDraft, paramDrafts } from '../../data/param_drafts';
-import { type ImageItem, ImageSlot, isImageFileRef, type ParamFormValues } from '../../data/param_form_values';
+import { type ParamDraft, paramDrafts } from '@/features/aimodel/data/param_drafts';
+import {
+  type ImageItem,
+  ImageSlot,
+  isImageFileRef,
+  type ParamFormValues,
+} from '@/features/aimodel/data/param_form_values';
 import { ParamImage } from './param_image';
 import { ParamInt } from './param_int';
 import { ParamMask } from './param_mask';

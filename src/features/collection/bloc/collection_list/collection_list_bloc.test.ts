@@ -1,10 +1,10 @@
-import { transportError } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { flush } from '../../../../utils/testing/async';
-import { fakeApiPerTest } from '../../../../utils/testing/fake_api_per_test';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { CollectionModel } from '../../data/collection_model';
+import { transportError } from '@/api/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { flush } from '@/utils/testing/async';
+import { fakeApiPerTest } from '@/utils/testing/fake_api_per_test';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { CollectionModel } from '@/features/collection/data/collection_model';
 import { CollectionListBloc } from './collection_list_bloc';
 import { GetCollectionListEvent } from './collection_list_event';
 import { CollectionListFetchFailed, CollectionListLoaded } from './collection_list_state';

@@ -1,6 +1,6 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import { ALL_COLLECTIONS, collectionListCache } from '../../data/collection_list_cache';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
+import { ALL_COLLECTIONS, collectionListCache } from '@/features/collection/data/collection_list_cache';
 import { type CollectionListEvent, GetCollectionListEvent } from './collection_list_event';
 import {
   CollectionListFetchFailed,

@@ -1,6 +1,6 @@
-import { BlocState } from '../../../../utils/bloc';
-import type { ListFailure } from '../../../../utils/list_cache';
-import type { CollectionModel } from '../../data/collection_model';
+import { BlocState } from '@/utils/bloc';
+import type { ListFailure } from '@/utils/list_cache';
+import type { CollectionModel } from '@/features/collection/data/collection_model';
 
 export abstract class CollectionListState extends BlocState {}
 

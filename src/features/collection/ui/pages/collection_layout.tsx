@@ -1,18 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import RenderHTML, { defaultSystemFonts, type RenderersProps } from 'react-native-render-html';
 
-import { platform } from '../../../../platform';
-import { fontFamilies } from '../../../../theme';
-import { useBloc } from '../../../../utils/bloc';
-import { useColumnWidth } from '../../../../utils/column_width';
-import { CommonWidget } from '../../../../utils/common_widgets';
-import { debugLog } from '../../../../utils/log';
-import { isWebLink, logRefusedLink } from '../../../../utils/web_links';
-import type { RefreshController } from '../../../../utils/refresh_controller';
-import { RefreshableScrollView } from '../../../../utils/refreshable';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { AiModelListBloc, GetAiModelListEvent, AiModelListView } from '../../../aimodel';
-import type { CollectionModel } from '../../data/collection_model';
+import { platform } from '@/platform';
+import { fontFamilies } from '@/theme';
+import { useBloc } from '@/utils/bloc';
+import { useColumnWidth } from '@/utils/column_width';
+import { CommonWidget } from '@/utils/common_widgets';
+import { debugLog } from '@/utils/log';
+import { isWebLink, logRefusedLink } from '@/utils/web_links';
+import type { RefreshController } from '@/utils/refresh_controller';
+import { RefreshableScrollView } from '@/utils/refreshable';
+import { runDetached } from '@/utils/uncaught_error';
+import { AiModelListBloc, GetAiModelListEvent, AiModelListView } from '@/features/aimodel';
+import type { CollectionModel } from '@/features/collection/data/collection_model';
 
 interface CollectionLayoutProps {
   refreshController: RefreshController;

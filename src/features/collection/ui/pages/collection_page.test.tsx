@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { DeviceEventEmitter, Dimensions, RefreshControl, Text, View } from 'react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { stackOfPath } from '../../../../navigation/addresses';
-import { navigationRef, push } from '../../../../navigation/navigator';
-import type { ScreenTable } from '../../../../navigation/screens';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
-import { setDebugLogSink } from '../../../../utils/log';
-import { RefreshController } from '../../../../utils/refresh_controller';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { settle } from '../../../../utils/testing/settle';
-import { AiModelModel } from '../../../aimodel';
-import { CollectionModel } from '../../data/collection_model';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi, transportError } from '@/api/testing';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { stackOfPath } from '@/navigation/addresses';
+import { navigationRef, push } from '@/navigation/navigator';
+import type { ScreenTable } from '@/navigation/screens';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { setDebugLogSink } from '@/utils/log';
+import { RefreshController } from '@/utils/refresh_controller';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { settle } from '@/utils/testing/settle';
+import { AiModelModel } from '@/features/aimodel';
+import { CollectionModel } from '@/features/collection/data/collection_model';
 import { CollectionPage } from './collection_page';
 
 function model(id: string, title: string): AiModelModel {

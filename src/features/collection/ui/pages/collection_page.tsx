@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../../../navigation/routes';
-import { colors } from '../../../../theme';
-import { BlocProvider } from '../../../../utils/bloc';
-import { LinkTargetScreen } from '../../../../utils/link_target/link_target_screen';
-import { useRefreshController } from '../../../../utils/refresh_controller';
-import { AiModelListBloc } from '../../../aimodel';
-import type { CollectionModel } from '../../data/collection_model';
-import { findCollection } from '../../data/find_collection';
+import type { RootStackParamList } from '@/navigation/routes';
+import { colors } from '@/theme';
+import { BlocProvider } from '@/utils/bloc';
+import { LinkTargetScreen } from '@/utils/link_target/link_target_screen';
+import { useRefreshController } from '@/utils/refresh_controller';
+import { AiModelListBloc } from '@/features/aimodel';
+import type { CollectionModel } from '@/features/collection/data/collection_model';
+import { findCollection } from '@/features/collection/data/find_collection';
 import { CollectionLayout } from './collection_layout';
 
 /** One collection: its description and its models; an address names it by id, and it is looked up first. */

@@ -1,17 +1,20 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { colors, fontFamilies } from '../../../../theme';
-import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { UserAuth, UserAuthBloc, UserAuthLogined } from '../../../user';
-import { CollectionListBloc } from '../../bloc/collection_list/collection_list_bloc';
-import { GetCollectionListEvent } from '../../bloc/collection_list/collection_list_event';
-import { CollectionListFetchFailed, CollectionListLoaded } from '../../bloc/collection_list/collection_list_state';
-import type { CollectionModel } from '../../data/collection_model';
+import { push, runAfterCurrentStep } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { colors, fontFamilies } from '@/theme';
+import { EmptyListText, FetchFailedNotice } from '@/utils/list_messages';
+import { runDetached } from '@/utils/uncaught_error';
+import { UserAuth, UserAuthBloc, UserAuthLogined } from '@/features/user';
+import { CollectionListBloc } from '@/features/collection/bloc/collection_list/collection_list_bloc';
+import { GetCollectionListEvent } from '@/features/collection/bloc/collection_list/collection_list_event';
+import {
+  CollectionListFetchFailed,
+  CollectionListLoaded,
+} from '@/features/collection/bloc/collection_list/collection_list_state';
+import type { CollectionModel } from '@/features/collection/data/collection_model';
 
 /**
  * Fetches once when it mounts (the home screen is built once); later fetches

@@ -1,10 +1,10 @@
-import { installApi, TransportError } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { KeptDeleteStore } from '../../data/kept_delete_store';
-import { creation } from '../../testing/creation_fixtures';
+import { installApi, TransportError } from '@/api';
+import { createFakeApi, type FakeApi, transportError } from '@/api/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { KeptDeleteStore } from '@/features/creation/data/kept_delete_store';
+import { creation } from '@/features/creation/testing/creation_fixtures';
 import { DeleteCreationBloc, UNDO_DELETE_MS } from './delete_creation_bloc';
 import { DeleteCreationRequested, HideKeptDeletes, UndoDeleteCreation } from './delete_creation_event';
 import { sendKeptDeletes } from './send_kept_deletes';

@@ -1,7 +1,7 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { type KeptDelete, KeptDeleteStore } from '../../data/kept_delete_store';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
+import { runDetached } from '@/utils/uncaught_error';
+import { type KeptDelete, KeptDeleteStore } from '@/features/creation/data/kept_delete_store';
 import {
   type DeleteCreationEvent,
   DeleteCreationRequested,
@@ -10,7 +10,7 @@ import {
   UndoDeleteCreation,
 } from './delete_creation_event';
 import { DeletedCreations } from './delete_creation_state';
-import { FavouriteStore } from '../../data/favourite_store';
+import { FavouriteStore } from '@/features/creation/data/favourite_store';
 
 /** How long a delete can be undone before it goes to the service. */
 export const UNDO_DELETE_MS = 5000;

@@ -1,5 +1,5 @@
-import { BlocEvent } from '../../../../utils/bloc';
-import type { CreationModel } from '../../data/creation_model';
+import { BlocEvent } from '@/utils/bloc';
+import type { CreationModel } from '@/features/creation/data/creation_model';
 
 export abstract class DeleteCreationEvent extends BlocEvent {}
 

@@ -1,10 +1,10 @@
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { FavouriteStore } from '../../data/favourite_store';
-import { KeptDeleteStore } from '../../data/kept_delete_store';
-import { creation } from '../../testing/creation_fixtures';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { FavouriteStore } from '@/features/creation/data/favourite_store';
+import { KeptDeleteStore } from '@/features/creation/data/kept_delete_store';
+import { creation } from '@/features/creation/testing/creation_fixtures';
 import { DeleteCreationBloc, UNDO_DELETE_MS } from './delete_creation_bloc';
 import { DeleteCreationRequested, UndoDeleteCreation } from './delete_creation_event';
 import { sendKeptDeletes } from './send_kept_deletes';

@@ -1,5 +1,5 @@
-import { BlocState } from '../../../../utils/bloc';
-import type { CreationModel } from '../../data/creation_model';
+import { BlocState } from '@/utils/bloc';
+import type { CreationModel } from '@/features/creation/data/creation_model';
 
 /** Which creations the list hides, and those whose delete can still be undone (oldest first). */
 export class DeletedCreations extends BlocState {

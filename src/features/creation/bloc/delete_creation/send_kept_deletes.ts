@@ -1,6 +1,6 @@
-import { api } from '../../../../api';
-import { FavouriteStore } from '../../data/favourite_store';
-import { KeptDeleteStore } from '../../data/kept_delete_store';
+import { api } from '@/api';
+import { FavouriteStore } from '@/features/creation/data/favourite_store';
+import { KeptDeleteStore } from '@/features/creation/data/kept_delete_store';
 
 /**
  * Sends the deletes a former run kept and never saw answered (the app was

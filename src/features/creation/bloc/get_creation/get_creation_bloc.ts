@@ -1,5 +1,5 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
 import { type GetCreationBlocEvent, GetCreationEvent } from './get_creation_event';
 import { GetCreationInitial, GetCreationLoaded, GetCreationMissing, type GetCreationState } from './get_creation_state';
 

@@ -1,4 +1,4 @@
-import { BlocEvent } from '../../../../utils/bloc';
+import { BlocEvent } from '@/utils/bloc';
 
 /** The holder's events; the base declares no members so the holder fits the provider's holder type. */
 export abstract class GetCreationBlocEvent extends BlocEvent {}

@@ -1,5 +1,5 @@
-import { BlocState } from '../../../../utils/bloc';
-import type { CreationModel } from '../../data/creation_model';
+import { BlocState } from '@/utils/bloc';
+import type { CreationModel } from '@/features/creation/data/creation_model';
 
 export abstract class GetCreationState extends BlocState {}
 

@@ -1,13 +1,13 @@
-import { installApi, refusedList } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { creation } from '../../testing/creation_fixtures';
+import { installApi, refusedList } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { creation } from '@/features/creation/testing/creation_fixtures';
 import { GetCreationListBloc } from './get_creation_list_bloc';
 import { GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
 import { GetCreationListFetchFailed, GetCreationListInitial } from './get_creation_list_state';
-import { flush } from '../../../../utils/testing/async';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
+import { flush } from '@/utils/testing/async';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 
 function watch(bloc: GetCreationListBloc) {
   const seen: string[] = [];

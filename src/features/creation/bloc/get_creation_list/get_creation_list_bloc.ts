@@ -1,8 +1,8 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import type { ListLoadSteps } from '../../../../utils/list_cache';
-import { creationListCache, creationListKey } from '../../data/creation_list_cache';
-import type { CreationModel } from '../../data/creation_model';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
+import type { ListLoadSteps } from '@/utils/list_cache';
+import { creationListCache, creationListKey } from '@/features/creation/data/creation_list_cache';
+import type { CreationModel } from '@/features/creation/data/creation_model';
 import { type CreationListEvent, GetCreationListByModelIdEvent, GetCreationListEvent } from './get_creation_list_event';
 import {
   GetCreationListFetchFailed,

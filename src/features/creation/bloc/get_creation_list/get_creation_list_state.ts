@@ -1,6 +1,6 @@
-import { BlocState } from '../../../../utils/bloc';
-import type { ListFailure } from '../../../../utils/list_cache';
-import type { CreationModel } from '../../data/creation_model';
+import { BlocState } from '@/utils/bloc';
+import type { ListFailure } from '@/utils/list_cache';
+import type { CreationModel } from '@/features/creation/data/creation_model';
 
 /** Every state carries a list, so the view draws from any of them alike. */
 export abstract class GetCreationListState extends BlocState {

@@ -1,12 +1,12 @@
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { setDebugLogSink } from '../../../../utils/log';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { JobModel } from '../../data/job_model';
-import { StartedJobStore } from '../../data/started_job_store';
-import { startedJob } from '../../testing/started_job_fixtures';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { setDebugLogSink } from '@/utils/log';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { JobModel } from '@/features/creation/data/job_model';
+import { StartedJobStore } from '@/features/creation/data/started_job_store';
+import { startedJob } from '@/features/creation/testing/started_job_fixtures';
 import { GetJobProgressBloc } from './get_job_progress_bloc';
 import { CheckJobProgress } from './get_job_progress_event';
 import {

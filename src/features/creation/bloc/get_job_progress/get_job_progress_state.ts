@@ -1,4 +1,4 @@
-import { BlocState } from '../../../../utils/bloc';
+import { BlocState } from '@/utils/bloc';
 
 /**
  * Every state carries the ring's progress (0..1) and the status the server

@@ -2,14 +2,18 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { push, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { colors, fontFamilies } from '../../../../theme';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress_bloc';
-import { CheckJobProgress } from '../../bloc/get_job_progress/get_job_progress_event';
-import { JobFailed, JobUnreachable, JobUploaded } from '../../bloc/get_job_progress/get_job_progress_state';
+import { push, runAfterCurrentStep, useCloseScreen } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { colors, fontFamilies } from '@/theme';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { runDetached } from '@/utils/uncaught_error';
+import { GetJobProgressBloc } from '@/features/creation/bloc/get_job_progress/get_job_progress_bloc';
+import { CheckJobProgress } from '@/features/creation/bloc/get_job_progress/get_job_progress_event';
+import {
+  JobFailed,
+  JobUnreachable,
+  JobUploaded,
+} from '@/features/creation/bloc/get_job_progress/get_job_progress_state';
 import { ProgressRing } from '../widgets/progress_ring';
 import { markJobEnded } from './ended_job_screens';
 

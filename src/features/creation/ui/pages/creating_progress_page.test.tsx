@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { navigationRef, push } from '../../../../navigation/navigator';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { creation } from '../../testing/creation_fixtures';
-import { JobModel } from '../../data/job_model';
-import { StartedJobStore } from '../../data/started_job_store';
-import { startedJob } from '../../testing/started_job_fixtures';
-import { AppNavigator } from '../../../../navigation/app_navigator';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { navigationRef, push } from '@/navigation/navigator';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { creation } from '@/features/creation/testing/creation_fixtures';
+import { JobModel } from '@/features/creation/data/job_model';
+import { StartedJobStore } from '@/features/creation/data/started_job_store';
+import { startedJob } from '@/features/creation/testing/started_job_fixtures';
+import { AppNavigator } from '@/navigation/app_navigator';
 import { CreatingProgressPage } from './creating_progress_page';
 import { CreationPage } from './creation_page';
 

@@ -2,10 +2,10 @@ import { useRoute } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useCloseScreen } from '../../../../navigation/navigator';
-import { colors } from '../../../../theme';
-import { BlocProvider } from '../../../../utils/bloc';
-import { GetJobProgressBloc } from '../../bloc/get_job_progress/get_job_progress_bloc';
+import { useCloseScreen } from '@/navigation/navigator';
+import { colors } from '@/theme';
+import { BlocProvider } from '@/utils/bloc';
+import { GetJobProgressBloc } from '@/features/creation/bloc/get_job_progress/get_job_progress_bloc';
 import { CreatingProgressLayout, type CreatingProgressPageProps } from './creating_progress_layout';
 import { jobHasEnded } from './ended_job_screens';
 

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { push } from '../../../../navigation/navigator';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { push } from '@/navigation/navigator';
 import { CreationFullScreenPage, maxZoom } from './creation_fullscreen_page';
 
 function Blank() {

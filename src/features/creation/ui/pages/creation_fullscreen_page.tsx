@@ -4,8 +4,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { AppBar } from '../../../../utils/app_bar';
-import { useColumnWidth } from '../../../../utils/column_width';
+import { AppBar } from '@/utils/app_bar';
+import { useColumnWidth } from '@/utils/column_width';
 
 /** At most this many times the image's own pixel size. */
 const MAX_NATURAL_SCALE = 4;

@@ -1,5 +1,5 @@
-import { BlocProvider } from '../../../../utils/bloc';
-import { GetCreationBloc } from '../../bloc/get_creation/get_creation_bloc';
+import { BlocProvider } from '@/utils/bloc';
+import { GetCreationBloc } from '@/features/creation/bloc/get_creation/get_creation_bloc';
 import { CreationLayout } from './creation_layout';
 
 /** The finished creation of one job. */

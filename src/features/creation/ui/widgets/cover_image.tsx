@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
+import { PLACEHOLDER_COLOR } from '@/utils/content_placeholder';
 
 /** The height an image area keeps until the picture has loaded. */
 const PLACEHOLDER_HEIGHT = 200;

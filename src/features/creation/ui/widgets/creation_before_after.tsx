@@ -2,8 +2,8 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { PLACEHOLDER_COLOR } from '../../../../utils/content_placeholder';
-import { overPicture } from '../../../../utils/over_picture';
+import { PLACEHOLDER_COLOR } from '@/utils/content_placeholder';
+import { overPicture } from '@/utils/over_picture';
 import { CoverImage, useImageArea } from './cover_image';
 
 const TRACK_WIDTH = 3;

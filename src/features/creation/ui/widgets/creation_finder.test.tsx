@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { config } from '../../../../config';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform } from '../../../../platform/testing';
-import { BlocProvider } from '../../../../utils/bloc';
-import { ExampleTab, MODEL_ID, modelWith } from '../../../aimodel/testing';
-import { UserCache } from '../../../user';
-import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
-import { FavouriteStore } from '../../data/favourite_store';
-import { creation } from '../../testing/creation_fixtures';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { config } from '@/config';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/testing';
+import { BlocProvider } from '@/utils/bloc';
+import { ExampleTab, MODEL_ID, modelWith } from '@/features/aimodel/testing';
+import { UserCache } from '@/features/user';
+import { GetCreationListBloc } from '@/features/creation/bloc/get_creation_list/get_creation_list_bloc';
+import { FavouriteStore } from '@/features/creation/data/favourite_store';
+import { creation } from '@/features/creation/testing/creation_fixtures';
 import { CreationListView } from './creation_list_view';
 
 const USER_KEY = 'uk-user';

@@ -2,10 +2,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { colors, fontFamilies } from '../../../../theme';
-import { IconButton } from '../../../../utils/icon_button';
-import type { CreationModel } from '../../data/creation_model';
-import { findCreations, PREPARED_PER_SLICE, prepareSearch } from '../../data/creation_search';
+import { colors, fontFamilies } from '@/theme';
+import { IconButton } from '@/utils/icon_button';
+import type { CreationModel } from '@/features/creation/data/creation_model';
+import { findCreations, PREPARED_PER_SLICE, prepareSearch } from '@/features/creation/data/creation_search';
 import { StarIcon } from './favourite_star';
 
 /** What the user looks for in a list: words typed, and whether only favourites show. */

@@ -1,6 +1,6 @@
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../../../theme';
+import { colors } from '@/theme';
 
 const ICON_SIZE = 24;
 

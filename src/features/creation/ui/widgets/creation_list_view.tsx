@@ -2,36 +2,36 @@ import { memo, type ReactElement, type ReactNode, useEffect, useMemo } from 'rea
 import { type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../../../../config';
-import { push, runAfterCurrentStep } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { colors, fontFamilies } from '../../../../theme';
-import { BlocProvider, useBloc, useBlocState } from '../../../../utils/bloc';
-import { type ProgressDialogPresenter, useProgressDialog } from '../../../../utils/progress_dialog';
-import { useRefreshController } from '../../../../utils/refresh_controller';
-import { IconButton } from '../../../../utils/icon_button';
-import { EmptyListText, FetchFailedNotice } from '../../../../utils/list_messages';
-import { RefreshableFlatList } from '../../../../utils/refreshable';
-import { useMinuteTick } from '../../../../utils/minute_tick';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { ParamCache } from '../../../aimodel';
-import { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
+import { config } from '@/config';
+import { push, runAfterCurrentStep } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { colors, fontFamilies } from '@/theme';
+import { BlocProvider, useBloc, useBlocState } from '@/utils/bloc';
+import { type ProgressDialogPresenter, useProgressDialog } from '@/utils/progress_dialog';
+import { useRefreshController } from '@/utils/refresh_controller';
+import { IconButton } from '@/utils/icon_button';
+import { EmptyListText, FetchFailedNotice } from '@/utils/list_messages';
+import { RefreshableFlatList } from '@/utils/refreshable';
+import { useMinuteTick } from '@/utils/minute_tick';
+import { runDetached } from '@/utils/uncaught_error';
+import { ParamCache } from '@/features/aimodel';
+import { DeleteCreationBloc } from '@/features/creation/bloc/delete_creation/delete_creation_bloc';
 import {
   DeleteCreationRequested,
   HideKeptDeletes,
   SendPendingDelete,
-} from '../../bloc/delete_creation/delete_creation_event';
-import { GetCreationListBloc } from '../../bloc/get_creation_list/get_creation_list_bloc';
+} from '@/features/creation/bloc/delete_creation/delete_creation_event';
+import { GetCreationListBloc } from '@/features/creation/bloc/get_creation_list/get_creation_list_bloc';
 import {
   GetCreationListByModelIdEvent,
   GetCreationListEvent,
-} from '../../bloc/get_creation_list/get_creation_list_event';
+} from '@/features/creation/bloc/get_creation_list/get_creation_list_event';
 import {
   GetCreationListFetchFailed,
   GetCreationListLoaded,
-} from '../../bloc/get_creation_list/get_creation_list_state';
-import type { CreationModel } from '../../data/creation_model';
-import { creationImages } from '../../data/creation_images';
+} from '@/features/creation/bloc/get_creation_list/get_creation_list_state';
+import type { CreationModel } from '@/features/creation/data/creation_model';
+import { creationImages } from '@/features/creation/data/creation_images';
 import { CloudDownloadIcon, DeleteIcon, RegenerateIcon } from './creation_icons';
 import { CreationFinderBar, isFinding, NothingFound, useCreationFinder, useFoundCreations } from './creation_finder';
 import { FavouriteStar, useFavourites } from './favourite_star';

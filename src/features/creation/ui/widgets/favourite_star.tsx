@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors } from '../../../../theme';
-import { IconButton } from '../../../../utils/icon_button';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { FavouriteStore } from '../../data/favourite_store';
+import { colors } from '@/theme';
+import { IconButton } from '@/utils/icon_button';
+import { runDetached } from '@/utils/uncaught_error';
+import { FavouriteStore } from '@/features/creation/data/favourite_store';
 
 /** The account's starred creation ids, read from the device once and kept up to date. */
 export function useFavourites(userKey: string): ReadonlySet<string> {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { overPicture } from '../../../../utils/over_picture';
+import { overPicture } from '@/utils/over_picture';
 import { FullScreenIcon } from './creation_icons';
 
 interface FullScreenButtonProps {

@@ -1,6 +1,6 @@
-import { platform, PlatformError } from '../../../../platform';
-import { debugLog } from '../../../../utils/log';
-import type { ProgressDialogPresenter } from '../../../../utils/progress_dialog';
+import { platform, PlatformError } from '@/platform';
+import { debugLog } from '@/utils/log';
+import type { ProgressDialogPresenter } from '@/utils/progress_dialog';
 
 const DOWNLOADING = 'Image Downloading...';
 const COMPLETED = 'Completed !';

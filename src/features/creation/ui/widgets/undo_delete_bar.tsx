@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontFamilies } from '../../../../theme';
-import { useBlocState } from '../../../../utils/bloc';
-import type { DeleteCreationBloc } from '../../bloc/delete_creation/delete_creation_bloc';
-import { UndoDeleteCreation } from '../../bloc/delete_creation/delete_creation_event';
+import { fontFamilies } from '@/theme';
+import { useBlocState } from '@/utils/bloc';
+import type { DeleteCreationBloc } from '@/features/creation/bloc/delete_creation/delete_creation_bloc';
+import { UndoDeleteCreation } from '@/features/creation/bloc/delete_creation/delete_creation_event';
 
 /** "Deleted" with UNDO over the bottom of the list while deletes can still be taken back; UNDO takes back all of them. */
 export function UndoDeleteBar({ deleteBloc }: { deleteBloc: DeleteCreationBloc }) {

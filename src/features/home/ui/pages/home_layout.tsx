@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useBloc } from '../../../../utils/bloc';
-import type { RefreshController } from '../../../../utils/refresh_controller';
-import { RefreshableScrollView } from '../../../../utils/refreshable';
-import { CollectionListBloc, GetCollectionListEvent, CollectionListView } from '../../../collection';
+import { useBloc } from '@/utils/bloc';
+import type { RefreshController } from '@/utils/refresh_controller';
+import { RefreshableScrollView } from '@/utils/refreshable';
+import { CollectionListBloc, GetCollectionListEvent, CollectionListView } from '@/features/collection';
 import { HomeHeader } from '../widgets/home_header';
 
 export function HomeLayout({ refreshController }: { refreshController: RefreshController }) {

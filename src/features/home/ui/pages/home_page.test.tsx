@@ -2,20 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'expo-image';
 import { Pressable, RefreshControl, Text, View } from 'react-native';
 
-import { stringifyJson } from '../../../../api/json';
-import { installApi, refusedList } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { useCloseScreen } from '../../../../navigation/navigator';
-import type { ScreenTable } from '../../../../navigation/screens';
-import { type AuthUser, installPlatform } from '../../../../platform';
-import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
-import { RefreshController } from '../../../../utils/refresh_controller';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { settle } from '../../../../utils/testing/settle';
-import { CollectionModel } from '../../../collection';
-import { otherWindowSession, UserModel } from '../../../user';
-import { SigninPage } from '../../../user/testing';
+import { stringifyJson } from '@/api/json';
+import { installApi, refusedList } from '@/api';
+import { createFakeApi, type FakeApi, transportError } from '@/api/testing';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { useCloseScreen } from '@/navigation/navigator';
+import type { ScreenTable } from '@/navigation/screens';
+import { type AuthUser, installPlatform } from '@/platform';
+import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '@/platform/testing';
+import { RefreshController } from '@/utils/refresh_controller';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { settle } from '@/utils/testing/settle';
+import { CollectionModel } from '@/features/collection';
+import { otherWindowSession, UserModel } from '@/features/user';
+import { SigninPage } from '@/features/user/testing';
 import { HomePage } from './home_page';
 
 const PHOTO = 'https://photos.example/ana.jpg';

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { platform } from '../../../../platform';
-import { colors } from '../../../../theme';
-import { BlocProvider } from '../../../../utils/bloc';
-import { useRefreshController } from '../../../../utils/refresh_controller';
-import { CollectionListBloc } from '../../../collection';
-import { UserAuthBloc, UserAuth, UserUnauth } from '../../../user';
+import { platform } from '@/platform';
+import { colors } from '@/theme';
+import { BlocProvider } from '@/utils/bloc';
+import { useRefreshController } from '@/utils/refresh_controller';
+import { CollectionListBloc } from '@/features/collection';
+import { UserAuthBloc, UserAuth, UserUnauth } from '@/features/user';
 import { HomeLayout } from './home_layout';
 
 /** The lowest screen: the header's sign-in look and the collection list. */

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 
-import { platform } from '../../../../platform';
-import { pushNamed, runAfterCurrentStep } from '../../../../navigation/navigator';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { CommonWidget } from '../../../../utils/common_widgets';
-import { runDetached } from '../../../../utils/uncaught_error';
+import { platform } from '@/platform';
+import { pushNamed, runAfterCurrentStep } from '@/navigation/navigator';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { CommonWidget } from '@/utils/common_widgets';
+import { runDetached } from '@/utils/uncaught_error';
 import {
   otherWindowSession,
   UserAuthBloc,
@@ -12,7 +12,7 @@ import {
   UserAuthLogouted,
   UserAuth,
   type UserAuthState,
-} from '../../../user';
+} from '@/features/user';
 
 /** The greeting and the user's picture; the picture opens sign-in or the profile. */
 export function HomeHeader() {

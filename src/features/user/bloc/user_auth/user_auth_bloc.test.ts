@@ -1,7 +1,7 @@
 import { UserAuthBloc } from './user_auth_bloc';
 import { UserAuthLogined, UserAuthLogouted } from './user_auth_event';
 import { UserAuth, type UserAuthState, UserUnauth } from './user_auth_state';
-import { flush } from '../../../../utils/testing/async';
+import { flush } from '@/utils/testing/async';
 
 test.each<[string, UserAuthState, (UserAuthLogined | UserAuthLogouted)[], string[]]>([
   ['signing in from the signed-out look', new UserUnauth(), [new UserAuthLogined()], ['UserAuth']],

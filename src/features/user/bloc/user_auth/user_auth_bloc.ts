@@ -1,4 +1,4 @@
-import { Bloc, type Emit } from '../../../../utils/bloc';
+import { Bloc, type Emit } from '@/utils/bloc';
 import { type UserAuthEvent, UserAuthLogined, UserAuthLogouted } from './user_auth_event';
 import { UserAuth, type UserAuthState, UserUnauth } from './user_auth_state';
 

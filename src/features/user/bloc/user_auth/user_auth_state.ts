@@ -1,4 +1,4 @@
-import { BlocState } from '../../../../utils/bloc';
+import { BlocState } from '@/utils/bloc';
 
 export abstract class UserAuthState extends BlocState {}
 

@@ -1,7 +1,7 @@
 import { RefreshUserInfoBloc } from './refresh_user_info_bloc';
 import { RefreshUserInfoEvent } from './refresh_user_info_event';
 import type { RefreshUserInfoState } from './refresh_user_info_state';
-import { flush } from '../../../../utils/testing/async';
+import { flush } from '@/utils/testing/async';
 
 test('every refresh emits a state unequal to the one before, starting from toggle false', async () => {
   const bloc = new RefreshUserInfoBloc();

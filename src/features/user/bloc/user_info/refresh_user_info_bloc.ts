@@ -1,4 +1,4 @@
-import { Bloc, type Emit } from '../../../../utils/bloc';
+import { Bloc, type Emit } from '@/utils/bloc';
 import { RefreshUserInfoEvent } from './refresh_user_info_event';
 import { RefreshUserInfoState } from './refresh_user_info_state';
 

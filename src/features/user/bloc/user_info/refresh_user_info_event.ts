@@ -1,4 +1,4 @@
-import { BlocEvent } from '../../../../utils/bloc';
+import { BlocEvent } from '@/utils/bloc';
 
 /** Asks the user view to read the name and the picture again. */
 export class RefreshUserInfoEvent extends BlocEvent {

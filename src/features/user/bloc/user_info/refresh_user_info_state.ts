@@ -1,4 +1,4 @@
-import { BlocState } from '../../../../utils/bloc';
+import { BlocState } from '@/utils/bloc';
 
 /**
  * Carries no data the view shows: `toggle` only flips so that every refresh

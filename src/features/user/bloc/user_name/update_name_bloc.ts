@@ -1,6 +1,6 @@
-import { api } from '../../../../api';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import { UserCache } from '../../data/user_instance';
+import { api } from '@/api';
+import { Bloc, type Emit } from '@/utils/bloc';
+import { UserCache } from '@/features/user/data/user_instance';
 import { type UpdateNameEvent, UpdateUserName } from './update_name_event';
 import { UpdateNameInitial, type UpdateNameState, UserNameUpdated, UserNameUpdating } from './update_name_state';
 

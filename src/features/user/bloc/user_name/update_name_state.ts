@@ -1,4 +1,4 @@
-import { BlocState } from '../../../../utils/bloc';
+import { BlocState } from '@/utils/bloc';
 
 /** No state has fields: two states of one kind are equal. */
 export abstract class UpdateNameState extends BlocState {}

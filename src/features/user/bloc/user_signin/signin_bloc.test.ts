@@ -1,16 +1,16 @@
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { installPlatform } from '../../../../platform';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { installPlatform } from '@/platform';
 import {
   createFakePlatform,
   FAKE_APPLE_USER,
   FAKE_DEVICE_ID,
   FAKE_GOOGLE_USER,
   type FakePlatform,
-} from '../../../../platform/testing';
-import { flush } from '../../../../utils/testing/async';
-import { UserCache } from '../../data/user_instance';
-import { UserModel } from '../../data/user_model';
+} from '@/platform/testing';
+import { flush } from '@/utils/testing/async';
+import { UserCache } from '@/features/user/data/user_instance';
+import { UserModel } from '@/features/user/data/user_model';
 import { SigninBloc } from './signin_bloc';
 import { SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
 

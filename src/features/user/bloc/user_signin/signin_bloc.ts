@@ -1,10 +1,10 @@
-import { api } from '../../../../api';
-import { platform } from '../../../../platform';
-import { Bloc, type Emit } from '../../../../utils/bloc';
-import { OneAtATime } from '../../../../utils/one_at_a_time';
-import { reportUncaughtError } from '../../../../utils/uncaught_error';
-import { UserCache } from '../../data/user_instance';
-import type { UserModel } from '../../data/user_model';
+import { api } from '@/api';
+import { platform } from '@/platform';
+import { Bloc, type Emit } from '@/utils/bloc';
+import { OneAtATime } from '@/utils/one_at_a_time';
+import { reportUncaughtError } from '@/utils/uncaught_error';
+import { UserCache } from '@/features/user/data/user_instance';
+import type { UserModel } from '@/features/user/data/user_model';
 import { type SigninEvent, SigninWithApplePressed, SigninWithGooglePressed } from './signin_event';
 import { SigninFailure, SigninInitial, type SigninState, SigninSuccess } from './signin_state';
 

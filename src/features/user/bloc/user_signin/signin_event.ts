@@ -1,4 +1,4 @@
-import { BlocEvent } from '../../../../utils/bloc';
+import { BlocEvent } from '@/utils/bloc';
 
 export abstract class SigninEvent extends BlocEvent {}
 

@@ -1,4 +1,4 @@
-import { BlocState } from '../../../../utils/bloc';
+import { BlocState } from '@/utils/bloc';
 
 /** Two states of one kind are equal (a failure: of one cause), so a repeated failure emits nothing. */
 export abstract class SigninState extends BlocState {}

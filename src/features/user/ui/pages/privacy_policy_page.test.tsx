@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../../../navigation/app_navigator';
+import { AppNavigator } from '@/navigation/app_navigator';
 import { Linking } from 'react-native';
 
-import { setDebugLogSink } from '../../../../utils/log';
+import { setDebugLogSink } from '@/utils/log';
 import { PrivacyPolicyPage } from './privacy_policy_page';
 
 // The view's own decision code, as the native view runs it for every navigation.

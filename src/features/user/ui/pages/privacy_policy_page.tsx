@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { config } from '../../../../config';
-import { colors } from '../../../../theme';
-import { AppBar } from '../../../../utils/app_bar';
-import { WebPageView } from '../../../../utils/web_view';
+import { config } from '@/config';
+import { colors } from '@/theme';
+import { AppBar } from '@/utils/app_bar';
+import { WebPageView } from '@/utils/web_view';
 
 export function PrivacyPolicyPage() {
   // Loaded once, when the screen is built.

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../../../../utils/bloc';
-import { GetCreationListBloc, CreationListView } from '../../../creation';
-import { UserCache } from '../../data/user_instance';
+import { BlocProvider } from '@/utils/bloc';
+import { GetCreationListBloc, CreationListView } from '@/features/creation';
+import { UserCache } from '@/features/user/data/user_instance';
 import { UserInfoView } from '../widgets/user_info_view';
 
 /**

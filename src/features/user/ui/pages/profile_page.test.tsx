@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { pushNamed } from '../../../../navigation/navigator';
-import type { AuthUser } from '../../../../platform';
-import type { FakePlatform } from '../../../../platform/testing';
-import { setDebugLogSink } from '../../../../utils/log';
-import { settle } from '../../../../utils/testing/settle';
-import { creation } from '../../../creation/testing';
-import { otherWindowSession } from '../../data/other_window_session';
-import { UserCache } from '../../data/user_instance';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { pushNamed } from '@/navigation/navigator';
+import type { AuthUser } from '@/platform';
+import type { FakePlatform } from '@/platform/testing';
+import { setDebugLogSink } from '@/utils/log';
+import { settle } from '@/utils/testing/settle';
+import { creation } from '@/features/creation/testing';
+import { otherWindowSession } from '@/features/user/data/other_window_session';
+import { UserCache } from '@/features/user/data/user_instance';
 import { pushInAct, renderAccountStack, SIGNED_IN, watch } from '../testing/account_stack';
 
 const PHOTO = 'https://photos.example/ana.jpg';

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../../theme';
-import { AppBar } from '../../../../utils/app_bar';
-import { BlocProvider } from '../../../../utils/bloc';
-import { RefreshUserInfoBloc } from '../../bloc/user_info/refresh_user_info_bloc';
+import { colors } from '@/theme';
+import { AppBar } from '@/utils/app_bar';
+import { BlocProvider } from '@/utils/bloc';
+import { RefreshUserInfoBloc } from '@/features/user/bloc/user_info/refresh_user_info_bloc';
 import { useAccountOfOtherTabs } from '../widgets/account_of_other_tabs';
 import { ProfileLayout } from './profile_layout';
 

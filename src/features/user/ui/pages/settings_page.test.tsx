@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi } from '../../../../api/testing';
-import { pushNamed } from '../../../../navigation/navigator';
-import type { FakePlatform } from '../../../../platform/testing';
-import { setDebugLogSink } from '../../../../utils/log';
-import { setUncaughtErrorHandler } from '../../../../utils/uncaught_error';
-import { FavouriteStore, StartedJobStore, startedJob } from '../../../creation/testing';
-import { UserCache } from '../../data/user_instance';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi } from '@/api/testing';
+import { pushNamed } from '@/navigation/navigator';
+import type { FakePlatform } from '@/platform/testing';
+import { setDebugLogSink } from '@/utils/log';
+import { setUncaughtErrorHandler } from '@/utils/uncaught_error';
+import { FavouriteStore, StartedJobStore, startedJob } from '@/features/creation/testing';
+import { UserCache } from '@/features/user/data/user_instance';
 import {
   pushInAct,
   renderAccountStack,

@@ -1,11 +1,11 @@
 import { useForm } from 'react-hook-form';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../../theme';
-import { AppBar } from '../../../../utils/app_bar';
-import { BlocProvider } from '../../../../utils/bloc';
-import { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
-import { UserCache } from '../../data/user_instance';
+import { colors } from '@/theme';
+import { AppBar } from '@/utils/app_bar';
+import { BlocProvider } from '@/utils/bloc';
+import { UpdateNameBloc } from '@/features/user/bloc/user_name/update_name_bloc';
+import { UserCache } from '@/features/user/data/user_instance';
 import { useAccountOfOtherTabs } from '../widgets/account_of_other_tabs';
 import type { UserNameForm } from '../widgets/user_name_view';
 import { SettingsLayout } from './settings_layout';

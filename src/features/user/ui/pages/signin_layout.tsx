@@ -2,15 +2,15 @@ import { Image } from 'expo-image';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { colors, fontFamilies } from '../../../../theme';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { FETCH_FAILED_TEXT } from '../../../../utils/list_messages';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { SigninBloc } from '../../bloc/user_signin/signin_bloc';
-import { SigninWithApplePressed, SigninWithGooglePressed } from '../../bloc/user_signin/signin_event';
-import { SigninFailure, SigninSuccess } from '../../bloc/user_signin/signin_state';
+import { pushNamed, runAfterCurrentStep, useCloseScreen } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { colors, fontFamilies } from '@/theme';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { FETCH_FAILED_TEXT } from '@/utils/list_messages';
+import { runDetached } from '@/utils/uncaught_error';
+import { SigninBloc } from '@/features/user/bloc/user_signin/signin_bloc';
+import { SigninWithApplePressed, SigninWithGooglePressed } from '@/features/user/bloc/user_signin/signin_event';
+import { SigninFailure, SigninSuccess } from '@/features/user/bloc/user_signin/signin_state';
 import { TextLink } from '../widgets/text_link';
 
 const GOOGLE_LOGO = require('../../../../../assets/images/login_google.png');

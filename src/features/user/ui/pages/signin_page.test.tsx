@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installApi } from '../../../../api';
-import { createFakeApi, type FakeApi, transportError } from '../../../../api/testing';
-import { config } from '../../../../config';
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import { pushNamed } from '../../../../navigation/navigator';
-import type { ScreenTable } from '../../../../navigation/screens';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '../../../../platform/testing';
-import { colors } from '../../../../theme';
-import { settle } from '../../../../utils/testing/settle';
-import { UserModel } from '../../data/user_model';
+import { installApi } from '@/api';
+import { createFakeApi, type FakeApi, transportError } from '@/api/testing';
+import { config } from '@/config';
+import { AppNavigator } from '@/navigation/app_navigator';
+import { pushNamed } from '@/navigation/navigator';
+import type { ScreenTable } from '@/navigation/screens';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, FAKE_GOOGLE_USER, type FakePlatform } from '@/platform/testing';
+import { colors } from '@/theme';
+import { settle } from '@/utils/testing/settle';
+import { UserModel } from '@/features/user/data/user_model';
 import { PrivacyPolicyPage } from './privacy_policy_page';
 import { SigninPage } from './signin_page';
 

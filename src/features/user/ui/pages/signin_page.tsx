@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../../theme';
-import { AppBar } from '../../../../utils/app_bar';
-import { BlocProvider } from '../../../../utils/bloc';
-import { SigninBloc } from '../../bloc/user_signin/signin_bloc';
+import { colors } from '@/theme';
+import { AppBar } from '@/utils/app_bar';
+import { BlocProvider } from '@/utils/bloc';
+import { SigninBloc } from '@/features/user/bloc/user_signin/signin_bloc';
 import { SigninLayout } from './signin_layout';
 
 export function SigninPage() {

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../../../../navigation/app_navigator';
-import type { ScreenTable } from '../../../../navigation/screens';
-import { installPlatform } from '../../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../../platform/testing';
-import { UserCache } from '../../data/user_instance';
+import { AppNavigator } from '@/navigation/app_navigator';
+import type { ScreenTable } from '@/navigation/screens';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { UserCache } from '@/features/user/data/user_instance';
 import { ProfilePage } from '../pages/profile_page';
 import { SettingsPage } from '../pages/settings_page';
 

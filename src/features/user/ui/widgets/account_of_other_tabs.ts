@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { otherWindowSession } from '../../data/other_window_session';
+import { runAfterCurrentStep, useCloseScreen } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { otherWindowSession } from '@/features/user/data/other_window_session';
 
 /**
  * For the account screens: a session taken from another tab that leaves

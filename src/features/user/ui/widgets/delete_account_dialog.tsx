@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies, textStyles } from '../../../../theme';
+import { colors, fontFamilies, textStyles } from '@/theme';
 
 interface DeleteAccountDialogProps {
   visible: boolean;

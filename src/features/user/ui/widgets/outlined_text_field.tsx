@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors, fontFamilies } from '../../../../theme';
+import { colors, fontFamilies } from '@/theme';
 
 interface OutlinedTextFieldProps {
   testID: string;

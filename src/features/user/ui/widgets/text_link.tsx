@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fontFamilies } from '../../../../theme';
+import { colors, fontFamilies } from '@/theme';
 
 /**
  * An underlined text that opens a screen or a dialog of the app. It is a

@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { pushNamed, runAfterCurrentStep, useCloseScreen } from '../../../../navigation/navigator';
-import { platform } from '../../../../platform';
-import { colors, fontFamilies } from '../../../../theme';
-import { useBloc, useBlocState } from '../../../../utils/bloc';
-import { runDetached } from '../../../../utils/uncaught_error';
-import { RefreshUserInfoBloc } from '../../bloc/user_info/refresh_user_info_bloc';
-import { RefreshUserInfoEvent } from '../../bloc/user_info/refresh_user_info_event';
-import { UserCache } from '../../data/user_instance';
+import { pushNamed, runAfterCurrentStep, useCloseScreen } from '@/navigation/navigator';
+import { platform } from '@/platform';
+import { colors, fontFamilies } from '@/theme';
+import { useBloc, useBlocState } from '@/utils/bloc';
+import { runDetached } from '@/utils/uncaught_error';
+import { RefreshUserInfoBloc } from '@/features/user/bloc/user_info/refresh_user_info_bloc';
+import { RefreshUserInfoEvent } from '@/features/user/bloc/user_info/refresh_user_info_event';
+import { UserCache } from '@/features/user/data/user_instance';
 
 const USER_PICTURE = require('../../../../../assets/images/user.png');
 

@@ -2,17 +2,17 @@ import { useState } from 'react';
 import { Controller, type UseFormReturn } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontFamilies } from '../../../../theme';
-import { useBlocState } from '../../../../utils/bloc';
-import { CommonWidget } from '../../../../utils/common_widgets';
-import { debugLog } from '../../../../utils/log';
-import { OneAtATime } from '../../../../utils/one_at_a_time';
-import { showSnackbar } from '../../../../utils/snackbar';
-import { runDetached } from '../../../../utils/uncaught_error';
-import type { UpdateNameBloc } from '../../bloc/user_name/update_name_bloc';
-import { UpdateUserName } from '../../bloc/user_name/update_name_event';
-import { UserNameUpdating } from '../../bloc/user_name/update_name_state';
-import { UserCache } from '../../data/user_instance';
+import { colors, fontFamilies } from '@/theme';
+import { useBlocState } from '@/utils/bloc';
+import { CommonWidget } from '@/utils/common_widgets';
+import { debugLog } from '@/utils/log';
+import { OneAtATime } from '@/utils/one_at_a_time';
+import { showSnackbar } from '@/utils/snackbar';
+import { runDetached } from '@/utils/uncaught_error';
+import type { UpdateNameBloc } from '@/features/user/bloc/user_name/update_name_bloc';
+import { UpdateUserName } from '@/features/user/bloc/user_name/update_name_event';
+import { UserNameUpdating } from '@/features/user/bloc/user_name/update_name_state';
+import { UserCache } from '@/features/user/data/user_instance';
 import { OutlinedTextField } from './outlined_text_field';
 
 /** The values of the name form, by field name. */
