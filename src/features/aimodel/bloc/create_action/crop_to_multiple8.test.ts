@@ -2,7 +2,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/testing';
 import { setDebugLogSink } from '@/utils/log';
 import { _cropToMultiple8 } from './create_action';
-import { jpegOrientation } from '@/platform/jpeg_orientation';
+import { jpegOrientation } from '@/platform/image/jpeg_orientation';
 import { decodeJpeg, makeJpeg, makePng, type Rgb } from '@/platform/testing/image_fixtures';
 
 const lines: string[] = [];
