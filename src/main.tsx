@@ -11,7 +11,7 @@ import { ApiServer } from './api/server';
 import { config } from './config';
 // The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
 import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
-import { checkKeptJobs } from './features/creation/bloc/started_jobs/check_kept_jobs';
+import { checkKeptJobs } from './features/creation/started_jobs/check_kept_jobs';
 import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';

@@ -9,11 +9,11 @@ import { textDigest } from '@/utils/text_digest';
 import { reportUncaughtError, runDetached } from '@/utils/uncaught_error';
 import type { OpenJobProgress, StartedJob, StartedJobTracker } from '@/features/creation';
 import { UserCache } from '@/features/user';
-import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
-import { ParamCache } from '@/features/aimodel/data/param_cache';
-import { type ParamModel, ParamType } from '@/features/aimodel/data/param_model';
-import { parseRealNumber } from '@/features/aimodel/data/param_numbers';
-import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '@/features/aimodel/data/param_form_values';
+import type { AiModelModel } from '../data/aimodel_model';
+import { ParamCache } from '../data/param_cache';
+import { type ParamModel, ParamType } from '../data/param_model';
+import { parseRealNumber } from '../data/param_numbers';
+import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '../data/param_form_values';
 
 export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
