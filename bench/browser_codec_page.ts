@@ -3,8 +3,8 @@
  * codec and rasteriser, and the canvas → PNG → decode → resize → JPEG
  * pipeline they replace, each timed over several runs.
  */
-import { webImageCodec } from '../src/platform/image_codec_web';
-import { scaleToJpeg } from '../src/platform/scaled_jpeg_web';
+import { webImageCodec } from '../src/platform/image/image_codec_web';
+import { scaleToJpeg } from '../src/platform/image/scaled_jpeg_web';
 import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
 import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
 import { rehearseMaskSave } from '../src/utils/form_builder_ext/mask_save_rehearsal';

@@ -15,7 +15,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { benchStrokes } from './mask_strokes';
 import { childProcessesCpuMs, ownCpuMs } from './process_cpu';
-import { indexedMaskBmp } from '../src/platform/mask_bmp';
+import { indexedMaskBmp } from '../src/platform/image/mask_bmp';
 import { readImagePixelSize } from '../src/utils/image_size';
 import { runAsScript } from './run_as_script';
 import { pageScript } from './support/page_script';

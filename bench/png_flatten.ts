@@ -10,7 +10,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { decodePng, flattenedBmp } from '../src/platform/png_pixels';
+import { decodePng, flattenedBmp } from '../src/platform/image/png_pixels';
 import { medianRunMs } from './timing';
 import { runAsScript } from './run_as_script';
 

@@ -11,7 +11,7 @@ import { ApiServer } from './api/server';
 import { config } from './config';
 // The start-up steps alone: the feature's index also carries its screens' widgets, which the first screen does not need.
 import { sendKeptDeletes } from './features/creation/bloc/delete_creation/send_kept_deletes';
-import { checkKeptJobs } from './features/creation/bloc/started_jobs/check_kept_jobs';
+import { checkKeptJobs } from './features/creation/started_jobs/check_kept_jobs';
 import { resumeStartedJobs } from './features/creation/ui/pages/job_progress_route';
 import { otherWindowSession } from './features/user/data/other_window_session';
 import { UserCache } from './features/user/data/user_instance';
@@ -26,11 +26,13 @@ import { LocalAccountPickerHost } from './platform/local_account_picker';
 import { colors, fontAssets } from './theme';
 import { BlocObserver, setBlocObserver, type Transition } from './utils/bloc';
 import { Column } from './utils/column_width';
-import { FrameworkErrorBoundary, setFrameworkErrorHook } from './utils/framework_error';
+import { FrameworkErrorBoundary } from './utils/framework_error';
 import { GestureRoot } from './utils/gesture_root';
 import { debugLog } from './utils/log';
+import { installFrameworkErrorHook, installUncaughtErrorHook } from './startup/error_hooks';
+import { reportUncaught } from './startup/report_uncaught';
 import { StartupFailureScreen } from './startup/startup_failure_screen';
-import { runDetached, setUncaughtErrorHandler } from './utils/uncaught_error';
+import { runDetached } from './utils/uncaught_error';
 
 /** Writes every event added to any state holder, and every state it emits in reply. */
 class AppBlocObserver extends BlocObserver {
@@ -44,57 +46,6 @@ class AppBlocObserver extends BlocObserver {
       `Transition { currentState: ${String(currentState)}, event: ${String(event)}, nextState: ${String(nextState)} }`,
     );
   }
-}
-
-// ---------------------------------------------------------------------------
-// Error hooks
-
-/** The crash reporter must never feed its own failure back into the hooks that call it. */
-function ignoreReporterFailure(): void {}
-
-function reportUncaught(error: unknown): void {
-  const stack = error instanceof Error ? error.stack : undefined;
-  platform().crashReporter.recordError(error, stack).catch(ignoreReporterFailure);
-}
-
-function installFrameworkErrorHook(): void {
-  setFrameworkErrorHook((details) => {
-    platform().crashReporter.recordFrameworkError(details).catch(ignoreReporterFailure);
-  });
-}
-
-/** The part of Hermes' global that tracks promise rejections nobody handled. */
-interface HermesRejectionTracking {
-  enablePromiseRejectionTracker?: (options: {
-    allRejections: boolean;
-    onUnhandled: (id: number, rejection: unknown) => void;
-    onHandled: (id: number) => void;
-  }) => void;
-}
-
-function installUncaughtErrorHook(): void {
-  setUncaughtErrorHandler(reportUncaught);
-  if (Platform.OS === 'web') {
-    // preventDefault marks the error handled: the browser does not print it again.
-    window.addEventListener('error', (event) => {
-      event.preventDefault();
-      reportUncaught(event.error ?? new Error(event.message));
-    });
-    window.addEventListener('unhandledrejection', (event) => {
-      event.preventDefault();
-      reportUncaught(event.reason);
-    });
-    return;
-  }
-  // Replacing the default handler keeps a fatal JS error from ending the process.
-  if (typeof ErrorUtils !== 'undefined') ErrorUtils.setGlobalHandler((error: unknown) => reportUncaught(error));
-  // Release builds track no rejections at all; this takes over from the dev tracker too.
-  const hermes = (globalThis as { HermesInternal?: HermesRejectionTracking | null }).HermesInternal;
-  hermes?.enablePromiseRejectionTracker?.({
-    allRejections: true,
-    onUnhandled: (_id, rejection) => reportUncaught(rejection),
-    onHandled: () => {},
-  });
 }
 
 const WEB_COLUMN_MAX_WIDTH = 480;

@@ -8,7 +8,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildApp, DATABASE_FILE, type ServiceMode } from '../../server/src/app';
+import { buildApp } from '../../server/src/app';
+import { DATABASE_FILE, type ServiceMode } from '../../server/src/app/backends';
 import { EmulatorTokenVerifier } from '../../server/src/auth/emulator_verifier';
 import { openPostgresDatabase } from '../../server/src/db/postgres_database';
 import type { Database } from '../../server/src/db/sql';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, FILES_DIRECTORY } from './app';
+import { DATABASE_FILE, FILES_DIRECTORY } from './app/backends';
 import { openPostgresDatabase } from './db/postgres_database';
 import type { Sql, SqlValue } from './db/sql';
 import { openSqliteDatabase } from './db/sqlite_database';

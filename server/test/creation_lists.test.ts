@@ -1,6 +1,6 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/app';
+import { DATABASE_FILE } from '../src/app/backends';
 import type { UserRow } from '../src/db/users';
 import { CreationListCache } from '../src/routes/creation_list_cache';
 import { paramList, testCatalogue } from './support/test_catalogue';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { FILES_DIRECTORY } from '../src/app';
+import { FILES_DIRECTORY } from '../src/app/backends';
 import { createLogger } from '../src/logger';
 import { paramList, solidJpeg, testCatalogue } from './support/test_catalogue';
 import { emulatorToken, freePort, startService, upload, validClaims } from './support/service';

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DATABASE_FILE, FILES_DIRECTORY, RESERVE_FILE } from '../src/app';
+import { DATABASE_FILE, FILES_DIRECTORY, RESERVE_FILE } from '../src/app/backends';
 import { ErrorCode } from '../src/errors';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FAULT_PATIENCE_MS } from '../src/jobs/job_processor';

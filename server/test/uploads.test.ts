@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { FILES_DIRECTORY } from '../src/app';
+import { FILES_DIRECTORY } from '../src/app/backends';
 import { ErrorCode } from '../src/errors';
 import { DiskImageStore } from '../src/files/image_store';
 import { HTTP_TIMEOUTS } from '../src/http_limits';

@@ -1,5 +1,5 @@
 import type { PlatformServices } from '.';
-import { nativeImageCodec } from './image_codec_native';
+import { nativeImageCodec } from './image/image_codec_native';
 import { assemblePlatform } from './platform_assembly';
 
 /** The real services on a device. */

@@ -1,5 +1,5 @@
 import type { PlatformServices } from '.';
-import { webImageCodec } from './image_codec_web';
+import { webImageCodec } from './image/image_codec_web';
 import { assemblePlatform } from './platform_assembly';
 
 /** The real services in a browser. */

@@ -1,5 +1,5 @@
 import type { Files } from './files';
-import { sniffImageType } from './image_type';
+import { sniffImageType } from './image/image_type';
 import { browserByteStore, type ByteStore } from './web_byte_store';
 
 const DOCUMENTS = 'documents';

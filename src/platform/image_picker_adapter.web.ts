@@ -2,7 +2,7 @@ import { imageFileRef, type Files, type ImageFileRef } from './files';
 import { pickOneGalleryAsset } from './gallery_asset';
 import type { ImagePicker, PickImageOptions } from './image_picker';
 import { pickedFileName, scaledDownSize } from './picked_image';
-import { scaleToJpeg } from './scaled_jpeg_web';
+import { scaleToJpeg } from './image/scaled_jpeg_web';
 
 /**
  * The browser's file chooser for one image, kept in the files store under

@@ -11,7 +11,7 @@ import { createDeviceId } from './device_id_adapter';
 import { createFiles } from './files_adapter';
 import { gallery } from './gallery_adapter';
 import { createGoogleSignIn } from './google_signin_adapter';
-import type { ImageCodec } from './image_codec';
+import type { ImageCodec } from './image/image_codec';
 import { createImagePicker } from './image_picker_adapter';
 import { jobNotices } from './job_notices_adapter';
 import type { Preferences } from './preferences';

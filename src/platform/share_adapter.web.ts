@@ -1,5 +1,5 @@
 import { downloadImage } from './download_image';
-import { sniffImageType } from './image_type';
+import { sniffImageType } from './image/image_type';
 import type { Share, ShareOutcome } from './share';
 import { downloadImageBytes } from './web_download';
 

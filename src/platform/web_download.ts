@@ -1,4 +1,4 @@
-import { sniffImageType } from './image_type';
+import { sniffImageType } from './image/image_type';
 
 /** Hands image bytes to the browser's download, named after the time with the extension of what they are. */
 export function downloadImageBytes(bytes: Uint8Array): void {

@@ -1,4 +1,4 @@
-import { jpegOrientation, swapsSides } from '../platform/jpeg_orientation';
+import { jpegOrientation, swapsSides } from '../platform/image/jpeg_orientation';
 
 /**
  * The pixel size an image file stores in its header, read without decoding

@@ -1,8 +1,8 @@
 import { decode, encode } from 'jpeg-js';
 
-import type { ImageCodec, MaskRaster, PixelRect } from '../image_codec';
-import { type ExifOrientation, jpegOrientation, swapsSides } from '../jpeg_orientation';
-import { decodePng } from '../png_pixels';
+import type { ImageCodec, MaskRaster, PixelRect } from '../image/image_codec';
+import { type ExifOrientation, jpegOrientation, swapsSides } from '../image/jpeg_orientation';
+import { decodePng } from '../image/png_pixels';
 
 interface Rgba {
   readonly width: number;

@@ -1,7 +1,7 @@
 import * as jpeg from 'jpeg-js';
 import { deflateSync } from 'node:zlib';
 
-import type { ExifOrientation } from '../jpeg_orientation';
+import type { ExifOrientation } from '../image/jpeg_orientation';
 
 export type Rgb = readonly [number, number, number];
 export type Rgba = readonly [number, number, number, number];

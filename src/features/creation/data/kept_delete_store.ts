@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { debugLog } from '@/utils/log';
+import { StoredList } from './stored_list';
 
 /** A delete the user made that the service may not have had yet. */
 export interface KeptDelete {
@@ -25,52 +25,29 @@ export class KeptDeleteStore {
     return KeptDeleteStore.shared;
   }
 
-  // Every change reads and writes the whole list: one at a time, so none is lost.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly list = new StoredList({
+    store: () => platform().secureStore,
+    key: KEPT_DELETES_KEY,
+    isEntry: isKeptDelete,
+    name: 'kept deletes',
+  });
 
   private constructor() {}
 
   keep(deletes: readonly KeptDelete[]): Promise<void> {
-    return this.serially(async () => {
-      const kept = await this.readAll();
-      await this.writeAll([...kept, ...deletes.filter((entry) => !kept.some((k) => same(k, entry)))]);
-    });
+    return this.list.update((kept) => [...kept, ...deletes.filter((entry) => !kept.some((k) => same(k, entry)))]);
   }
 
   drop(deletes: readonly KeptDelete[]): Promise<void> {
-    return this.serially(async () => {
-      const kept = await this.readAll();
+    return this.list.update((kept) => {
       const left = kept.filter((k) => !deletes.some((entry) => same(k, entry)));
-      if (left.length !== kept.length) await this.writeAll(left);
+      return left.length !== kept.length ? left : null;
     });
   }
 
   /** Oldest first. */
   all(): Promise<KeptDelete[]> {
-    return this.serially(() => this.readAll());
-  }
-
-  private serially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work, work);
-    this.queue = done.catch(() => undefined);
-    return done;
-  }
-
-  private async readAll(): Promise<KeptDelete[]> {
-    const text = await platform().secureStore.getString(KEPT_DELETES_KEY);
-    if (text === null) return [];
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      debugLog('[store] kept deletes unreadable, starting afresh');
-      return [];
-    }
-    return Array.isArray(stored) ? stored.filter(isKeptDelete) : [];
-  }
-
-  private async writeAll(deletes: readonly KeptDelete[]): Promise<void> {
-    await platform().secureStore.setString(KEPT_DELETES_KEY, JSON.stringify(deletes));
+    return this.list.read();
   }
 }
 

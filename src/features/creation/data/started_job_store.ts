@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { debugLog } from '@/utils/log';
 import { jobTimeLimitMs } from './job_time_limit';
+import { StoredList } from './stored_list';
 
 /** What is kept of a job the create action asks for, from before its request goes. */
 export interface PendingJob {
@@ -52,35 +53,39 @@ export class StartedJobStore {
     return StartedJobStore.shared;
   }
 
-  // Each operation reads, changes and writes the whole list: one at a time, or a record and a removal
-  // running side by side would write back a list missing the other's change.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly list = new StoredList({
+    store: () => platform().preferences,
+    key: STARTED_JOBS_KEY,
+    isEntry: isKeptJob,
+    name: 'started jobs',
+  });
 
   private constructor() {}
 
   /** Keeps the job, in the place of the pending one it was asked for as. */
   record(job: StartedJob): Promise<void> {
-    return this.serially(async () => {
-      const others = (await this.readAll()).filter(
-        (stored) => (isStarted(stored) ? stored.jobId !== job.jobId : stored.idempotencyKey !== job.idempotencyKey),
-      );
-      await this.writeAll([...others, job]);
-    });
+    return this.list.update((jobs) => [
+      ...jobs.filter((stored) =>
+        isStarted(stored) ? stored.jobId !== job.jobId : stored.idempotencyKey !== job.idempotencyKey,
+      ),
+      job,
+    ]);
   }
 
   /** Keeps a job about to be asked for, before its request goes. */
   recordPending(job: PendingJob): Promise<void> {
-    return this.serially(async () => {
-      const others = (await this.readAll()).filter(
-        (stored) => isStarted(stored) || stored.idempotencyKey !== job.idempotencyKey,
-      );
-      await this.writeAll([...others, job]);
-    });
+    return this.list.update((jobs) => [
+      ...jobs.filter((stored) => isStarted(stored) || stored.idempotencyKey !== job.idempotencyKey),
+      job,
+    ]);
   }
 
   /** Forgets a pending job that the service is known not to have started. */
   removePending(idempotencyKey: string): Promise<void> {
-    return this.removeWhere((job) => !isStarted(job) && job.idempotencyKey === idempotencyKey);
+    return this.list.update((jobs) => {
+      const kept = jobs.filter((job) => isStarted(job) || job.idempotencyKey !== idempotencyKey);
+      return kept.length !== jobs.length ? kept : null;
+    });
   }
 
   async remove(jobId: string): Promise<void> {
@@ -92,17 +97,15 @@ export class StartedJobStore {
    * gone already: whoever took it first saw the job end, and tells of it.
    */
   take(jobId: string): Promise<StartedJob | null> {
-    return this.serially(async () => {
-      const jobs = await this.readAll();
+    return this.list.updateAndGet((jobs) => {
       const taken = jobs.find((job): job is StartedJob => isStarted(job) && job.jobId === jobId) ?? null;
-      if (taken) await this.writeAll(jobs.filter((job) => job !== taken));
-      return taken;
+      return [taken ? jobs.filter((job) => job !== taken) : null, taken];
     });
   }
 
   /** Forgets every recorded job, of whichever user: part of clearing the session from the device. */
   clear(): Promise<void> {
-    return this.serially(() => this.writeAll([]));
+    return this.list.update(() => []);
   }
 
   /** The started jobs still within their time limit, oldest first; the kept jobs past it are dropped from the store. */
@@ -116,48 +119,13 @@ export class StartedJobStore {
   }
 
   private loadLive(): Promise<KeptJob[]> {
-    return this.serially(async () => {
+    return this.list.updateAndGet((jobs) => {
       const now = platform().steadyClock.now();
-      const jobs = await this.readAll();
       const live = jobs.filter((job) => withinTimeLimit(job, now));
-      if (live.length !== jobs.length) {
-        debugLog(`[store] dropped ${jobs.length - live.length} kept job(s) past their time limit`);
-        await this.writeAll(live);
-      }
-      return live;
+      if (live.length === jobs.length) return [null, live];
+      debugLog(`[store] dropped ${jobs.length - live.length} kept job(s) past their time limit`);
+      return [live, live];
     });
-  }
-
-  private removeWhere(gone: (job: KeptJob) => boolean): Promise<void> {
-    return this.serially(async () => {
-      const jobs = await this.readAll();
-      const kept = jobs.filter((job) => !gone(job));
-      if (kept.length !== jobs.length) await this.writeAll(kept);
-    });
-  }
-
-  private serially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work, work);
-    this.queue = done.catch(() => undefined);
-    return done;
-  }
-
-  /** Entries that are not well-formed jobs (a store written by another version) are left out. */
-  private async readAll(): Promise<KeptJob[]> {
-    const text = await platform().preferences.getString(STARTED_JOBS_KEY);
-    if (text === null) return [];
-    let stored: unknown;
-    try {
-      stored = JSON.parse(text);
-    } catch {
-      debugLog('[store] started jobs unreadable, starting afresh');
-      return [];
-    }
-    return Array.isArray(stored) ? stored.filter(isKeptJob) : [];
-  }
-
-  private async writeAll(jobs: readonly KeptJob[]): Promise<void> {
-    await platform().preferences.setString(STARTED_JOBS_KEY, JSON.stringify(jobs));
   }
 }
 

@@ -17,11 +17,7 @@ import { openJobProgressScreen, startedJobTracker } from '@/features/creation';
 import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
 import { ParamCache } from '@/features/aimodel/data/param_cache';
 import { type ParamModel, ParamType } from '@/features/aimodel/data/param_model';
-import {
-  _onCreate,
-  type CreateNavigation,
-  type ParamFormAccess,
-} from '@/features/aimodel/bloc/create_action/create_action';
+import { _onCreate, type CreateNavigation, type ParamFormAccess } from '@/features/aimodel/create_action/create_action';
 import { EarlierTextsProvider } from './earlier_texts';
 import { ParamBoolean } from './param_boolean';
 import { type ParamDraft, paramDrafts } from '@/features/aimodel/data/param_drafts';

@@ -4,7 +4,7 @@ import { Bloc, type Emit } from '@/utils/bloc';
 import { debugLog } from '@/utils/log';
 import { reportUncaughtError } from '@/utils/uncaught_error';
 import { jobTimeLimitMs } from '@/features/creation/data/job_time_limit';
-import { type JobEnd, settleEndedJob } from '../started_jobs/job_end_notices';
+import { type JobEnd, settleEndedJob } from '@/features/creation/started_jobs/job_end_notices';
 import { CheckJobProgress, type GetJobProgressEvent } from './get_job_progress_event';
 import {
   JobFailed,

@@ -1,10 +1,6 @@
 import { push } from '@/navigation/navigator';
 import { debugLog } from '@/utils/log';
-import {
-  followJobs,
-  type OpenJobProgress,
-  startedJobs,
-} from '@/features/creation/bloc/started_jobs/follow_started_jobs';
+import { followJobs, type OpenJobProgress, startedJobs } from '@/features/creation/started_jobs/follow_started_jobs';
 
 export const openJobProgressScreen: OpenJobProgress = (job) =>
   push('creating_progress', {

@@ -1,6 +1,6 @@
 import { unzlibSync } from 'fflate';
 
-import { concatBytes } from '../utils/bytes';
+import { concatBytes } from '@/utils/bytes';
 
 /** Decoded pixels, four bytes (red, green, blue, alpha) per pixel, row by row. */
 export interface RgbaPixels {

@@ -2,7 +2,7 @@ import { pathOfRoute } from '@/navigation/addresses';
 import { type JobNotice, platform } from '@/platform';
 import { debugLog } from '@/utils/log';
 import { reportUncaughtError } from '@/utils/uncaught_error';
-import { type StartedJob, StartedJobStore } from '@/features/creation/data/started_job_store';
+import { type StartedJob, StartedJobStore } from '../data/started_job_store';
 
 /** How a job ended, as the service says it. */
 export type JobEnd = 'uploaded' | 'failed';

@@ -1,4 +1,4 @@
-import type { PixelSize } from '../utils/image_size';
+import type { PixelSize } from '@/utils/image_size';
 import { jpegOnWhite } from './canvas_jpeg_web';
 
 /**

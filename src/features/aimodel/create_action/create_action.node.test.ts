@@ -13,7 +13,7 @@ import type { ProgressDialogHandle, ProgressDialogOptions, ProgressDialogPresent
 import type { StartedJob } from '@/features/creation';
 import { StartedJobStore, startedJobTracker } from '@/features/creation/testing';
 import { UserCache } from '@/features/user';
-import { ParamModel, ParamType } from '@/features/aimodel/data/param_model';
+import { ParamModel, ParamType } from '../data/param_model';
 import {
   _onCreate,
   CHOOSE_A_VALUE,
@@ -22,9 +22,9 @@ import {
   SERVICE_UNREACHABLE_NOTICE,
   UPLOAD_FAILED_NOTICE,
 } from './create_action';
-import type { ParamFormValues } from '@/features/aimodel/data/param_form_values';
+import type { ParamFormValues } from '../data/param_form_values';
 import { makeJpeg } from '@/platform/testing/image_fixtures';
-import { MODEL_ID, modelWith, param, type ParamFields } from '@/features/aimodel/testing/model_fixtures';
+import { MODEL_ID, modelWith, param, type ParamFields } from '../testing/model_fixtures';
 
 /** How the service answers one request. */
 type Answer = 'ok' | 'refuse' | 'drop';

@@ -1,8 +1,8 @@
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/platform/testing';
 import { setDebugLogSink } from '@/utils/log';
-import { _cropToMultiple8 } from './create_action';
-import { jpegOrientation } from '@/platform/jpeg_orientation';
+import { cropToMultiple8 } from './crop_to_multiple8';
+import { jpegOrientation } from '@/platform/image/jpeg_orientation';
 import { decodeJpeg, makeJpeg, makePng, type Rgb } from '@/platform/testing/image_fixtures';
 
 const lines: string[] = [];
@@ -23,12 +23,12 @@ function near(actual: Rgb, expected: Rgb): boolean {
   return actual.every((channel, i) => Math.abs(channel - expected[i]!) < 48);
 }
 
-describe('_cropToMultiple8', () => {
+describe('cropToMultiple8', () => {
   it('cuts 1023 x 769 down to 1016 x 768 from (3, 0), the odd pixels going right and down', async () => {
     // Green where the cut must land; red and blue in the margins it must drop.
     const source = makeJpeg(1023, 769, (x, y) => (x < 3 ? RED : x >= 1019 || y >= 768 ? BLUE : GREEN));
 
-    const cropped = decodeJpeg(await _cropToMultiple8(source));
+    const cropped = decodeJpeg(await cropToMultiple8(source));
 
     expect([cropped.width, cropped.height]).toEqual([1016, 768]);
     const edges: [number, number][] = [
@@ -45,7 +45,7 @@ describe('_cropToMultiple8', () => {
   it('returns 1024 x 768 bytes as they were read, not encoded again', async () => {
     const source = makeJpeg(1024, 768, (x) => (x % 2 ? RED : BLUE));
 
-    const result = await _cropToMultiple8(source);
+    const result = await cropToMultiple8(source);
 
     expect(result).toBe(source);
     expect(lines).toEqual(['no need _cropToMultiple8: w=1024 h=768']);
@@ -75,7 +75,7 @@ describe('_cropToMultiple8', () => {
       colours: { top: WHITE, bottom: BLUE },
     },
   ])('draws $picture anew as the user saw it', async ({ bytes, size, colours }) => {
-    const result = await _cropToMultiple8(bytes());
+    const result = await cropToMultiple8(bytes());
 
     const upload = decodeJpeg(result);
     expect([upload.width, upload.height]).toEqual(size);
@@ -93,7 +93,7 @@ describe('_cropToMultiple8', () => {
 
     for (const bytes of [garbage, cutShort]) {
       lines.length = 0;
-      expect(await _cropToMultiple8(bytes)).toBe(bytes);
+      expect(await cropToMultiple8(bytes)).toBe(bytes);
       expect(lines).toEqual(['_cropToMultiple8 decode error..']);
     }
   });

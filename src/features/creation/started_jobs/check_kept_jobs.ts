@@ -1,6 +1,6 @@
 import { api } from '@/api';
 import { reportUncaughtError } from '@/utils/uncaught_error';
-import { StartedJobStore } from '@/features/creation/data/started_job_store';
+import { StartedJobStore } from '../data/started_job_store';
 import { isFollowed, startedJobs } from './follow_started_jobs';
 import { settleEndedJob } from './job_end_notices';
 

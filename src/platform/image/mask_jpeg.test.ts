@@ -1,8 +1,8 @@
 import { decode } from 'jpeg-js';
 
-import { readImagePixelSize } from '../utils/image_size';
+import { readImagePixelSize } from '@/utils/image_size';
 import { encodeMaskJpeg } from './mask_jpeg';
-import { readScanTail } from './testing/strict_jpeg_scan';
+import { readScanTail } from '../testing/strict_jpeg_scan';
 
 function raster(width: number, height: number, white: (x: number, y: number) => boolean) {
   const bits = new Uint8Array(width * height);

@@ -4,9 +4,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import type { ImageCodec, MaskRaster, PixelRect } from './image_codec';
 import { indexedMaskBmp } from './mask_bmp';
 import { decodePng, flattenedBmp } from './png_pixels';
-import { isPossiblyTransparentPng } from '../utils/image_size';
-import { releasing, type Releasable } from './native_shared_object';
-import { openFile } from './expo_file';
+import { isPossiblyTransparentPng } from '@/utils/image_size';
+import { releasing, type Releasable } from '../native_shared_object';
+import { openFile } from '../expo_file';
 
 /**
  * Android's native codec through expo-image-manipulator: decoding, cropping

@@ -1,4 +1,4 @@
-import type { PixelSize } from '../utils/image_size';
+import type { PixelSize } from '@/utils/image_size';
 
 /** A canvas for work off the screen: an OffscreenCanvas where the browser has one. */
 export type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;

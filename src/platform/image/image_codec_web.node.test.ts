@@ -6,13 +6,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import type { PixelRect } from './image_codec';
-import { meanSampleDifference, openBrowserPage, PAGE_BASE64, type BrowserPage } from './testing/browser_page';
+import { meanSampleDifference, openBrowserPage, PAGE_BASE64, type BrowserPage } from '../testing/browser_page';
 
 jest.setTimeout(120_000);
 
 // The app has no image library of its own for Node; the service's sharp draws and reads the pictures.
-const serverRequire = createRequire(path.join(__dirname, '..', '..', 'server', 'package.json'));
-const sharp = serverRequire('sharp') as typeof import('../../server/node_modules/sharp').default;
+const serverRequire = createRequire(path.join(__dirname, '..', '..', '..', 'server', 'package.json'));
+const sharp = serverRequire('sharp') as typeof import('../../../server/node_modules/sharp').default;
 
 const WIDTH = 96;
 const HEIGHT = 64;

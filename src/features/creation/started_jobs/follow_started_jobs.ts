@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { type PendingJob, type StartedJob, StartedJobStore } from '@/features/creation/data/started_job_store';
+import { type PendingJob, type StartedJob, StartedJobStore } from '../data/started_job_store';
 import { prepareToTellOfEnd } from './job_end_notices';
 
 /** Shows a job's progress screen; resolves with the value the screen closed with (true: the creation was shown). */

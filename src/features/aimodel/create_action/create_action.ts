@@ -2,18 +2,19 @@ import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue, stringifyJson } f
 import { api, TransportError } from '@/api';
 import { platform, type ImageFileRef } from '@/platform';
 import { imageFieldSource } from '@/utils/form_builder_ext/image_field_item';
-import { type ImageLayout, readImageLayout, readUprightPixelSize } from '@/utils/image_size';
+import { readUprightPixelSize } from '@/utils/image_size';
 import { debugLog } from '@/utils/log';
 import type { ProgressDialogPresenter } from '@/utils/progress_dialog';
 import { textDigest } from '@/utils/text_digest';
 import { reportUncaughtError, runDetached } from '@/utils/uncaught_error';
 import type { OpenJobProgress, StartedJob, StartedJobTracker } from '@/features/creation';
 import { UserCache } from '@/features/user';
-import type { AiModelModel } from '@/features/aimodel/data/aimodel_model';
-import { ParamCache } from '@/features/aimodel/data/param_cache';
-import { type ParamModel, ParamType } from '@/features/aimodel/data/param_model';
-import { parseRealNumber } from '@/features/aimodel/data/param_numbers';
-import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '@/features/aimodel/data/param_form_values';
+import type { AiModelModel } from '../data/aimodel_model';
+import { ParamCache } from '../data/param_cache';
+import { type ParamModel, ParamType } from '../data/param_model';
+import { parseRealNumber } from '../data/param_numbers';
+import { type ImageItem, type ParamFieldValue, type ParamFormValues } from '../data/param_form_values';
+import { cropToMultiple8 } from './crop_to_multiple8';
 
 export const CHOOSE_A_VALUE = 'Please choose a value';
 export const UPLOAD_FAILED_NOTICE = 'Upload failed. Please check the connection and try again.';
@@ -299,7 +300,7 @@ async function _uploadImage(context: CreateActionContext, file: ImageFileRef): P
   const dialog = context.dialogs.show({ message: 'Image Uploading...' });
   let bytes: Uint8Array;
   try {
-    bytes = await _cropToMultiple8(await platform().files.readFile(file.path));
+    bytes = await cropToMultiple8(await platform().files.readFile(file.path));
   } catch (error) {
     debugLog(error instanceof Error ? error.message : String(error));
     dialog.close();
@@ -315,42 +316,6 @@ async function _uploadImage(context: CreateActionContext, file: ImageFileRef): P
     throw error;
   } finally {
     dialog.close();
-  }
-}
-
-/**
- * Cuts the picture, upright as the user saw it, to whole multiples of 8
- * pixels, centred, the odd pixel going to the right or bottom, as a JPEG at
- * quality 100 with transparency on white. Bytes that already fit and are shown
- * as stored, or that cannot be decoded, go out as they are.
- */
-export async function _cropToMultiple8(bytes: Uint8Array): Promise<Uint8Array> {
-  let layout: ImageLayout;
-  try {
-    layout = readImageLayout(bytes);
-  } catch {
-    debugLog('_cropToMultiple8 decode error..');
-    return bytes;
-  }
-  const { width: w, height: h } = layout.upright;
-  const cw = w % 8;
-  const ch = h % 8;
-  // A turned or transparent picture is drawn anew even when it fits: the mask was painted over the upright
-  // picture, and a JPEG has no transparency.
-  if (cw === 0 && ch === 0 && layout.shownAsStored) {
-    debugLog(`no need _cropToMultiple8: w=${w} h=${h}`);
-    return bytes;
-  }
-  try {
-    return await platform().imageCodec.cropToJpeg(bytes, {
-      x: Math.floor(cw / 2),
-      y: Math.floor(ch / 2),
-      width: w - cw,
-      height: h - ch,
-    });
-  } catch {
-    debugLog('_cropToMultiple8 decode error..');
-    return bytes;
   }
 }
 

@@ -1,4 +1,4 @@
-import { readImagePixelSize } from '../utils/image_size';
+import { readImagePixelSize } from '@/utils/image_size';
 import { indexedMaskBmp } from './mask_bmp';
 
 describe('indexedMaskBmp', () => {

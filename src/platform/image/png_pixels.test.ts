@@ -1,5 +1,5 @@
 import { decodePng, flattenedBmp } from './png_pixels';
-import { makeRawPng } from './testing/image_fixtures';
+import { makeRawPng } from '../testing/image_fixtures';
 
 const pixel = (image: { width: number; data: Uint8Array }, x: number, y: number) =>
   Array.from(image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));

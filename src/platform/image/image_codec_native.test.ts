@@ -2,8 +2,8 @@ import { Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { nativeImageCodec } from './image_codec_native';
-import { openFile } from './expo_file';
-import { makeJpeg, makePng } from './testing/image_fixtures';
+import { openFile } from '../expo_file';
+import { makeJpeg, makePng } from '../testing/image_fixtures';
 
 /** The manipulator's mock, noting the file it was handed and the crop, and answering `encoded`. */
 function manipulatorAnswering(encoded: Uint8Array) {
