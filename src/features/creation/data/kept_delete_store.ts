@@ -25,7 +25,8 @@ export class KeptDeleteStore {
     return KeptDeleteStore.shared;
   }
 
-  // Every change reads and writes the whole list: one at a time, so none is lost.
+  // Every change reads and writes the whole list: one at a time, in this window and across the app's
+  // windows (browser tabs), so none is lost.
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
@@ -51,7 +52,8 @@ export class KeptDeleteStore {
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work, work);
+    const exclusive = () => platform().appWindows.exclusive(KEPT_DELETES_KEY, work);
+    const done = this.queue.then(exclusive, exclusive);
     this.queue = done.catch(() => undefined);
     return done;
   }

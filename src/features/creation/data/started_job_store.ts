@@ -52,8 +52,9 @@ export class StartedJobStore {
     return StartedJobStore.shared;
   }
 
-  // Each operation reads, changes and writes the whole list: one at a time, or a record and a removal
-  // running side by side would write back a list missing the other's change.
+  // Each operation reads, changes and writes the whole list: one at a time, in this window and across the
+  // app's windows (browser tabs), or a record and a removal running side by side would write back a list
+  // missing the other's change.
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
@@ -137,7 +138,8 @@ export class StartedJobStore {
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
-    const done = this.queue.then(work, work);
+    const exclusive = () => platform().appWindows.exclusive(STARTED_JOBS_KEY, work);
+    const done = this.queue.then(exclusive, exclusive);
     this.queue = done.catch(() => undefined);
     return done;
   }
