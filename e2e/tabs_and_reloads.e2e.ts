@@ -4,6 +4,7 @@ import {
   holdRequests,
   newAccount,
   openModel,
+  openProfile,
   phonePerTest,
   shown,
   shownText,
@@ -13,7 +14,7 @@ import {
 } from './support/app';
 import { appUrl, onSmallPhone, screenshot } from './support/browser';
 import { poll } from './support/poll';
-import { createWithService, modelsOf, type WireCreation } from './support/service';
+import { patternsOf, type WireCreation } from './support/service';
 
 const phone = phonePerTest();
 
@@ -25,20 +26,8 @@ async function secondTab(page: Page): Promise<Page> {
   return second;
 }
 
-async function openProfile(page: Page): Promise<void> {
-  await shown(page, 'home-header-picture').click();
-  await shownText(page, 'Profile').waitFor();
-}
-
 const starOf = (page: Page, creation: WireCreation) =>
   shown(page, `creation-favourite-${creation.id}`).getAttribute('aria-label');
-
-async function patternsOf(userKey: string, prompts: readonly string[]): Promise<WireCreation[]> {
-  const patternGen = (await modelsOf('creative-studio')).find((m) => m.id === 'pattern-gen')!;
-  const made: WireCreation[] = [];
-  for (const prompt of prompts) made.push(await createWithService(userKey, patternGen, { prompt }));
-  return made;
-}
 
 test('stars follow from one tab to the other without a reload, and two tabs starring at once lose neither', async () => {
   const { page: first } = phone();
