@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   newAccount,
   openModel,
+  openProfile,
   phonePerTest,
   shown,
   shownText,
@@ -12,22 +13,9 @@ import {
 } from './support/app';
 import { appUrl, onSmallPhone, screenshot } from './support/browser';
 import { poll } from './support/poll';
-import { createWithService, modelsOf, type WireCreation } from './support/service';
+import { patternsOf, type WireCreation } from './support/service';
 
 const phone = phonePerTest();
-
-/** Creations of the pattern maker for the user, made on the service, one per prompt, oldest first. */
-async function patternsOf(userKey: string, prompts: readonly string[]): Promise<WireCreation[]> {
-  const patternGen = (await modelsOf('creative-studio')).find((m) => m.id === 'pattern-gen')!;
-  const made: WireCreation[] = [];
-  for (const prompt of prompts) made.push(await createWithService(userKey, patternGen, { prompt }));
-  return made;
-}
-
-async function openProfile(page: Page): Promise<void> {
-  await shown(page, 'home-header-picture').click();
-  await shownText(page, 'Profile').waitFor();
-}
 
 /** Which of the creations the list shows, polled until it is `ids`. */
 async function expectListed(page: Page, all: readonly WireCreation[], ids: readonly string[]): Promise<void> {

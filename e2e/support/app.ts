@@ -69,6 +69,12 @@ export async function signInFromHome(page: Page, account: TestAccount): Promise<
   await shownText(page, 'I want to...').waitFor();
 }
 
+/** From home, through the header picture of a signed-in user. */
+export async function openProfile(page: Page): Promise<void> {
+  await shown(page, 'home-header-picture').click();
+  await shownText(page, 'Profile').waitFor();
+}
+
 /** The user key the app keeps for the signed-in user (in the browser, with the preferences). */
 export async function storedUserKey(page: Page): Promise<string | null> {
   return page.evaluate(() => window.localStorage.getItem('secure.user_key'));

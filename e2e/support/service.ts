@@ -119,6 +119,14 @@ export async function createWithService(
   throw new Error(`job ${id} of ${model.id} did not finish within a minute`);
 }
 
+/** Creations of the pattern maker for the user, made on the service, one per prompt, oldest first. */
+export async function patternsOf(userKey: string, prompts: readonly string[]): Promise<WireCreation[]> {
+  const patternGen = (await modelsOf('creative-studio')).find((m) => m.id === 'pattern-gen')!;
+  const made: WireCreation[] = [];
+  for (const prompt of prompts) made.push(await createWithService(userKey, patternGen, { prompt }));
+  return made;
+}
+
 /** Uploads an image as the app does (multipart form) and gives its URL on the service. */
 export async function uploadWithService(
   userKey: string,

@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics';
 import type { AppLifecycle } from './app_lifecycle';
+import type { AppWindows } from './app_windows';
 import type { AuthService } from './auth';
 import type { BackgroundChecks } from './background_checks';
 import type { CrashReporter } from './crash_reporter';
@@ -28,6 +29,7 @@ export interface PlatformServices {
   preferences: Preferences;
   secureStore: SecureStore;
   sessionSignal: SessionSignal;
+  appWindows: AppWindows;
   deviceId: DeviceId;
   randomIds: RandomIds;
   steadyClock: SteadyClock;

@@ -1,6 +1,7 @@
 import type { PlatformServices } from '.';
 import { createQueuedAnalytics } from './analytics_adapter';
 import { appLifecycle } from './app_lifecycle_adapter';
+import { createAppWindows } from './app_windows_adapter';
 import { createAuthService } from './auth_adapter';
 import { backgroundChecks } from './background_checks_adapter';
 import { config } from '../config';
@@ -45,6 +46,7 @@ export function assemblePlatform(imageCodec: ImageCodec): PlatformServices {
     preferences,
     secureStore: createSecureStore(preferences),
     sessionSignal: createSessionSignal(),
+    appWindows: createAppWindows(),
     deviceId: createDeviceId(preferences),
     randomIds,
     steadyClock: createSteadyClock(),

@@ -16,6 +16,7 @@ import { createSteadyClock } from '../steady_clock';
 import type { Share, ShareOutcome } from '../share';
 import type { SystemUi } from '../system_ui';
 import type { UrlLauncher } from '../url_launcher';
+import { FakeAppWindows } from './fake_app_windows';
 import { FakeAuthService } from './fake_auth';
 import { FakeFiles } from './fake_files';
 import { fakeImageCodec } from './fake_image_codec';
@@ -281,6 +282,7 @@ export interface FakePlatform extends PlatformServices {
   preferences: FakeKeyValueStore;
   secureStore: FakeKeyValueStore;
   sessionSignal: FakeSessionSignal;
+  appWindows: FakeAppWindows;
   deviceId: DeviceId;
   randomIds: FakeRandomIds;
   files: FakeFiles;
@@ -306,6 +308,7 @@ export function createFakePlatform(): FakePlatform {
     preferences: new FakeKeyValueStore(),
     secureStore: new FakeKeyValueStore(),
     sessionSignal: new FakeSessionSignal(),
+    appWindows: new FakeAppWindows(),
     deviceId: { get: async () => FAKE_DEVICE_ID },
     randomIds: new FakeRandomIds(),
     // The real clock: under jest's fake timers it reads the faked clocks, and setSystemTime moves only the wall clock.

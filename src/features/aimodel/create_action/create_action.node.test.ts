@@ -50,6 +50,8 @@ class JobService {
   readonly jobsByKey = new Map<string, string>();
   uploadAnswers: Answer[] = [];
   jobAnswers: (Answer | 'no-id')[] = ['ok'];
+  /** Runs as each job request arrives, before it is answered. */
+  onJobRequest: (() => void) | null = null;
   private readonly server: Server;
 
   constructor() {
@@ -69,6 +71,7 @@ class JobService {
         });
       } else if (request.url === '/inference') {
         void readBody(request).then((body) => {
+          this.onJobRequest?.();
           this.jobRequests.push(JSON.parse(body.toString('utf8')) as Record<string, unknown>);
           const key = request.headers['idempotency-key'] as string | undefined;
           this.jobKeys.push(key);
@@ -103,6 +106,7 @@ class JobService {
     this.jobsByKey.clear();
     this.uploadAnswers = [];
     this.jobAnswers = ['ok'];
+    this.onJobRequest = null;
   }
 
   stop(): Promise<void> {
@@ -180,8 +184,11 @@ interface Row {
   params: () => ParamModel[];
   form: ParamFormValues;
   files?: Record<string, () => Uint8Array>;
-  /** false: nobody is signed in to the auth service; 'logged-out': nor does the session hold a user key. */
-  signedIn?: false | 'logged-out';
+  /**
+   * false: nobody is signed in to the auth service; 'logged-out': nor does the session hold a user key;
+   * 'logged-out-elsewhere': the session was emptied (a log out in another tab) while the auth service still has the user.
+   */
+  signedIn?: false | 'logged-out' | 'logged-out-elsewhere';
   uploadAnswers?: Answer[];
   jobAnswers?: (Answer | 'no-id')[];
   /** The "param_value" of every parameter in the job request; null when no job was asked for. */
@@ -323,6 +330,17 @@ const rows: Row[] = [
     uploads: [],
     opened: 'signin',
     lines: ['prompt = a cat', `image = ${CAT}`, `mask = ${MASK}`, 'width = 512.0'],
+  },
+  {
+    name: 'logged out in another tab before the auth service here follows: as signed out, no request with the empty key',
+    params: () => [param(ParamType.text, 'prompt'), param(ParamType.image, 'image')],
+    form: { prompt: 'a cat', image: [imageFileRef(CAT)] },
+    files: { [CAT]: catJpeg },
+    signedIn: 'logged-out-elsewhere',
+    sent: null,
+    stored: `{"prompt":"a cat","image":"${CAT}"}`,
+    uploads: [],
+    opened: 'signin',
   },
   {
     name: 'after a log out, a drop-down with nothing chosen is still asked for first: nothing stored, no sign-in',
@@ -488,10 +506,11 @@ describe('_onCreate', () => {
   it.each(rows)('$name', async (row) => {
     const fake = createFakePlatform();
     installPlatform(fake);
+    const authHasUser = row.signedIn === undefined || row.signedIn === 'logged-out-elsewhere';
     fake.auth.setCurrentUser(
-      row.signedIn === undefined ? { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' } : null,
+      authHasUser ? { uid: 'u1', email: 'ana@example.com', photoURL: null, displayName: 'Ana' } : null,
     );
-    if (row.signedIn === 'logged-out') UserCache.instance.logoutUser();
+    if (row.signedIn === 'logged-out' || row.signedIn === 'logged-out-elsewhere') UserCache.instance.logoutUser();
     const userKey = UserCache.instance.userKey;
     for (const [path, bytes] of Object.entries(row.files ?? {})) await platform().files.writeFile(path, bytes());
     service.uploadAnswers = [...(row.uploadAnswers ?? [])];
@@ -670,6 +689,19 @@ describe('_onCreate with a kept job of its own', () => {
     expect((await StartedJobStore.instance.load()).map((job) => job.modelTitle)).toEqual(
       row.kept.map(() => model.title),
     );
+  });
+
+  it('the values are stored before the job request goes: a reload while it is under way rebuilds the form from them', async () => {
+    await press({ prompt: 'a cat', image: [CAT_URL] });
+    await settled();
+    const storedAtRequest: (string | undefined)[] = [];
+    service.onJobRequest = () => storedAtRequest.push(fake.preferences.entries.get(MODEL_ID));
+    service.jobAnswers = ['drop'];
+
+    await expect(press({ prompt: 'a dog', image: [CAT_URL] })).rejects.toThrow();
+
+    // Every attempt of the press, the retries too, finds the values it was pressed with.
+    expect(storedAtRequest).toEqual(Array(3).fill(`{"prompt":"a dog","image":"${CAT_URL}"}`));
   });
 
   it('pressed again after its answer was lost: asked for with the same key, the one job is followed', async () => {

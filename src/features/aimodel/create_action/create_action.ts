@@ -1,6 +1,6 @@
 import { jsonFloat, jsonInteger, jsonTextForm, type JsonValue, stringifyJson } from '@/api/json';
 import { api, TransportError } from '@/api';
-import { platform, type ImageFileRef } from '@/platform';
+import { platform, type AuthUser, type ImageFileRef } from '@/platform';
 import { imageFieldSource } from '@/utils/form_builder_ext/image_field_item';
 import { readUprightPixelSize } from '@/utils/image_size';
 import { debugLog } from '@/utils/log';
@@ -71,24 +71,31 @@ export async function _onCreate(context: CreateActionContext): Promise<void> {
   // Uploads carry the session's user key, which the service refuses when
   // nobody is signed in: then the files stay on the device and their paths
   // are stored, so the form rebuilt after the sign-in still holds them.
-  const user = platform().auth.currentUser();
-  const signedIn = user !== null;
+  const user = sessionUser();
   const uploaded: string[] = [];
-  const values = await _composeParamList(context, signedIn ? { kind: 'upload', uploaded } : { kind: 'keep-paths' });
+  const values = await _composeParamList(context, user ? { kind: 'upload', uploaded } : { kind: 'keep-paths' });
   if (Object.keys(values).length === 0) return;
-  try {
-    if (!signedIn) {
-      context.navigation.openSignin();
-      return;
-    }
-    const jobs = await jobsFor(context, values, user.uid);
-    if (jobs.length === 0) return;
-    followDetached(context, jobs);
-    // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
-    runDetached(() => deleteFiles(uploaded));
-  } finally {
-    await ParamCache.instance.saveToPreferences(context.model.id, values);
+  // Stored before the job request goes: a reload while it is under way rebuilds the form from them.
+  await keepGoingOnStoreFailure(() => ParamCache.instance.saveToPreferences(context.model.id, values));
+  if (!user) {
+    context.navigation.openSignin();
+    return;
   }
+  const jobs = await jobsFor(context, values, user.uid);
+  if (jobs.length === 0) return;
+  followDetached(context, jobs);
+  // The job has its pictures and the stored values name them by URL: the local copies are no one's now.
+  runDetached(() => deleteFiles(uploaded));
+}
+
+/**
+ * The auth service's user, while this window's session still holds a user
+ * key: a log out in another browser tab empties the session at once, and the
+ * auth service here follows only later. Requests in between would carry the
+ * empty key, which the service refuses.
+ */
+function sessionUser(): AuthUser | null {
+  return UserCache.instance.userKey === '' ? null : platform().auth.currentUser();
 }
 
 /** Tells one composed values map from another: the same text, the same digest. */

@@ -1,5 +1,6 @@
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { flush } from '@/utils/testing/async';
 import { FavouriteStore } from './favourite_store';
 
 let fake: FakePlatform;
@@ -90,6 +91,47 @@ describe('FavouriteStore', () => {
 
     expect(ids(secondTab, 'key-anna')).toEqual(['c1', 'c2']);
     expect(ids(await restarted('key-anna'), 'key-anna')).toEqual(['c1', 'c2']);
+  });
+
+  it('loses neither star when two tabs store one each at the same instant', async () => {
+    const firstTab = await restarted('key-anna');
+    const secondTab = await restarted('key-anna');
+    await Promise.all([firstTab.setFavourite('key-anna', 'c1', true), secondTab.setFavourite('key-anna', 'c2', true)]);
+
+    expect(ids(await restarted('key-anna'), 'key-anna')).toEqual(['c1', 'c2']);
+  });
+
+  it("shows the stars another tab stored, when the browser tells of that tab's write", async () => {
+    const firstTab = await restarted('key-anna');
+    const secondTab = await restarted('key-anna');
+    await restarted('key-ben');
+    const redraws: string[][] = [];
+    secondTab.subscribe(() => redraws.push(ids(secondTab, 'key-anna')));
+
+    await firstTab.setFavourite('key-anna', 'c1', true);
+    await firstTab.setFavourite('key-ben', 'c9', true);
+    const [annaKey, benKey] = [...fake.preferences.entries.keys()];
+    fake.appWindows.hearWrite(benKey!);
+    fake.appWindows.hearWrite('user_name');
+    fake.appWindows.hearWrite(annaKey!);
+    await flush();
+
+    expect(ids(secondTab, 'key-anna')).toEqual(['c1']);
+    // Another account's write, or another preference's, redraws nothing.
+    expect(redraws).toEqual([['c1']]);
+  });
+
+  it("a star pressed here while another tab's write is being read shows once its own write is stored, with the other tab's", async () => {
+    const firstTab = await restarted('key-anna');
+    const secondTab = await restarted('key-anna');
+    await firstTab.setFavourite('key-anna', 'c1', true);
+    const [annaKey] = [...fake.preferences.entries.keys()];
+
+    fake.appWindows.hearWrite(annaKey!);
+    await secondTab.setFavourite('key-anna', 'c2', true);
+    await flush();
+
+    expect(ids(secondTab, 'key-anna')).toEqual(['c1', 'c2']);
   });
 
   it('reads a damaged stored value as no stars', async () => {

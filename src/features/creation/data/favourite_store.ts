@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { textDigest } from '@/utils/text_digest';
+import { runDetached } from '@/utils/uncaught_error';
 
 const NO_FAVOURITES: ReadonlySet<string> = new Set();
 
@@ -23,6 +24,9 @@ export class FavouriteStore {
   private readonly reads = new Map<string, Promise<void>>();
   private readonly listeners = new Set<() => void>();
   private writes: Promise<unknown> = Promise.resolve();
+  /** Changes of this window not yet stored: each shows its own stored result when it ends. */
+  private changesUnderWay = 0;
+  private followingOtherWindows = false;
 
   /** The account's starred ids; empty until `load` has read them, and always for nobody signed in. */
   favourites(userKey: string): ReadonlySet<string> {
@@ -34,9 +38,14 @@ export class FavouriteStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Reads the account's ids once per process; later calls wait for that read. */
+  /**
+   * Reads the account's ids once per process; later calls wait for that read.
+   * From then on, what another window (a browser tab) stores for the account
+   * shows here too.
+   */
   load(userKey: string): Promise<void> {
     if (userKey === '') return Promise.resolve();
+    this.followOtherWindows();
     let read = this.reads.get(userKey);
     if (!read) {
       read = this.readStored(userKey);
@@ -81,6 +90,29 @@ export class FavouriteStore {
     await this.change(userKey, () => NO_FAVOURITES);
   }
 
+  private followOtherWindows(): void {
+    if (this.followingOtherWindows) return;
+    this.followingOtherWindows = true;
+    platform().appWindows.onPreferenceWritten((key) => {
+      for (const userKey of this.byAccount.keys()) {
+        if (preferenceKey(userKey) === key) runDetached(() => this.takeOtherWindowsChange(userKey));
+      }
+    });
+  }
+
+  /**
+   * Shows what is stored for the account now, read after this window's own
+   * writes. While a change of this window is under way it shows nothing: that
+   * change reads the other window's stars before it writes, and shows the result.
+   */
+  private async takeOtherWindowsChange(userKey: string): Promise<void> {
+    const key = preferenceKey(userKey);
+    const read = this.writes.then(async () => parseIds(await platform().preferences.getString(key)));
+    this.writes = read.catch(() => undefined);
+    const stored = await read;
+    if (this.changesUnderWay === 0 && !sameIds(stored, this.favourites(userKey))) this.show(userKey, stored);
+  }
+
   private async readStored(userKey: string): Promise<void> {
     const text = await platform().preferences.getString(preferenceKey(userKey));
     // A change made while the read was under way is newer than what it read.
@@ -89,21 +121,26 @@ export class FavouriteStore {
 
   /**
    * Reads the stored ids, applies `edit` and stores the result, one change
-   * at a time in the order they were asked for; gives the stored result.
+   * at a time in the order they were asked for, and never beside another
+   * window's change; gives the stored result.
    */
   private change(
     userKey: string,
     edit: (stored: ReadonlySet<string>) => ReadonlySet<string>,
   ): Promise<ReadonlySet<string>> {
-    const { preferences } = platform();
+    const { preferences, appWindows } = platform();
     const key = preferenceKey(userKey);
-    const changed = this.writes.then(async () => {
-      const ids = edit(parseIds(await preferences.getString(key)));
-      await preferences.setString(key, JSON.stringify([...ids]));
-      return ids;
-    });
+    this.changesUnderWay++;
+    // Another window (a browser tab) changing the same account's stars at the same instant waits its turn.
+    const changed = this.writes.then(() =>
+      appWindows.exclusive(key, async () => {
+        const ids = edit(parseIds(await preferences.getString(key)));
+        await preferences.setString(key, JSON.stringify([...ids]));
+        return ids;
+      }),
+    );
     this.writes = changed.catch(() => undefined);
-    return changed;
+    return changed.finally(() => this.changesUnderWay--);
   }
 
   private show(userKey: string, ids: ReadonlySet<string>): void {
@@ -118,6 +155,10 @@ function withStar(ids: ReadonlySet<string>, creationId: string, favourite: boole
   if (favourite) changed.add(creationId);
   else changed.delete(creationId);
   return changed;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 function preferenceKey(userKey: string): string {

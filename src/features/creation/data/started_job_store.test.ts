@@ -1,5 +1,6 @@
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { inAnotherWindow } from '@/platform/testing/another_window';
 import { startedJob } from '../testing/started_job_fixtures';
 import { type PendingJob, type StartedJob, StartedJobStore } from './started_job_store';
 
@@ -74,6 +75,31 @@ describe('StartedJobStore', () => {
     await Promise.all([store.record(job('rp-2')), store.remove('rp-1'), store.record(job('rp-3'))]);
 
     expect(ids(await store.load())).toEqual(['rp-2', 'rp-3']);
+  });
+
+  type Change = (store: StartedJobStore) => Promise<unknown>;
+  it.each<{ name: string; here: Change; there: Change; started: string[]; pending?: string[] }>([
+    { name: 'two records', here: (s) => s.record(job('rp-1')), there: (s) => s.record(job('rp-2')), started: ['rp-0', 'rp-1', 'rp-2'] },
+    { name: 'a record and a removal', here: (s) => s.record(job('rp-1')), there: (s) => s.remove('rp-0'), started: ['rp-1'] },
+    {
+      name: 'a pending job and a record',
+      here: (s) => s.recordPending(pending('key-a')),
+      there: (s) => s.record(job('rp-1')),
+      started: ['rp-0', 'rp-1'],
+      pending: ['key-a'],
+    },
+  ])('loses no change when two windows (browser tabs) make $name at the same instant', async (row) => {
+    await store.record(job('rp-0'));
+    const otherTab = inAnotherWindow(
+      fake,
+      () => jest.requireActual<typeof import('./started_job_store')>('./started_job_store').StartedJobStore.instance,
+    );
+    expect(otherTab).not.toBe(store);
+
+    await Promise.all([row.here(store), row.there(otherTab)]);
+
+    expect(ids(await store.load()).sort()).toEqual(row.started);
+    expect((await otherTab.loadPending()).map((entry) => entry.idempotencyKey)).toEqual(row.pending ?? []);
   });
 
   it('forgets the jobs of every user, after a record still under way and before one that follows', async () => {

@@ -1,3 +1,4 @@
+import { platform } from '@/platform';
 import { debugLog } from '@/utils/log';
 
 /** A store of texts by key: the preferences or the secure store. */
@@ -18,8 +19,9 @@ interface StoredListOptions<T> {
 
 /**
  * A JSON list under one key. Each change reads, changes and writes the whole
- * list, one at a time: two running side by side would write back a list
- * missing the other's change. A failed operation fails its caller alone.
+ * list, one at a time in this window and across the app's windows (browser
+ * tabs): two running side by side would write back a list missing the other's
+ * change. A failed operation fails its caller alone.
  */
 export class StoredList<T> {
   private queue: Promise<unknown> = Promise.resolve();
@@ -46,7 +48,8 @@ export class StoredList<T> {
   }
 
   private serially<R>(work: () => Promise<R>): Promise<R> {
-    const done = this.queue.then(work, work);
+    const exclusive = () => platform().appWindows.exclusive(this.options.key, work);
+    const done = this.queue.then(exclusive, exclusive);
     this.queue = done.catch(() => undefined);
     return done;
   }

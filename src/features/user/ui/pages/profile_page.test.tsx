@@ -137,6 +137,48 @@ describe('after the settings screen closes', () => {
   });
 });
 
+describe('with nobody signed in (the screen opened by its address)', () => {
+  async function openSignedOut() {
+    fake = await renderAccountStack();
+    UserCache.instance.logoutUser();
+    fake.auth.setCurrentUser(null);
+    watch(pushInAct(() => pushNamed('profile')));
+    await screen.findByText('Sign in to see your creations');
+  }
+
+  it('shows no empty account and fetches nothing: it leads to the sign-in', async () => {
+    await openSignedOut();
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+    expect(screen.queryByTestId('profile-settings')).toBeNull();
+    expect(shownPicture()).toBe(USER_ASSET);
+    expect(server.calls).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a sign-in shows its account and creations', signsIn: true },
+    { name: 'a sign-in left without signing in leads there again', signsIn: false },
+  ])('$name', async ({ signsIn }) => {
+    await openSignedOut();
+    server.answer('getCreationList', [creation({ id: 'c7' })]);
+    fireEvent.press(screen.getByTestId('empty-list-action'));
+    await screen.findByTestId('signin-close');
+    if (signsIn) {
+      UserCache.instance.initUser('bo@example.com', 'Bo', 'uk-bo');
+      fake.auth.setCurrentUser({ ...SIGNED_IN, uid: 'uid-bo', email: 'bo@example.com' });
+    }
+    fireEvent.press(screen.getByTestId('signin-close'));
+    await settle();
+
+    if (signsIn) {
+      expect(await screen.findByTestId('profile-name')).toHaveTextContent('Bo');
+      expect(server.callsOf('getCreationList')).toEqual([['uk-bo']]);
+    } else {
+      expect(screen.getByText('Sign in to see your creations')).toBeOnTheScreen();
+      expect(server.calls).toEqual([]);
+    }
+  });
+});
+
 describe('a session taken from another tab', () => {
   let stopFollowing = () => {};
   afterEach(() => stopFollowing());

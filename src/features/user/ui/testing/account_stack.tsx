@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { AppNavigator } from '@/navigation/app_navigator';
+import { useCloseScreen } from '@/navigation/navigator';
 import type { ScreenTable } from '@/navigation/screens';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -11,8 +12,15 @@ import { SettingsPage } from '../pages/settings_page';
 
 export const SIGNED_IN = { uid: 'uid-ana', email: 'ana@example.com', photoURL: null, displayName: 'Ana' };
 
+/** Stands in for the sign-in: the test sets the session it signs in to, then closes it. */
+function SigninStandIn() {
+  const close = useCloseScreen();
+  return <Pressable testID="signin-close" onPress={() => close()} />;
+}
+
 const table: ScreenTable = {
   home: () => <Text testID="home-screen">home</Text>,
+  signin: SigninStandIn,
   profile: ProfilePage,
   settings: SettingsPage,
   privacy_policy: () => <Text testID="privacy-policy-screen">privacy policy</Text>,

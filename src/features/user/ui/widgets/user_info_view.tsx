@@ -10,7 +10,7 @@ import { RefreshUserInfoBloc } from '@/features/user/bloc/user_info/refresh_user
 import { RefreshUserInfoEvent } from '@/features/user/bloc/user_info/refresh_user_info_event';
 import { UserCache } from '@/features/user/data/user_instance';
 
-const USER_PICTURE = require('../../../../../assets/images/user.png');
+export const USER_PICTURE = require('../../../../../assets/images/user.png');
 
 /**
  * The account's picture, the user's name and the settings button. It keeps
