@@ -1,5 +1,6 @@
-import { formatText, jsonQuote, jsonValues } from './dialect';
-import type { Dialect, Sql } from './sql';
+import { isUtf8 } from 'node:buffer';
+import { jsonQuote, jsonValues } from './dialect';
+import type { Dialect, Sql, SqlValue } from './sql';
 
 export interface CreationView {
   id: string;
@@ -19,56 +20,47 @@ const SELECT_VIEW = `SELECT c.id, c.user_id, u.user_key, c.job_id AS rp_id, c.mo
   FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
 
 /**
- * The user's creations as JSON texts, one per row in list order, written by the database:
- * no row objects and no second serialisation, and each text made in one step (a long
- * chain of `||` copies every part again; an ordered aggregate sorts the texts). The same
- * members as `creationJson` (routes/wire.ts); the first two parameters are the URL prefix
- * of stored files. `input` is spliced as it is, being JSON this service wrote itself
- * (re-parsing it would double the cost).
+ * The user's list entries (kept per creation, see the migrations' `creation_items`) as
+ * one JSON array text, joined by the database in list order: SQLite reads them from
+ * adjacent rows in the order of its subquery (an ordered aggregate would sort them again)
+ * and answers bytes, PostgreSQL orders its aggregate. The one parameter before the
+ * filter's is the URL prefix of stored files, put in where each entry holds char(1).
  */
-function listItems(dialect: Dialect, where: string): string {
-  const quote = (expression: string) => jsonQuote(dialect, expression);
-  const item = formatText(
-    dialect,
-    '{"id":%s,"user_key":%s,"rp_id":%s,"model_id":%s,"model_name":%s,"input":%s,"img_urls":[%s%s],"created_at":%s}',
-    [
-      quote('c.id'),
-      quote('u.user_key'),
-      quote('c.job_id'),
-      quote('c.model_id'),
-      quote('m.model_name'),
-      'c.input',
-      `CASE WHEN c.before_file IS NULL THEN '' ELSE ${quote('CAST(? AS TEXT) || c.before_file')} || ',' END`,
-      quote('CAST(? AS TEXT) || c.output_file'),
-      quote('c.created_at'),
-    ],
-  );
-  return `SELECT ${item} AS item
-     FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id
-     WHERE ${where} ORDER BY c.seq DESC`;
+function listOfItems(dialect: Dialect, where: string): string {
+  const prefix = `(SELECT substr(quoted, 2, length(quoted) - 2) FROM (SELECT ${jsonQuote(dialect, '?')} AS quoted) q)`;
+  return dialect === 'sqlite'
+    ? `SELECT CAST('[' || replace(coalesce(group_concat(item, ','), ''), char(1), ${prefix}) || ']' AS BLOB) AS list
+       FROM (SELECT item FROM creation_items WHERE ${where} ORDER BY seq DESC)`
+    : `SELECT '[' || replace(coalesce(string_agg(item, ',' ORDER BY seq DESC), ''), chr(1), ${prefix}) || ']' AS list
+       FROM creation_items WHERE ${where}`;
 }
-
-const jsonArray = (rows: readonly { item: string }[]): string => `[${rows.map((row) => row.item).join(',')}]`;
 
 export class CreationRepository {
   private readonly listOfUser: string;
   private readonly listOfUserAndModel: string;
 
   constructor(private readonly sql: Sql) {
-    this.listOfUser = listItems(sql.dialect, 'c.user_id = ?');
-    this.listOfUserAndModel = listItems(sql.dialect, 'c.user_id = ? AND c.model_id = ?');
+    this.listOfUser = listOfItems(sql.dialect, 'user_id = ?');
+    this.listOfUserAndModel = listOfItems(sql.dialect, 'user_id = ? AND model_id = ?');
   }
 
-  /** The user's creations, newest first, as a JSON array text. */
-  async listJsonByUser(userId: number, filesPrefix: string): Promise<string> {
-    return jsonArray(await this.sql.all<{ item: string }>(this.listOfUser, [filesPrefix, filesPrefix, userId]));
+  /** The user's creations, newest first, as a JSON array text in UTF-8. */
+  listJsonByUser(userId: number, filesPrefix: string): Promise<Buffer> {
+    return this.list(this.listOfUser, [filesPrefix, userId]);
   }
 
-  /** The user's creations with one model, newest first, as a JSON array text. */
-  async listJsonByUserAndModel(userId: number, modelId: string, filesPrefix: string): Promise<string> {
-    return jsonArray(
-      await this.sql.all<{ item: string }>(this.listOfUserAndModel, [filesPrefix, filesPrefix, userId, modelId]),
-    );
+  /** The user's creations with one model, newest first, as a JSON array text in UTF-8. */
+  listJsonByUserAndModel(userId: number, modelId: string, filesPrefix: string): Promise<Buffer> {
+    return this.list(this.listOfUserAndModel, [filesPrefix, userId, modelId]);
+  }
+
+  private async list(sql: string, params: readonly SqlValue[]): Promise<Buffer> {
+    const row = await this.sql.get<{ list: Buffer | string }>(sql, params);
+    if (row === undefined) throw new Error('an aggregate answered no row');
+    if (typeof row.list === 'string') return Buffer.from(row.list);
+    // Bytes that are no UTF-8 (a text an old driver wrote with a lone surrogate half) go
+    // through a JS text, as every text read from the database does: U+FFFD in their place.
+    return isUtf8(row.list) ? row.list : Buffer.from(row.list.toString('utf8'));
   }
 
   findByJob(jobId: string): Promise<CreationView | undefined> {

@@ -8,6 +8,9 @@ import { apiRoute } from './route_schema';
 import { creationJson, sendJson } from './wire';
 import { Creation, lineTextSchema } from './wire_schemas';
 
+const LIST_ANSWER_HEAD = Buffer.from('{"code":0,"creation_list":');
+const LIST_ANSWER_TAIL = Buffer.from('}');
+
 const creationList = { creation_list: Type.Array(Type.Ref(Creation), { description: 'newest first' }) };
 
 const listRoute = apiRoute({
@@ -47,7 +50,7 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
   const { repos, store, reserve, urls, models } = context;
 
   const lists = new CreationListCache();
-  const listAnswer = (list: string): Buffer => Buffer.from(`{"code":0,"creation_list":${list}}`);
+  const listAnswer = (list: Buffer): Buffer => Buffer.concat([LIST_ANSWER_HEAD, list, LIST_ANSWER_TAIL]);
 
   app.post<{ Body: Body }>('/user/creation/list', listRoute, async (request, reply) => {
     const user = await userByKey(context, text(request.body, 'user_key'));
