@@ -6,10 +6,12 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { openPostgresDatabase } from '../src/db/postgres_database';
 import { POSTGRES_MIGRATIONS } from '../src/db/postgres_migrations';
-import { createRepositories, type Repositories } from '../src/db/repositories';
+import { createRepositories } from '../src/db/repositories';
 import type { Database, Dialect, SqlValue } from '../src/db/sql';
 import { openSqliteDatabase } from '../src/db/sqlite_database';
 import { MIGRATIONS } from '../src/db/sqlite_migrations';
+import type { UserRow } from '../src/db/users';
+import { CreationListCache, entriesFrom } from '../src/routes/creation_list_cache';
 import { usePostgresCluster } from './support/postgres';
 import { tempDataDir } from './support/temp_dirs';
 
@@ -231,25 +233,37 @@ async function expectedLists(db: Queryable, users: readonly number[]): Promise<s
   return lists;
 }
 
-async function keptLists(repos: Repositories, users: readonly number[]): Promise<Buffer[]> {
-  const lists: Buffer[] = [];
-  for (const prefix of PREFIXES)
-    for (const user of users)
-      for (const model of FILTERS)
-        lists.push(
-          await (model === null
-            ? repos.creations.listJsonByUser(user, prefix)
-            : repos.creations.listJsonByUserAndModel(user, model, prefix)),
-        );
-  return lists;
-}
+/** Each prefix's node keeps its answers from one check to the next, as a running service does. */
+type Caches = Map<string, CreationListCache>;
 
-async function expectSameBytes(db: Database, users: readonly number[], before?: string[]): Promise<void> {
+async function expectSameBytes(db: Database, users: readonly number[], caches: Caches, before?: string[]) {
   const expected = await expectedLists(db, users);
   if (before) expect(expected).toEqual(before);
-  const kept = await keptLists(createRepositories(db), users);
-  expect(kept.map((list) => list.toString('utf8'))).toEqual(expected);
-  expect(kept).toEqual(expected.map((list) => Buffer.from(list)));
+  const repos = createRepositories(db);
+  const joined: Buffer[] = [];
+  const answers: string[] = [];
+  const answersExpected: string[] = [];
+  let index = 0;
+  for (const prefix of PREFIXES) {
+    const cache = caches.get(prefix) ?? new CreationListCache();
+    caches.set(prefix, cache);
+    for (const userId of users) {
+      const user = (await db.all<UserRow>('SELECT * FROM users WHERE id = ?', [userId]))[0];
+      for (const modelId of FILTERS) {
+        const filter = { userId, modelId };
+        const { items } = await repos.creations.entries(filter, prefix);
+        joined.push(Buffer.concat([Buffer.from('['), items, Buffer.from(']')]));
+        if (user) {
+          answers.push(String(await cache.answer(user, modelId, entriesFrom(repos.creations, filter, prefix))));
+          answersExpected.push(`{"code":0,"creation_list":${expected[index]}}`);
+        }
+        index += 1;
+      }
+    }
+  }
+  expect(joined.map((list) => list.toString('utf8'))).toEqual(expected);
+  expect(joined).toEqual(expected.map((list) => Buffer.from(list)));
+  expect(answers).toEqual(answersExpected);
 }
 
 describe.each([
@@ -266,11 +280,14 @@ describe.each([
     const db = await open();
     try {
       const repos = createRepositories(db);
+      const caches: Caches = new Map();
       const [alice, bob, carol] = users as [number, number, number];
       const entries = async () =>
         (await db.all<{ n: number }>('SELECT CAST(count(*) AS INTEGER) AS n FROM creation_items'))[0]!.n;
       expect(await entries()).toBe(creations);
-      const aliceList = JSON.parse((await repos.creations.listJsonByUser(alice, PREFIXES[0]!)).toString()) as {
+      const listOf = async (userId: number) =>
+        (await repos.creations.entries({ userId, modelId: null }, PREFIXES[0]!)).items.toString();
+      const aliceList = JSON.parse(`[${await listOf(alice)}]`) as {
         id: string;
         model_name: string;
         img_urls: string[];
@@ -280,7 +297,7 @@ describe.each([
         `${PREFIXES[0]}before-2.jpg`,
         `${PREFIXES[0]}out-creation-2.jpg`,
       ]);
-      await expectSameBytes(db, users, beforeMigration);
+      await expectSameBytes(db, users, caches, beforeMigration);
 
       // A queued job shows nothing; once it ends with its creation, that comes first.
       await addCreation(
@@ -288,7 +305,7 @@ describe.each([
         { id: 'late', userId: bob, model: 'enlarge', input: INPUTS[1]!, beforeFile: null, createdAt: NOW },
         'running',
       );
-      await expectSameBytes(db, users);
+      await expectSameBytes(db, users, caches);
       const completed = await repos.jobs.complete(
         {
           id: 'job-late',
@@ -323,7 +340,7 @@ describe.each([
         beforeFile: 'before-newest.jpg',
         createdAt: NOW,
       });
-      await expectSameBytes(db, users);
+      await expectSameBytes(db, users, caches);
 
       // Deletes: the newest, one in the middle, the oldest; then Carol's account with hers.
       for (const id of ['newest', 'creation-5', 'creation-0']) {
@@ -331,9 +348,9 @@ describe.each([
         await repos.creations.delete(creation!);
       }
       await repos.users.delete(carol);
-      await expectSameBytes(db, users);
+      await expectSameBytes(db, users, caches);
       expect(await entries()).toBe(creations + 2 - 3 - 1);
-      expect((await repos.creations.listJsonByUser(bob, PREFIXES[0]!)).toString()).toContain('"creation-late"');
+      expect(await listOf(bob)).toContain('"creation-late"');
     } finally {
       await db.close();
     }
