@@ -7,9 +7,11 @@
  * Goals: at least 0.7x the bare server for /collection/list and /model/collectionid, at
  * least 0.5x for the two creation lists with 2,000 creations.
  *
- * Then a list built anew, as the first request after a change gets it (the user's
- * creations_version bumped before each request, so no kept answer serves it), timed until
- * the whole body is in: 2,000 and 20,000 creations, 7 samples; goal: at most 40 ms for 20,000.
+ * Then a list as the first request after a change gets it, timed until the whole body is
+ * in: 2,000 and 20,000 creations; each round adds a creation, as a job that ends does, and
+ * asks (the kept answer is extended by its entry), then removes it and asks (the list is
+ * read whole); 11 rounds each (median and maximum, with the service's mean CPU time per
+ * list and the load average beside); goal: at most 40 ms for 20,000.
  *
  * The same run measures the service as an API node of the shared mode on a throwaway
  * PostgreSQL cluster and prints its figures against SQLite's.
@@ -17,7 +19,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -25,13 +27,21 @@ import autocannon from 'autocannon';
 
 import { freePort } from '../server/scripts/free_port';
 import { startPostgresCluster } from '../server/scripts/throwaway_postgres';
+import { childProcessesCpuMs } from './process_cpu';
 import { runAsScript } from './run_as_script';
-import { COLLECTION_ID, MODEL_ID, openListDatabase, prepareListData, userKeyWith } from './support/list_data';
+import {
+  addCreation,
+  COLLECTION_ID,
+  MODEL_ID,
+  openListDatabase,
+  prepareListData,
+  userKeyWith,
+} from './support/list_data';
 import { median } from './timing';
 
 const SAMPLES = 5;
 const SAMPLE_SECONDS = 2;
-const BUILD_SAMPLES = 7;
+const BUILD_SAMPLES = 11;
 const LIST_SIZES = [2000, 20000] as const;
 const BUILD_GOAL_MS = 40;
 
@@ -150,31 +160,59 @@ async function throughput(serviceUrl: string, bareUrl: string): Promise<Map<stri
   return figures;
 }
 
-/** Milliseconds to answer a creation list that no kept answer can serve. */
-async function listsBuiltAnew(serviceUrl: string, env: Record<string, string>): Promise<Map<number, number[]>> {
+/** The changes before a list is asked for again: one creation comes, then it goes again. */
+const CHANGES = ['came', 'went'] as const;
+type Change = (typeof CHANGES)[number];
+
+const CHANGE_TEXTS: Record<Change, string> = {
+  came: 'after a creation came (its entry put in front of the kept answer)',
+  went: 'after one went (read whole)',
+};
+
+interface BuildFigures {
+  count: number;
+  change: Change;
+  /** Wall time of each round, until the whole body is in. */
+  samples: number[];
+  /** CPU time of the service's processes, per round. */
+  cpuMs: number;
+  /** The one-minute load average once the rounds are done. */
+  load: number;
+}
+
+/** Milliseconds to answer a creation list right after it changed, so the answer kept from before cannot serve it. */
+async function listsAfterChanges(serviceUrl: string, env: Record<string, string>): Promise<BuildFigures[]> {
   const db = await openListDatabase(env);
-  const times = new Map<number, number[]>();
+  const figures: BuildFigures[] = [];
   try {
     for (const count of LIST_SIZES) {
-      const samples: number[] = [];
-      for (let i = 0; i <= BUILD_SAMPLES; i++) {
-        await db.run('UPDATE users SET creations_version = creations_version + 1 WHERE user_key = ?', [
-          userKeyWith(count),
-        ]);
+      const rounds = CHANGES.map((change) => ({ count, change, samples: [] as number[], cpuMs: 0, load: 0 }));
+      const ask = async (length: number, figure: (typeof rounds)[number] | null) => {
+        const cpuBefore = childProcessesCpuMs();
         const started = performance.now();
         const answer = await post(`${serviceUrl}/user/creation/list`, { user_key: userKeyWith(count) });
         const body = Buffer.from(await answer.arrayBuffer());
-        if (i > 0) samples.push(performance.now() - started); // the first warms up
+        if (figure) {
+          figure.samples.push(performance.now() - started);
+          figure.cpuMs += (childProcessesCpuMs() - cpuBefore) / BUILD_SAMPLES;
+        }
         const list = JSON.parse(body.toString()) as { creation_list: unknown[] };
-        if (list.creation_list.length !== count)
-          throw new Error(`the list of ${count} has ${list.creation_list.length}`);
+        if (list.creation_list.length !== length)
+          throw new Error(`the list of ${length} has ${list.creation_list.length}`);
+      };
+      await ask(count, null); // the answer kept from before
+      for (let i = 0; i <= BUILD_SAMPLES; i++) {
+        const remove = await addCreation(db, count, `bench-${count}-round-${i}`);
+        await ask(count + 1, i > 0 ? rounds[0]! : null); // the first round warms up
+        await remove();
+        await ask(count, i > 0 ? rounds[1]! : null);
       }
-      times.set(count, samples);
+      for (const round of rounds) figures.push({ ...round, load: loadavg()[0]! });
     }
   } finally {
     await db.close();
   }
-  return times;
+  return figures;
 }
 
 async function measure(env: Record<string, string>) {
@@ -184,7 +222,7 @@ async function measure(env: Record<string, string>) {
   try {
     const bare = await startBare(service.url, scratch);
     try {
-      return { lists: await throughput(service.url, bare.url), anew: await listsBuiltAnew(service.url, env) };
+      return { lists: await throughput(service.url, bare.url), anew: await listsAfterChanges(service.url, env) };
     } finally {
       bare.stop();
     }
@@ -194,16 +232,18 @@ async function measure(env: Record<string, string>) {
   }
 }
 
-function printAnew(anew: Map<number, number[]>, withGoal: boolean): boolean {
+function printAnew(anew: readonly BuildFigures[], withGoal: boolean): boolean {
   let met = true;
-  for (const [count, samples] of anew) {
-    const goal =
-      withGoal && count === 20000
-        ? ` (goal <= ${BUILD_GOAL_MS} ms: ${median(samples) <= BUILD_GOAL_MS ? 'met' : 'NOT met'})`
-        : '';
-    if (withGoal && count === 20000 && median(samples) > BUILD_GOAL_MS) met = false;
+  for (const { count, change, samples, cpuMs, load } of anew) {
+    const counted = withGoal && count === 20000;
+    if (counted && median(samples) > BUILD_GOAL_MS) met = false;
+    const goal = counted
+      ? ` (goal <= ${BUILD_GOAL_MS} ms: ${median(samples) <= BUILD_GOAL_MS ? 'met' : 'NOT met'})`
+      : '';
     console.log(
-      `a list of ${count} built anew: median ${median(samples).toFixed(1)} ms, max ${Math.max(...samples).toFixed(1)} ms${goal}`,
+      `a list of ${count} ${CHANGE_TEXTS[change]}, ${samples.length} rounds: median ${median(samples).toFixed(1)} ms, ` +
+        `max ${Math.max(...samples).toFixed(1)} ms${goal}; service CPU ${cpuMs.toFixed(0)} ms a list; ` +
+        `load average ${load.toFixed(1)}`,
     );
   }
   return met;

@@ -8,7 +8,10 @@ import { DiskImageStore } from './files/image_store';
 import { DEFAULT_MIN_TIME_LIMIT_SECONDS, timeLimitSeconds } from './jobs/job_processor';
 import { SharedJobQueue, startQueue } from './jobs/shared_queue';
 
-/** Every table in an order that keeps foreign keys satisfied, with the column its rows are read in order by. */
+/**
+ * Every table in an order that keeps foreign keys satisfied, with the column its rows are
+ * read in order by; but `creation_items`, which the target makes itself as creations come in.
+ */
 const TABLES = [
   ['meta', 'key'],
   ['users', 'id'],

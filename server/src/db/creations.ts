@@ -1,5 +1,14 @@
-import { formatText, jsonQuote, jsonValues } from './dialect';
-import type { Dialect, Sql } from './sql';
+import { isUtf8 } from 'node:buffer';
+import { jsonQuote, jsonValues } from './dialect';
+import type { Dialect, Sql, SqlValue } from './sql';
+
+/**
+ * A text as UTF-8 bytes. Bytes that are no UTF-8 (a text an old driver wrote with a lone
+ * surrogate half) go through a JS text, as every text read from the database does: U+FFFD
+ * in their place.
+ */
+const utf8 = (text: Buffer | string): Buffer =>
+  typeof text === 'string' ? Buffer.from(text) : isUtf8(text) ? text : Buffer.from(text.toString('utf8'));
 
 export interface CreationView {
   id: string;
@@ -18,57 +27,85 @@ const SELECT_VIEW = `SELECT c.id, c.user_id, u.user_key, c.job_id AS rp_id, c.mo
     c.before_file, c.output_file, c.created_at
   FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
 
-/**
- * The user's creations as JSON texts, one per row in list order, written by the database:
- * no row objects and no second serialisation, and each text made in one step (a long
- * chain of `||` copies every part again; an ordered aggregate sorts the texts). The same
- * members as `creationJson` (routes/wire.ts); the first two parameters are the URL prefix
- * of stored files. `input` is spliced as it is, being JSON this service wrote itself
- * (re-parsing it would double the cost).
- */
-function listItems(dialect: Dialect, where: string): string {
-  const quote = (expression: string) => jsonQuote(dialect, expression);
-  const item = formatText(
-    dialect,
-    '{"id":%s,"user_key":%s,"rp_id":%s,"model_id":%s,"model_name":%s,"input":%s,"img_urls":[%s%s],"created_at":%s}',
-    [
-      quote('c.id'),
-      quote('u.user_key'),
-      quote('c.job_id'),
-      quote('c.model_id'),
-      quote('m.model_name'),
-      'c.input',
-      `CASE WHEN c.before_file IS NULL THEN '' ELSE ${quote('CAST(? AS TEXT) || c.before_file')} || ',' END`,
-      quote('CAST(? AS TEXT) || c.output_file'),
-      quote('c.created_at'),
-    ],
-  );
-  return `SELECT ${item} AS item
-     FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id
-     WHERE ${where} ORDER BY c.seq DESC`;
+/** Which of a user's creations a list shows: all of them, or those of one model. */
+export interface ListFilter {
+  userId: number;
+  modelId: string | null;
 }
 
-const jsonArray = (rows: readonly { item: string }[]): string => `[${rows.map((row) => row.item).join(',')}]`;
+/** Creations' list entries, newest first: their JSON texts in UTF-8 and their seq numbers, each joined by commas. */
+export interface JoinedEntries {
+  items: Buffer;
+  seqs: string;
+}
+
+/** Seq numbers after `after`, up to and with `upTo`. */
+export interface SeqRange {
+  after: number;
+  upTo: number;
+}
+
+const filterOf = (modelId: string | null, range: boolean) =>
+  `user_id = ?${modelId === null ? '' : ' AND model_id = ?'}${range ? ' AND seq > ? AND seq <= ?' : ''}`;
+
+const filterValues = (filter: ListFilter, range: SeqRange | null): SqlValue[] => [
+  filter.userId,
+  ...(filter.modelId === null ? [] : [filter.modelId]),
+  ...(range === null ? [] : [range.after, range.upTo]),
+];
+
+/**
+ * The list entries (kept per creation, see the migrations' `creation_items`) joined by the
+ * database in list order: SQLite reads them from adjacent rows in the order of its
+ * subquery (an ordered aggregate would sort them again) and answers bytes, PostgreSQL
+ * orders its aggregate. The first parameter is the URL prefix of stored files, put in
+ * where each entry holds char(1).
+ */
+function joinedEntries(dialect: Dialect, where: string): string {
+  const prefix = `(SELECT substr(quoted, 2, length(quoted) - 2) FROM (SELECT ${jsonQuote(dialect, '?')} AS quoted) q)`;
+  return dialect === 'sqlite'
+    ? `SELECT CAST(replace(coalesce(group_concat(item, ','), ''), char(1), ${prefix}) AS BLOB) AS items,
+         coalesce(group_concat(seq, ','), '') AS seqs
+       FROM (SELECT seq, item FROM creation_items WHERE ${where} ORDER BY seq DESC)`
+    : `SELECT replace(coalesce(string_agg(item, ',' ORDER BY seq DESC), ''), chr(1), ${prefix}) AS items,
+         coalesce(string_agg(CAST(seq AS TEXT), ',' ORDER BY seq DESC), '') AS seqs
+       FROM creation_items WHERE ${where}`;
+}
+
+/** The seq numbers alone, read from the creations' own indexes (no entry text is touched). */
+const joinedSeqs = (dialect: Dialect, where: string): string =>
+  dialect === 'sqlite'
+    ? `SELECT coalesce(group_concat(seq, ','), '') AS seqs FROM (SELECT seq FROM creations WHERE ${where} ORDER BY seq DESC)`
+    : `SELECT coalesce(string_agg(CAST(seq AS TEXT), ',' ORDER BY seq DESC), '') AS seqs FROM creations WHERE ${where}`;
+
+function aggregateRow<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('an aggregate answered no row');
+  return row;
+}
 
 export class CreationRepository {
-  private readonly listOfUser: string;
-  private readonly listOfUserAndModel: string;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly sql: Sql) {
-    this.listOfUser = listItems(sql.dialect, 'c.user_id = ?');
-    this.listOfUserAndModel = listItems(sql.dialect, 'c.user_id = ? AND c.model_id = ?');
-  }
-
-  /** The user's creations, newest first, as a JSON array text. */
-  async listJsonByUser(userId: number, filesPrefix: string): Promise<string> {
-    return jsonArray(await this.sql.all<{ item: string }>(this.listOfUser, [filesPrefix, filesPrefix, userId]));
-  }
-
-  /** The user's creations with one model, newest first, as a JSON array text. */
-  async listJsonByUserAndModel(userId: number, modelId: string, filesPrefix: string): Promise<string> {
-    return jsonArray(
-      await this.sql.all<{ item: string }>(this.listOfUserAndModel, [filesPrefix, filesPrefix, userId, modelId]),
+  /** The entries of the list's creations (with `range`: of those in it), newest first. */
+  async entries(filter: ListFilter, filesPrefix: string, range: SeqRange | null = null): Promise<JoinedEntries> {
+    const row = aggregateRow(
+      await this.sql.get<{ items: Buffer | string; seqs: string }>(
+        joinedEntries(this.sql.dialect, filterOf(filter.modelId, range !== null)),
+        [filesPrefix, ...filterValues(filter, range)],
+      ),
     );
+    return { items: utf8(row.items), seqs: row.seqs };
+  }
+
+  /** The seq numbers of the list's creations, newest first, as `entries` joins them. */
+  async seqs(filter: ListFilter): Promise<string> {
+    const row = aggregateRow(
+      await this.sql.get<{ seqs: string }>(
+        joinedSeqs(this.sql.dialect, filterOf(filter.modelId, false)),
+        filterValues(filter, null),
+      ),
+    );
+    return row.seqs;
   }
 
   findByJob(jobId: string): Promise<CreationView | undefined> {

@@ -6,10 +6,6 @@ import type { Dialect } from './sql';
 export const jsonQuote = (dialect: Dialect, expression: string): string =>
   dialect === 'sqlite' ? `json_quote(${expression})` : `to_json(CAST(${expression} AS TEXT))::text`;
 
-/** A text made in one step from a template whose `%s` take the arguments' texts in turn (fewer copies than `||`). */
-export const formatText = (dialect: Dialect, template: string, args: readonly string[]): string =>
-  `${dialect === 'sqlite' ? 'printf' : 'format'}('${template}', ${args.join(', ')})`;
-
 /** A table of the values (as texts, in column `value`) of a JSON object or array held in a text. */
 export const jsonValues = (dialect: Dialect, expression: string): string =>
   dialect === 'sqlite' ? `json_each(${expression})` : `json_each_text(CAST(${expression} AS json))`;

@@ -1,4 +1,18 @@
 /**
+ * A creation's list entry as JSON, as the embedded schema's `CREATION_ITEMS` makes it
+ * (chr(1) in place of the URL prefix of stored files). Part of step 4.
+ */
+const CREATION_ITEMS = `SELECT c.user_id, c.seq, c.model_id,
+    format('{"id":%s,"user_key":%s,"rp_id":%s,"model_id":%s,"model_name":%s,"input":%s,"img_urls":[%s"%s%s],"created_at":%s}',
+      to_json(c.id)::text, to_json(u.user_key)::text, to_json(c.job_id)::text, to_json(c.model_id)::text,
+      to_json(m.model_name)::text,
+      c.input,
+      CASE WHEN c.before_file IS NULL THEN '' ELSE '"' || chr(1) || substr(to_json(c.before_file)::text, 2) || ',' END,
+      chr(1), substr(to_json(c.output_file)::text, 2),
+      to_json(c.created_at)::text)
+  FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
+
+/**
  * The shared database's schema changes in order; `schema_version` holds the number
  * applied. The same tables and columns as the embedded schema (texts for moments, 0/1
  * integers for flags, JSON held as text), so every repository's SQL reads both, plus
@@ -136,5 +150,24 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   -- file_blobs.stored_at (the shared mode's own table): bytes that no files row took up
   -- within an hour are swept
   ALTER TABLE file_blobs ADD COLUMN stored_at timestamptz NOT NULL DEFAULT now();
+  `,
+  `
+  -- as in the embedded schema: every creation's list entry, kept beside it
+  CREATE TABLE creation_items (
+    user_id integer NOT NULL,
+    seq integer NOT NULL UNIQUE REFERENCES creations (seq) ON DELETE CASCADE,
+    model_id text NOT NULL,
+    item text NOT NULL,
+    PRIMARY KEY (user_id, seq)
+  );
+  CREATE INDEX creation_items_model ON creation_items (user_id, model_id, seq);
+  CREATE FUNCTION add_creation_item() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    INSERT INTO creation_items (user_id, seq, model_id, item) ${CREATION_ITEMS} WHERE c.seq = NEW.seq;
+    RETURN NULL;
+  END;
+  $$;
+  CREATE TRIGGER creation_item_added AFTER INSERT ON creations FOR EACH ROW EXECUTE FUNCTION add_creation_item();
+  INSERT INTO creation_items (user_id, seq, model_id, item) ${CREATION_ITEMS};
   `,
 ];

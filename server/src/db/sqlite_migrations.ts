@@ -1,4 +1,20 @@
 /**
+ * A creation's list entry as JSON, with its user's order and model, made by the database
+ * from the creation's row. Where an image URL starts, the entry holds char(1) in place of
+ * the URL prefix of stored files, which is the serving node's own address: JSON texts
+ * never hold a raw control character, so the list swaps them for the prefix in one pass.
+ * `input` is spliced as it is, being JSON this service wrote itself. Part of step 5.
+ */
+const CREATION_ITEMS = `SELECT c.user_id, c.seq, c.model_id,
+    printf('{"id":%s,"user_key":%s,"rp_id":%s,"model_id":%s,"model_name":%s,"input":%s,"img_urls":[%s"%s%s],"created_at":%s}',
+      json_quote(c.id), json_quote(u.user_key), json_quote(c.job_id), json_quote(c.model_id), json_quote(m.model_name),
+      c.input,
+      CASE WHEN c.before_file IS NULL THEN '' ELSE '"' || char(1) || substr(json_quote(c.before_file), 2) || ',' END,
+      char(1), substr(json_quote(c.output_file), 2),
+      json_quote(c.created_at))
+  FROM creations c JOIN users u ON u.id = c.user_id JOIN models m ON m.id = c.model_id`;
+
+/**
  * Schema changes in order; the database's user_version is the number applied.
  * Append new steps, never edit an applied one.
  */
@@ -126,5 +142,21 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE jobs ADD COLUMN idempotency_key TEXT;
   CREATE UNIQUE INDEX jobs_user_idempotency_key ON jobs (user_id, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
+  `,
+  `
+  -- every creation's list entry, kept beside it and clustered by user in list order, so
+  -- that a list is one pass over adjacent rows instead of a JSON text made per row
+  CREATE TABLE creation_items (
+    user_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL UNIQUE REFERENCES creations (seq) ON DELETE CASCADE,
+    model_id TEXT NOT NULL,
+    item TEXT NOT NULL,
+    PRIMARY KEY (user_id, seq)
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX creation_items_model ON creation_items (user_id, model_id, seq);
+  CREATE TRIGGER creation_item_added AFTER INSERT ON creations BEGIN
+    INSERT INTO creation_items (user_id, seq, model_id, item) ${CREATION_ITEMS} WHERE c.seq = NEW.seq;
+  END;
+  INSERT INTO creation_items (user_id, seq, model_id, item) ${CREATION_ITEMS};
   `,
 ];

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../errors';
 import { objectBody, text, type Body } from './body';
 import { userByKey, writableUserByKey, type RouteContext } from './context';
-import { CreationListCache } from './creation_list_cache';
+import type { ListFilter } from '../db/creations';
+import { CreationListCache, entriesFrom } from './creation_list_cache';
 import { apiRoute } from './route_schema';
 import { creationJson, sendJson } from './wire';
 import { Creation, lineTextSchema } from './wire_schemas';
@@ -47,13 +48,11 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
   const { repos, store, reserve, urls, models } = context;
 
   const lists = new CreationListCache();
-  const listAnswer = (list: string): Buffer => Buffer.from(`{"code":0,"creation_list":${list}}`);
+  const entriesOf = (filter: ListFilter) => entriesFrom(repos.creations, filter, urls.prefix);
 
   app.post<{ Body: Body }>('/user/creation/list', listRoute, async (request, reply) => {
     const user = await userByKey(context, text(request.body, 'user_key'));
-    const answer = await lists.answer(user, null, async () =>
-      listAnswer(await repos.creations.listJsonByUser(user.id, urls.prefix)),
-    );
+    const answer = await lists.answer(user, null, entriesOf({ userId: user.id, modelId: null }));
     return sendJson(reply, answer);
   });
 
@@ -62,9 +61,7 @@ export function creationRoutes(app: FastifyInstance, context: RouteContext): voi
     const user = await userByKey(context, text(body, 'user_key'));
     const modelId = text(body, 'model_id');
     if (!models.has(modelId)) throw notFound('no such model');
-    const answer = await lists.answer(user, modelId, async () =>
-      listAnswer(await repos.creations.listJsonByUserAndModel(user.id, modelId, urls.prefix)),
-    );
+    const answer = await lists.answer(user, modelId, entriesOf({ userId: user.id, modelId }));
     return sendJson(reply, answer);
   });
 

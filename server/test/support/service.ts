@@ -139,8 +139,20 @@ export function storedState(dataDir: string): string {
       >(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
       .pluck()
       .all();
+    const withoutRowid = new Set(
+      (db.pragma('table_list') as { name: string; wr: number }[]).filter((t) => t.wr === 1).map((t) => t.name),
+    );
+    // A table without rowids is kept in the order of its primary key.
+    const order = (table: string) =>
+      withoutRowid.has(table)
+        ? (db.pragma(`table_info("${table}")`) as { name: string; pk: number }[])
+            .filter((c) => c.pk > 0)
+            .sort((a, b) => a.pk - b.pk)
+            .map((c) => `"${c.name}"`)
+            .join(', ')
+        : 'rowid';
     const rows = Object.fromEntries(
-      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
+      tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY ${order(table)}`).all()]),
     );
     const files = fs.readdirSync(path.join(dataDir, FILES_DIRECTORY)).sort();
     return JSON.stringify({ rows, files });
