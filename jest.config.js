@@ -12,6 +12,10 @@ module.exports = {
   // A file's first test also pays for loading and transforming its modules,
   // which on a machine busy with other work takes well over jest's default 5 s.
   testTimeout: 30_000,
+  // A worker that has grown past this after a test file is replaced by a fresh one. At the end jest gives each
+  // worker half a second to exit, and a worker's exit frees its memory: on a loaded machine a worker of 700 MB
+  // took longer than that, and jest killed it ("failed to exit gracefully").
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'app',

@@ -8,6 +8,7 @@ import { scaleToJpeg } from '../src/platform/image/scaled_jpeg_web';
 import type { Stroke } from '../src/utils/form_builder_ext/drawing_controller';
 import { rasterizeStrokes } from '../src/utils/form_builder_ext/mask_rasterizer';
 import { rehearseMaskSave } from '../src/utils/form_builder_ext/mask_save_rehearsal';
+import { rehearseCrop } from '../src/features/aimodel/create_action/crop_rehearsal';
 import { medianRunMs } from './timing';
 
 interface Size {
@@ -134,9 +135,25 @@ async function firstMaskSave(strokes: Stroke[], canvas: Size, source: Size, rehe
   return { totalMs, rasterMs };
 }
 
-/** The first crop of a page: the engine runs the codec's code for the first time on it. */
-function firstCrop(jpegBase64: string, rect: { x: number; y: number; width: number; height: number }) {
-  const bytes = fromBase64(jpegBase64);
+let firstCropSource: Uint8Array | null = null;
+
+/**
+ * Readies the first crop of a page for an upload; `rehearsed`: as the form
+ * makes it, after rehearsing a crop while the user filled it in. Unrehearsed,
+ * the browser's codec starts up on the crop itself.
+ */
+async function prepareFirstCrop(jpegBase64: string, rehearsed: boolean) {
+  firstCropSource = fromBase64(jpegBase64);
+  if (rehearsed) {
+    await rehearseCrop(webImageCodec);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+/** The crop readied above: its time, alone in its call so that the browser's CPU time around it is its own. */
+function firstCrop(rect: { x: number; y: number; width: number; height: number }) {
+  const bytes = firstCropSource;
+  if (!bytes) throw new Error('prepareFirstCrop first');
   return timeOnce(() => webImageCodec.cropToJpeg(bytes, rect));
 }
 function firstPngPipeline(strokes: Stroke[], canvas: Size, source: Size, pixelRatio: number) {
@@ -164,6 +181,7 @@ Object.assign(globalThis, {
   maskBench,
   pngPipelineBench,
   firstMaskSave,
+  prepareFirstCrop,
   firstCrop,
   firstPngPipeline,
   decodeBmpCheck,

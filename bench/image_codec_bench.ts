@@ -2,7 +2,9 @@
  * Benchmarks of the web build's image codec against sharp (libvips) in Node:
  *  (a) crop-to-8 of a 1277x957 JPEG and of a 12 MP photo: goal at most 2x
  *      sharp writing the same chroma subsampling at the app's quality (0.99,
- *      sharp's 99), wall and CPU time; the first crop of a fresh page against the same goal;
+ *      sharp's 99), wall and CPU time; the first crop of a fresh page, as the
+ *      form makes it after rehearsing one, against the same goal, and beside
+ *      it the same crop unrehearsed;
  *  (b) saving the mask of a 1280x960 source with 20 strokes of width 40:
  *      at most 2x sharp encoding the same raster, and at most 0.5x the
  *      canvas → PNG → decode → nearest resize → JPEG pipeline in the same browser.
@@ -169,8 +171,10 @@ async function cropBenchmark(page: Page, width: number, height: number, runs: nu
 }
 
 /**
- * The first crop of a page, on code the engine has not run yet: what a user
- * gets once for each photo picked, held to the same goal as a warm crop.
+ * The first crop of a page: what a user gets for the first photo they send,
+ * held to the same goal as a warm crop. The form rehearses a crop while the
+ * user fills it in; each round times the first real crop after that
+ * rehearsal, and the same crop without it, each in a fresh context.
  */
 async function firstCropBenchmark(codec: CodecBrowser, width: number, height: number): Promise<boolean> {
   const source = await noisyPhoto(width, height);
@@ -180,25 +184,46 @@ async function firstCropBenchmark(codec: CodecBrowser, width: number, height: nu
     width: width - (width % 8),
     height: height - (height % 8),
   };
-  const firsts: number[] = [];
-  for (let round = 0; round < COLD_ROUNDS; round++) {
+  type FirstCropPage = { prepareFirstCrop: Function; firstCrop: Function };
+  const firstCrop = async (rehearsed: boolean): Promise<{ wallMs: number; cpuMs: number }> => {
     const { page, close } = await codec.freshPage();
     try {
-      firsts.push(
-        await page.evaluate(([base64, r]) => (globalThis as unknown as { firstCrop: Function }).firstCrop(base64, r), [
-          source.toString('base64'),
-          rect,
-        ] as const),
+      await page.evaluate(
+        ([base64, rehearse]) => (globalThis as unknown as FirstCropPage).prepareFirstCrop(base64, rehearse),
+        [source.toString('base64'), rehearsed] as const,
       );
+      const cpuBefore = childProcessesCpuMs();
+      const wallMs = await page.evaluate((r) => (globalThis as unknown as FirstCropPage).firstCrop(r), rect);
+      return { wallMs, cpuMs: childProcessesCpuMs() - cpuBefore };
     } finally {
       await close();
     }
+  };
+  const rehearsed = { wall: [] as number[], cpu: [] as number[] };
+  const unrehearsed = { wall: [] as number[], cpu: [] as number[] };
+  for (let round = 0; round < COLD_ROUNDS; round++) {
+    for (const [figures, rehearse] of [
+      [rehearsed, true],
+      [unrehearsed, false],
+    ] as const) {
+      const { wallMs, cpuMs } = await firstCrop(rehearse);
+      figures.wall.push(wallMs);
+      figures.cpu.push(cpuMs);
+    }
   }
   // sharp's own first crop is paid once per process, not per photo: its warm figure is the anchor.
+  const sharpCpuBefore = ownCpuMs();
   const sharpMs = await medianRunMs(15, () => sharpCrop(source, rect));
-  const ok = median(firsts) / sharpMs <= CROP_GOAL;
+  const sharpCpu = (ownCpuMs() - sharpCpuBefore) / 16;
+  const ok = median(rehearsed.wall) / sharpMs <= CROP_GOAL;
   console.log(
-    `    first crop in a fresh page, ${COLD_ROUNDS} rounds (min / median / max): ${spread(firsts)} ms, ${ratio(median(firsts), sharpMs)} of sharp's ${sharpMs.toFixed(1)} ms (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}`,
+    `    first crop in a fresh page, ${COLD_ROUNDS} rounds (min / median / max), against sharp's ${sharpMs.toFixed(1)} ms (CPU ${sharpCpu.toFixed(0)} ms):`,
+  );
+  console.log(
+    `      after the form's rehearsal (what a user gets) ${spread(rehearsed.wall)} ms: ${ratio(median(rehearsed.wall), sharpMs)} (goal ≤ ${CROP_GOAL}x) ${ok ? 'ok' : 'OVER'}; CPU (all browser processes) ${spread(rehearsed.cpu, 0)} ms`,
+  );
+  console.log(
+    `      unrehearsed ${spread(unrehearsed.wall)} ms: ${ratio(median(unrehearsed.wall), sharpMs)}; CPU ${spread(unrehearsed.cpu, 0)} ms`,
   );
   return ok;
 }

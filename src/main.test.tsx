@@ -1,6 +1,6 @@
 // One app for the whole file, as in a process: no cleanup between the tests.
 import '@testing-library/react-native/dont-cleanup-after-each';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, useReducer } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -107,7 +107,11 @@ beforeAll(async () => {
   await screen.findByTestId('probe-state');
 });
 
-afterAll(() => setDebugLogSink(null));
+// The app goes with the file, and with it the timers its screens hold: left mounted, they would keep the test worker alive.
+afterAll(() => {
+  cleanup();
+  setDebugLogSink(null);
+});
 
 beforeEach(() => {
   logLines.length = 0;

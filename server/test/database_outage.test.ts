@@ -1,15 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Client } from 'pg';
 import { ErrorCode } from '../src/errors';
-import {
-  creationsAt,
-  napJob,
-  post,
-  signInAt,
-  startNode,
-  untilStatus,
-  type NodeProcess,
-} from './support/node_processes';
+import { creationsAt, napJob, post, signInAt, untilStatus, useServiceNodes } from './support/node_processes';
 import { usePostgresCluster } from './support/postgres';
 import { aReason, freePort, type Json } from './support/service';
 import { startTcpProxy, type TcpProxy } from './support/tcp_proxy';
@@ -21,7 +13,7 @@ const PROMPT_MS = 3000;
 const RECOVERY_MS = 10_000;
 
 describe('an API node and two workers while their database goes away and comes back', () => {
-  const running: NodeProcess[] = [];
+  const startService = useServiceNodes();
   let proxy: TcpProxy;
   let port: number;
 
@@ -30,7 +22,6 @@ describe('an API node and two workers while their database goes away and comes b
     port = await freePort();
   });
   afterAll(async () => {
-    await Promise.all(running.map((node) => node.kill('SIGKILL')));
     await proxy?.stop();
   });
 
@@ -58,13 +49,12 @@ describe('an API node and two workers while their database goes away and comes b
   it('keeps every node running, refuses promptly meanwhile, and runs every job to one creation', async () => {
     const url = new URL(cluster().url);
     url.port = String(proxy.port);
-    const env = { DATABASE_URL: url.toString() };
-    running.push(
-      startNode('api', { ...env, PORT: String(port), JOB_MIN_TIME_LIMIT_SECONDS: '20' }),
-      startNode('worker', env),
-      startNode('worker', env),
-    );
-    await Promise.all(running.map((node, i) => node.waitFor(i === 0 ? 'Server listening' : 'worker started')));
+    const nodes = await startService({
+      settings: { DATABASE_URL: url.toString() },
+      port,
+      workers: 2,
+      apiSettings: { JOB_MIN_TIME_LIMIT_SECONDS: '20' },
+    });
     const key = await signInAt(port, 'outage@example.com');
     const other = await signInAt(port, 'bystander@example.com');
     const submitted: string[] = [];
@@ -122,6 +112,6 @@ describe('an API node and two workers while their database goes away and comes b
     const made = [...(await creationsAt(port, key)), ...(await creationsAt(port, other))].map((c: Json) => c.rp_id);
     expect(new Set(made).size).toBe(made.length);
     expect(submitted.filter((id) => !made.includes(id))).toEqual([]);
-    expect(running.map((node) => node.ended())).toEqual([false, false, false]);
+    expect(nodes.map((node) => node.ended())).toEqual([false, false, false]);
   }, 90_000);
 });

@@ -2,15 +2,7 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ErrorCode } from '../src/errors';
 import { STOP_REQUEST_GRACE_MS } from '../src/processes';
-import {
-  creationsAt,
-  napJob,
-  post,
-  signInAt,
-  startNode,
-  untilStatus,
-  type NodeProcess,
-} from './support/node_processes';
+import { creationsAt, napJob, post, signInAt, untilStatus, useServiceNodes } from './support/node_processes';
 import { usePostgresCluster } from './support/postgres';
 import { freePort, tempDataDir, type Json } from './support/service';
 
@@ -22,27 +14,16 @@ const USERS = 3;
 type Mode = 'embedded' | 'shared';
 
 describe.each<Mode>(['embedded', 'shared'])('SIGTERM under load, %s mode', (mode) => {
-  const running: NodeProcess[] = [];
-  afterAll(async () => {
-    await Promise.all(running.map((node) => node.kill('SIGKILL')));
-  });
+  const startService = useServiceNodes();
 
   it('stops taking requests, ends within a bounded time, and loses no job', async () => {
     const port = await freePort();
     const dataDir = tempDataDir();
     const settings: Record<string, string> =
       mode === 'embedded' ? { DATA_DIR: dataDir, JOB_CONCURRENCY: '2' } : { DATABASE_URL: cluster().url };
-    const start = () => {
-      const nodes = [startNode('api', { ...settings, PORT: String(port) })];
-      if (mode === 'shared') nodes.push(startNode('worker', settings), startNode('worker', settings));
-      running.push(...nodes);
-      return nodes;
-    };
-    const ready = (nodes: NodeProcess[]) =>
-      Promise.all(nodes.map((node, i) => node.waitFor(i === 0 ? 'Server listening' : 'worker started')));
+    const start = () => startService({ settings, port, workers: mode === 'shared' ? 2 : 0 });
 
-    const first = start();
-    await ready(first);
+    const first = await start();
     const keys = await Promise.all(Array.from({ length: USERS }, (_, i) => signInAt(port, `load${i}@example.com`)));
     const accepted: string[] = [];
     let stopped = false;
@@ -83,7 +64,7 @@ describe.each<Mode>(['embedded', 'shared'])('SIGTERM under load, %s mode', (mode
     await expect(post(port, '/collection/list', {})).rejects.toThrow();
     expect(accepted.length).toBeGreaterThan(USERS);
 
-    await ready(start());
+    await start();
     for (const id of accepted) await untilStatus(port, id, 'uploaded', 30_000);
     const made = (await Promise.all(keys.map((key) => creationsAt(port, key)))).flat().map((c) => c.rp_id);
     expect(new Set(made).size).toBe(made.length);

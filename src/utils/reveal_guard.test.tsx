@@ -66,3 +66,18 @@ test('something closing over the screens (the account picker) guards the screen 
   fireEvent.press(screen.getByTestId('home-button'));
   expect(pressed).toEqual(['home']);
 });
+
+describe('once its screens are gone', () => {
+  it.each([
+    ['a guard under way ends with them, and screens shown again take presses at once', true],
+    ['guarding starts nothing', false],
+  ])('%s', async (_, guardedFirst) => {
+    if (guardedFirst) act(() => guardRevealedScreen());
+    screen.unmount();
+    if (!guardedFirst) guardRevealedScreen();
+    // Well within the guard's time: nothing of it may outlive the screens, nor hold up whatever hosts them from ending.
+    render(<AppNavigator table={table} />);
+    fireEvent.press(screen.getByTestId('home-button'));
+    expect(pressed).toEqual(['home']);
+  });
+});

@@ -23,9 +23,19 @@ function setRevealing(revealing: boolean): void {
   for (const listener of guard.listeners) listener();
 }
 
+function endGuard(): void {
+  if (guard.timer !== null) clearTimeout(guard.timer);
+  guard.timer = null;
+  setRevealing(false);
+}
+
 function subscribe(listener: () => void): () => void {
   guard.listeners.add(listener);
-  return () => guard.listeners.delete(listener);
+  return () => {
+    guard.listeners.delete(listener);
+    // The guard ends with the last screen it guards, rather than leave a timer running after the screens.
+    if (guard.listeners.size === 0) endGuard();
+  };
 }
 
 /**
@@ -34,12 +44,10 @@ function subscribe(listener: () => void): () => void {
  * screen below is there at once, under the finger).
  */
 export function guardRevealedScreen(): void {
+  if (guard.listeners.size === 0) return; // no screen is shown, so none can be pressed by mistake
   if (guard.timer !== null) clearTimeout(guard.timer);
   setRevealing(true);
-  guard.timer = setTimeout(() => {
-    guard.timer = null;
-    setRevealing(false);
-  }, REVEAL_GUARD_MS);
+  guard.timer = setTimeout(endGuard, REVEAL_GUARD_MS);
 }
 
 /**

@@ -61,6 +61,38 @@ export function startNode(kind: 'api' | 'worker', env: Record<string, string>): 
   };
 }
 
+/** What each kind of node prints once it serves. */
+const READY_LINE = { api: 'Server listening', worker: 'worker started' } as const;
+
+export interface ServiceNodes {
+  /** Settings every node gets. */
+  settings: Record<string, string>;
+  /** The API node's port. */
+  port: number;
+  workers: number;
+  /** Settings only the API node gets. */
+  apiSettings?: Record<string, string>;
+}
+
+/**
+ * For the tests of one describe block: starts a service as separate processes
+ * (an API node and its workers) and kills every node still running after them.
+ * The start resolves once every node says it is ready, with the API node first.
+ */
+export function useServiceNodes(): (service: ServiceNodes) => Promise<NodeProcess[]> {
+  const running: NodeProcess[] = [];
+  afterAll(async () => {
+    await Promise.all(running.map((node) => node.kill('SIGKILL')));
+  });
+  return async ({ settings, port, workers, apiSettings = {} }) => {
+    const nodes = [startNode('api', { ...settings, ...apiSettings, PORT: String(port) })];
+    for (let i = 0; i < workers; i++) nodes.push(startNode('worker', settings));
+    running.push(...nodes);
+    await Promise.all(nodes.map((node, i) => node.waitFor(READY_LINE[i === 0 ? 'api' : 'worker'])));
+    return nodes;
+  };
+}
+
 /** JSON over HTTP to a node, as the app sends it. */
 export async function post(port: number, route: string, body: unknown, headers: Record<string, string> = {}) {
   const response = await fetch(`http://127.0.0.1:${port}${route}`, {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { colors, fontFamilies } from '@/theme';
 import { useColumnWidth } from '@/utils/column_width';
 import { ImageFieldLayout } from '@/utils/form_builder_ext/image_field_layout';
 import { runDetached } from '@/utils/uncaught_error';
+import { rehearseCrop } from '@/features/aimodel/create_action/crop_rehearsal';
 import type { ParamModel } from '@/features/aimodel/data/param_model';
 import { type ImageItem, type ImageSlot, isImageFileRef } from '@/features/aimodel/data/param_form_values';
 import { paramStyles } from './param_styles';
@@ -20,6 +21,20 @@ export function _getInitialValue(param: ParamModel): ImageItem[] {
 
 const PICK_OPTIONS = { maxWidth: 1280, maxHeight: 1280, quality: 100 };
 
+/** After the form's opening has settled: the rehearsal must not hold up its first frames. */
+const CROP_REHEARSAL_DELAY_MS = 500;
+
+/**
+ * The picture goes up cropped, and a page's first crop is slow to start: it
+ * is rehearsed once the form has settled, while the user fills it in.
+ */
+function useCropRehearsal(): void {
+  useEffect(() => {
+    const timer = setTimeout(() => runDetached(() => rehearseCrop(platform().imageCodec)), CROP_REHEARSAL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 /** At most one image from the gallery, laid out like the mask field. */
 export function ParamImage({ param, slot }: { param: ParamModel; slot: ImageSlot }) {
   const { field } = useController<Record<string, readonly ImageItem[]>>({
@@ -30,6 +45,7 @@ export function ParamImage({ param, slot }: { param: ParamModel; slot: ImageSlot
   const [sheetOpen, setSheetOpen] = useState(false);
   const items: readonly ImageItem[] = Array.isArray(field.value) ? field.value : [];
   const name = param.param_name;
+  useCropRehearsal();
 
   const setItems = (next: readonly ImageItem[]) => {
     field.onChange(next);

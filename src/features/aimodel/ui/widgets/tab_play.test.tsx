@@ -12,6 +12,13 @@ import { ParamModel, ParamType } from '@/features/aimodel/data/param_model';
 import { PlayTab } from './tab_play';
 import { makeJpeg } from '@/platform/testing/image_fixtures';
 import { MODEL_ID, modelWith, param, type ParamFields } from '@/features/aimodel/testing/model_fixtures';
+import { rehearseCrop } from '@/features/aimodel/create_action/crop_rehearsal';
+
+// Watched, not replaced: on this platform the rehearsal is a no-op anyway.
+jest.mock('@/features/aimodel/create_action/crop_rehearsal', () => {
+  const actual = jest.requireActual('@/features/aimodel/create_action/crop_rehearsal');
+  return { rehearseCrop: jest.fn(actual.rehearseCrop) };
+});
 
 /** The editor's stand-in: shows what it was opened over. */
 function MaskEditorProbe({ source }: ScreenProps<'mask_editor'>) {
@@ -243,6 +250,29 @@ describe('PlayTab', () => {
     fireEvent.press(screen.getByTestId('param-image-remove'));
     fireEvent.press(screen.getByTestId('mask-add-mask'));
     expect(await screen.findByTestId('mask-editor-source')).toHaveTextContent(picked.path);
+  });
+
+  describe("rehearses the upload's crop", () => {
+    const rehearsals = rehearseCrop as jest.Mock;
+    beforeEach(() => rehearsals.mockClear());
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+
+    it('once, with the platform codec, after a form with an image field has settled', async () => {
+      await showTab([param(ParamType.image, 'image'), param(ParamType.mask, 'mask')]);
+      expect(rehearsals).not.toHaveBeenCalled();
+      await settle();
+      expect(rehearsals.mock.calls).toEqual([[platform().imageCodec]]);
+    });
+
+    it.each([
+      ['a form without an image field', false],
+      ['a form left before it settled', true],
+    ])('not for %s', async (_, leaves) => {
+      await showTab(leaves ? [param(ParamType.image, 'image')] : [slider('steps')]);
+      if (leaves) screen.unmount();
+      await settle();
+      expect(rehearsals).not.toHaveBeenCalled();
+    });
   });
 
   // A path is what an attempt made while nobody was signed in stores instead of an upload's URL.
