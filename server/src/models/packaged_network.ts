@@ -6,8 +6,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { layersModelToOnnx, type LayersModelJson } from './layers_to_onnx';
-import { encodeOnnxModel } from './onnx_model';
-import { startSession, type InferenceSession } from './onnx_runtime';
+import type { RgbImage } from './pixels';
+import { SizedSessions } from './sized_sessions';
 
 /** Where a network lives: an npm package and the folder of its model.json inside it. */
 export interface PackagedNetwork {
@@ -16,7 +16,9 @@ export interface PackagedNetwork {
 }
 
 export interface LoadedNetwork {
-  readonly session: InferenceSession;
+  readonly enlarge: (picture: RgbImage) => Promise<RgbImage>;
+  /** Frees the runtime's memory once the runs under way are done. */
+  readonly release: () => void;
   /** How many input pixels around a pixel the network looks at: the tile margin that makes tiles join exactly. */
   readonly reach: number;
 }
@@ -41,8 +43,13 @@ async function load({ packageName, folder }: PackagedNetwork): Promise<LoadedNet
   const shards = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((shard) => fs.readFile(path.join(directory, shard))),
   );
-  const { graph, reach } = layersModelToOnnx(json, Buffer.concat(shards));
-  return { session: await startSession(encodeOnnxModel(graph, `zelvaro from ${packageName}/${folder}`)), reach };
+  const converted = layersModelToOnnx(json, Buffer.concat(shards));
+  const sessions = new SizedSessions(converted, `zelvaro from ${packageName}/${folder}`);
+  return {
+    enlarge: (picture) => sessions.enlarge(picture),
+    release: () => sessions.release(),
+    reach: converted.reach,
+  };
 }
 
 /**
@@ -65,7 +72,7 @@ export function packagedNetwork(network: PackagedNetwork): Promise<LoadedNetwork
   });
   kept = { key, network: loading };
   void previous?.then(
-    (old) => old.session.release(),
+    (old) => old.release(),
     () => undefined,
   );
   return loading;
