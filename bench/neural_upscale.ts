@@ -13,7 +13,7 @@
  * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -21,10 +21,14 @@ import { buildApp } from '../server/src/app';
 import { EmulatorTokenVerifier } from '../server/src/auth/emulator_verifier';
 import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
-import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
+import { esrganEnlarger, esrganNetwork, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
 import { neuralUpscaleFineModel, neuralUpscaleModel, tileSideFor } from '../server/src/models/neural_upscale';
+import { encodeOnnxModel, type Graph } from '../server/src/models/onnx_model';
+import { byteTensor, startSession } from '../server/src/models/onnx_runtime';
+import { convertedNetwork } from '../server/src/models/packaged_network';
 import { blankRaster } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
+import { planTiles } from '../server/src/models/tiled_enlarge';
 import type { ModelDefinition } from '../server/src/models/types';
 import { parseOriginPatterns } from '../server/src/settings';
 import { BENCH_PROJECT_ID } from './support/emulator_token';
@@ -36,6 +40,65 @@ const ROUNDS = 3;
 const TILE_RUNS = 5;
 /** Through the service on one model thread, 1280x960 at 2x. */
 const GOAL_SECONDS: Record<string, number> = { [neuralUpscaleModel.id]: 6, [neuralUpscaleFineModel.id]: 15 };
+
+/** Arithmetic per input pixel: two operations (a multiply and an add) per weight of every convolution. */
+function flopsPerPixel(graph: Graph): number {
+  const kernels = new Map(graph.initializers.map((init) => [init.name, init.dims]));
+  return graph.nodes
+    .filter((node) => node.op === 'Conv')
+    .reduce((sum, node) => sum + 2 * kernels.get(node.inputs[1]!)!.reduce((product, dim) => product * dim, 1), 0);
+}
+
+/** Single-thread matrix multiplication rate on this machine now (the runtime's own SGEMM): the best of a few. */
+async function sgemmGflops(): Promise<number> {
+  const n = 1024;
+  const graph: Graph = {
+    name: 'sgemm',
+    nodes: [
+      { op: 'Cast', inputs: ['bytes'], outputs: ['a'], attributes: [{ name: 'to', int: 1 }] },
+      { op: 'MatMul', inputs: ['a', 'b'], outputs: ['product'] },
+    ],
+    initializers: [{ name: 'b', dims: [n, n], data: Float32Array.from({ length: n * n }, (_, i) => (i % 13) / 13) }],
+    inputs: [{ name: 'bytes', type: 'uint8', shape: [n, n] }],
+    outputs: [{ name: 'product', type: 'float', shape: [n, n] }],
+  };
+  const session = await startSession(encodeOnnxModel(graph, 'sgemm'));
+  const input = byteTensor(new Uint8Array(n * n).fill(3), [n, n]);
+  let best = Infinity;
+  for (let i = 0; i < 6; i++) {
+    const before = process.cpuUsage();
+    await session.run({ bytes: input });
+    const cpu = process.cpuUsage(before);
+    best = Math.min(best, (cpu.user + cpu.system) / 1e6);
+  }
+  await session.release();
+  return (2 * n ** 3) / best / 1e9;
+}
+
+/**
+ * The least time the networks' arithmetic can take on one thread now: their operations on
+ * a 1280x960 photo at 2x, without and with the tiles' margins, at the SGEMM rate just measured
+ * (others' load on the machine lowers it).
+ */
+async function floorFigures(): Promise<void> {
+  const gflops = await sgemmGflops();
+  console.log(`single-thread SGEMM now: ${gflops.toFixed(0)} GFLOP/s (load average ${loadavg()[0]!.toFixed(1)})`);
+  const [width, height] = [1280, 960];
+  for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
+    const { graph, reach } = await convertedNetwork(esrganNetwork(network, 2));
+    const tiles = planTiles(width, height, {
+      tileSide: tileSideFor({ width: width * 2, height: height * 2 }),
+      margin: reach,
+    });
+    const tiled = tiles.reduce((sum, { context }) => sum + context.width * context.height, 0);
+    const gflop = (flopsPerPixel(graph) * width * height) / 1e9;
+    const withMargins = (gflop * tiled) / (width * height);
+    console.log(
+      `${network} 2x of ${width}x${height}: ${gflop.toFixed(0)} GFLOP, ${withMargins.toFixed(0)} with the margins of ` +
+        `${tiles.length} tiles; floor now ${(gflop / gflops).toFixed(1)} s, ${(withMargins / gflops).toFixed(1)} s in these tiles`,
+    );
+  }
+}
 
 async function tileFigures(): Promise<void> {
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
@@ -99,6 +162,7 @@ const range = (values: number[]) =>
   `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} s`;
 
 export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
+  await floorFigures();
   await tileFigures();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvaro-neural-'));
   const app = await buildApp({

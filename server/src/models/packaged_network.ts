@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { layersModelToOnnx, type LayersModelJson } from './layers_to_onnx';
+import { layersModelToOnnx, type ConvertedNetwork, type LayersModelJson } from './layers_to_onnx';
 import type { RgbImage } from './pixels';
 import { SizedSessions } from './sized_sessions';
 
@@ -37,13 +37,19 @@ async function packageFolder(packageName: string): Promise<string> {
   throw new Error(`the package ${packageName} is not installed`);
 }
 
-async function load({ packageName, folder }: PackagedNetwork): Promise<LoadedNetwork> {
+/** The package's layers model, read from disk and written as an ONNX graph. */
+export async function convertedNetwork({ packageName, folder }: PackagedNetwork): Promise<ConvertedNetwork> {
   const directory = path.join(await packageFolder(packageName), folder);
   const json = JSON.parse(await fs.readFile(path.join(directory, 'model.json'), 'utf8')) as LayersModelJson;
   const shards = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((shard) => fs.readFile(path.join(directory, shard))),
   );
-  const converted = layersModelToOnnx(json, Buffer.concat(shards));
+  return layersModelToOnnx(json, Buffer.concat(shards));
+}
+
+async function load(network: PackagedNetwork): Promise<LoadedNetwork> {
+  const { packageName, folder } = network;
+  const converted = await convertedNetwork(network);
   const sessions = new SizedSessions(converted, `zelvaro from ${packageName}/${folder}`);
   return {
     enlarge: (picture) => sessions.enlarge(picture),
