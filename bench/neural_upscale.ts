@@ -9,7 +9,9 @@
  * goals, and a 1280x1280 one at 4x, the largest job the app can ask for. The
  * catalogue's running times are the slowest 2x rounds, rounded up. Also the
  * time of one tile (its core and margins, as the model cuts them) per network and scale
- * on this thread.
+ * on this thread, and first the floor: the networks' arithmetic on that photo at the
+ * single-thread SGEMM rate measured at the start of the run, which others' load on the
+ * machine lowers as much as it slows the networks.
  * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -104,13 +106,17 @@ async function tileFigures(): Promise<void> {
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
     for (const scale of [2, 4] as const satisfies readonly EsrganScale[]) {
       const { enlarge, reach } = await esrganEnlarger(network, scale);
-      // A tile's core and its margin on both sides, as the model cuts them inside the photos timed below.
-      const side = tileSideFor(scale === 2 ? { width: 2560, height: 1920 } : { width: 5120, height: 5120 }) + 2 * reach;
-      const tile = blankRaster(side, side, 3);
+      // A tile as the model cuts it (its core and margins) from the photos timed below.
+      const photo = scale === 2 ? { width: 1280, height: 960 } : { width: 1280, height: 1280 };
+      const output = { width: photo.width * scale, height: photo.height * scale };
+      const { context } = planTiles(photo.width, photo.height, { tileSide: tileSideFor(output), margin: reach })[0]!;
+      const tile = blankRaster(context.width, context.height, 3);
       tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
       const ms = await medianRunMs(TILE_RUNS, () => enlarge(tile));
+      const perPixel = (ms * 1000) / (tile.width * tile.height);
       console.log(
-        `${network} x${scale}: one ${side}x${side} tile in ${ms.toFixed(0)} ms on this thread (median of ${TILE_RUNS})`,
+        `${network} x${scale}: one ${tile.width}x${tile.height} tile in ${ms.toFixed(0)} ms on this thread ` +
+          `(median of ${TILE_RUNS}; ${perPixel.toFixed(1)} µs per pixel of context)`,
       );
     }
   }
@@ -201,7 +207,8 @@ export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
           `${model.id} ${scale} of ${size} through the service (min / median / max of ${rounds}): ` +
             `wall ${range(wall)}, CPU ${range(results.map((r) => r.cpuSeconds))}` +
             (goal === undefined ? '' : `; goal ≤ ${goal} s: ${median(wall) <= goal ? 'met' : 'MISSED'}`) +
-            (scale === '2x' ? `; catalogue running time ${model.running_time} s` : ''),
+            (scale === '2x' ? `; catalogue running time ${model.running_time} s` : '') +
+            `; load average ${loadavg()[0]!.toFixed(1)}`,
         );
         if (scale === '2x' && Math.max(...wall) > model.running_time)
           console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);
