@@ -108,7 +108,7 @@ export const neuralUpscaleModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
     'which draws crisp edges and fine texture where resampling would blur. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 12,
+  runningTime: 10,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
@@ -119,5 +119,5 @@ export const neuralUpscaleFineModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a larger super-resolution network (ESRGAN, trained on photographs): ' +
     'finer texture than the Neural Enlarger, at about three times the time. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 35,
+  runningTime: 28,
 });
