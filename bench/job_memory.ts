@@ -37,6 +37,8 @@ const CASES: Case[] = [
   ...['neural-upscale', 'neural-upscale-fine'].flatMap((modelId) => [
     { modelId, side: 1280, values: { scale: '4x' }, perPixel: false },
     { modelId, side: 2560, values: { scale: '2x' }, perPixel: false },
+    // The largest result that is still made in the larger tiles.
+    { modelId, side: 2048, values: { scale: '2x' }, perPixel: false },
   ]),
 ];
 

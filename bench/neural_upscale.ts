@@ -9,11 +9,13 @@
  * goals, and a 1280x1280 one at 4x, the largest job the app can ask for. The
  * catalogue's running times are the slowest 2x rounds, rounded up. Also the
  * time of one tile (its core and margins, as the model cuts them) per network and scale
- * on this thread.
+ * on this thread, and first the floor: the networks' arithmetic on that photo at the
+ * single-thread SGEMM rate measured at the start of the run, which others' load on the
+ * machine lowers as much as it slows the networks.
  * Run: npx tsx bench/neural_upscale.ts [rounds], or call runNeuralUpscaleBench().
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -21,10 +23,14 @@ import { buildApp } from '../server/src/app';
 import { EmulatorTokenVerifier } from '../server/src/auth/emulator_verifier';
 import { ThreadPoolExecutor } from '../server/src/jobs/thread_pool_executor';
 import { catalogue } from '../server/src/models';
-import { esrganEnlarger, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
+import { esrganEnlarger, esrganNetwork, type EsrganScale, type EsrganSize } from '../server/src/models/esrgan_enlarger';
 import { neuralUpscaleFineModel, neuralUpscaleModel, tileSideFor } from '../server/src/models/neural_upscale';
+import { encodeOnnxModel, type Graph } from '../server/src/models/onnx_model';
+import { byteTensor, startSession } from '../server/src/models/onnx_runtime';
+import { convertedNetwork } from '../server/src/models/packaged_network';
 import { blankRaster } from '../server/src/models/pixels';
 import { landscapePhoto } from '../server/src/models/synthetic_images';
+import { planTiles } from '../server/src/models/tiled_enlarge';
 import type { ModelDefinition } from '../server/src/models/types';
 import { parseOriginPatterns } from '../server/src/settings';
 import { BENCH_PROJECT_ID } from './support/emulator_token';
@@ -37,17 +43,80 @@ const TILE_RUNS = 5;
 /** Through the service on one model thread, 1280x960 at 2x. */
 const GOAL_SECONDS: Record<string, number> = { [neuralUpscaleModel.id]: 6, [neuralUpscaleFineModel.id]: 15 };
 
+/** Arithmetic per input pixel: two operations (a multiply and an add) per weight of every convolution. */
+function flopsPerPixel(graph: Graph): number {
+  const kernels = new Map(graph.initializers.map((init) => [init.name, init.dims]));
+  return graph.nodes
+    .filter((node) => node.op === 'Conv')
+    .reduce((sum, node) => sum + 2 * kernels.get(node.inputs[1]!)!.reduce((product, dim) => product * dim, 1), 0);
+}
+
+/** Single-thread matrix multiplication rate on this machine now (the runtime's own SGEMM): the best of a few. */
+async function sgemmGflops(): Promise<number> {
+  const n = 1024;
+  const graph: Graph = {
+    name: 'sgemm',
+    nodes: [
+      { op: 'Cast', inputs: ['bytes'], outputs: ['a'], attributes: [{ name: 'to', int: 1 }] },
+      { op: 'MatMul', inputs: ['a', 'b'], outputs: ['product'] },
+    ],
+    initializers: [{ name: 'b', dims: [n, n], data: Float32Array.from({ length: n * n }, (_, i) => (i % 13) / 13) }],
+    inputs: [{ name: 'bytes', type: 'uint8', shape: [n, n] }],
+    outputs: [{ name: 'product', type: 'float', shape: [n, n] }],
+  };
+  const session = await startSession(encodeOnnxModel(graph, 'sgemm'));
+  const input = byteTensor(new Uint8Array(n * n).fill(3), [n, n]);
+  let best = Infinity;
+  for (let i = 0; i < 6; i++) {
+    const before = process.cpuUsage();
+    await session.run({ bytes: input });
+    const cpu = process.cpuUsage(before);
+    best = Math.min(best, (cpu.user + cpu.system) / 1e6);
+  }
+  await session.release();
+  return (2 * n ** 3) / best / 1e9;
+}
+
+/**
+ * The least time the networks' arithmetic can take on one thread now: their operations on
+ * a 1280x960 photo at 2x, without and with the tiles' margins, at the SGEMM rate just measured
+ * (others' load on the machine lowers it).
+ */
+async function floorFigures(): Promise<void> {
+  const gflops = await sgemmGflops();
+  console.log(`single-thread SGEMM now: ${gflops.toFixed(0)} GFLOP/s (load average ${loadavg()[0]!.toFixed(1)})`);
+  const [width, height] = [1280, 960];
+  for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
+    const { graph, reach } = await convertedNetwork(esrganNetwork(network, 2));
+    const tiles = planTiles(width, height, {
+      tileSide: tileSideFor({ width: width * 2, height: height * 2 }),
+      margin: reach,
+    });
+    const tiled = tiles.reduce((sum, { context }) => sum + context.width * context.height, 0);
+    const gflop = (flopsPerPixel(graph) * width * height) / 1e9;
+    const withMargins = (gflop * tiled) / (width * height);
+    console.log(
+      `${network} 2x of ${width}x${height}: ${gflop.toFixed(0)} GFLOP, ${withMargins.toFixed(0)} with the margins of ` +
+        `${tiles.length} tiles; floor now ${(gflop / gflops).toFixed(1)} s, ${(withMargins / gflops).toFixed(1)} s in these tiles`,
+    );
+  }
+}
+
 async function tileFigures(): Promise<void> {
   for (const network of ['slim', 'medium'] as const satisfies readonly EsrganSize[]) {
     for (const scale of [2, 4] as const satisfies readonly EsrganScale[]) {
       const { enlarge, reach } = await esrganEnlarger(network, scale);
-      // A tile's core and its margin on both sides, as the model cuts them inside the photos timed below.
-      const side = tileSideFor(scale === 2 ? { width: 2560, height: 1920 } : { width: 5120, height: 5120 }) + 2 * reach;
-      const tile = blankRaster(side, side, 3);
+      // A tile as the model cuts it (its core and margins) from the photos timed below.
+      const photo = scale === 2 ? { width: 1280, height: 960 } : { width: 1280, height: 1280 };
+      const output = { width: photo.width * scale, height: photo.height * scale };
+      const { context } = planTiles(photo.width, photo.height, { tileSide: tileSideFor(output), margin: reach })[0]!;
+      const tile = blankRaster(context.width, context.height, 3);
       tile.data.forEach((_, i) => (tile.data[i] = (i * 37) % 251));
       const ms = await medianRunMs(TILE_RUNS, () => enlarge(tile));
+      const perPixel = (ms * 1000) / (tile.width * tile.height);
       console.log(
-        `${network} x${scale}: one ${side}x${side} tile in ${ms.toFixed(0)} ms on this thread (median of ${TILE_RUNS})`,
+        `${network} x${scale}: one ${tile.width}x${tile.height} tile in ${ms.toFixed(0)} ms on this thread ` +
+          `(median of ${TILE_RUNS}; ${perPixel.toFixed(1)} µs per pixel of context)`,
       );
     }
   }
@@ -99,6 +168,7 @@ const range = (values: number[]) =>
   `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} s`;
 
 export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
+  await floorFigures();
   await tileFigures();
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvaro-neural-'));
   const app = await buildApp({
@@ -137,7 +207,8 @@ export async function runNeuralUpscaleBench(rounds = ROUNDS): Promise<void> {
           `${model.id} ${scale} of ${size} through the service (min / median / max of ${rounds}): ` +
             `wall ${range(wall)}, CPU ${range(results.map((r) => r.cpuSeconds))}` +
             (goal === undefined ? '' : `; goal ≤ ${goal} s: ${median(wall) <= goal ? 'met' : 'MISSED'}`) +
-            (scale === '2x' ? `; catalogue running time ${model.running_time} s` : ''),
+            (scale === '2x' ? `; catalogue running time ${model.running_time} s` : '') +
+            `; load average ${loadavg()[0]!.toFixed(1)}`,
         );
         if (scale === '2x' && Math.max(...wall) > model.running_time)
           console.log(`  ${model.id}: the catalogue's running time is shorter than measured`);

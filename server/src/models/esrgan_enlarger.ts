@@ -1,9 +1,7 @@
 // Super-resolution by ESRGAN-family networks (residual dense blocks, trained on
 // photographs) whose weights ship in npm packages. They take pixel values 0–255
 // and give 0–255, and enlarge by a fixed whole factor per weight set.
-import { INPUT_NAME, OUTPUT_NAME } from './layers_to_onnx';
-import { byteTensor } from './onnx_runtime';
-import { packagedNetwork } from './packaged_network';
+import { packagedNetwork, type PackagedNetwork } from './packaged_network';
 import type { RgbImage } from './pixels';
 import type { TileEnlarger } from './tiled_enlarge';
 
@@ -21,16 +19,15 @@ export interface EsrganEnlarger {
   readonly reach: number;
 }
 
+/** Where the weights of a network size and scale are. */
+export function esrganNetwork(size: EsrganSize, scale: EsrganScale): PackagedNetwork {
+  return { packageName: PACKAGES[size], folder: `models/x${scale}` };
+}
+
 export async function esrganEnlarger(size: EsrganSize, scale: EsrganScale): Promise<EsrganEnlarger> {
-  const network = { packageName: PACKAGES[size], folder: `models/x${scale}` };
+  const network = esrganNetwork(size, scale);
   const { reach } = await packagedNetwork(network);
-  const enlarge = async (tile: RgbImage): Promise<RgbImage> => {
-    // Asked for at every tile: the thread keeps one network, and another job may have needed a different one.
-    const { session } = await packagedNetwork(network);
-    const results = await session.run({ [INPUT_NAME]: byteTensor(tile.data, [1, tile.height, tile.width, 3]) });
-    const output = results[OUTPUT_NAME]!;
-    const [, height, width] = output.dims;
-    return { width: width!, height: height!, channels: 3, data: output.data as Uint8Array };
-  };
+  // Asked for at every tile: the thread keeps one network, and another job may have needed a different one.
+  const enlarge = async (tile: RgbImage): Promise<RgbImage> => (await packagedNetwork(network)).enlarge(tile);
   return { enlarge, reach };
 }

@@ -4,7 +4,7 @@
 // (batch, height, width, channels), as the layers model's 0–255 values: it clips,
 // rounds (halves to even) and narrows the network's output itself. Inside, the
 // network runs channels first, the layout the runtime's convolutions want.
-import type { Graph, GraphNode, Initializer } from './onnx_model';
+import type { Graph, GraphNode, GraphValue, Initializer } from './onnx_model';
 
 export interface WeightSpec {
   name: string;
@@ -143,6 +143,13 @@ function inputChannels(kernel: { dims: number[]; data: Float32Array }, from: num
   return { dims: [cout, to - from, kh, kw], data };
 }
 
+/** Adds the identity to a one-pixel kernel [out, in, 1, 1] with as many outputs as inputs: its input passes through. */
+function addIdentity(kernel: { dims: number[]; data: Float32Array }): void {
+  const [cout, cin, kh, kw] = kernel.dims as [number, number, number, number];
+  if (cout !== cin || kh !== 1 || kw !== 1) throw new Error('only a square one-pixel kernel takes the identity');
+  for (let o = 0; o < cout; o++) kernel.data[o * cin + o]! += 1;
+}
+
 const pair = (value: unknown, what: string): [number, number] => {
   if (Array.isArray(value) && value.length === 2 && value.every(Number.isInteger)) return value as [number, number];
   throw new Error(`${what} is not a pair of whole numbers: ${JSON.stringify(value)}`);
@@ -164,6 +171,24 @@ export interface ConvertedNetwork {
    * tiles with at least this margin comes out as one pass over it would make it.
    */
   readonly reach: number;
+  /** How many times larger than its input the output is, per side. */
+  readonly scale: number;
+}
+
+/**
+ * The network's graph for pictures of one size. The runtime plans such a graph fully: it
+ * then adds a convolution's output into the next one's as that one is written, where a
+ * graph for any size keeps a separate Add of whole pictures (a tenth of the time).
+ */
+export function graphForSize({ graph, scale }: ConvertedNetwork, height: number, width: number): Graph {
+  if (![height, width].every((side) => Number.isInteger(side) && side >= 1)) {
+    throw new Error(`a picture of ${width}x${height} cannot be enlarged`);
+  }
+  const sized = (value: GraphValue, factor: number): GraphValue => ({
+    ...value,
+    shape: [1, height * factor, width * factor, 3],
+  });
+  return { ...graph, inputs: graph.inputs.map((v) => sized(v, 1)), outputs: graph.outputs.map((v) => sized(v, scale)) };
 }
 
 /** The ONNX graph of a layers model that takes one RGB picture and gives it enlarged. */
@@ -207,6 +232,21 @@ export function layersModelToOnnx(json: LayersModelJson, shards: Buffer): Conver
     const consumers = config.layers.filter((l) => inputsOf(l).includes(source ?? ''));
     if (producer?.class_name === 'Concatenate' && consumers.length === 1) concatenatedFor.set(layer.name, producer);
   }
+  // A residual connection around such a convolution, adding back one of its parts, is
+  // the part's kernel plus the identity: the Add never runs, nor keeps the sum and the
+  // part apart (an Add that the runtime cannot fold into a convolution costs about as
+  // much as a one-pixel convolution).
+  const residualOf = new Map<string, LayerJson>();
+  for (const layer of config.layers) {
+    if (layer.class_name !== 'Add') continue;
+    const inputs = inputsOf(layer);
+    const conv = inputs.find((name) => concatenatedFor.has(name));
+    const added = inputs.find((name) => name !== conv);
+    if (inputs.length !== 2 || conv === undefined || added === undefined) continue;
+    const parts = inputsOf(concatenatedFor.get(conv)!);
+    const consumers = config.layers.filter((l) => inputsOf(l).includes(conv));
+    if (parts.filter((part) => part === added).length === 1 && consumers.length === 1) residualOf.set(conv, layer);
+  }
   // A convolution of a picture enlarged by repeating pixels is a convolution of the
   // picture itself that makes every output pixel's phase as channels, rearranged into
   // place: the same sums, without the enlarged copy (48 channels at 4x the size) or its
@@ -231,6 +271,10 @@ export function layersModelToOnnx(json: LayersModelJson, shards: Buffer): Conver
       const whole = channelsFirstKernel(weight(conv, 'kernel').shape, weight(conv, 'kernel').values);
       const from = parts.slice(0, index).reduce((sum, part) => sum + channels.get(part)!, 0);
       const slice = inputChannels(whole, from, from + channels.get(made)!);
+      const residual = residualOf.get(convName);
+      if (residual && inputsOf(residual).includes(made)) addIdentity(slice);
+      // The residual's sum is what the rest of the network reads: the convolution is never needed alone.
+      const madeName = residual?.name ?? convName;
       const state = partSums.get(convName);
       const partName = `${convName}/part${index}`;
       const bias = weight(conv, 'bias');
@@ -242,11 +286,11 @@ export function layersModelToOnnx(json: LayersModelJson, shards: Buffer): Conver
           // The bias is added once, with the first part.
           ...(state ? [] : [constant(`${convName}/bias`, bias.shape, bias.values)]),
         ],
-        outputs: [parts.length === 1 ? convName : partName],
+        outputs: [parts.length === 1 ? madeName : partName],
         attributes: [{ name: 'kernel_shape', ints: [1, 1] }],
       });
       const done = (state?.done ?? 0) + 1;
-      const sum = done === parts.length ? convName : `${convName}/sum${done}`;
+      const sum = done === parts.length ? madeName : `${convName}/sum${done}`;
       if (state) nodes.push({ op: 'Add', inputs: [state.sum, partName], outputs: [sum] });
       partSums.set(convName, { done, sum: state ? sum : partName });
     }
@@ -362,6 +406,7 @@ export function layersModelToOnnx(json: LayersModelJson, shards: Buffer): Conver
         nodes.push({ op: 'Concat', inputs, outputs, attributes: [{ name: 'axis', int: 1 }] });
         break;
       case 'Add':
+        if ([...residualOf.values()].includes(layer)) break; // made by the convolution it adds to: see residualOf
         nodes.push({ op: inputs.length === 2 ? 'Add' : 'Sum', inputs, outputs });
         break;
       case 'UpSampling2D': {
@@ -410,5 +455,5 @@ export function layersModelToOnnx(json: LayersModelJson, shards: Buffer): Conver
     inputs: [{ name: INPUT_NAME, type: 'uint8', shape: [1, 'height', 'width', 3] }],
     outputs: [{ name: OUTPUT_NAME, type: 'uint8', shape: [1, 'out_height', 'out_width', 3] }],
   };
-  return { graph, reach: Math.ceil(reach.get(last) ?? NaN) };
+  return { graph, reach: Math.ceil(reach.get(last) ?? NaN), scale: resolution.get(last) ?? NaN };
 }

@@ -15,13 +15,14 @@ import type { ModelDefinition, ModelRunInput, ModelRunOutput } from './types';
 /**
  * Tiles bound the network's working memory whatever the picture's size; each is cut
  * with a margin as wide as the network's reach (10 pixels for the slim network, 18 for
- * the medium one), so the tiles join exactly. Larger tiles waste less on margins; the
- * largest results (over 4096 px, up to 5120x5120, whose raster and JPEG encoder take
- * some 220 MB of their own) get smaller ones, so that such a job stays within the memory
- * the pool gives a job.
+ * the medium one), so the tiles join exactly. Larger tiles waste less on margins (a
+ * 1280x960 photo in 384 px tiles computes 13 % more pixels than it has with the slim
+ * network, 24 % with the medium one; in 256 px tiles 17 % and 31 %); the largest results
+ * (over 4096 px, up to 5120x5120, whose raster and JPEG encoder take some 220 MB of their
+ * own) get smaller ones, so that such a job stays within the memory the pool gives a job.
  */
 export function tileSideFor(output: Size): number {
-  return Math.max(output.width, output.height) > 4096 ? 192 : 256;
+  return Math.max(output.width, output.height) > 4096 ? 256 : 384;
 }
 
 const SCALES = ['2x', '4x'] as const;
@@ -107,7 +108,7 @@ export const neuralUpscaleModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a compact super-resolution network (ESRGAN, trained on photographs), ' +
     'which draws crisp edges and fine texture where resampling would blur. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 12,
+  runningTime: 10,
 });
 
 export const neuralUpscaleFineModel = networkEnlargerModel({
@@ -118,5 +119,5 @@ export const neuralUpscaleFineModel = networkEnlargerModel({
     'Enlarges a picture 2 or 4 times with a larger super-resolution network (ESRGAN, trained on photographs): ' +
     'finer texture than the Neural Enlarger, at about three times the time. The result is at most ' +
     `${MAX_OUTPUT_SIDE} pixels on its long side.`,
-  runningTime: 35,
+  runningTime: 28,
 });

@@ -16,7 +16,13 @@ function onnxRuntime(): OnnxRuntime {
   return runtime;
 }
 
-/** A session of `model` (its serialized bytes) on one thread, with every graph optimisation. */
+/**
+ * A session of `model` (its serialized bytes) on one thread, with every graph optimisation
+ * (at 'all' the convolutions run on channels in blocks of eight, and take the activation
+ * and the addition that follow them). Without a precomputed memory pattern the runtime
+ * reuses its buffers as they fall free: a network's tile takes about half the memory, in
+ * the same time.
+ */
 export function startSession(model: Uint8Array): Promise<InferenceSession> {
   return onnxRuntime().InferenceSession.create(model, {
     executionProviders: ['cpu'],
@@ -24,6 +30,7 @@ export function startSession(model: Uint8Array): Promise<InferenceSession> {
     interOpNumThreads: 1,
     executionMode: 'sequential',
     graphOptimizationLevel: 'all',
+    enableMemPattern: false,
   });
 }
 

@@ -5,9 +5,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { layersModelToOnnx, type LayersModelJson } from './layers_to_onnx';
-import { encodeOnnxModel } from './onnx_model';
-import { startSession, type InferenceSession } from './onnx_runtime';
+import { layersModelToOnnx, type ConvertedNetwork, type LayersModelJson } from './layers_to_onnx';
+import type { RgbImage } from './pixels';
+import { SizedSessions } from './sized_sessions';
 
 /** Where a network lives: an npm package and the folder of its model.json inside it. */
 export interface PackagedNetwork {
@@ -16,7 +16,9 @@ export interface PackagedNetwork {
 }
 
 export interface LoadedNetwork {
-  readonly session: InferenceSession;
+  readonly enlarge: (picture: RgbImage) => Promise<RgbImage>;
+  /** Frees the runtime's memory once the runs under way are done. */
+  readonly release: () => void;
   /** How many input pixels around a pixel the network looks at: the tile margin that makes tiles join exactly. */
   readonly reach: number;
 }
@@ -35,14 +37,25 @@ async function packageFolder(packageName: string): Promise<string> {
   throw new Error(`the package ${packageName} is not installed`);
 }
 
-async function load({ packageName, folder }: PackagedNetwork): Promise<LoadedNetwork> {
+/** The package's layers model, read from disk and written as an ONNX graph. */
+export async function convertedNetwork({ packageName, folder }: PackagedNetwork): Promise<ConvertedNetwork> {
   const directory = path.join(await packageFolder(packageName), folder);
   const json = JSON.parse(await fs.readFile(path.join(directory, 'model.json'), 'utf8')) as LayersModelJson;
   const shards = await Promise.all(
     json.weightsManifest.flatMap((group) => group.paths).map((shard) => fs.readFile(path.join(directory, shard))),
   );
-  const { graph, reach } = layersModelToOnnx(json, Buffer.concat(shards));
-  return { session: await startSession(encodeOnnxModel(graph, `zelvaro from ${packageName}/${folder}`)), reach };
+  return layersModelToOnnx(json, Buffer.concat(shards));
+}
+
+async function load(network: PackagedNetwork): Promise<LoadedNetwork> {
+  const { packageName, folder } = network;
+  const converted = await convertedNetwork(network);
+  const sessions = new SizedSessions(converted, `zelvaro from ${packageName}/${folder}`);
+  return {
+    enlarge: (picture) => sessions.enlarge(picture),
+    release: () => sessions.release(),
+    reach: converted.reach,
+  };
 }
 
 /**
@@ -65,7 +78,7 @@ export function packagedNetwork(network: PackagedNetwork): Promise<LoadedNetwork
   });
   kept = { key, network: loading };
   void previous?.then(
-    (old) => old.session.release(),
+    (old) => old.release(),
     () => undefined,
   );
   return loading;

@@ -15,7 +15,7 @@ export interface Rect {
 export interface Tile {
   /** The part of the picture this tile contributes to the result. */
   readonly core: Rect;
-  /** The core with its margin, clipped to the picture: what the enlarger is given. */
+  /** The core with at least its margin where the picture has it: what the enlarger is given. */
   readonly context: Rect;
 }
 
@@ -40,18 +40,36 @@ function spans(length: number, side: number): (readonly [number, number])[] {
   ]);
 }
 
+/**
+ * A context of `length` pixels (or the whole picture, where it is shorter) over a core
+ * spanning [from, to) with `margin` on each side, moved inward at the picture's edges.
+ */
+function contextSpan(from: number, to: number, margin: number, length: number, picture: number): [number, number] {
+  const span = Math.min(length, picture);
+  const start = Math.min(Math.max(0, from - margin), picture - span);
+  return [start, start + span];
+}
+
+/**
+ * Tiles whose contexts all have one size: the core's margin where it fits, more
+ * context on the inner side at the picture's edges. An enlarger made for that size
+ * then serves every tile of the picture.
+ */
 export function planTiles(width: number, height: number, tiling: Pick<Tiling, 'tileSide' | 'margin'>): Tile[] {
   const { tileSide, margin } = tiling;
   if (!Number.isInteger(tileSide) || tileSide < 1)
     throw new Error(`tile side must be a positive whole number, got ${tileSide}`);
   if (!Number.isInteger(margin) || margin < 0) throw new Error(`tile margin must be a whole number ≥ 0, got ${margin}`);
+  const rows = spans(height, tileSide);
+  const columns = spans(width, tileSide);
+  const longest = (cores: (readonly [number, number])[]) => Math.max(...cores.map(([from, to]) => to - from));
+  const contextWidth = longest(columns) + 2 * margin;
+  const contextHeight = longest(rows) + 2 * margin;
   const tiles: Tile[] = [];
-  for (const [y0, y1] of spans(height, tileSide)) {
-    for (const [x0, x1] of spans(width, tileSide)) {
-      const cx0 = Math.max(0, x0 - margin);
-      const cy0 = Math.max(0, y0 - margin);
-      const cx1 = Math.min(width, x1 + margin);
-      const cy1 = Math.min(height, y1 + margin);
+  for (const [y0, y1] of rows) {
+    for (const [x0, x1] of columns) {
+      const [cx0, cx1] = contextSpan(x0, x1, margin, contextWidth, width);
+      const [cy0, cy1] = contextSpan(y0, y1, margin, contextHeight, height);
       tiles.push({
         core: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 },
         context: { x: cx0, y: cy0, width: cx1 - cx0, height: cy1 - cy0 },

@@ -95,6 +95,15 @@ describe('neural enlargers', () => {
     expect(largestDifference(await slim.enlarge(texture(12, 10)), first)).toBe(0);
   });
 
+  it('give each picture its own result when pictures of different sizes are enlarged at once', async () => {
+    const { enlarge } = await esrganEnlarger('slim', 2);
+    const pictures = [texture(12, 10), texture(9, 14), texture(12, 10), texture(20, 6)];
+    const alone: RgbImage[] = [];
+    for (const picture of pictures) alone.push(await enlarge(picture));
+    const together = await Promise.all(pictures.map((picture) => enlarge(picture)));
+    together.forEach((enlarged, i) => expect(largestDifference(enlarged, alone[i]!)).toBe(0));
+  });
+
   it.each(cases)('$id at $scale gives the one-pass result when cut into tiles', async ({ network, factor }) => {
     const source = texture(61, 45);
     const onePass = await enlargeByNetwork(source, network, factor, signal(), 1000);

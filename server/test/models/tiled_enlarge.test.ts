@@ -43,11 +43,11 @@ function blurThenRepeat(radius: number, scale: number): TileEnlarger {
 
 describe('tile plan', () => {
   it.each([
-    { width: 1, height: 1, tileSide: 128, margin: 16, tiles: 1 },
-    { width: 128, height: 128, tileSide: 128, margin: 16, tiles: 1 },
-    { width: 129, height: 50, tileSide: 128, margin: 16, tiles: 2 },
-    { width: 300, height: 200, tileSide: 64, margin: 0, tiles: 20 },
-    { width: 97, height: 61, tileSide: 20, margin: 7, tiles: 20 },
+    { width: 1, height: 1, tileSide: 128, margin: 16, tiles: 1, context: '1x1' },
+    { width: 128, height: 128, tileSide: 128, margin: 16, tiles: 1, context: '128x128' },
+    { width: 129, height: 50, tileSide: 128, margin: 16, tiles: 2, context: '97x50' },
+    { width: 300, height: 200, tileSide: 64, margin: 0, tiles: 20, context: '60x50' },
+    { width: 97, height: 61, tileSide: 20, margin: 7, tiles: 20, context: '34x30' },
   ])('covers $width x $height with $tiles tiles of at most $tileSide, margin $margin', (c) => {
     const tiles = planTiles(c.width, c.height, c);
     expect(tiles).toHaveLength(c.tiles);
@@ -57,14 +57,23 @@ describe('tile plan', () => {
       for (let y = core.y; y < core.y + core.height; y++) {
         for (let x = core.x; x < core.x + core.width; x++) covered[y * c.width + x]!++;
       }
-      // The context is the core grown by the margin on each side, as far as the picture goes.
-      expect(context).toEqual({
-        x: Math.max(0, core.x - c.margin),
-        y: Math.max(0, core.y - c.margin),
-        width: Math.min(c.width, core.x + core.width + c.margin) - Math.max(0, core.x - c.margin),
-        height: Math.min(c.height, core.y + core.height + c.margin) - Math.max(0, core.y - c.margin),
-      });
+      // The context holds the core grown by the margin on each side, as far as the picture goes, and stays inside it.
+      const grown = {
+        x0: Math.max(0, core.x - c.margin),
+        y0: Math.max(0, core.y - c.margin),
+        x1: Math.min(c.width, core.x + core.width + c.margin),
+        y1: Math.min(c.height, core.y + core.height + c.margin),
+      };
+      expect(context.x).toBeLessThanOrEqual(grown.x0);
+      expect(context.y).toBeLessThanOrEqual(grown.y0);
+      expect(context.x + context.width).toBeGreaterThanOrEqual(grown.x1);
+      expect(context.y + context.height).toBeGreaterThanOrEqual(grown.y1);
+      expect(Math.min(context.x, context.y)).toBeGreaterThanOrEqual(0);
+      expect(context.x + context.width).toBeLessThanOrEqual(c.width);
+      expect(context.y + context.height).toBeLessThanOrEqual(c.height);
     }
+    // Every context has one size, the longest core with both margins (or the whole picture where it is smaller).
+    expect(new Set(tiles.map(({ context }) => `${context.width}x${context.height}`))).toEqual(new Set([c.context]));
     expect(covered.every((count) => count === 1)).toBe(true);
   });
 
