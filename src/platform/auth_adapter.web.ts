@@ -4,6 +4,9 @@ import type { WebFirebaseAuthService } from './firebase_auth_web';
 import { keptAuthUser } from './kept_auth_user';
 import { asyncStoragePreferences } from './preferences_adapter';
 
+/** Where the browser cannot say when it is idle or has painted. */
+const IDLE_FALLBACK_MS = 1000;
+
 export type WebAuthService = DeferredAuthService<WebFirebaseAuthService>;
 
 /** Auth in the browser: the SDK comes in its own chunk, fetched once the first screen is up. */
@@ -17,16 +20,28 @@ export function createAuthService(): WebAuthService {
     },
     kept: keptAuthUser(asyncStoragePreferences),
     appleSignInAvailable: () => appleSignInAvailable(true),
-    whenStartIsOver: afterPageLoadWhenIdle,
+    whenStartIsOver: afterFirstScreenWhenIdle,
   });
 }
 
-/** After the page's load event, at the browser's first idle moment: the first screen's work is done by then. */
-function afterPageLoadWhenIdle(start: () => void): void {
+/**
+ * After the first screen has painted its content, at the browser's next idle
+ * moment: an idle moment before that (the page waiting for the fonts or the
+ * list) would spend the first screen's processor on the SDK.
+ */
+function afterFirstScreenWhenIdle(start: () => void): void {
   const whenIdle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(start);
-    else setTimeout(start, 1000);
+    else setTimeout(start, IDLE_FALLBACK_MS);
   };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    window.addEventListener('load', () => setTimeout(start, IDLE_FALLBACK_MS), { once: true });
+    return;
+  }
+  const painted = new PerformanceObserver((entries) => {
+    if (!entries.getEntriesByName('first-contentful-paint').length) return;
+    painted.disconnect();
+    whenIdle();
+  });
+  painted.observe({ type: 'paint', buffered: true });
 }
