@@ -89,6 +89,29 @@ test('profile lists every creation with its model; a rename shows there, a too l
   await shownText(page, 'Sign in').waitFor();
 });
 
+test('signed in, a reload shows the account before the auth service has loaded; a logout then waits for it and signs out', async () => {
+  const { page } = phone();
+  const account = newAccount('Early Riser');
+  await signInFromHome(page, account);
+  const authSdk = await holdRequests(page, /\/firebase_auth_web-[^/]*\.js$/);
+  await page.reload();
+  await shownText(page, 'I want to...').waitFor();
+  await authSdk.held;
+
+  await shown(page, 'home-header-picture').click();
+  await shownText(page, 'Profile').waitFor();
+  await poll(() => shown(page, 'profile-name').textContent()).toBe(account.name);
+  await shown(page, 'profile-settings').click();
+  await shown(page, 'settings-logout').click();
+  // The sign-out needs the service, which it loads and waits for.
+  authSdk.release();
+  await shownText(page, 'I want to...').waitFor();
+  await poll(() => storedUserKey(page)).toBe('');
+  await page.reload();
+  await shown(page, 'home-header-picture').click();
+  await shownText(page, 'Sign in').waitFor();
+});
+
 async function signInAgain(page: Page, account: TestAccount): Promise<string> {
   await signInFromHome(page, account);
   return (await storedUserKey(page))!;

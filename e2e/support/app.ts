@@ -133,17 +133,20 @@ export async function tapSlider(page: Page, paramName: string, fraction: number)
 }
 
 /**
- * Holds the requests whose URL ends with `pathEnd` until `release()`, so a
- * short-lived dialog stays up long enough to be seen; `held` resolves when the
- * first one arrives.
+ * Holds the requests whose URL path ends with `pathEnd` (or matches it) until
+ * `release()`, so a short-lived dialog stays up long enough to be seen;
+ * `held` resolves when the first one arrives.
  */
-export async function holdRequests(page: Page, pathEnd: string): Promise<{ held: Promise<void>; release(): void }> {
+export async function holdRequests(
+  page: Page,
+  pathEnd: string | RegExp,
+): Promise<{ held: Promise<void>; release(): void }> {
   let arrived!: () => void;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (arrived = resolve));
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route(
-    (url) => url.pathname.endsWith(pathEnd),
+    (url) => (typeof pathEnd === 'string' ? url.pathname.endsWith(pathEnd) : pathEnd.test(url.pathname)),
     async (route) => {
       arrived();
       await released;

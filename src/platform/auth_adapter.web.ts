@@ -1,63 +1,47 @@
-import {
-  browserLocalPersistence,
-  browserPopupRedirectResolver,
-  GoogleAuthProvider,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  OAuthProvider,
-  signInWithPopup,
-  type Auth,
-  type AuthProvider,
-  type UserCredential,
-} from 'firebase/auth';
+import { appleSignInAvailable } from './apple_signin_availability';
+import { DeferredAuthService } from './deferred_auth';
+import type { WebFirebaseAuthService } from './firebase_auth_web';
+import { keptAuthUser } from './kept_auth_user';
+import { asyncStoragePreferences } from './preferences_adapter';
 
-import type { GoogleTokens } from './auth';
-import { APPLE_PROVIDER_ID, FirebaseAuthService } from './firebase_auth_service';
-import { pickLocalAccount } from './local_account_picker';
+/** Where the browser cannot say when it is idle or has painted. */
+const IDLE_FALLBACK_MS = 1000;
 
-/**
- * Auth in the browser: the session survives reloads in IndexedDB (localStorage
- * where IndexedDB is missing). The popup resolver is passed per call rather
- * than at start, so a local run with the emulator never loads Google's
- * scripts.
- */
-export function createAuthService(): FirebaseAuthService {
-  return new FirebaseAuthService({
-    createAuth: (app) => initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
-    pickLocalAccount,
-    signInWithRealApple: async (auth) => {
-      await popup(auth, new OAuthProvider(APPLE_PROVIDER_ID));
+export type WebAuthService = DeferredAuthService<WebFirebaseAuthService>;
+
+/** Auth in the browser: the SDK comes in its own chunk, fetched once the first screen is up. */
+export function createAuthService(): WebAuthService {
+  return new DeferredAuthService({
+    load: async (options) => {
+      const { WebFirebaseAuthService } = await import('./firebase_auth_web');
+      const service = new WebFirebaseAuthService();
+      await service.initialize(options);
+      return service;
     },
-    realAppleAvailable: true,
+    kept: keptAuthUser(asyncStoragePreferences),
+    appleSignInAvailable: () => appleSignInAvailable(true),
+    whenStartIsOver: afterFirstScreenWhenIdle,
   });
 }
 
 /**
- * Google's popup signs the user in to the auth service itself. The tokens it
- * gives are handed on as the account's tokens, and the service is told that
- * they are already signed in, so the credential step that follows does not
- * sign in a second time. Null when the user closes the popup.
+ * After the first screen has painted its content, at the browser's next idle
+ * moment: an idle moment before that (the page waiting for the fonts or the
+ * list) would spend the first screen's processor on the SDK.
  */
-export async function signInWithGooglePopup(service: FirebaseAuthService): Promise<GoogleTokens | null> {
-  let result: UserCredential;
-  try {
-    result = await popup(service.firebaseAuth(), new GoogleAuthProvider());
-  } catch (error) {
-    if (isPopupCancelled(error)) return null;
-    throw error;
+function afterFirstScreenWhenIdle(start: () => void): void {
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start);
+    else setTimeout(start, IDLE_FALLBACK_MS);
+  };
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    window.addEventListener('load', () => setTimeout(start, IDLE_FALLBACK_MS), { once: true });
+    return;
   }
-  const credential = GoogleAuthProvider.credentialFromResult(result);
-  const tokens = { idToken: credential?.idToken ?? null, accessToken: credential?.accessToken ?? null };
-  service.noteSignedInWith(tokens);
-  return tokens;
-}
-
-function popup(auth: Auth, provider: AuthProvider): Promise<UserCredential> {
-  return signInWithPopup(auth, provider, browserPopupRedirectResolver);
-}
-
-const CANCEL_CODES = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
-
-function isPopupCancelled(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && CANCEL_CODES.has(String(error.code));
+  const painted = new PerformanceObserver((entries) => {
+    if (!entries.getEntriesByName('first-contentful-paint').length) return;
+    painted.disconnect();
+    whenIdle();
+  });
+  painted.observe({ type: 'paint', buffered: true });
 }

@@ -11,6 +11,7 @@ import {
 } from 'firebase/auth';
 
 import { config, type FirebaseOptions } from '../config';
+import { appleSignInAvailable } from './apple_signin_availability';
 import type { AuthService, AuthUser, GoogleTokens } from './auth';
 import { localIdToken, type LocalAccount, type LocalAccountChooser } from './local_account';
 
@@ -94,8 +95,7 @@ export class FirebaseAuthService implements AuthService {
   }
 
   appleSignInAvailable(): boolean {
-    // The emulator signs Apple accounts in through the local picker, on every platform.
-    return config.authEmulatorHost !== '' || this.platform.realAppleAvailable;
+    return appleSignInAvailable(this.platform.realAppleAvailable);
   }
 
   async signInWithAppleProvider(): Promise<void> {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { settle } from '@/utils/testing/settle';
 import { localUidForEmail, type LocalAccount } from './local_account';
 import { LocalAccountPickerHost, pickLocalAccount } from './local_account_picker';
 import { localGoogleSignIn } from './local_google_signin';
@@ -120,9 +121,26 @@ describe('Enter in a field of the local account picker', () => {
     });
 
     await expect(first).resolves.toMatchObject({ email: 'ana@example.com' });
+    await settle();
     expect(screen.getByText('Choose an account')).toBeTruthy();
     expect(screen.getByTestId('local-picker-email').props.value).toBe('');
     fireEvent.press(screen.getByTestId('local-picker-cancel'));
     await expect(second).resolves.toBeNull();
   });
+});
+
+test('a dialog that cannot be loaded ends its request as cancelled, and the next request loads it again', async () => {
+  const loader = jest.requireActual<typeof import('./local_account_dialog_loader')>('./local_account_dialog_loader');
+  const load = jest.spyOn(loader, 'loadLocalAccountDialog').mockResolvedValueOnce(null);
+  render(<LocalAccountPickerHost />);
+  const { answer: first } = await ask(false);
+  await expect(first).resolves.toBeNull();
+  expect(screen.queryByText('Choose an account')).toBeNull();
+
+  const { answer: second } = await ask(false);
+  expect(screen.getByText('Choose an account')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('local-picker-cancel'));
+  await expect(second).resolves.toBeNull();
+  expect(load).toHaveBeenCalledTimes(2);
+  load.mockRestore();
 });

@@ -269,3 +269,17 @@ test.each<[string, AuthUser | null, AuthUser | null, string]>([
   stopFollowing();
   expect(headerPicture()).toBe(picture);
 });
+
+test.each<[string, AuthUser | null, AuthUser | null, string]>([
+  ['an account whose session did not survive', ANA, null, 'asset'],
+  ['an account the first screen did not know of', null, ANA, PHOTO],
+  ['the account with a new photo', { ...ANA, photoURL: null }, ANA, PHOTO],
+])(
+  'the auth service, once up, restores %s: the header follows without a tap',
+  async (_name, shownFirst, restored, picture) => {
+    await openHome(shownFirst);
+    await act(async () => fake.auth.setCurrentUser(restored));
+    await settle();
+    expect(headerPicture()).toBe(picture);
+  },
+);

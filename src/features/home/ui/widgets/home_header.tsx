@@ -20,6 +20,8 @@ export function HomeHeader() {
   const state = useBlocState(userAuthBloc);
   // Another tab signed in or out: the header follows it at once, as it does when the profile or sign-in closes.
   useEffect(() => otherWindowSession.subscribe(() => userAuthBloc.add(currentSigninEvent())), [userAuthBloc]);
+  // The auth service may restore another account than the one the header was first built with.
+  useEffect(() => platform().auth.subscribe(() => userAuthBloc.add(currentSigninEvent())), [userAuthBloc]);
   const pictureUrl = state instanceof UserAuth ? (platform().auth.currentUser()?.photoURL ?? '') : '';
   return CommonWidget.appBarWithImage(pictureUrl, () => runDetached(() => onClickHeaderIcon(state, userAuthBloc)));
 }
